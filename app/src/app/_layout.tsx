@@ -1,0 +1,3 @@
+import { ZorbelApp } from '@/zorbel-app';
+
+export default ZorbelApp;

@@ -1,0 +1,3 @@
+import { StartScreen } from '@/features/common/start-screen';
+
+export default StartScreen;

@@ -1,0 +1,327 @@
+// The one gateway to the REST backend: builds addresses under the API root, adds the standard
+// headers and the bearer token, limits each request to 20 seconds and turns every failure into an
+// ApiException whose message can be shown to the user as it is.
+
+import { settings } from '../config/settings';
+import { isJsonObject, read, type JsonObject } from '../../shared/models/json';
+import { decodeUtf8, decodeUtf8Fallback } from './utf8';
+
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  override readonly message: string;
+  /** The HTTP status of the answer; null when no answer arrived. */
+  readonly statusCode: number | null;
+  /** The machine-readable "reason" of the error body, for features that pick their own wording. */
+  readonly reason: string | null;
+
+  constructor(message: string, statusCode: number | null = null, reason: string | null = null) {
+    super(message);
+    // Keeps instanceof working when classes are compiled down for older engines.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.message = message;
+    this.statusCode = statusCode;
+    this.reason = reason;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type QueryScalar = string | number | boolean | null | undefined;
+export type QueryValue = QueryScalar | readonly QueryScalar[];
+export type Query = Readonly<Record<string, QueryValue>>;
+
+export interface TransportRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface TransportResponse {
+  status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type Transport = (url: string, init: TransportRequest) => Promise<TransportResponse>;
+
+export type AccessTokenSource = () => string | null | Promise<string | null>;
+
+export interface ApiClientOptions {
+  /** The site address followed by "/api/v1", without a trailing slash. */
+  apiRoot: string;
+  /** The storefront web site's address, without a trailing slash. */
+  siteUrl: string;
+  /** Defaults to the global `fetch`, looked up for each request. */
+  transport?: Transport;
+  /** The current session's access token, read for each request; null while signed out. */
+  accessToken?: AccessTokenSource;
+  timeoutMs?: number;
+}
+
+const CONNECT_MESSAGE = 'Could not connect. Check your internet connection and try again.';
+const REQUEST_LIMIT_MS = 20_000;
+const SDUI_SCHEMA_VERSION = '1';
+
+const fetchTransport: Transport = (url, init) => globalThis.fetch(url, init);
+
+// The instance reads the token through this, so the auth service can plug in after start-up.
+let accessTokenSource: AccessTokenSource | null = null;
+
+/** Where `ApiClient.instance` reads the access token of the current session; null for none. */
+export function setAccessTokenSource(source: AccessTokenSource | null): void {
+  accessTokenSource = source;
+}
+
+export class ApiClient {
+  private static shared: ApiClient | undefined;
+
+  /** The app's one client, created on first use from the build-time settings. */
+  static get instance(): ApiClient {
+    ApiClient.shared ??= new ApiClient({
+      apiRoot: settings.apiRoot,
+      siteUrl: settings.siteUrl,
+      accessToken: () => (accessTokenSource === null ? null : accessTokenSource()),
+    });
+    return ApiClient.shared;
+  }
+
+  private readonly apiRoot: string;
+  private readonly siteUrl: string;
+  private readonly transport: Transport;
+  private readonly accessToken: AccessTokenSource;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.apiRoot = options.apiRoot;
+    this.siteUrl = options.siteUrl;
+    this.transport = options.transport ?? fetchTransport;
+    this.accessToken = options.accessToken ?? (() => null);
+    this.timeoutMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
+  }
+
+  async get(path: string, options?: { query?: Query }): Promise<JsonObject> {
+    return this.send('GET', this.uri(path, options?.query));
+  }
+
+  /** GET of a complete address, such as a next-page link the server sent. */
+  async getUri(address: string): Promise<JsonObject> {
+    return this.send('GET', address);
+  }
+
+  async post(path: string, body?: unknown): Promise<JsonObject> {
+    return this.send('POST', this.uri(path), jsonBody(body));
+  }
+
+  async patch(path: string, body: unknown): Promise<JsonObject> {
+    return this.send('PATCH', this.uri(path), jsonBody(body));
+  }
+
+  async delete(path: string): Promise<JsonObject> {
+    return this.send('DELETE', this.uri(path), '{}');
+  }
+
+  /**
+   * The address of an API path ("cart" and "/cart" are the same). The path may carry its own
+   * query; a given key replaces the path's values for it, keeping its place; null and undefined
+   * values are left out; a list repeats its key.
+   */
+  uri(path: string, query?: Query): string {
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    const address = splitAddress(`${this.apiRoot}/${relative}`);
+    const base = encodeOutside(address.base, PATH_SAFE);
+    const entries = query === undefined ? [] : Object.entries(query);
+    if (entries.length === 0) {
+      const search = address.search === null ? '' : `?${encodeOutside(address.search, QUERY_SAFE)}`;
+      return base + search + address.hash;
+    }
+
+    const params = new Map<string, string[]>();
+    for (const [key, value] of parseQuery(address.search ?? '')) {
+      const values = params.get(key);
+      if (values === undefined) params.set(key, [value]);
+      else values.push(value);
+    }
+    for (const [key, value] of entries) {
+      if (value === null || value === undefined) continue;
+      // Map.set on an existing key keeps its position.
+      params.set(key, isList(value) ? value.filter(isPresent).map(String) : [String(value)]);
+    }
+
+    const pairs: string[] = [];
+    for (const [key, values] of params) {
+      for (const value of values) pairs.push(`${formEncode(key)}=${formEncode(value)}`);
+    }
+    return base + (pairs.length > 0 ? `?${pairs.join('&')}` : '') + address.hash;
+  }
+
+  /** A complete address for a path on the site root, which already includes "/api/v1". */
+  serverPath(path: string): string {
+    return this.siteUrl + path;
+  }
+
+  private async headers(method: string): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'x-sdui-schema': SDUI_SCHEMA_VERSION,
+    };
+    if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+      headers['content-type'] = 'application/json';
+    }
+    const token = await this.currentToken();
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  // A session that cannot be read is treated as no session: the backend then answers 401, which
+  // the user sees as "Please sign in to continue.".
+  private async currentToken(): Promise<string | null> {
+    try {
+      const token = await this.accessToken();
+      return typeof token === 'string' && token !== '' ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async send(method: string, url: string, body?: string): Promise<JsonObject> {
+    const { status, bytes } = await this.exchange(method, url, body);
+    const text = decodeUtf8(bytes);
+    const decoded = text === null ? undefined : parseJson(text);
+    if (status >= 200 && status <= 299 && isJsonObject(decoded)) return decoded;
+    throw errorFor(status, isJsonObject(decoded) ? decoded : {});
+  }
+
+  /** Status and body bytes within the time limit, or the "Could not connect" error. */
+  private exchange(method: string, url: string, body: string | undefined): Promise<{ status: number; bytes: Uint8Array }> {
+    return new Promise((resolve, reject) => {
+      // The limit covers the whole exchange. A late answer lands on a settled promise and is
+      // dropped; its failure is handled below, so nothing goes unhandled.
+      const timer = setTimeout(() => reject(new ApiException(CONNECT_MESSAGE)), this.timeoutMs);
+      const attempt = async () => {
+        const init: TransportRequest = { method, headers: await this.headers(method) };
+        if (body !== undefined) init.body = body;
+        const response = await this.transport(url, init);
+        const buffer = await response.arrayBuffer();
+        return { status: response.status, bytes: toBytes(buffer) };
+      };
+      attempt().then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        () => {
+          clearTimeout(timer);
+          reject(new ApiException(CONNECT_MESSAGE));
+        },
+      );
+    });
+  }
+}
+
+// No body (or one JSON cannot write, such as a function) is sent as the empty object.
+function jsonBody(body: unknown): string {
+  return body === undefined ? '{}' : (JSON.stringify(body) ?? '{}');
+}
+
+function errorFor(status: number, body: JsonObject): ApiException {
+  const reason = Object.prototype.hasOwnProperty.call(body, 'reason') ? body.reason : null;
+  const message = read(body).strOrNull('message') ?? messageForStatus(status);
+  return new ApiException(message, status, typeof reason === 'string' ? reason : null);
+}
+
+function messageForStatus(status: number): string {
+  if (status === 401) return 'Please sign in to continue.';
+  if (status === 404) return 'This could not be found.';
+  if (status === 409) return 'That is no longer available in the quantity you asked for.';
+  if (status < 500) return 'Something went wrong. Please try again.';
+  return 'Something went wrong on our side. Please try again.';
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function toBytes(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
+  return ArrayBuffer.isView(buffer)
+    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+    : new Uint8Array(buffer);
+}
+
+function isList(value: QueryValue): value is readonly QueryScalar[] {
+  return Array.isArray(value);
+}
+
+function isPresent(value: QueryScalar): value is string | number | boolean {
+  return value !== null && value !== undefined;
+}
+
+// Addresses are built by hand rather than with URL/URLSearchParams: React Native's own URL class
+// is a partial, regex-based one, and this keeps Android, the web and tests byte-for-byte alike.
+
+function splitAddress(address: string): { base: string; search: string | null; hash: string } {
+  const hashAt = address.indexOf('#');
+  const hash = hashAt < 0 ? '' : address.slice(hashAt);
+  const rest = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = rest.indexOf('?');
+  if (queryAt < 0) return { base: rest, search: null, hash };
+  return { base: rest.slice(0, queryAt), search: rest.slice(queryAt + 1), hash };
+}
+
+// What a URL parser leaves as it is in a path and in a query; anything else is percent-encoded
+// as UTF-8. Existing %XX escapes are kept.
+const PATH_SAFE = /[^\u0000-\u0020"<>`{}\u007f-\u{10ffff}]/u;
+const QUERY_SAFE = /[^\u0000-\u0020"'<>\u007f-\u{10ffff}]/u;
+
+function encodeOutside(text: string, safe: RegExp): string {
+  let out = '';
+  for (const ch of text) out += safe.test(ch) ? ch : utf8Escape(ch);
+  return out;
+}
+
+function utf8Escape(ch: string): string {
+  try {
+    return encodeURIComponent(ch);
+  } catch {
+    return '%EF%BF%BD'; // a lone surrogate: U+FFFD, as URL parsers do
+  }
+}
+
+/** application/x-www-form-urlencoded, as URLSearchParams writes it: space as "+". */
+function formEncode(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (/^[A-Za-z0-9*\-._]$/.test(ch)) out += ch;
+    else if (ch === ' ') out += '+';
+    else if (ch.charCodeAt(0) < 0x80) out += `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+    else out += utf8Escape(ch);
+  }
+  return out;
+}
+
+function parseQuery(search: string): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const part of search.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    pairs.push([formDecode(key), formDecode(value)]);
+  }
+  return pairs;
+}
+
+function formDecode(text: string): string {
+  const raw = text.replace(/\+/g, ' ');
+  if (!raw.includes('%')) return raw;
+  // Runs of %XX escapes are UTF-8 bytes; a "%" without two hex digits stays as it is.
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    return decodeUtf8Fallback(bytes, false) ?? '';
+  });
+}

@@ -1,0 +1,40 @@
+import { QueryClient, type Query } from '@tanstack/react-query';
+
+import { ApiException } from '@/core/api/api-client';
+
+const MAX_RETRIES = 10;
+
+/** 200 ms, then doubling, never more than 6.4 s. */
+export function retryDelay(attempt: number): number {
+  return Math.min(200 * 2 ** attempt, 6400);
+}
+
+/** Only backend failures are retried; a programming fault would fail the same way again. */
+export function shouldRetry(failureCount: number, error: unknown): boolean {
+  return error instanceof ApiException && failureCount < MAX_RETRIES;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: shouldRetry, retryDelay, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+let client: QueryClient | null = null;
+
+/** The one container of app-wide cells, created on first use. */
+export function queryClient(): QueryClient {
+  client ??= createQueryClient();
+  return client;
+}
+
+/** The text a screen shows for a failure: an ApiException's message, otherwise the error's text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error);
+}
+
+export type { Query };

@@ -1,0 +1,9 @@
+import type { FontSource } from 'expo-font';
+
+import type { LuFontFamily } from './lucide';
+
+// Icon fonts for expo-font's useFonts; the keys are the families `Lu` icons name.
+export const iconFonts: Readonly<Record<LuFontFamily, FontSource>> = {
+  Lucide: require('../../../assets/fonts/Lucide.ttf'),
+  Lucide300: require('../../../assets/fonts/Lucide300.ttf'),
+};

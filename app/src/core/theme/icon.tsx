@@ -1,0 +1,40 @@
+import { type ColorValue, StyleSheet, Text } from 'react-native';
+
+import type { LuIconData } from './lucide';
+
+export type IconProps = {
+  icon: LuIconData;
+  size?: number;
+  color?: ColorValue;
+  /** Without a label the glyph is decoration and hidden from screen readers. */
+  accessibilityLabel?: string;
+};
+
+/** An icon-font glyph in a fixed size × size box. */
+export function Icon({ icon, size = 24, color, accessibilityLabel }: IconProps) {
+  const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
+  return (
+    <Text
+      selectable={false}
+      // The box is fixed at `size`, so the glyph must not grow with the system font scale.
+      allowFontScaling={false}
+      accessible={labelled}
+      aria-hidden={!labelled}
+      aria-label={labelled ? accessibilityLabel : undefined}
+      role={labelled ? 'img' : undefined}
+      style={[styles.glyph, { fontFamily: icon.fontFamily, fontSize: size, lineHeight: size, width: size, height: size, color }]}
+    >
+      {String.fromCodePoint(icon.codePoint)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: {
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    includeFontPadding: false,
+    fontStyle: 'normal',
+    fontWeight: 'normal',
+  },
+});

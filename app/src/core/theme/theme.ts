@@ -1,0 +1,136 @@
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+/** ARGB 0xAARRGGBB → a CSS/React Native colour string. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+export const palette = {
+  brandOrange: argb(0xffff7a0f),
+  accent: argb(0xffe66800),
+  ink: argb(0xff0e1320),
+  navy: argb(0xff0e2131),
+  secondaryText: argb(0xff475065),
+  mutedText: argb(0xff6b7588),
+  faint: argb(0xff98a2b3),
+  outline: argb(0xffc2c9d4),
+  border: argb(0xffdde2ea),
+  pageBackground: argb(0xfff7f8fa),
+  imagePlaceholder: argb(0xffeef0f4),
+  lightOrange: argb(0xfffff3e6),
+  green: argb(0xff168a52),
+  danger: argb(0xffe63946),
+  chipText: argb(0xff2d3548),
+  white: '#FFFFFF',
+} as const;
+
+/**
+ * Font family names as registered with expo-font: one family per weight, because Android does not pick a
+ * weight out of a family loaded at run time.
+ */
+export const fontFamilies = {
+  inter400: 'Inter_400Regular',
+  inter500: 'Inter_500Medium',
+  inter600: 'Inter_600SemiBold',
+  inter700: 'Inter_700Bold',
+  mulish600: 'Mulish_600SemiBold',
+  mulish700: 'Mulish_700Bold',
+  mulish800: 'Mulish_800ExtraBold',
+} as const;
+
+type Weight = 400 | 500 | 600 | 700 | 800;
+
+/** Body text in "Inter" at a weight (800 is drawn with the bold cut). */
+export function inter(size: number, weight: Weight = 400, color?: string): TextStyle {
+  const family =
+    weight >= 700
+      ? fontFamilies.inter700
+      : weight === 600
+        ? fontFamilies.inter600
+        : weight === 500
+          ? fontFamilies.inter500
+          : fontFamilies.inter400;
+  return { fontFamily: family, fontSize: size, ...(color ? { color } : null) };
+}
+
+/** Headings and prices in "Mulish". */
+export function mulish(size: number, weight: Weight = 800, color?: string): TextStyle {
+  const family = weight >= 800 ? fontFamilies.mulish800 : weight === 700 ? fontFamilies.mulish700 : fontFamilies.mulish600;
+  return { fontFamily: family, fontSize: size, ...(color ? { color } : null) };
+}
+
+export const textStyles = {
+  appBarTitle: mulish(18, 800, palette.ink),
+  heading: mulish(18, 800, palette.ink),
+  body: inter(14, 400, palette.ink),
+  secondary: inter(14, 400, palette.secondaryText),
+  muted: inter(13, 400, palette.mutedText),
+  button: inter(15, 700),
+} as const;
+
+export const measures = {
+  radius: 8,
+  pagePadding: 16,
+  dividerThickness: 1,
+} as const;
+
+/** Expo-font map for every text face the app uses. */
+export const textFonts = {
+  [fontFamilies.inter400]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
+  [fontFamilies.inter500]: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
+  [fontFamilies.inter600]: require('@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf'),
+  [fontFamilies.inter700]: require('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
+  [fontFamilies.mulish600]: require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf'),
+  [fontFamilies.mulish700]: require('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf'),
+  [fontFamilies.mulish800]: require('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf'),
+} as const;
+
+export type ZorbelTheme = MD3Theme & {
+  zorbel: { scaffoldBackground: string; divider: string; snackBar: string; themeAnimationMs: number };
+};
+
+/** The app's Material 3 theme: the brand orange seed with the brand's fixed roles on top. */
+export function zorbelTheme(): ZorbelTheme {
+  return {
+    ...MD3LightTheme,
+    roundness: 2,
+    fonts: configureFonts({ config: { fontFamily: fontFamilies.inter400 } }),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.brandOrange,
+      onPrimary: palette.white,
+      primaryContainer: '#FFDBC9',
+      onPrimaryContainer: '#331200',
+      secondary: palette.navy,
+      onSecondary: palette.white,
+      secondaryContainer: '#D3E4F5',
+      onSecondaryContainer: palette.navy,
+      tertiary: '#5F6135',
+      onTertiary: palette.white,
+      tertiaryContainer: '#E5E6AE',
+      onTertiaryContainer: '#1C1D00',
+      surface: palette.white,
+      onSurface: palette.ink,
+      surfaceVariant: '#F4DED4',
+      onSurfaceVariant: palette.secondaryText,
+      background: palette.pageBackground,
+      onBackground: palette.ink,
+      error: palette.danger,
+      onError: palette.white,
+      outline: palette.outline,
+      outlineVariant: palette.border,
+      inverseSurface: palette.navy,
+      inverseOnSurface: palette.white,
+      inversePrimary: '#FFB68C',
+    },
+    zorbel: {
+      scaffoldBackground: palette.pageBackground,
+      divider: palette.border,
+      snackBar: palette.navy,
+      themeAnimationMs: 200,
+    },
+  };
+}

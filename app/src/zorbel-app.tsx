@@ -1,0 +1,66 @@
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { main, runAfterFirstFrame } from '@/main';
+import { queryClient } from '@/core/state/query-client';
+import { iconFonts } from '@/core/theme/fonts';
+import { PaperIcon } from '@/core/theme/paper-icon';
+import { textFonts, zorbelTheme } from '@/core/theme/theme';
+import { SnackbarHost } from '@/shared/widgets/snackbar-host';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+function useStarted(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    main().finally(() => alive && setStarted(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return started;
+}
+
+/** The root view: state container, theme, fonts, snack-bar host and the router. */
+export function ZorbelApp() {
+  const started = useStarted();
+  const [fontsLoaded, fontError] = useFonts({ ...textFonts, ...iconFonts });
+  const ready = started && (fontsLoaded || fontError != null);
+  const theme = zorbelTheme();
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    // Let the first frame be scheduled before background services start.
+    const handle = setTimeout(runAfterFirstFrame, 0);
+    return () => clearTimeout(handle);
+  }, [ready]);
+
+  if (!ready) return <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }} />;
+
+  return (
+    <QueryClientProvider client={queryClient()}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+          <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Zorbel',
+                contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
+              }}
+            />
+            <SnackbarHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}

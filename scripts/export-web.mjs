@@ -1,0 +1,26 @@
+// Builds the production web export of the app against a given site address.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'app');
+
+/**
+ * @param {{ siteUrl: string, outDir?: string, quiet?: boolean, extraEnv?: Record<string, string> }} options
+ * @returns {Promise<string>} the output folder
+ */
+export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = false, extraEnv = {} }) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: appDir,
+      env: { ...process.env, EXPO_PUBLIC_SITE_URL: siteUrl, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let log = '';
+    child.stdout?.on('data', (d) => (log += d));
+    child.stderr?.on('data', (d) => (log += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolvePromise(outDir) : reject(new Error(`expo export failed (${code})\n${log}`))));
+  });
+}

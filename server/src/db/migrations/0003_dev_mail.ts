@@ -1,0 +1,19 @@
+import type { Migration } from '../migrate.js';
+
+/** The development e-mail outbox: every message the backend would have sent. */
+export const devMail: Migration = {
+  id: '0003_dev_mail',
+  up(db) {
+    db.exec(`
+      CREATE TABLE dev_mail (
+        id INTEGER PRIMARY KEY,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        code TEXT,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX dev_mail_to ON dev_mail (to_email, id);
+    `);
+  },
+};

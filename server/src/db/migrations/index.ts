@@ -1,0 +1,10 @@
+import type { Migration } from '../migrate.js';
+import { appMeta } from './0001_app_meta.js';
+import { auth } from './0002_auth.js';
+import { devMail } from './0003_dev_mail.js';
+
+/**
+ * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
+ * or reorder a migration that has shipped — write a new one instead.
+ */
+export const migrations: readonly Migration[] = [appMeta, auth, devMail];

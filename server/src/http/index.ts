@@ -1,0 +1,4 @@
+export { HttpError, httpError, notFound, NOT_FOUND_MESSAGE, INTERNAL_MESSAGE, type ErrorBody } from './errors.js';
+export { parseWith, describeIssue, fieldName } from './validate.js';
+export { registerErrorHandling, registerJsonParser, toErrorBody } from './error-handling.js';
+export { escapeHtml, htmlPage, sendHtml } from './html.js';

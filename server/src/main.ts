@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { loadSettings } from './settings.js';
+
+const settings = loadSettings();
+
+if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ settings, logger: true, mailLog: (line) => console.log(line) });
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${settings.port} on ${settings.host} is already in use. Set PORT to use another one.`);
+  } else {
+    console.error('Zorbel dev backend failed to start:', err);
+  }
+  process.exit(1);
+}
+
+const address = app.server.address() as AddressInfo;
+const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+console.log(`Zorbel dev backend listening on http://${shownHost}:${address.port}`);
+console.log(`Database: ${settings.dbPath}`);
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) {
+    // A second Ctrl-C means "now".
+    process.exit(1);
+  }
+  closing = true;
+  console.log(`${signal} received, closing…`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error('Error while closing:', err);
+    process.exit(1);
+  }
+}
+
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,0 +1,181 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { isoAt } from '../../clock.js';
+import { parseWith } from '../../http/index.js';
+import { sendEmailCode, verifyEmailCode } from '../../auth/codes.js';
+import { exchangeAuthCode } from '../../auth/pkce.js';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { bearerToken, checkAccessToken, refreshSession, signOut, startSession, type AccessCheck } from '../../auth/sessions.js';
+import {
+  confirmUser,
+  createUser,
+  findUserByEmail,
+  findUserById,
+  normaliseEmail,
+  setPasswordHash,
+  userJson,
+} from '../../auth/users.js';
+import { authError, authErrorBody, authErrorHandler } from './errors.js';
+
+const INVALID_EMAIL = 'Unable to validate email address: invalid format';
+
+const Email = z
+  .string({ error: 'Enter your e-mail address.' })
+  .max(254, { error: INVALID_EMAIL })
+  .transform(normaliseEmail)
+  .pipe(z.email({ error: INVALID_EMAIL }));
+
+// Long enough for any real password, short enough that scrypt is never handed megabytes.
+const Password = z.string({ error: 'Enter your password.' }).max(1024, { error: 'That password is too long.' });
+
+const PasswordGrant = z.object({ email: Email, password: Password });
+const RefreshGrant = z.object({ refresh_token: z.string({ error: 'A refresh token is required.' }).max(512) });
+const PkceGrant = z.object({
+  auth_code: z.string({ error: 'A sign-in code is required.' }).min(1).max(512),
+  code_verifier: z.string({ error: 'A code verifier is required.' }).min(1).max(512),
+});
+const TokenQuery = z.object({
+  grant_type: z.enum(['password', 'refresh_token', 'pkce'], {
+    error: 'grant_type must be one of password, refresh_token or pkce.',
+  }),
+});
+
+const SignUp = z.object({ email: Email, password: Password });
+const Otp = z.object({ email: Email, create_user: z.boolean().optional() });
+const Verify = z.object({
+  email: Email,
+  token: z.string({ error: 'Enter the code from the e-mail.' }).trim().max(64),
+  type: z.enum(['email', 'signup', 'magiclink'], { error: 'Only e-mail codes can be verified here.' }),
+});
+const LogoutQuery = z.object({ scope: z.enum(['global', 'local', 'others']).default('global') });
+
+const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const refreshNotFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+const otpExpired = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
+
+const PKCE_PROBLEMS = {
+  not_found: () =>
+    authError(404, 'flow_state_not_found', 'This sign-in link was already used or is not valid. Please sign in again.'),
+  expired: () => authError(400, 'flow_state_expired', 'This sign-in link has expired. Please sign in again.'),
+  bad_verifier: () =>
+    authError(400, 'bad_code_verifier', 'This sign-in could not be completed on this device. Please sign in again.'),
+};
+
+/** The protocol endpoints the official client calls; browser pages live in authorize.ts. */
+export const authApiRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.auth;
+  const nowIso = () => isoAt(ctx.now());
+
+  app.setErrorHandler(authErrorHandler);
+
+  // The hosted service refuses calls without its public key; so does the stand-in, whatever the value.
+  app.addHook('onRequest', async (request, reply) => {
+    const key = request.headers.apikey;
+    if (typeof key !== 'string' || key.trim() === '') {
+      return reply.status(401).send(authErrorBody('no_api_key', 'No API key found in request'));
+    }
+  });
+
+  async function bearer(request: FastifyRequest): Promise<Extract<AccessCheck, { ok: true }>> {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    const check = await checkAccessToken(ctx, token);
+    if (check.ok) return check;
+    if (check.problem === 'session_ended') {
+      // The client treats this code as "session gone" and drops its copy.
+      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    throw authError(401, 'bad_jwt', 'Your sign-in has expired or is not valid. Please sign in again.');
+  }
+
+  app.post('/token', async (request) => {
+    const { grant_type } = parseWith(TokenQuery, request.query);
+
+    if (grant_type === 'password') {
+      const { email, password } = parseWith(PasswordGrant, request.body);
+      const user = findUserByEmail(ctx.db, email);
+      // Always one scrypt run, so an unknown address answers like a wrong password, in the same time.
+      const matches = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !matches) throw invalidCredentials();
+      if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+      return startSession(ctx, user);
+    }
+
+    if (grant_type === 'refresh_token') {
+      const { refresh_token } = parseWith(RefreshGrant, request.body);
+      const session = await refreshSession(ctx, refresh_token);
+      if (!session) throw refreshNotFound();
+      return session;
+    }
+
+    const { auth_code, code_verifier } = parseWith(PkceGrant, request.body);
+    const result = exchangeAuthCode(ctx, auth_code, code_verifier);
+    if (!result.ok) throw PKCE_PROBLEMS[result.problem]();
+    const user = findUserById(ctx.db, result.userId);
+    if (!user) throw PKCE_PROBLEMS.not_found();
+    return startSession(ctx, confirmUser(ctx.db, user.id, result.provider, nowIso()));
+  });
+
+  app.post('/signup', async (request, reply) => {
+    const { email, password } = parseWith(SignUp, request.body);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return reply.status(422).send({
+        ...authErrorBody('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`),
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    const passwordHash = await hashPassword(password);
+    // Look up and write in one synchronous step, so two sign-ups for one address cannot collide.
+    const user = ctx.db.transaction(() => {
+      const now = nowIso();
+      const existing = findUserByEmail(ctx.db, email);
+      if (existing?.email_confirmed_at) throw authError(422, 'user_already_exists', 'User already registered');
+      if (existing) {
+        // A shopper trying sign-up again before confirming: the newest password is the one.
+        setPasswordHash(ctx.db, existing.id, passwordHash, now);
+        return findUserById(ctx.db, existing.id)!;
+      }
+      return createUser(ctx.db, { email, passwordHash, role: 'customer', provider: 'email', confirmedAt: null, now });
+    })();
+    sendEmailCode(ctx, user, 'signup');
+    // No session until the e-mail is confirmed; the client reads a bare user as "confirmation pending".
+    return userJson(user);
+  });
+
+  app.post('/otp', async (request) => {
+    const { email, create_user } = parseWith(Otp, request.body);
+    let user = findUserByEmail(ctx.db, email);
+    if (!user && create_user === true) {
+      user = createUser(ctx.db, {
+        email,
+        passwordHash: null,
+        role: 'customer',
+        provider: 'email',
+        confirmedAt: null,
+        now: nowIso(),
+      });
+    }
+    if (user) sendEmailCode(ctx, user, user.email_confirmed_at ? 'email' : 'signup');
+    // The same answer whether or not the address has an account.
+    return {};
+  });
+
+  app.post('/verify', async (request) => {
+    const { email, token } = parseWith(Verify, request.body);
+    const userId = verifyEmailCode(ctx, email, token);
+    if (!userId) throw otpExpired();
+    return startSession(ctx, confirmUser(ctx.db, userId, 'email', nowIso()));
+  });
+
+  app.get('/user', async (request) => {
+    const { user } = await bearer(request);
+    return userJson(user);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const { scope } = parseWith(LogoutQuery, request.query);
+    const { user, sessionId } = await bearer(request);
+    signOut(ctx, user.id, sessionId, scope);
+    return reply.status(204).send();
+  });
+};

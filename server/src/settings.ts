@@ -1,0 +1,272 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { inspect } from 'node:util';
+
+/** Holds a secret value so that printing, logging or serialising settings never shows it. */
+export class Secret {
+  readonly #value: string;
+
+  constructor(value: string) {
+    this.#value = value;
+  }
+
+  /** The only way to get at the value; call it where the secret is used, nowhere else. */
+  reveal(): string {
+    return this.#value;
+  }
+
+  toString(): string {
+    return '[secret]';
+  }
+
+  toJSON(): string {
+    return '[secret]';
+  }
+
+  [inspect.custom](): string {
+    return '[secret]';
+  }
+}
+
+export interface Flags {
+  enable_coupons: boolean;
+  enable_cod: boolean;
+}
+
+/**
+ * Secrets live here and only here. Each one comes from its own env variable, is wrapped in `Secret`
+ * and is never part of a startup message. Unset means "not configured"; the feature that needs
+ * the secret decides what a development run does without it.
+ */
+export interface Secrets {
+  /** Signs the access tokens of the local auth stand-in (`ZORBEL_TOKEN_SECRET`, at least 32 characters). */
+  tokenSigningKey: Secret | null;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The site address the app uses; the API root is this followed by "/api/v1". No trailing slash. */
+  publicUrl: string;
+  /** Allowed browser origins: exact origins, or `scheme://host:*` for any port of that host. */
+  corsOrigins: string[];
+  logLevel: LogLevel;
+  androidLatestVersionCode: number;
+  androidMinSupportedVersionCode: number;
+  androidStoreUrl: string;
+  androidUpdateMessage: string;
+  /** Lifetime of an access token of the local auth stand-in, in seconds. */
+  accessTokenTtlSeconds: number;
+  /**
+   * Addresses the Google sign-in stand-in may send its one-time code to: exact addresses, or
+   * `scheme://host:*` + path for any port of that host.
+   */
+  authRedirectAllowlist: string[];
+  flags: Flags;
+  secrets: Secrets;
+}
+
+/** `Settings` with every part optional, flags and secrets one by one. */
+export type SettingsOverrides = Partial<Omit<Settings, 'flags' | 'secrets'>> & {
+  flags?: Partial<Flags>;
+  secrets?: Partial<Secrets>;
+};
+
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_DB_PATH = path.join(packageDir, 'data', 'zorbel.db');
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 4000,
+    dbPath: DEFAULT_DB_PATH,
+    publicUrl: 'http://localhost:4000',
+    corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
+    logLevel: 'info',
+    androidLatestVersionCode: 1,
+    androidMinSupportedVersionCode: 0,
+    androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.zorbel.customer',
+    androidUpdateMessage: 'A new version of Zorbel is available.',
+    accessTokenTtlSeconds: 3600,
+    authRedirectAllowlist: [
+      'com.zorbel.customer://callback/login',
+      'http://localhost:*/callback/login',
+      'http://127.0.0.1:*/callback/login',
+    ],
+    flags: { enable_coupons: true, enable_cod: true },
+    secrets: { tokenSigningKey: null },
+  };
+}
+
+export function mergeSettings(base: Settings, overrides: SettingsOverrides = {}): Settings {
+  return {
+    ...base,
+    ...overrides,
+    flags: { ...base.flags, ...overrides.flags },
+    secrets: { ...base.secrets, ...overrides.secrets },
+  };
+}
+
+type Env = Record<string, string | undefined>;
+type Parse<T> = (raw: string) => T | undefined;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const parseInteger =
+  (min: number, max: number): Parse<number> =>
+  (raw) => {
+    if (!/^\d+$/.test(raw)) return undefined;
+    const n = Number(raw);
+    return n >= min && n <= max ? n : undefined;
+  };
+
+const parseBoolean: Parse<boolean> = (raw) => {
+  const v = raw.toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(v)) return true;
+  if (['false', '0', 'no', 'off'].includes(v)) return false;
+  return undefined;
+};
+
+const parseHttpUrl: Parse<string> = (raw) => {
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.href.replace(/\/+$/, '');
+  } catch {
+    return undefined;
+  }
+};
+
+// The store link may use an app-store scheme (market://), so any absolute URL is fine.
+const parseAnyUrl: Parse<string> = (raw) => (URL.canParse(raw) ? raw : undefined);
+
+const parseText: Parse<string> = (raw) => raw;
+
+const parseHost: Parse<string> = (raw) => (/^[A-Za-z0-9.:[\]-]+$/.test(raw) ? raw : undefined);
+
+const parseLogLevel: Parse<LogLevel> = (raw) => LOG_LEVELS.find((l) => l === raw.toLowerCase());
+
+const parseDbPath: Parse<string> = (raw) => (raw === ':memory:' ? raw : path.resolve(raw));
+
+const ORIGIN_PATTERN = /^https?:\/\/[A-Za-z0-9.-]+(:(\d{1,5}|\*))?$/;
+
+const parseOrigins: Parse<string[]> = (raw) => {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s.length > 0);
+  return list.length > 0 && list.every((o) => ORIGIN_PATTERN.test(o)) ? list : undefined;
+};
+
+// A redirect address: absolute, no user info or fragment; ":*" right after the host means any port.
+const parseRedirectEntry = (raw: string): string | undefined => {
+  const wildcard = /^([a-z][a-z0-9+.-]*:\/\/[^/:?#]+):\*(\/.*)?$/i.exec(raw);
+  const probe = wildcard ? `${wildcard[1]}:1${wildcard[2] ?? ''}` : raw;
+  if (probe.includes('*') || !URL.canParse(probe)) return undefined;
+  const url = new URL(probe);
+  if (url.username !== '' || url.password !== '' || url.hash !== '' || url.host === '') return undefined;
+  return raw;
+};
+
+const parseRedirectAllowlist: Parse<string[]> = (raw) => {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+  return list.length > 0 && list.every((entry) => parseRedirectEntry(entry) !== undefined) ? list : undefined;
+};
+
+const parseSecret: Parse<Secret> = (raw) => (raw.length >= 32 ? new Secret(raw) : undefined);
+
+/**
+ * Reads settings from the environment. A value that does not parse is reported through `report`
+ * and the default is used instead, so a typo never silently becomes a wrong setting.
+ * Secret values are never part of a report.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  report: (problem: string) => void = (problem) => console.error(`Settings: ${problem}`),
+): Settings {
+  const d = defaultSettings();
+
+  function read<T>(name: string, parse: Parse<T>, fallback: T, expected: string, secret = false): T {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = parse(raw.trim());
+    if (value !== undefined) return value;
+    const shown = secret ? '' : ` "${raw.length > 80 ? `${raw.slice(0, 80)}…` : raw}"`;
+    const used = secret ? 'leaving it unset' : `using the default ${JSON.stringify(fallback)}`;
+    report(`${name}${shown} is not valid (expected ${expected}); ${used}.`);
+    return fallback;
+  }
+
+  const versionCode = parseInteger(0, 2_100_000_000);
+
+  return {
+    host: read('ZORBEL_HOST', parseHost, d.host, 'a host name or IP address'),
+    port: read('PORT', parseInteger(0, 65535), d.port, 'a whole number from 0 to 65535'),
+    dbPath: read('ZORBEL_DB', parseDbPath, d.dbPath, 'a file path or ":memory:"'),
+    publicUrl: read('ZORBEL_PUBLIC_URL', parseHttpUrl, d.publicUrl, 'an http(s) address'),
+    corsOrigins: read(
+      'ZORBEL_CORS_ORIGINS',
+      parseOrigins,
+      d.corsOrigins,
+      'a comma-separated list of origins such as http://localhost:8081 or http://localhost:*',
+    ),
+    logLevel: read('ZORBEL_LOG_LEVEL', parseLogLevel, d.logLevel, `one of ${LOG_LEVELS.join(', ')}`),
+    androidLatestVersionCode: read(
+      'ZORBEL_ANDROID_LATEST_VERSION_CODE',
+      versionCode,
+      d.androidLatestVersionCode,
+      'a whole number of 0 or more',
+    ),
+    androidMinSupportedVersionCode: read(
+      'ZORBEL_ANDROID_MIN_SUPPORTED_VERSION_CODE',
+      versionCode,
+      d.androidMinSupportedVersionCode,
+      'a whole number of 0 or more',
+    ),
+    androidStoreUrl: read('ZORBEL_ANDROID_STORE_URL', parseAnyUrl, d.androidStoreUrl, 'an absolute address'),
+    androidUpdateMessage: read('ZORBEL_ANDROID_UPDATE_MESSAGE', parseText, d.androidUpdateMessage, 'a text'),
+    accessTokenTtlSeconds: read(
+      'ZORBEL_ACCESS_TOKEN_TTL',
+      parseInteger(30, 86_400),
+      d.accessTokenTtlSeconds,
+      'a number of seconds from 30 to 86400',
+    ),
+    authRedirectAllowlist: read(
+      'ZORBEL_AUTH_REDIRECT_ALLOWLIST',
+      parseRedirectAllowlist,
+      d.authRedirectAllowlist,
+      'a comma-separated list of addresses such as com.zorbel.customer://callback/login or http://localhost:*/callback/login',
+    ),
+    flags: {
+      enable_coupons: read('ZORBEL_FLAG_ENABLE_COUPONS', parseBoolean, d.flags.enable_coupons, 'true or false'),
+      enable_cod: read('ZORBEL_FLAG_ENABLE_COD', parseBoolean, d.flags.enable_cod, 'true or false'),
+    },
+    secrets: {
+      tokenSigningKey: read('ZORBEL_TOKEN_SECRET', parseSecret, d.secrets.tokenSigningKey, 'at least 32 characters', true),
+    },
+  };
+}
+
+/** Whether a browser origin may call the API under the given allow-list. */
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.origin !== origin) return false;
+  return allowed.some((entry) => {
+    if (!entry.endsWith(':*')) return entry === origin;
+    const base = entry.slice(0, -2);
+    return `${url.protocol}//${url.hostname}` === base;
+  });
+}

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { httpError, parseWith } from '../src/http/index.js';
+import { testServer } from './helpers.js';
+
+function preflight(origin: string, url = '/api/v1/app/config') {
+  return {
+    method: 'OPTIONS' as const,
+    url,
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type,x-sdui-schema',
+    },
+  };
+}
+
+describe('CORS', () => {
+  it.each(['http://localhost:8081', 'http://localhost:19006', 'http://127.0.0.1:5173'])(
+    'allows the local web app at %s',
+    async (origin) => {
+      const app = await testServer();
+      const res = await app.inject(preflight(origin));
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      const allowedHeaders = String(res.headers['access-control-allow-headers']).split(/,\s*/);
+      expect(allowedHeaders).toEqual(
+        expect.arrayContaining(['authorization', 'content-type', 'x-sdui-schema', 'apikey', 'x-supabase-api-version']),
+      );
+      expect(String(res.headers['access-control-allow-methods'])).toContain('PATCH');
+    },
+  );
+
+  it('refuses a foreign origin', async () => {
+    const app = await testServer();
+    const res = await app.inject(preflight('https://evil.example'));
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.json()).toMatchObject({ reason: 'origin_not_allowed' });
+
+    const get = await app.inject({ method: 'GET', url: '/api/v1/app/config', headers: { origin: 'https://evil.example' } });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('uses a configured list instead of the localhost default, and always allows the site itself', async () => {
+    const app = await testServer({
+      settings: { corsOrigins: ['https://shop.test'], publicUrl: 'http://192.168.1.20:4000' },
+    });
+    expect((await app.inject(preflight('https://shop.test'))).headers['access-control-allow-origin']).toBe('https://shop.test');
+    expect((await app.inject(preflight('http://192.168.1.20:4000'))).statusCode).toBe(204);
+    expect((await app.inject(preflight('http://localhost:8081'))).statusCode).toBe(403);
+  });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['GET', '/nope'],
+    ['GET', '/api/v1/no/such/thing'],
+    ['POST', '/api/v1/app/config'],
+  ] as const)('%s %s → 404 JSON', async (method, url) => {
+    const app = await testServer();
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ message: 'This could not be found.', reason: 'not_found' });
+  });
+
+  it('turns thrown errors into {message, reason}, hiding unexpected ones', async () => {
+    const app = await testServer();
+    app.get('/test/gone', async () => {
+      throw httpError(409, 'That is no longer available.', 'unavailable');
+    });
+    app.get('/test/bug', async () => {
+      throw new Error('SQLITE_ERROR: no such column secret_thing');
+    });
+
+    const gone = await app.inject({ method: 'GET', url: '/test/gone' });
+    expect(gone.statusCode).toBe(409);
+    expect(gone.json()).toEqual({ message: 'That is no longer available.', reason: 'unavailable' });
+
+    const bug = await app.inject({ method: 'GET', url: '/test/bug' });
+    expect(bug.statusCode).toBe(500);
+    expect(bug.json()).toEqual({ message: 'Something went wrong on our side.', reason: 'internal' });
+    expect(bug.body).not.toContain('SQLITE');
+  });
+
+  it('logs unexpected errors without tokens from headers or the address', async () => {
+    const lines: string[] = [];
+    const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
+    app.get('/test/bug', async (request) => {
+      request.log.warn({ headers: request.headers }, 'about to fail');
+      throw new Error('boom');
+    });
+
+    await app.inject({
+      method: 'GET',
+      url: '/test/bug?code=one-time-123&page=2',
+      headers: { authorization: 'Bearer tok-abc', apikey: 'pub-key-xyz', cookie: 'sid=cookie-789' },
+    });
+
+    const log = lines.join('');
+    expect(log).toContain('boom');
+    expect(log).toContain('page=2');
+    for (const secret of ['tok-abc', 'pub-key-xyz', 'cookie-789', 'one-time-123']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('JSON bodies', () => {
+  async function echoServer() {
+    const app = await testServer();
+    app.post('/test/echo', async (request) => ({ got: request.body }));
+    return app;
+  }
+
+  it.each([
+    ['empty body with the auth client content type', 'application/json;charset=UTF-8', ''],
+    ['whitespace body', 'application/json', '  \n'],
+  ])('reads an %s as {}', async (_label, contentType, payload) => {
+    const app = await echoServer();
+    const res = await app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': contentType }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ got: {} });
+  });
+
+  it('parses a JSON body with a charset', async () => {
+    const app = await echoServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: '{"qty":2,"name":"Pixel 8"}',
+    });
+    expect(res.json()).toEqual({ got: { qty: 2, name: 'Pixel 8' } });
+  });
+
+  it.each([
+    ['malformed JSON', '{"qty": 2,'],
+    ['prototype poisoning', '{"__proto__": {"admin": true}}'],
+  ])('refuses %s with 400 bad_json', async (_label, payload) => {
+    const app = await echoServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'The request body is not valid JSON.', reason: 'bad_json' });
+  });
+
+  it('refuses a body that is not JSON with a 415 in the usual shape', async () => {
+    const app = await echoServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ message: 'Please send the request as JSON.', reason: 'unsupported_media_type' });
+  });
+});
+
+describe('validation', () => {
+  const AddToCart = z.object({
+    product_id: z.string().min(1),
+    quantity: z.number().int().min(1).max(10),
+    items: z.array(z.object({ sku: z.string() })).optional(),
+    pincode: z
+      .string()
+      .regex(/^\d{6}$/, { error: 'Enter a valid 6-digit pincode.' })
+      .optional(),
+  });
+
+  it.each([
+    [{ quantity: 1 }, '"product_id" is required.'],
+    [{ product_id: 'p1', quantity: '2' }, '"quantity" must be a number.'],
+    [{ product_id: 'p1', quantity: 0 }, '"quantity" must be at least 1.'],
+    [{ product_id: 'p1', quantity: 1.5 }, '"quantity" must be a whole number.'],
+    [{ product_id: '', quantity: 1 }, '"product_id" must be at least 1 characters.'],
+    [{ product_id: 'p1', quantity: 1, items: [{ sku: 3 }] }, '"items[0].sku" must be a string.'],
+    [{ product_id: 'p1', quantity: 1, pincode: '12' }, 'Enter a valid 6-digit pincode.'],
+    [[], 'The request must be an object.'],
+  ])('parseWith refuses %j with 400: %s', async (input, message) => {
+    const app = await testServer();
+    app.post('/test/cart', async (request) => parseWith(AddToCart, request.body));
+    const res = await app.inject({ method: 'POST', url: '/test/cart', payload: input as object });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message, reason: 'invalid_request' });
+  });
+
+  it('says so when a POST has no body at all', async () => {
+    const app = await testServer();
+    app.post('/test/cart', async (request) => parseWith(AddToCart, request.body));
+    const res = await app.inject({ method: 'POST', url: '/test/cart' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'The request body is missing.', reason: 'invalid_request' });
+  });
+
+  it('passes valid input through', async () => {
+    expect(parseWith(AddToCart, { product_id: 'p1', quantity: 3 })).toEqual({ product_id: 'p1', quantity: 3 });
+  });
+
+  it('answers Fastify schema failures the same way, naming the field', async () => {
+    const app = await testServer();
+    app.get(
+      '/test/list',
+      { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } } } },
+      async () => ({ ok: true }),
+    );
+    app.post(
+      '/test/body',
+      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } } },
+      async () => ({ ok: true }),
+    );
+
+    const page = await app.inject({ method: 'GET', url: '/test/list?page=abc' });
+    expect(page.statusCode).toBe(400);
+    expect(page.json()).toEqual({ message: '"page" must be integer.', reason: 'invalid_request' });
+
+    const body = await app.inject({ method: 'POST', url: '/test/body', payload: {} });
+    expect(body.json()).toEqual({ message: '"email" is required.', reason: 'invalid_request' });
+  });
+});
