@@ -79,7 +79,13 @@ describe('sign-up confirmed by an e-mailed code', () => {
   it.each([
     ['a short password', 'short.pass@example.in', '12345', 'weak_password', 'Password should be at least 6 characters.'],
     ['a confirmed address', seeded('customer').email, 'another-pass', 'user_already_exists', 'User already registered'],
-    ['an invalid address', 'not-an-address', 'secret-pass', 'validation_failed', 'Unable to validate email address: invalid format'],
+    [
+      'an invalid address',
+      'not-an-address',
+      'secret-pass',
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
   ])('refuses %s with a readable error', async (_label, email, password, code, message) => {
     const { base } = await listeningServer();
     const { client } = authClient(base);
@@ -121,9 +127,7 @@ describe('refresh and sign-out through the real client', () => {
       message: 'Invalid Refresh Token: Refresh Token Not Found',
     });
     // Replaying a spent token looks like theft, so the newer token of that session is dead too.
-    expect((await other.refreshSession({ refresh_token: second.refresh_token })).error?.code).toBe(
-      'refresh_token_not_found',
-    );
+    expect((await other.refreshSession({ refresh_token: second.refresh_token })).error?.code).toBe('refresh_token_not_found');
     expect((await me(base, second.access_token)).status).toBe(401);
   });
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { allowedRedirect } from '../src/auth/redirects.js';
 import { DEFAULT_DB_PATH, defaultSettings, loadSettings, originAllowed } from '../src/settings.js';
 
 function load(env: Record<string, string>) {
@@ -32,6 +33,8 @@ describe('loadSettings', () => {
       ZORBEL_ANDROID_UPDATE_MESSAGE: 'Update for faster checkout.',
       ZORBEL_FLAG_ENABLE_COUPONS: 'false',
       ZORBEL_FLAG_ENABLE_COD: '0',
+      ZORBEL_ACCESS_TOKEN_TTL: '900',
+      ZORBEL_AUTH_REDIRECT_ALLOWLIST: 'com.zorbel.customer://callback/login, https://shop.test/callback/login',
     });
     expect(problems).toEqual([]);
     expect(settings).toMatchObject({
@@ -46,6 +49,8 @@ describe('loadSettings', () => {
       androidStoreUrl: 'market://details?id=com.zorbel.customer',
       androidUpdateMessage: 'Update for faster checkout.',
       flags: { enable_coupons: false, enable_cod: false },
+      accessTokenTtlSeconds: 900,
+      authRedirectAllowlist: ['com.zorbel.customer://callback/login', 'https://shop.test/callback/login'],
     });
   });
 
@@ -61,6 +66,14 @@ describe('loadSettings', () => {
     ['ZORBEL_PUBLIC_URL', 'localhost:4000', 'publicUrl', 'http://localhost:4000'],
     ['ZORBEL_CORS_ORIGINS', 'http://localhost:8081,*', 'corsOrigins', ['http://localhost:*', 'http://127.0.0.1:*']],
     ['ZORBEL_LOG_LEVEL', 'loud', 'logLevel', 'info'],
+    ['ZORBEL_ACCESS_TOKEN_TTL', '5', 'accessTokenTtlSeconds', 3600],
+    ['ZORBEL_AUTH_REDIRECT_ALLOWLIST', 'https://*.evil.com/cb', 'authRedirectAllowlist', defaultSettings().authRedirectAllowlist],
+    [
+      'ZORBEL_AUTH_REDIRECT_ALLOWLIST',
+      'http://localhost:*/cb#frag',
+      'authRedirectAllowlist',
+      defaultSettings().authRedirectAllowlist,
+    ],
   ] as const)('refuses %s=%s, reports it and keeps the default', (name, raw, key, fallback) => {
     const { settings, problems } = load({ [name]: raw });
     expect(settings[key]).toEqual(fallback);
@@ -108,5 +121,28 @@ describe('originAllowed', () => {
     ['https://shop.test:8443', ['https://shop.test'], false],
   ] as const)('%s → %s', (origin, list, expected) => {
     expect(originAllowed(origin, list)).toBe(expected);
+  });
+});
+
+describe('allowedRedirect', () => {
+  const defaults = defaultSettings().authRedirectAllowlist;
+
+  it.each([
+    ['com.zorbel.customer://callback/login', true],
+    ['http://localhost:8081/callback/login', true],
+    ['http://localhost/callback/login', true],
+    ['http://127.0.0.1:19006/callback/login?next=%2Fcart', true],
+    ['http://localhost:8081/callback/login/', false],
+    ['http://localhost:8081/callback/other', false],
+    ['https://localhost:8081/callback/login', false],
+    ['http://localhost.evil.com:8081/callback/login', false],
+    ['http://evil.com@localhost:8081/callback/login', false],
+    ['http://localhost:8081/callback/login#code=x', false],
+    ['com.zorbel.customer://evil/login', false],
+    ['com.zorbel.customer:/callback/login', false],
+    ['javascript:alert(1)//callback/login', false],
+    ['/callback/login', false],
+  ])('%s → %s', (raw, expected) => {
+    expect(allowedRedirect(raw, defaults) !== null).toBe(expected);
   });
 });

@@ -36,7 +36,7 @@ const PkceGrant = z.object({
 });
 const TokenQuery = z.object({
   grant_type: z.enum(['password', 'refresh_token', 'pkce'], {
-    error: 'grant_type must be one of password, refresh_token or pkce.',
+    error: 'Unsupported grant type; use password, refresh_token or pkce.',
   }),
 });
 
