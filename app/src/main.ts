@@ -3,6 +3,8 @@
  * `beforeFirstScreen`; work that must never hold up the app (push messaging) goes in `afterFirstFrame` and
  * runs once the root has been mounted.
  */
+import { AuthService } from '@/core/auth/auth';
+
 type BeforeStep = () => Promise<void>;
 type AfterStep = () => void | Promise<void>;
 
@@ -17,6 +19,9 @@ export const startup = {
     afterFirstFrame.push(step);
   },
 };
+
+// Restore the signed-in session before the first screen, so a returning shopper is signed in from the start.
+startup.beforeFirstScreen(() => AuthService.instance.init());
 
 let started: Promise<void> | null = null;
 

@@ -12,6 +12,7 @@ import { queryClient } from '@/core/state/query-client';
 import { iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
 import { textFonts, zorbelTheme } from '@/core/theme/theme';
+import { DeleteAccountSheetHost } from '@/features/account/delete-account-sheet';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -57,6 +58,7 @@ export function ZorbelApp() {
                 contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
               }}
             />
+            <DeleteAccountSheetHost />
             <SnackbarHost />
           </View>
         </PaperProvider>

@@ -40,6 +40,8 @@ export interface AuthServiceOptions {
   redirectUrl: () => string;
   openBrowser?: (url: string, redirectUrl: string) => Promise<{ type: 'success'; url: string } | { type: 'dismissed' }>;
   listenToDeepLinks?: boolean;
+  /** The HTTP client the service is reached with (tests pass a fake). */
+  fetch?: typeof fetch;
 }
 
 function userOf(session: Session | null): AuthUser | null {
@@ -92,6 +94,7 @@ export class AuthService {
       persistSession: true,
       // The app completes redirects itself ("/callback/login" on the web, the deep link on Android).
       detectSessionInUrl: false,
+      ...(options.fetch ? { fetch: options.fetch } : null),
     });
     this.client.onAuthStateChange((_event, session) => {
       authUserProvider.setState({ user: userOf(session) });

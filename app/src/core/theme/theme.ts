@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// The package index would pull every component into the bundle; the theme lives in its own module.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { TextStyle } from 'react-native';
 
 /** ARGB 0xAARRGGBB → a CSS/React Native colour string. */
@@ -21,10 +23,24 @@ export const palette = {
   pageBackground: argb(0xfff7f8fa),
   imagePlaceholder: argb(0xffeef0f4),
   lightOrange: argb(0xfffff3e6),
+  darkOrange: argb(0xffb85200),
   green: argb(0xff168a52),
   danger: argb(0xffe63946),
   chipText: argb(0xff2d3548),
   white: '#FFFFFF',
+  errorBannerText: argb(0xff99202c),
+  errorBannerFill: argb(0xfffeecec),
+  errorBannerBorder: argb(0xfffbd5d7),
+  infoBannerText: argb(0xff0f6a3f),
+  infoBannerFill: argb(0xffe7f7ee),
+  infoBannerBorder: argb(0xffc8ebd7),
+  // The four colours of the Google "G" mark, fixed by Google's brand rules.
+  googleRed: argb(0xffea4335),
+  googleYellow: argb(0xfffbbc05),
+  googleGreen: argb(0xff34a853),
+  googleBlue: argb(0xff4285f4),
+  // Dims the page behind a dialog.
+  scrim: argb(0x800e1320),
 } as const;
 
 /**

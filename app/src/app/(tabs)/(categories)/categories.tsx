@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+
+export default function CategoriesRoute() {
+  return <PlaceholderScreen title="Categories" tabRoot />;
+}

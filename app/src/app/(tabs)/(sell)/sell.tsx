@@ -1,0 +1,3 @@
+import { SellScreen } from '@/features/sell/sell-screen';
+
+export default SellScreen;

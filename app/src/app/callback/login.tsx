@@ -1,0 +1,3 @@
+import { LoginCallbackScreen } from '@/features/auth/login-callback-screen';
+
+export default LoginCallbackScreen;

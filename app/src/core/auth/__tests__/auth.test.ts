@@ -1,0 +1,122 @@
+import { ApiClient } from '@/core/api/api-client';
+import { AuthService, authUserProvider, registerBeforeSignOut } from '@/core/auth/auth';
+import { memoryPreferences } from '@/platform/preferences';
+
+type Call = { url: string; method: string; body: unknown; auth: string | null };
+
+function session(email: string) {
+  return {
+    access_token: 'access-1',
+    refresh_token: 'refresh-1',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    user: { id: 'u1', aud: 'authenticated', email, app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+  };
+}
+
+/** A fake of the authentication service's HTTP side, recording what the client sends. */
+function fakeAuthServer(log: Call[], order: string[]) {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const headers = new Headers(init?.headers);
+    const body = typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : null;
+    log.push({ url, method: init?.method ?? 'GET', body, auth: headers.get('authorization') });
+    const reply = (status: number, json: unknown) =>
+      new Response(json === null ? null : JSON.stringify(json), {
+        status,
+        headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      });
+    if (url.includes('/token?grant_type=password')) {
+      if ((body as { password: string }).password !== ' pass word ') {
+        return reply(400, { code: 'invalid_credentials', message: 'Invalid login credentials' });
+      }
+      return reply(200, session((body as { email: string }).email));
+    }
+    if (url.includes('/logout')) {
+      order.push('logout');
+      return reply(204, null);
+    }
+    return reply(404, { code: 'not_found', message: 'no such path' });
+  }) as typeof fetch;
+}
+
+function service(log: Call[], order: string[]) {
+  return new AuthService({
+    url: 'http://auth.test/auth/v1',
+    publicKey: 'pk',
+    storage: memoryPreferences(),
+    redirectUrl: () => 'http://app.test/callback/login',
+    fetch: fakeAuthServer(log, order),
+  });
+}
+
+describe('AuthService', () => {
+  // One sign-out step below fails on purpose; its warning is expected.
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('signs in with the e-mail trimmed and the password as typed, then publishes the user', async () => {
+    const log: Call[] = [];
+    const auth = service(log, []);
+    await auth.init();
+    await auth.signInWithPassword('  shopper@example.in ', ' pass word ');
+    const signIn = log.find((c) => c.url.includes('grant_type=password'));
+    expect(signIn?.body).toMatchObject({ email: 'shopper@example.in', password: ' pass word ' });
+    expect(authUserProvider.getState().user).toEqual({ id: 'u1', email: 'shopper@example.in' });
+    expect(auth.isSignedIn).toBe(true);
+    expect(await auth.accessToken()).toBe('access-1');
+  });
+
+  it("raises the service's error with its message", async () => {
+    const auth = service([], []);
+    await auth.init();
+    await expect(auth.signInWithPassword('shopper@example.in', 'wrong')).rejects.toMatchObject({
+      message: 'Invalid login credentials',
+    });
+    expect(auth.isSignedIn).toBe(false);
+  });
+
+  it('runs the sign-out steps while the token is still valid, then ends the session', async () => {
+    const log: Call[] = [];
+    const order: string[] = [];
+    const auth = service(log, order);
+    await auth.init();
+    await auth.signInWithPassword('shopper@example.in', ' pass word ');
+    registerBeforeSignOut(async () => {
+      order.push(`push-unregister with ${await auth.accessToken()}`);
+    });
+    registerBeforeSignOut(async () => {
+      throw new Error('push service down');
+    });
+
+    await auth.signOut();
+
+    expect(order).toEqual(['push-unregister with access-1', 'logout']);
+    expect(log.find((c) => c.url.includes('/logout'))?.auth).toBe('Bearer access-1');
+    expect(authUserProvider.getState().user).toBeNull();
+    expect(await auth.accessToken()).toBeNull();
+  });
+
+  it('makes the API client send no authorization header once signed out', async () => {
+    const auth = service([], []);
+    await auth.init(); // registers the token source of ApiClient.instance
+    const seen: Record<string, string>[] = [];
+    const client = ApiClient.instance as unknown as { transport: unknown };
+    const original = client.transport;
+    client.transport = async (_url: string, init: { headers: Record<string, string> }) => {
+      seen.push(init.headers);
+      return { status: 200, arrayBuffer: async () => new TextEncoder().encode('{}').buffer };
+    };
+    try {
+      await auth.signInWithPassword('shopper@example.in', ' pass word ');
+      await ApiClient.instance.get('me');
+      await auth.signOut();
+      await ApiClient.instance.get('me');
+    } finally {
+      client.transport = original;
+    }
+    expect(seen[0].authorization).toBe('Bearer access-1');
+    expect(seen[1].authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,227 @@
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { router } from 'expo-router';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { create } from 'zustand';
+
+import { ApiClient, ApiException } from '@/core/api/api-client';
+import { AuthService } from '@/core/auth/auth';
+import { settings } from '@/core/config/settings';
+import { useMounted } from '@/core/state/hooks';
+import { scaffoldMessengerKey } from '@/core/state/snackbar';
+import { inter, mulish, palette } from '@/core/theme/theme';
+import { TkButton } from '@/shared/widgets/state-views';
+
+// The sheet is opened from anywhere by a plain call, so whether it is open lives in a store that the
+// one host at the root watches. `session` tells one opening from the next, so each starts blank.
+const useDeleteSheetStore = create<{ open: boolean; session: number }>(() => ({ open: false, session: 0 }));
+
+let waiting: (() => void)[] = [];
+
+/** Opens the account deletion sheet; completes when it closes. */
+export function showDeleteAccountSheet(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    const { open, session } = useDeleteSheetStore.getState();
+    if (!open) useDeleteSheetStore.setState({ open: true, session: session + 1 });
+  });
+}
+
+function closeSheet(): void {
+  if (!useDeleteSheetStore.getState().open) return;
+  useDeleteSheetStore.setState({ open: false });
+  const done = waiting;
+  waiting = [];
+  done.forEach((resolve) => resolve());
+}
+
+function isShown(session: number): boolean {
+  const state = useDeleteSheetStore.getState();
+  return state.open && state.session === session;
+}
+
+/** The text for a refusal of the backend, chosen by its reason. */
+export function refusalText(reason: string | null): string {
+  switch (reason) {
+    case 'open_orders':
+      return 'You have orders that are still on their way or awaiting payment. Delete your account once they are delivered or cancelled.';
+    case 'open_returns':
+      return 'You have a return that is still being processed. Delete your account once it is refunded or closed.';
+    case 'not_a_customer':
+      return `Seller and business accounts are closed by our support team. Write to ${settings.supportEmail}.`;
+    case 'not_authenticated':
+      return 'Your session has expired. Sign in again to delete your account.';
+    default:
+      return `We couldn't delete your account. Please try again or write to ${settings.supportEmail}.`;
+  }
+}
+
+export function isDeleteConfirmed(typed: string): boolean {
+  return typed.trim().toUpperCase() === 'DELETE';
+}
+
+/** Mount once at the root, inside the theme and safe-area providers. */
+export function DeleteAccountSheetHost() {
+  const open = useDeleteSheetStore((s) => s.open);
+  const session = useDeleteSheetStore((s) => s.session);
+  // Busy is mirrored here so the backdrop and the back button leave a running request alone.
+  const [busySession, setBusySession] = useState<number | null>(null);
+  const busy = busySession === session;
+  const dismiss = () => {
+    if (!busy) closeSheet();
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} />
+        {session > 0 ? (
+          <_DeleteAccountSheet key={session} session={session} onBusyChange={(value) => setBusySession(value ? session : null)} />
+        ) : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+// A named function so the hooks lint rule sees a component despite the leading underscore.
+const _DeleteAccountSheet = function DeleteAccountSheet({
+  session,
+  onBusyChange,
+}: {
+  session: number;
+  onBusyChange: (busy: boolean) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [typed, setTyped] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setBusy = (value: boolean) => {
+    setBusyState(value);
+    onBusyChange(value);
+  };
+  const shown = () => mounted.current && isShown(session);
+
+  const _delete = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await ApiClient.instance.post('account/delete', { confirm: 'DELETE' });
+      await AuthService.instance.signOut();
+      if (shown()) {
+        closeSheet();
+        router.replace('/');
+        scaffoldMessengerKey.show('Your account has been deleted.', { durationMs: 4000 });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown()) setError(refusalText(e.reason));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const enabled = isDeleteConfirmed(typed) && !busy;
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          Delete your account
+        </Text>
+        <Text style={styles.warning}>This is permanent and cannot be undone.</Text>
+
+        <Text style={styles.heading}>What is deleted</Text>
+        <Text style={styles.body}>Your login, saved addresses and phone numbers, cart, wishlist, reviews and notifications.</Text>
+
+        <Text style={styles.heading}>What we have to keep</Text>
+        <Text style={styles.body}>
+          Records of your orders — invoices, payments, delivery and returns — for as long as Indian tax law requires. They are not
+          used for anything else.
+        </Text>
+
+        <TextInput
+          mode="outlined"
+          label="Type DELETE to confirm"
+          accessibilityLabel="Type DELETE to confirm"
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            setError(null);
+          }}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          style={styles.field}
+        />
+
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete my account"
+          accessibilityState={{ disabled: !enabled, busy }}
+          disabled={!enabled}
+          onPress={() => void _delete()}
+          style={({ pressed }) => [
+            styles.deleteButton,
+            !enabled && !busy ? styles.deleteDisabled : null,
+            pressed ? { opacity: 0.85 } : null,
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator size={20} color={palette.white} />
+          ) : (
+            <Text style={[styles.deleteLabel, !enabled ? styles.deleteLabelDisabled : null]}>Delete my account</Text>
+          )}
+        </Pressable>
+
+        <TkButton label="Keep my account" expand onPress={busy ? null : closeSheet} style={styles.keep} />
+      </ScrollView>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    maxHeight: '100%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  content: { padding: 20 },
+  title: { ...mulish(20, 800, palette.ink) },
+  warning: { ...inter(13, 600, palette.danger), marginTop: 6 },
+  heading: { ...inter(14, 700, palette.ink), marginTop: 18 },
+  body: { ...inter(14, 400, palette.secondaryText), marginTop: 4, lineHeight: 20 },
+  field: { marginTop: 20, backgroundColor: palette.white },
+  error: { ...inter(13, 400, palette.danger), marginTop: 10 },
+  deleteButton: {
+    marginTop: 16,
+    height: 48,
+    alignSelf: 'stretch',
+    borderRadius: 8,
+    backgroundColor: palette.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The toolkit's disabled look, as on the other buttons.
+  deleteDisabled: { backgroundColor: 'rgba(14, 19, 32, 0.12)' },
+  deleteLabel: { ...inter(15, 700, palette.white) },
+  deleteLabelDisabled: { color: 'rgba(14, 19, 32, 0.38)' },
+  keep: { marginTop: 10 },
+});

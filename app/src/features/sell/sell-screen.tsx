@@ -1,0 +1,286 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings } from '@/core/config/settings';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, mulish, palette } from '@/core/theme/theme';
+import { openExternalUrl } from '@/platform/url-opener';
+
+// Translucent whites for text and outlines on the navy bands.
+const onNavy = {
+  body: 'rgba(255, 255, 255, 0.7)',
+  note: 'rgba(255, 255, 255, 0.45)',
+  outline: 'rgba(255, 255, 255, 0.25)',
+} as const;
+
+const paths = {
+  apply: '/seller/apply',
+  login: '/login?next=/seller/dashboard',
+  policy: '/seller-policy',
+} as const;
+
+// Selling happens on the web site; this page only points there.
+function _web(path: string): void {
+  void openExternalUrl(settings.siteUrl + path).catch(() => undefined);
+}
+
+const channels = [
+  {
+    tag: 'B2C',
+    icon: 'ShoppingBag',
+    title: 'Sell to retail shoppers',
+    description: 'List phones, laptops, and audio for individual buyers browsing the Zorbel storefront.',
+    points: [
+      'Storefront placement across search, category, and home pages',
+      'Cash on delivery and online payments handled for you',
+      'Reviews and wishlists that build repeat buyers',
+    ],
+  },
+  {
+    tag: 'B2B',
+    icon: 'Building2',
+    title: 'Sell to bulk business buyers',
+    description: 'Open the same catalogue to wholesale buyers ordering in quantity, on your terms.',
+    points: [
+      'Tiered wholesale pricing and minimum order quantities',
+      'Settlement by bank transfer with GST invoicing',
+      'A dedicated business storefront, no separate listing',
+    ],
+  },
+] as const;
+
+const features = [
+  {
+    icon: 'LayoutDashboard',
+    title: 'One seller dashboard',
+    text: 'Manage listings, stock, and orders for both channels in one place.',
+  },
+  { icon: 'Wallet', title: 'Payouts to your bank', text: 'Track earnings and pending payouts against every order you fulfil.' },
+  { icon: 'FileText', title: 'GST-ready invoicing', text: 'Tax-inclusive pricing with invoices generated automatically.' },
+  {
+    icon: 'PackageOpen',
+    title: 'Inventory & order tools',
+    text: 'Update stock and pack orders through statuses buyers can track.',
+  },
+  { icon: 'ShieldCheck', title: 'Verified marketplace', text: 'Every seller is reviewed, so buyers shop with confidence.' },
+  {
+    icon: 'Headset',
+    title: 'Support when you need it',
+    text: 'Reach us by phone, email, or WhatsApp for anything that comes up.',
+  },
+] as const;
+
+const steps = [
+  {
+    icon: 'ClipboardList',
+    title: 'Apply',
+    text: 'Tell us about the business — GSTIN, pickup address, and what you plan to sell.',
+  },
+  { icon: 'BadgeCheck', title: 'Get verified', text: 'We review applications in 2–3 business days.' },
+  { icon: 'Tag', title: 'List products', text: 'Set pricing and stock, and choose B2C, B2B, or both for each listing.' },
+  { icon: 'Wallet', title: 'Get paid', text: 'Fulfil orders and receive payouts straight to your bank account.' },
+] as const;
+
+/** The Seller tab: what selling on Zorbel offers, with links to apply and log in on the web site. */
+export function SellScreen() {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always">
+      <View testID="sell-hero" style={[styles.navyBand, { paddingTop: 48 + insets.top }]}>
+        <Text style={styles.eyebrow}>SELL ON ZORBEL</Text>
+        <Text style={styles.heroTitle} accessibilityRole="header">
+          One storefront. Retail shoppers and bulk buyers, both.
+        </Text>
+        <Text style={styles.heroBody}>
+          List once and reach individual customers and wholesale buyers from a single dashboard — with GST-ready invoicing, order
+          tracking, and payouts to your bank account.
+        </Text>
+        <_OrangeButton label="Start selling" arrow onPress={() => _web(paths.apply)} style={styles.firstButton} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+          onPress={() => _web(paths.login)}
+          style={({ pressed }) => [styles.button, styles.loginButton, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.buttonLabel}>Login</Text>
+        </Pressable>
+        <Text style={styles.heroNote}>Already applied? Log in to check your status or open your dashboard.</Text>
+      </View>
+
+      <View style={styles.band}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Built for how you do business
+        </Text>
+        <Text style={styles.sectionLead}>
+          Whether you sell one at a time or by the pallet, Zorbel carries both from the same listing.
+        </Text>
+        {channels.map((channel) => (
+          <View key={channel.tag} style={styles.card}>
+            <View style={styles.pill}>
+              <Icon icon={Lu.byName(channel.icon)} size={14} color={palette.darkOrange} />
+              <Text style={styles.pillText}>{channel.tag}</Text>
+            </View>
+            <Text style={styles.cardTitle}>{channel.title}</Text>
+            <Text style={styles.cardText}>{channel.description}</Text>
+            {channel.points.map((point) => (
+              <View key={point} style={styles.point}>
+                <View style={styles.dot} />
+                <Text style={styles.pointText}>{point}</Text>
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+
+      <View style={[styles.band, styles.whiteBand]}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          What you get
+        </Text>
+        <Text style={styles.sectionLead}>Everything to run a storefront, without building the storefront.</Text>
+        {features.map((feature) => (
+          <_Feature key={feature.title} icon={feature.icon} title={feature.title} text={feature.text} />
+        ))}
+      </View>
+
+      <View style={styles.band}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          How it works
+        </Text>
+        {steps.map((step, index) => (
+          <_Feature key={step.title} icon={step.icon} title={`${index + 1}. ${step.title}`} text={step.text} />
+        ))}
+      </View>
+
+      <View style={[styles.navyBand, styles.closingBand]}>
+        <Text style={styles.closingTitle} accessibilityRole="header">
+          Ready to put your inventory in front of buyers?
+        </Text>
+        <Text style={styles.heroBody}>Applications are reviewed in 2–3 business days. No listing fees to apply.</Text>
+        <_OrangeButton label="Start selling" onPress={() => _web(paths.apply)} style={styles.firstButton} />
+        <Text style={styles.policy} accessibilityRole="link" onPress={() => _web(paths.policy)}>
+          Selling on Zorbel is governed by the <Text style={styles.policyLink}>seller policy & agreement</Text>.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function _OrangeButton({
+  label,
+  arrow = false,
+  onPress,
+  style,
+}: {
+  label: string;
+  arrow?: boolean;
+  onPress: () => void;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, styles.orangeButton, style, pressed ? styles.pressed : null]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+      {arrow ? (
+        <View style={styles.arrow}>
+          <Icon icon={Lu.byName('ArrowRight')} size={18} color={palette.white} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function _Feature({ icon, title, text }: { icon: string; title: string; text: string }) {
+  return (
+    <View style={styles.feature}>
+      <View style={styles.featureIcon}>
+        <Icon icon={Lu.byName(icon)} size={20} color={palette.darkOrange} />
+      </View>
+      <View style={styles.featureBody}>
+        <Text style={styles.featureTitle}>{title}</Text>
+        <Text style={styles.featureText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  navyBand: {
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 40,
+  },
+  closingBand: { paddingTop: 40 },
+  eyebrow: { ...inter(12, 700, palette.brandOrange), letterSpacing: 2, textAlign: 'center' },
+  heroTitle: { ...mulish(30, 800, palette.white), lineHeight: 36, textAlign: 'center', marginTop: 12 },
+  heroBody: { ...inter(15, 400, onNavy.body), lineHeight: 22, textAlign: 'center', marginTop: 12 },
+  heroNote: { ...inter(12.5, 400, onNavy.note), textAlign: 'center', marginTop: 14 },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  firstButton: { marginTop: 24 },
+  orangeButton: { backgroundColor: palette.brandOrange },
+  loginButton: { marginTop: 12, borderWidth: 1, borderColor: onNavy.outline },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { ...inter(15, 700, palette.white) },
+  arrow: { marginLeft: 8 },
+  band: { paddingHorizontal: 20, paddingVertical: 36 },
+  whiteBand: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: palette.border,
+  },
+  sectionTitle: { ...mulish(24, 800, palette.ink), lineHeight: 30 },
+  sectionLead: { ...inter(15, 400, palette.secondaryText), lineHeight: 22, marginTop: 8 },
+  card: {
+    marginTop: 20,
+    padding: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+  },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: palette.lightOrange,
+  },
+  pillText: { ...inter(12, 700, palette.darkOrange), marginLeft: 6 },
+  cardTitle: { ...mulish(20, 800, palette.ink), marginTop: 14 },
+  cardText: { ...inter(14, 400, palette.secondaryText), lineHeight: 20, marginTop: 6 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.brandOrange, marginTop: 7, marginRight: 10 },
+  pointText: { ...inter(14, 400, palette.ink), lineHeight: 20, flex: 1 },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20 },
+  featureIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  featureBody: { flex: 1, marginLeft: 14 },
+  featureTitle: { ...inter(15, 700, palette.ink) },
+  featureText: { ...inter(14, 400, palette.secondaryText), lineHeight: 20, marginTop: 3 },
+  closingTitle: { ...mulish(24, 800, palette.white), lineHeight: 30, textAlign: 'center' },
+  policy: { ...inter(13, 400, onNavy.body), lineHeight: 20, textAlign: 'center', marginTop: 18 },
+  policyLink: { color: palette.white, textDecorationLine: 'underline' },
+});

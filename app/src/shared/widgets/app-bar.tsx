@@ -1,0 +1,67 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { router } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { palette, textStyles } from '@/core/theme/theme';
+
+export interface AppBarProps {
+  title?: string;
+  /** Show the back arrow (default: when there is a page to go back to). */
+  back?: boolean;
+  onBack?: () => void;
+  actions?: React.ReactNode;
+  /** Draw on this colour instead of white, without the bottom hairline (flat bars). */
+  background?: string;
+  /** Elevated look while content scrolls under the bar. */
+  scrolled?: boolean;
+  style?: ViewStyle;
+}
+
+/** The app's app bar: white, ink foreground, "Mulish" 18/800 title, flat unless content scrolls under it. */
+export function AppBar({ title, back, onBack, actions, background, scrolled = false, style }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const showBack = back ?? router.canGoBack();
+  const goBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: background ?? palette.white },
+        scrolled ? styles.scrolled : null,
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {showBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.iconButton} hitSlop={8}>
+            <Icon icon={Lu.byName('ArrowLeft')} size={22} color={palette.ink} />
+          </Pressable>
+        ) : (
+          <View style={{ width: 12 }} />
+        )}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title ?? ''}
+        </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  scrolled: {
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 0.5 },
+    elevation: 0.5,
+  },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+});
