@@ -9,6 +9,7 @@ import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devMailRoutes } from './routes/dev/mail.js';
+import { mediaRoutes } from './routes/media.js';
 import { defaultSettings, mergeSettings, originAllowed, type Settings, type SettingsOverrides } from './settings.js';
 
 declare module 'fastify' {
@@ -152,6 +153,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
 
   await app.register(healthRoutes);
+  await app.register(mediaRoutes);
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/auth/v1' });
   await app.register(devMailRoutes, { prefix: '/dev' });

@@ -2,9 +2,11 @@ import type { Migration } from '../migrate.js';
 import { appMeta } from './0001_app_meta.js';
 import { auth } from './0002_auth.js';
 import { devMail } from './0003_dev_mail.js';
+import { media } from './0004_media.js';
+import { catalog } from './0005_catalog.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
  * or reorder a migration that has shipped — write a new one instead.
  */
-export const migrations: readonly Migration[] = [appMeta, auth, devMail];
+export const migrations: readonly Migration[] = [appMeta, auth, devMail, media, catalog];

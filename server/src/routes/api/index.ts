@@ -2,10 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
 import { appConfigRoutes } from './app-config.js';
 import { meRoutes } from './me.js';
+import { productRoutes } from './products.js';
+import { sduiRoutes } from './sdui.js';
 
 /** Everything the app calls, mounted under /api/v1. Register each area's plugin here. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appConfigRoutes);
   await app.register(meRoutes);
   await app.register(accountRoutes);
+  await app.register(sduiRoutes);
+  await app.register(productRoutes);
 };

@@ -1,0 +1,19 @@
+import type { Migration } from '../migrate.js';
+
+/**
+ * Generated pictures (product shots, banners, category tiles). Served by exact path only; the
+ * path carries a content hash, so a stored picture never changes under the same name.
+ */
+export const media: Migration = {
+  id: '0004_media',
+  up(db) {
+    db.exec(`
+      CREATE TABLE media (
+        path TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        body TEXT NOT NULL,
+        etag TEXT NOT NULL
+      ) STRICT;
+    `);
+  },
+};

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { findProduct, type Feed } from '../../catalog/repository.js';
+import { productJson } from '../../catalog/product-json.js';
+import { notFound, parseWith } from '../../http/index.js';
+import { GRID_MAX_PAGE_SIZE, GRID_PAGE_SIZE, gridPage } from '../../sdui/cards.js';
+
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,6}$/, { message: 'must be a whole number' })
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));
+
+const GridQuery = z
+  .object({
+    feed: z.enum(['all', 'new', 'sale', 'refurbished', 'brand', 'collection']),
+    slug: z.string().regex(SLUG, { message: 'is not valid' }).optional(),
+    category: z.string().regex(SLUG, { message: 'is not valid' }).optional(),
+    page: wholeNumber(1, 10_000),
+    size: wholeNumber(1, GRID_MAX_PAGE_SIZE).optional(),
+  })
+  .refine((q) => (q.feed === 'brand' || q.feed === 'collection') === (q.slug !== undefined), {
+    message: 'The list asked for is not valid.',
+  });
+
+export const PRODUCT_NOT_FOUND = 'This product could not be found.';
+
+export const productRoutes: FastifyPluginAsync = async (app) => {
+  // The next pages of a product grid; the first page comes inside its page document.
+  app.get('/products/grid', async (request, reply) => {
+    const q = parseWith(GridQuery, request.query);
+    const feed: Feed = q.feed === 'brand' || q.feed === 'collection' ? { kind: q.feed, slug: q.slug! } : { kind: q.feed };
+    reply.header('cache-control', 'no-store');
+    return gridPage(
+      app.db,
+      app.settings.publicUrl,
+      { feed, ...(q.category ? { category: q.category } : {}) },
+      q.page,
+      q.size ?? GRID_PAGE_SIZE,
+    );
+  });
+
+  app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
+    const { slug } = request.params;
+    const product = SLUG.test(slug) ? findProduct(app.db, slug) : undefined;
+    if (!product) throw notFound(PRODUCT_NOT_FOUND);
+    reply.header('cache-control', 'no-store');
+    return { product: productJson(product, app.settings.publicUrl) };
+  });
+};

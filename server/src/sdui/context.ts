@@ -1,0 +1,39 @@
+import { bannersBySlug } from '../catalog/repository.js';
+import type { Db } from '../db/index.js';
+import { mediaUrl } from '../media/store.js';
+import type { Banner, Slide } from './documents.js';
+
+/** What a page builder may use: the database, the site address and the request's "now". */
+export interface PageContext {
+  db: Db;
+  publicUrl: string;
+  now: number;
+}
+
+export function media(ctx: PageContext, path: string): string {
+  return mediaUrl(ctx.publicUrl, path);
+}
+
+/** Named promotional pictures as banner-row entries or carousel slides. */
+export function banners(ctx: PageContext) {
+  const all = bannersBySlug(ctx.db);
+  const get = (slug: string) => {
+    const b = all.get(slug);
+    if (!b) throw new Error(`No banner "${slug}"`);
+    return b;
+  };
+  return {
+    banner(slug: string, action?: Banner['action']): Banner {
+      const b = get(slug);
+      return { url: media(ctx, b.media_path), aspect: round(b.aspect), action };
+    },
+    slide(slug: string, alt: string, action?: Slide['action']): Slide {
+      const b = get(slug);
+      return { url: media(ctx, b.media_path), alt, aspect: round(b.aspect), action };
+    },
+  };
+}
+
+function round(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}

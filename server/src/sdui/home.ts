@@ -1,0 +1,96 @@
+import { brands, categories } from '../catalog/repository.js';
+import { saleEndsAt } from './calendar.js';
+import { gridNode, railCards } from './cards.js';
+import { banners, media, type PageContext } from './context.js';
+import {
+  bannerRow,
+  card,
+  carousel,
+  categoryStrip,
+  chips,
+  countdown,
+  divider,
+  infoList,
+  navigate,
+  page,
+  productRail,
+  routes,
+  sectionHeader,
+  text,
+  type PageDocument,
+} from './documents.js';
+
+// Sub-categories shown on the home strip after the three main ones, in this order.
+const STRIP_SUBS = ['refurbished-phones', 'earbuds', 'gaming-laptops', 'headphones', 'feature-phones', 'speakers', 'ultrabooks'];
+
+export function homePage(ctx: PageContext): PageDocument {
+  const { db, publicUrl } = ctx;
+  const art = banners(ctx);
+  const all = categories(db);
+  const strip = [...all.filter((c) => c.parent_id === null), ...STRIP_SUBS.flatMap((slug) => all.filter((c) => c.slug === slug))];
+
+  return page(
+    '/',
+    {
+      kind: 'home',
+      search: {
+        placeholder: 'Search phones, laptops, earbuds…',
+        hint_prefix: 'Search for ',
+        hint_words: ['Veyra X5', 'gaming laptops', 'noise cancelling', 'refurbished phones', 'party speakers'],
+        action: navigate(routes.search),
+      },
+    },
+    [
+      carousel(
+        [
+          art.slide('sale-hero', 'Big Upgrade Sale: up to 60% off phones and laptops', navigate('/offers/sale')),
+          art.slide('veyra-hero', 'The Veyra X5 family', navigate(routes.brand('veyra'))),
+          art.slide('refurbished-hero', 'Certified refurbished phones and laptops', navigate('/offers/refurbished')),
+          art.slide('audio-hero', 'Headphones from ₹1,999', navigate(routes.category('audio'))),
+          art.slide('work-hero', 'Work from anywhere', navigate(routes.collection('work-from-anywhere'))),
+        ],
+        { autoPlayMs: 4500, showArrows: true },
+      ),
+      categoryStrip(
+        strip.map((c) => ({
+          ...(c.image_path ? { image: media(ctx, c.image_path) } : {}),
+          label: c.name,
+          action: navigate(routes.category(c.slug)),
+        })),
+      ),
+      countdown(saleEndsAt(ctx.now), 'Big Upgrade Sale ends in', 'The Big Upgrade Sale has ended'),
+      sectionHeader('Top deals', { eyebrow: 'Big Upgrade Sale', actionLabel: 'See all', action: navigate('/offers/sale') }),
+      productRail(railCards(db, publicUrl, { kind: 'sale' })),
+      bannerRow([
+        art.banner('refurbished-row', navigate('/offers/refurbished')),
+        art.banner('deal-row', navigate('/offers/deal-of-the-day')),
+        art.banner('gaming-row', navigate(routes.collection('gaming-setup'))),
+      ]),
+      sectionHeader('Shop by brand', { actionLabel: 'All brands', action: navigate('/brands') }),
+      chips(brands(db).map((b) => ({ label: b.name, action: navigate(routes.brand(b.slug)) }))),
+      sectionHeader('Certified refurbished', {
+        eyebrow: 'Like new, for less',
+        actionLabel: 'See all',
+        action: navigate('/offers/refurbished'),
+      }),
+      productRail(railCards(db, publicUrl, { kind: 'refurbished' })),
+      sectionHeader('New arrivals'),
+      productRail(railCards(db, publicUrl, { kind: 'new' })),
+      sectionHeader('Best of audio', { actionLabel: 'See all', action: navigate(routes.category('audio')) }),
+      productRail(railCards(db, publicUrl, { kind: 'all' }, { category: 'audio' })),
+      card([
+        text('Why shop on Zorbel', { style: 'title' }),
+        text('Every order is covered, from the day you buy to the day you return.', { tone: 'muted', margin_top: 4 }),
+        infoList([
+          { icon: 'truck', text: 'Free delivery on orders of ₹999 and more' },
+          { icon: 'cash', text: 'Cash on delivery up to ₹50,000' },
+          { icon: 'return', text: '7-day returns on every product' },
+          { icon: 'shield', text: 'Warranty on new and refurbished devices', tone: 'success' },
+        ]),
+      ]),
+      divider({ margin_top: 16 }),
+      sectionHeader('All products', { actionLabel: 'Categories', action: navigate('/categories'), margin_top: 16 }),
+      gridNode(db, publicUrl, { feed: { kind: 'all' } }),
+    ],
+  );
+}

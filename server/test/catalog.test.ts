@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { buildCatalogRows } from '../src/catalog/build-seed.js';
+import { testServer } from './helpers.js';
+
+describe('the seeded catalog', () => {
+  it('holds the store the pages and browser tests are written against', async () => {
+    const app = await testServer();
+    const one = (sql: string) => app.db.prepare(sql).pluck().get();
+    const all = (sql: string) => app.db.prepare(sql).all();
+
+    expect(one('SELECT COUNT(*) FROM products WHERE published = 1 AND deleted_at IS NULL')).toBeGreaterThanOrEqual(60);
+    expect(all('SELECT slug FROM products WHERE published = 0 OR deleted_at IS NOT NULL ORDER BY slug')).toEqual([
+      { slug: 'nokto-classic-110' },
+      { slug: 'veyra-x6' },
+    ]);
+    expect(one('SELECT COUNT(*) FROM brands')).toBeGreaterThanOrEqual(8);
+    expect(
+      all(
+        'SELECT m.slug, COUNT(s.id) AS subs FROM categories m JOIN categories s ON s.parent_id = m.id GROUP BY m.id ORDER BY m.position',
+      ),
+    ).toEqual([
+      { slug: 'phones', subs: 3 },
+      { slug: 'laptops', subs: 4 },
+      { slug: 'audio', subs: 3 },
+    ]);
+
+    // Every product can be shown and bought: a variant, a picture, a seller.
+    expect(one('SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id)')).toBe(0);
+    expect(
+      one(
+        'SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_images i WHERE i.product_id = p.id AND i.variant_id IS NULL)',
+      ),
+    ).toBe(0);
+    expect(one("SELECT COUNT(*) FROM products WHERE condition = 'refurbished'")).toBeGreaterThanOrEqual(10);
+    expect(one("SELECT SUM(stock) FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = 'lumara-neo-11'")).toBe(
+      0,
+    );
+    expect(one('SELECT COUNT(*) FROM variants WHERE stock BETWEEN 1 AND 5')).toBeGreaterThan(0);
+
+    // The development seller account runs one of the storefronts.
+    expect(one("SELECT s.slug FROM sellers s JOIN users u ON u.id = s.user_id WHERE u.email = 'seller@zorbel.test'")).toBe(
+      'metro-mobiles',
+    );
+  });
+
+  it('is built the same way every time, with no clock or random source of its own', () => {
+    const a = buildCatalogRows();
+    const b = buildCatalogRows();
+    expect(b.variants).toEqual(a.variants);
+    expect(b.products).toEqual(a.products);
+    expect(b.media.map((m) => m.path)).toEqual(a.media.map((m) => m.path));
+  });
+});
