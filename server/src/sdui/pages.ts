@@ -147,17 +147,25 @@ function salePage(ctx: PageContext, { query }: PageRequest): PageDocument {
   const filter: FeedFilter = { feed: { kind: 'sale' }, ...(category ? { category: category.slug } : {}) };
   const route = withCategory('/offers/sale', category);
   const count = feedCount(ctx.db, filter);
-  return page(route, standardBar(ctx, 'Big Upgrade Sale', '/offers/sale', 'The Big Upgrade Sale is on at Zorbel'), [
-    bannerRow([banners(ctx).banner('sale-row')]),
-    countdown(saleEndsAt(ctx.now), 'Sale ends in', 'The Big Upgrade Sale has ended'),
-    searchBar('Search the sale', navigate(routes.search)),
-    ...categoryChips(ctx, '/offers/sale', filter, category),
-    text(`${count} ${count === 1 ? 'product' : 'products'} at ${SALE_MIN_DISCOUNT}% off or more`, {
-      style: 'caption',
-      tone: 'muted',
-    }),
-    ...gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY),
-  ]);
+  return page(
+    route,
+    standardBar(ctx, 'Big Upgrade Sale', '/offers/sale', 'The Big Upgrade Sale is on at Zorbel'),
+    [
+      bannerRow([banners(ctx).banner('sale-row')]),
+      countdown(saleEndsAt(ctx.now), 'Sale ends in', 'The Big Upgrade Sale has ended'),
+      searchBar('Search the sale', navigate(routes.search)),
+      ...categoryChips(ctx, '/offers/sale', filter, category),
+      text(`${count} ${count === 1 ? 'product' : 'products'} at ${SALE_MIN_DISCOUNT}% off or more`, {
+        style: 'caption',
+        tone: 'muted',
+      }),
+      ...gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY),
+    ],
+    [
+      { label: 'Browse categories', style: 'outline', action: navigate('/categories') },
+      { label: 'Open my cart', style: 'primary', action: navigate('/cart') },
+    ],
+  );
 }
 
 function refurbishedPage(ctx: PageContext, { query }: PageRequest): PageDocument {

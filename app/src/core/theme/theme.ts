@@ -41,6 +41,18 @@ export const palette = {
   googleBlue: argb(0xff4285f4),
   // Dims the page behind a dialog.
   scrim: argb(0x800e1320),
+  lowStock: argb(0xff9c6210),
+  ratingStar: argb(0xfff2a33a),
+  tileShadow: argb(0x0d0e1320),
+  headerShadow: argb(0x0f0e2131),
+  beamClear: argb(0x00ff7a0f),
+  beamSoft: argb(0x59ffa94d),
+  beamWarm: argb(0xd9ff8f2a),
+  pagerButton: argb(0xe6ffffff),
+  pagerButtonShadow: argb(0x1f0e1320),
+  pagerDot: argb(0xb3ffffff),
+  pagerCounter: argb(0x990e1320),
+  whiteClear: argb(0x00ffffff),
 } as const;
 
 /**

@@ -1,3 +1,3 @@
-import { StartScreen } from '@/features/common/start-screen';
+import { HomeScreen } from '@/features/home/home-screen';
 
-export default StartScreen;
+export default HomeScreen;

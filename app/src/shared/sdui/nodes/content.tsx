@@ -1,0 +1,401 @@
+import React, { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Icon } from '@/core/theme/icon';
+import { Lu, type LuIconData } from '@/core/theme/lucide';
+import { inter, mulish, palette } from '@/core/theme/theme';
+import { parseIsoDateTime } from '@/core/utils/dates';
+import { read, type JsonObject } from '@/shared/models/json';
+import { TkButton } from '@/shared/widgets/state-views';
+
+import type { NodeViewProps } from '../segments';
+import type { SduiActions } from '../sdui-actions';
+
+// ---- shared vocabularies -------------------------------------------------------------------------
+
+// Maps rather than object literals, so a "tone" or icon name such as "constructor" finds nothing.
+const TONES: ReadonlyMap<string, string> = new Map([
+  ['muted', palette.mutedText],
+  ['success', palette.green],
+  ['danger', palette.danger],
+  ['accent', palette.accent],
+]);
+
+function toneColor(tone: string): string {
+  return TONES.get(tone) ?? palette.ink;
+}
+
+const ICON_NAMES: ReadonlyMap<string, string> = new Map([
+  ['truck', 'Truck'],
+  ['cash', 'Banknote'],
+  ['shield', 'ShieldCheck'],
+  ['clock', 'Clock'],
+  ['return', 'FileInput'],
+  ['tag', 'Tag'],
+  ['star', 'Star'],
+  ['search', 'Search'],
+  ['cart', 'ShoppingCart'],
+  ['info', 'Info'],
+  ['check', 'CircleCheck'],
+  ['store', 'Store'],
+]);
+
+/** The icon of a server icon name, or null for a name we don't know. */
+function _icon(name: string): LuIconData | null {
+  const lucide = ICON_NAMES.get(name);
+  return lucide === undefined ? null : Lu.byName(lucide);
+}
+
+function runOnTap(actions: SduiActions, action: JsonObject | null): () => void {
+  return () => void actions.run(action);
+}
+
+// ---- card ------------------------------------------------------------------------------------------
+
+function _CardFrame({ children }: { children: React.ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+export interface CardNodeProps extends NodeViewProps {
+  children: ReactElement[];
+}
+
+/** A bordered white card holding the views the registry built from its children. */
+export function CardNode({ children }: CardNodeProps) {
+  return (
+    <_CardFrame>
+      {children.map((child, i) => (
+        <Fragment key={child.key ?? i}>{child}</Fragment>
+      ))}
+    </_CardFrame>
+  );
+}
+
+// ---- text ------------------------------------------------------------------------------------------
+
+const TEXT_STYLES: ReadonlyMap<string, TextStyle> = new Map<string, TextStyle>([
+  // No 900 cut of Mulish is bundled; the extra-bold one is the heaviest we have.
+  ['display', mulish(24, 800)],
+  ['title', { ...mulish(19, 800), lineHeight: 19 * 1.25 }],
+  ['subtitle', inter(15, 600)],
+  ['caption', inter(12.5)],
+  ['label', inter(13, 600)],
+]);
+const BODY_STYLE: TextStyle = { ...inter(14), lineHeight: 14 * 1.45 };
+
+export function TextNode({ node }: NodeViewProps) {
+  const r = read(node);
+  const maxLines = r.numOrNull('max_lines');
+  // A limit below one line would hide the text altogether; such a value is ignored.
+  const lines = maxLines === null ? 0 : Math.trunc(maxLines);
+  return (
+    <Text
+      style={[TEXT_STYLES.get(r.str('style')) ?? BODY_STYLE, { color: toneColor(r.str('tone')) }]}
+      numberOfLines={lines >= 1 ? lines : undefined}
+      ellipsizeMode="tail"
+    >
+      {r.str('text')}
+    </Text>
+  );
+}
+
+// ---- section header --------------------------------------------------------------------------------
+
+export function SectionHeaderNode({ node, actions }: NodeViewProps) {
+  const r = read(node);
+  const eyebrow = r.strOrNull('eyebrow');
+  const actionLabel = r.strOrNull('action_label');
+  const given = r.number('size', 20);
+  const size = given > 0 ? given : 20;
+  return (
+    <View style={styles.headerRow}>
+      <View style={styles.headerText}>
+        {eyebrow !== null ? <Text style={styles.eyebrow}>{eyebrow.toUpperCase()}</Text> : null}
+        <Text style={[styles.headerTitle, mulish(size, 800, palette.ink), { lineHeight: size * 1.2 }]} accessibilityRole="header">
+          {r.str('title')}
+        </Text>
+      </View>
+      {actionLabel !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          onPress={runOnTap(actions, r.obj('action'))}
+          style={styles.headerLink}
+          hitSlop={8}
+        >
+          <Text style={styles.headerLinkText}>{actionLabel}</Text>
+          <Icon icon={Lu.byName('ChevronRight')} size={16} color={palette.accent} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- chips -----------------------------------------------------------------------------------------
+
+export function ChipsNode({ node, actions }: NodeViewProps) {
+  const r = read(node);
+  const label = r.strOrNull('label');
+  return (
+    <View style={styles.chipsColumn}>
+      {label !== null ? <Text style={styles.chipsLabel}>{label}</Text> : null}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsScroll}>
+        {r.list('items').map((item, i) => {
+          const c = read(item);
+          const selected = c.flag('selected');
+          const disabled = c.flag('disabled');
+          const chipLabel = c.str('label');
+          // Selected and disabled chips take no taps; only a disabled one looks (and reads as) disabled.
+          const onPress = selected || disabled ? undefined : runOnTap(actions, c.obj('action'));
+          return (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={chipLabel}
+              accessibilityState={{ selected, disabled }}
+              disabled={disabled}
+              onPress={onPress}
+              style={[styles.chip, selected ? styles.chipSelected : null]}
+            >
+              <Text
+                style={[styles.chipText, { color: disabled ? palette.faint : selected ? palette.accent : palette.ink }]}
+                numberOfLines={1}
+              >
+                {chipLabel}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---- key-value card --------------------------------------------------------------------------------
+
+export function KeyValueNode({ node }: NodeViewProps) {
+  const r = read(node);
+  const title = r.strOrNull('title');
+  const rows = r.list('rows');
+  return (
+    <_CardFrame>
+      {title !== null ? (
+        <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {rows.map((row, i) => {
+        const kv = read(row);
+        return (
+          <Fragment key={i}>
+            {i > 0 ? <View style={styles.divider} testID="key-value-divider" /> : null}
+            <View style={styles.kvRow}>
+              <Text style={styles.kvKey}>{kv.str('key')}</Text>
+              <Text style={styles.kvValue}>{kv.str('value')}</Text>
+            </View>
+          </Fragment>
+        );
+      })}
+    </_CardFrame>
+  );
+}
+
+// ---- info list -------------------------------------------------------------------------------------
+
+export function InfoListNode({ node }: NodeViewProps) {
+  return (
+    <View style={styles.infoColumn}>
+      {read(node)
+        .list('items')
+        .map((item, i) => {
+          const line = read(item);
+          const icon = _icon(line.str('icon'));
+          return (
+            <View key={i} style={styles.infoLine}>
+              {icon !== null ? (
+                <Icon icon={icon} size={18} color={palette.secondaryText} />
+              ) : (
+                <View style={styles.infoDotBox} testID="info-dot">
+                  <View style={styles.infoDot} />
+                </View>
+              )}
+              <Text style={[styles.infoText, { color: toneColor(line.str('tone')) }]}>{line.str('text')}</Text>
+            </View>
+          );
+        })}
+    </View>
+  );
+}
+
+// ---- expandable text -------------------------------------------------------------------------------
+
+const BODY_LINE = 13.5 * 1.5;
+
+// Fades the last visible line into the card's white.
+const fadeStyle: ViewStyle = Platform.select<ViewStyle>({
+  web: { backgroundImage: `linear-gradient(to bottom, ${palette.whiteClear}, ${palette.white})` } as ViewStyle,
+  default: { experimental_backgroundImage: `linear-gradient(to bottom, ${palette.whiteClear}, ${palette.white})` },
+});
+
+export function ExpandableTextNode({ node }: NodeViewProps) {
+  const r = read(node);
+  const text = r.str('text');
+  const lines = Math.max(1, Math.trunc(r.number('collapsed_lines', 5)));
+  const [expanded, setExpanded] = useState(false);
+  const [fullHeight, setFullHeight] = useState(0);
+  // The full text is laid out off-screen at the same width; it needs more room than the collapsed
+  // lines when it is taller than them (half a line of slack absorbs rounding).
+  const overflows = fullHeight > (lines + 0.5) * BODY_LINE;
+  return (
+    <_CardFrame>
+      <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header">
+        {r.str('title')}
+      </Text>
+      <View style={styles.expandBody}>
+        <Text
+          testID="expandable-text-measure"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          pointerEvents="none"
+          style={[styles.expandText, styles.measure]}
+          onLayout={(e) => setFullHeight(e.nativeEvent.layout.height)}
+        >
+          {text}
+        </Text>
+        <Text style={styles.expandText} numberOfLines={expanded ? undefined : lines}>
+          {text}
+        </Text>
+        {!expanded && overflows ? <View pointerEvents="none" style={[styles.fade, fadeStyle]} /> : null}
+      </View>
+      {overflows ? (
+        <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} hitSlop={8} style={styles.readMore}>
+          <Text style={styles.readMoreText}>{expanded ? 'Show less' : 'Read more'}</Text>
+        </Pressable>
+      ) : null}
+    </_CardFrame>
+  );
+}
+
+// ---- countdown -------------------------------------------------------------------------------------
+
+export interface CountdownView {
+  text: string;
+  /** The end moment has passed: the text is the done label and the clock stops. */
+  done: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * What a countdown shows at `now`: null when `endsAt` is not an ISO-8601 date-time (one without a zone
+ * is local time), the done label once the end has passed, otherwise the label and the time left.
+ */
+export function countdownText(endsAt: string, label: string, doneLabel: string, now: Date): CountdownView | null {
+  const end = parseIsoDateTime(endsAt.trim().replace(' ', 'T'));
+  if (end === null) return null;
+  const remaining = end.getTime() - now.getTime();
+  if (remaining < 0) return { text: doneLabel, done: true };
+  const seconds = Math.floor(remaining / 1000);
+  const days = Math.floor(seconds / 86400);
+  const clock = `${two(Math.floor(seconds / 3600) % 24)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return { text: `${label} ${days > 0 ? `${days}d ` : ''}${clock}`, done: false };
+}
+
+export function CountdownNode({ node }: NodeViewProps) {
+  const r = read(node);
+  const [, setTick] = useState(0);
+  const view = countdownText(r.str('ends_at'), r.str('label'), r.str('done_label'), new Date());
+  const ticking = view !== null && !view.done;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setTick((t) => t + 1), 1000);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  if (view === null) return null;
+  return <Text style={view.done ? styles.countdownDone : styles.countdownLive}>{view.text}</Text>;
+}
+
+// ---- empty state -----------------------------------------------------------------------------------
+
+export function EmptyStateNode({ node, actions }: NodeViewProps) {
+  const r = read(node);
+  const body = r.strOrNull('body');
+  const actionLabel = r.strOrNull('action_label');
+  return (
+    <View style={styles.empty}>
+      <Icon icon={_icon(r.str('icon')) ?? Lu.byName('Info')} size={48} color={palette.faint} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {r.str('title')}
+      </Text>
+      {body !== null ? <Text style={styles.emptyBody}>{body}</Text> : null}
+      {actionLabel !== null ? (
+        <View style={{ marginTop: 16 }}>
+          <TkButton label={actionLabel} primary onPress={runOnTap(actions, r.obj('action'))} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- styles ----------------------------------------------------------------------------------------
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+  },
+  cardTitle: { ...mulish(16, 800, palette.ink) },
+
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 16 },
+  headerText: { flex: 1, alignItems: 'flex-start' },
+  eyebrow: { ...inter(11, 800, palette.accent), letterSpacing: 0.55, marginBottom: 4 },
+  headerTitle: { letterSpacing: -0.3 },
+  headerLink: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingBottom: 3 },
+  headerLinkText: { ...inter(13, 700, palette.accent) },
+
+  chipsColumn: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  chipsLabel: { ...inter(13, 700, palette.ink), marginBottom: 6 },
+  chipsScroll: { alignSelf: 'stretch', flexGrow: 0 },
+  chip: {
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+    marginRight: 8,
+  },
+  chipSelected: { backgroundColor: palette.lightOrange, borderColor: palette.brandOrange },
+  chipText: { ...inter(12.5, 600) },
+
+  divider: { height: 1, backgroundColor: palette.border, alignSelf: 'stretch' },
+  kvRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, alignSelf: 'stretch' },
+  kvKey: { ...inter(13, 400, palette.mutedText), width: 130 },
+  kvValue: { ...inter(13, 600, palette.ink), flex: 1 },
+
+  infoColumn: { alignItems: 'stretch' },
+  infoLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  infoDotBox: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
+  infoDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.secondaryText },
+  infoText: { ...inter(13.5), flex: 1, marginLeft: 10 },
+
+  expandBody: { alignSelf: 'stretch' },
+  expandText: { ...inter(13.5, 400, palette.secondaryText), lineHeight: BODY_LINE, includeFontPadding: false },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BODY_LINE },
+  readMore: { alignSelf: 'flex-start' },
+  readMoreText: { ...inter(14, 700, palette.navy) },
+
+  countdownLive: { ...inter(14, 700, palette.danger) },
+  countdownDone: { ...inter(14, 700, palette.secondaryText) },
+
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { ...mulish(18, 800, palette.ink), textAlign: 'center', marginTop: 12 },
+  emptyBody: { ...inter(14, 400, palette.secondaryText), textAlign: 'center', marginTop: 6 },
+});

@@ -1,0 +1,481 @@
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { router } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Routes } from '@/core/routing/routes';
+import { Icon } from '@/core/theme/icon';
+import type { LuIconData } from '@/core/theme/lucide';
+import { inter, palette } from '@/core/theme/theme';
+import { useCartCount } from '@/features/cart/cart-count';
+
+export const homeHeaderDefaults = {
+  placeholder: 'Search for clothing, kurti, t-shirt…',
+  hintPrefix: 'Search for ',
+  hintWords: ['Clothing', 'T shirt', 'Tree', 'Women kurti', 'Shirt', 'Skirt'] as readonly string[],
+} as const;
+
+/** Height of the header below the status bar: 10 + 28 + 10 + 40 + 10. */
+export const HOME_HEADER_HEIGHT = 98;
+
+const PILL_HEIGHT = 40;
+
+const icons = {
+  account: light(0xe19f),
+  heart: light(0xe0f2),
+  cart: light(0xe15c),
+  search: light(0xe151),
+};
+
+function light(codePoint: number): LuIconData {
+  return { codePoint, fontFamily: 'Lucide300' };
+}
+
+const logo = require('../../../assets/images/zorbel-logo.png');
+const LOGO_ASPECT = 397 / 108;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Reduced motion
+
+let lastReduceMotion: boolean | null = null;
+
+/**
+ * Whether the platform asks for reduced motion. Until the setting is known the answer is "reduce", so nothing
+ * starts moving for a user who turned animations off; later mounts start from the last known answer.
+ */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState<boolean | null>(lastReduceMotion);
+  useEffect(() => {
+    let live = true;
+    let heard = false;
+    const apply = (value: boolean) => {
+      lastReduceMotion = value;
+      if (live) setReduce(value);
+    };
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+      heard = true;
+      apply(value);
+    });
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      // A change heard meanwhile is newer than this answer.
+      (value) => heard || apply(value),
+      () => heard || apply(false),
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce ?? true;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Typewriter
+
+export const typewriterTiming = {
+  /** The caret flips this often. */
+  caret: 500,
+  /** A complete word stays this long before erasing starts. */
+  hold: 1500,
+  /** Per character erased. */
+  erase: 40,
+  /** Between an erased word and the first character of the next. */
+  pause: 400,
+  /** Per character typed. */
+  type: 80,
+} as const;
+
+export type TypewriterPhase = 'erase' | 'type';
+
+export interface TypewriterState {
+  /** Index of the current word. */
+  readonly index: number;
+  /** The typed part of the current word. */
+  readonly text: string;
+}
+
+export interface TypewriterTick {
+  readonly state: TypewriterState;
+  /** The step to run next, and after how many milliseconds. */
+  readonly next: TypewriterPhase;
+  readonly delay: number;
+}
+
+/** One step of the typewriter. Characters are code points, so a step never splits a surrogate pair. */
+export function typewriterStep(words: readonly string[], state: TypewriterState, phase: TypewriterPhase): TypewriterTick {
+  const typed = Array.from(state.text);
+  if (phase === 'erase') {
+    if (typed.length > 0) {
+      return { state: { index: state.index, text: typed.slice(0, -1).join('') }, next: 'erase', delay: typewriterTiming.erase };
+    }
+    const index = words.length === 0 ? 0 : (state.index + 1) % words.length;
+    return { state: { index, text: '' }, next: 'type', delay: typewriterTiming.pause };
+  }
+  const word = Array.from(words[state.index] ?? '');
+  if (typed.length < word.length) {
+    return {
+      state: { index: state.index, text: word.slice(0, typed.length + 1).join('') },
+      next: 'type',
+      delay: typewriterTiming.type,
+    };
+  }
+  return { state, next: 'erase', delay: typewriterTiming.hold };
+}
+
+export interface TypewriterSnapshot extends TypewriterState {
+  readonly caretVisible: boolean;
+}
+
+/**
+ * The typewriter's clock: the caret timer and the one pending step. Shaped for `useSyncExternalStore`; every
+ * change gives a new snapshot object.
+ */
+export class HintTypewriter {
+  private snapshot: TypewriterSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private stepTimer: ReturnType<typeof setTimeout> | null = null;
+  private caretTimer: ReturnType<typeof setInterval> | null = null;
+  private running = false;
+
+  constructor(private readonly words: readonly string[]) {
+    this.snapshot = { index: 0, text: words[0] ?? '', caretVisible: true };
+  }
+
+  getSnapshot = (): TypewriterSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Shows the current word complete for the hold time, then cycles through the words. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.caretTimer = setInterval(
+      () => this.emit({ ...this.snapshot, caretVisible: !this.snapshot.caretVisible }),
+      typewriterTiming.caret,
+    );
+    this.schedule('erase', typewriterTiming.hold);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.stepTimer !== null) clearTimeout(this.stepTimer);
+    if (this.caretTimer !== null) clearInterval(this.caretTimer);
+    this.stepTimer = null;
+    this.caretTimer = null;
+  }
+
+  private schedule(phase: TypewriterPhase, delay: number): void {
+    if (this.stepTimer !== null) clearTimeout(this.stepTimer);
+    this.stepTimer = setTimeout(() => this.run(phase), delay);
+  }
+
+  private run(phase: TypewriterPhase): void {
+    this.stepTimer = null;
+    if (!this.running) return;
+    const tick = typewriterStep(this.words, this.snapshot, phase);
+    if (tick.state !== this.snapshot) this.emit({ ...tick.state, caretVisible: this.snapshot.caretVisible });
+    this.schedule(tick.next, tick.delay);
+  }
+
+  private emit(snapshot: TypewriterSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface SearchHintTypewriterProps {
+  prefix: string;
+  /** Never empty when shown. */
+  words: readonly string[];
+}
+
+/** The prefix, then each word typed out, held, erased, in a loop, with a blinking caret. */
+export function SearchHintTypewriter(props: SearchHintTypewriterProps) {
+  // New words start the cycle afresh instead of running the old index over them.
+  return <TypewriterLine key={props.words.join('\n')} {...props} />;
+}
+
+function TypewriterLine({ prefix, words }: SearchHintTypewriterProps) {
+  const [clock] = useState(() => new HintTypewriter(words));
+  useEffect(() => {
+    clock.start();
+    return () => clock.stop();
+  }, [clock]);
+  const { text, caretVisible } = useSyncExternalStore(clock.subscribe, clock.getSnapshot, clock.getSnapshot);
+  return (
+    <View style={styles.hintRow}>
+      <Text style={styles.hint} numberOfLines={1} ellipsizeMode="tail" testID="search-hint">
+        {prefix}
+        <Text style={styles.hintTyped}>{text}</Text>
+      </Text>
+      <View
+        style={[styles.caret, { backgroundColor: caretVisible ? palette.mutedText : 'transparent' }]}
+        testID={caretVisible ? 'search-hint-caret-on' : 'search-hint-caret-off'}
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Search pill and its beam
+
+const beamGradient =
+  'linear-gradient(to right, ' +
+  [
+    [palette.beamClear, 0],
+    [palette.beamClear, 26],
+    [palette.beamSoft, 36],
+    [palette.beamWarm, 45],
+    [palette.brandOrange, 50],
+    [palette.beamWarm, 55],
+    [palette.beamSoft, 64],
+    [palette.beamClear, 74],
+    [palette.beamClear, 100],
+  ]
+    .map(([colour, stop]) => `${colour} ${stop}%`)
+    .join(', ') +
+  ')';
+
+// The web reads the CSS property; native views take the gradient under its experimental name.
+const beamBandFill = (Platform.OS === 'web'
+  ? { backgroundImage: beamGradient }
+  : { experimental_backgroundImage: beamGradient }) as unknown as ViewStyle;
+
+// The loop would otherwise run in JavaScript on every frame; the web has no native driver.
+const nativeDriver = Platform.OS !== 'web';
+
+/** The sweep of the beam: 0 → 1 every 3.6 s, forever, while `running`. */
+function useBeamSweep(running: boolean): Animated.Value {
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!running) return;
+    sweep.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(sweep, { toValue: 1, duration: 3600, easing: Easing.linear, useNativeDriver: nativeDriver }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      sweep.stopAnimation();
+    };
+  }, [running, sweep]);
+  return sweep;
+}
+
+/**
+ * The beam's outline: a 2-wide ring just inside the pill's edge, coloured by a band 3W wide whose left edge is
+ * at 4W·t − 3W. The ring is the band clipped to the pill with its inside covered in the pill's own fill, so
+ * where the band is clear the pill shows through unchanged.
+ */
+function _BeamRing({ band, width, glow }: { band: Animated.AnimatedInterpolation<number>; width: number; glow: boolean }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, glow ? styles.beamGlow : null]}
+      testID={glow ? 'search-beam-glow' : 'search-beam'}
+    >
+      <View style={styles.beamClip}>
+        <Animated.View style={[styles.beamBand, beamBandFill, { width: 3 * width, transform: [{ translateX: band }] }]} />
+        <View style={styles.beamCover} />
+      </View>
+    </View>
+  );
+}
+
+export interface SearchPillProps {
+  placeholder: string;
+  hintPrefix: string;
+  hintWords: readonly string[];
+  onPress?: () => void;
+}
+
+/** The search field look-alike: a rounded pill with the typed-out hint and a glow sweeping its outline. */
+export function SearchPill({ placeholder, hintPrefix, hintWords, onPress }: SearchPillProps) {
+  const reduceMotion = useReduceMotion();
+  const [width, setWidth] = useState(0);
+  const beam = !reduceMotion && width > 0;
+  const sweep = useBeamSweep(beam);
+  const band = useMemo(() => sweep.interpolate({ inputRange: [0, 1], outputRange: [-3 * width, width] }), [sweep, width]);
+  const staticHint = reduceMotion || hintWords.length === 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={placeholder}
+      onPress={onPress}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={styles.pill}
+    >
+      {/* Layers, bottom to top: fill, glow, border, crisp line, content. */}
+      {beam ? <_BeamRing band={band} width={width} glow /> : null}
+      <View pointerEvents="none" style={styles.pillBorder} />
+      {beam ? <_BeamRing band={band} width={width} glow={false} /> : null}
+      <Icon icon={icons.search} size={16} color={palette.mutedText} />
+      <View style={styles.pillText}>
+        {staticHint ? (
+          <Text style={styles.placeholder} numberOfLines={1} ellipsizeMode="tail">
+            {placeholder}
+          </Text>
+        ) : (
+          <SearchHintTypewriter prefix={hintPrefix} words={hintWords} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Header
+
+export interface HomeHeaderProps {
+  placeholder?: string | null;
+  hintPrefix?: string | null;
+  hintWords?: readonly string[] | null;
+  /** What a tap on the search pill does; without it the tap does nothing. */
+  onSearch?: () => void;
+}
+
+/** The branded header: logo, account and wishlist shortcuts, the cart with its count, and the search pill. */
+export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch }: HomeHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]}>
+      <View style={styles.content}>
+        <View style={styles.topRow}>
+          <Image
+            source={logo}
+            resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Zorbel home"
+            style={styles.logo}
+          />
+          <View style={styles.flex} />
+          <_NavIcon icon={icons.account} label="Account" onPress={() => router.navigate(Routes.account)} />
+          <View style={styles.gap12} />
+          <_NavIcon icon={icons.heart} label="Wishlist" onPress={() => router.push(Routes.wishlist)} />
+          <View style={styles.gap12} />
+          <CartButton />
+        </View>
+        <View style={styles.gap10} />
+        <SearchPill
+          placeholder={placeholder || homeHeaderDefaults.placeholder}
+          hintPrefix={hintPrefix || homeHeaderDefaults.hintPrefix}
+          hintWords={hintWords && hintWords.length > 0 ? hintWords : homeHeaderDefaults.hintWords}
+          onPress={onSearch}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _NavIcon({ icon, label, onPress }: { icon: LuIconData; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={10}>
+      <Icon icon={icon} size={16} color={palette.secondaryText} />
+    </Pressable>
+  );
+}
+
+function CartButton() {
+  const count = useCartCount();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Cart, ${count} items`}
+      onPress={() => router.push(Routes.cart)}
+      hitSlop={6}
+      style={styles.cart}
+    >
+      <Icon icon={icons.cart} size={20} color={palette.navy} />
+      {count > 0 ? (
+        <View style={styles.badge} testID="cart-badge">
+          <Text style={styles.badgeText} allowFontScaling={false}>
+            {count}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+    boxShadow: `0px 1px 2px ${palette.headerShadow}`,
+    // The shadow falls on the content below.
+    zIndex: 1,
+  },
+  content: { height: HOME_HEADER_HEIGHT, paddingHorizontal: 16, paddingVertical: 10 },
+  topRow: { height: 28, flexDirection: 'row', alignItems: 'center' },
+  logo: { height: 28, width: 28 * LOGO_ASPECT },
+  flex: { flex: 1 },
+  gap10: { height: 10 },
+  gap12: { width: 12 },
+  cart: { paddingHorizontal: 8 },
+  badge: {
+    position: 'absolute',
+    // 4 above the icon's top, 8 beyond its right edge (the right padding).
+    top: -4,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 6,
+    borderRadius: 9,
+    backgroundColor: palette.brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...inter(10, 800, palette.white), lineHeight: 12, textAlign: 'center' },
+  pill: {
+    height: PILL_HEIGHT,
+    borderRadius: PILL_HEIGHT / 2,
+    backgroundColor: palette.pageBackground,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pillBorder: {
+    ...fill,
+    borderRadius: PILL_HEIGHT / 2,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  pillText: { flex: 1, marginLeft: 8, justifyContent: 'center' },
+  placeholder: inter(14, 400, palette.faint),
+  beamGlow: { filter: 'blur(5px)' },
+  beamClip: { ...fill, borderRadius: PILL_HEIGHT / 2, overflow: 'hidden' },
+  beamBand: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  beamCover: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    right: 2,
+    bottom: 2,
+    borderRadius: PILL_HEIGHT / 2 - 2,
+    backgroundColor: palette.pageBackground,
+  },
+  hintRow: { flexDirection: 'row', alignItems: 'center' },
+  hint: { ...inter(14, 400, palette.faint), flexShrink: 1 },
+  hintTyped: { color: palette.mutedText },
+  caret: { width: 1.5, height: 15, marginLeft: 2 },
+});

@@ -1,0 +1,182 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { inter, mulish, palette, measures } from '@/core/theme/theme';
+import { rupees } from '@/core/utils/format';
+
+import { NetImage } from './net-image';
+
+/** U+2212, the typographic minus of the discount figures. */
+const MINUS = '\u2212';
+
+export interface ProductTileDataInit {
+  title: string;
+  brand: string;
+  image?: string | null;
+  price: number;
+  mrp?: number;
+  discountPct?: number | null;
+  refurbished?: boolean;
+  lowStock?: number | null;
+  deliveryNote?: string | null;
+}
+
+/** What a product tile shows, whatever the product came from (a full product or a page's product card). */
+export class ProductTileData {
+  readonly title: string;
+  /** Shown upper-cased above the title. */
+  readonly brand: string;
+  readonly image: string | null;
+  readonly price: number;
+  /** Struck through only when greater than the price. */
+  readonly mrp: number;
+  /** Shown only when above 0. */
+  readonly discountPct: number | null;
+  readonly refurbished: boolean;
+  readonly lowStock: number | null;
+  readonly deliveryNote: string | null;
+
+  constructor(init: ProductTileDataInit) {
+    this.title = init.title;
+    this.brand = init.brand;
+    this.image = init.image ?? null;
+    this.price = init.price;
+    this.mrp = init.mrp ?? 0;
+    this.discountPct = init.discountPct ?? null;
+    this.refurbished = init.refurbished ?? false;
+    this.lowStock = init.lowStock ?? null;
+    this.deliveryNote = init.deliveryNote ?? null;
+  }
+}
+
+const hasDiscount = (pct: number | null | undefined): pct is number => typeof pct === 'number' && pct > 0;
+
+export interface ProductTileProps {
+  data: ProductTileData;
+  onPress: () => void;
+  /** The wishlist heart, placed over the picture's top-right corner; it keeps its own tap. */
+  heart?: ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The product card of every product grid and rail. */
+export function ProductTile({ data, onPress, heart, style, testID }: ProductTileProps) {
+  const discount = hasDiscount(data.discountPct);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={data.title}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(14, 19, 32, 0.08)', foreground: true }}
+      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null, style]}
+    >
+      <View style={styles.imageArea}>
+        <NetImage address={data.image} fit="contain" style={styles.image} />
+        {discount || data.refurbished ? (
+          <View style={styles.badges}>
+            {discount ? (
+              <_Pill text={`${MINUS}${data.discountPct}%`} color={palette.white} background={palette.danger} fontSize={11} />
+            ) : null}
+            {data.refurbished ? (
+              <_Pill
+                text="REFURBISHED"
+                color={palette.darkOrange}
+                background={palette.lightOrange}
+                fontSize={10}
+                style={discount ? styles.secondBadge : null}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        {heart ? <View style={styles.heart}>{heart}</View> : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
+          {data.brand.toUpperCase()}
+        </Text>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {data.title}
+        </Text>
+        <View style={styles.price}>
+          <PriceLine price={data.price} mrp={data.mrp} discount={data.discountPct} size={16} />
+        </View>
+        {data.lowStock !== null ? <Text style={styles.lowStock}>{`Only ${data.lowStock} left`}</Text> : null}
+        {data.deliveryNote !== null ? <Text style={styles.note}>{data.deliveryNote}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export interface PriceLineProps {
+  price: number;
+  mrp: number;
+  discount: number | null;
+  size: number;
+}
+
+/** Selling price, the struck MRP when it is higher, and the discount figure. */
+export function PriceLine({ price, mrp, discount, size }: PriceLineProps) {
+  return (
+    <View style={styles.priceLine}>
+      <Text style={[styles.sellingPrice, mulish(size, 800, palette.green)]}>{rupees(price)}</Text>
+      {mrp > price ? <Text style={styles.mrp}>{rupees(mrp)}</Text> : null}
+      {hasDiscount(discount) ? <Text style={styles.discount}>{`${MINUS}${discount}%`}</Text> : null}
+    </View>
+  );
+}
+
+interface PillProps {
+  text: string;
+  color: string;
+  background: string;
+  fontSize: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+function _Pill({ text, color, background, fontSize, style }: PillProps) {
+  return (
+    <View style={[styles.pill, { backgroundColor: background, paddingHorizontal: fontSize === 11 ? 10 : 8 }, style]}>
+      <Text style={inter(fontSize, 700, color)}>{text}</Text>
+    </View>
+  );
+}
+
+const tabular = ['tabular-nums'] as const;
+
+const styles = StyleSheet.create({
+  tile: {
+    // Grows to the row's height when a grid puts two tiles side by side.
+    flexGrow: 1,
+    backgroundColor: palette.white,
+    borderRadius: measures.radius,
+    borderWidth: 1,
+    borderColor: palette.border,
+    boxShadow: `0px 1px 2px ${palette.tileShadow}`,
+    // Clips the ripple to the rounded corners.
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.92 },
+  imageArea: { width: '100%', aspectRatio: 1, padding: 16 },
+  image: { flex: 1 },
+  badges: { position: 'absolute', top: 10, left: 10, alignItems: 'flex-start' },
+  secondBadge: { marginTop: 6 },
+  heart: { position: 'absolute', top: 10, right: 10 },
+  body: { padding: 14, alignItems: 'stretch' },
+  brand: { ...inter(11, 600, palette.mutedText), letterSpacing: 0.55 },
+  title: { ...mulish(14, 700, palette.ink), lineHeight: 14 * 1.35, minHeight: 36, marginTop: 4 },
+  price: { marginTop: 8 },
+  lowStock: { ...inter(11, 600, palette.lowStock), marginTop: 6 },
+  note: { ...inter(11, 400, palette.mutedText), marginTop: 6 },
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 8 },
+  sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular] },
+  mrp: {
+    ...inter(12, 500, palette.faint),
+    textDecorationLine: 'line-through',
+    fontVariant: [...tabular],
+    paddingBottom: 1,
+  },
+  discount: { ...inter(11.04, 700, palette.danger), paddingBottom: 1 },
+  pill: { borderRadius: 999, paddingVertical: 2 },
+});
