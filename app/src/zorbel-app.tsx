@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main, runAfterFirstFrame } from '@/main';
+import { UpdateGate } from '@/core/config/remote-config';
 import { queryClient } from '@/core/state/query-client';
 import { iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
@@ -51,13 +52,15 @@ export function ZorbelApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }}>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Zorbel',
-                contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
-              }}
-            />
+            <UpdateGate>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Zorbel',
+                  contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
+                }}
+              />
+            </UpdateGate>
             <DeleteAccountSheetHost />
             <SnackbarHost />
           </View>

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { CartScreen } from '@/features/cart/cart-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Cart" />;
-}
+export default CartScreen;

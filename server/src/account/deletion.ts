@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { deleteCartOf } from '../cart/store.js';
 
 /** Why an account cannot be deleted right now; the app has its own wording for each. */
 export type DeletionBlockReason = 'not_a_customer' | 'open_orders' | 'open_returns';
@@ -44,6 +45,8 @@ export const userDataCleanups: readonly UserDataCleanup[] = [
     db.prepare('DELETE FROM refresh_tokens WHERE session_id IN (SELECT id FROM auth_sessions WHERE user_id = ?)').run(user.id),
   (db, user) => db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(user.id),
   (db, user) => db.prepare('DELETE FROM dev_mail WHERE to_email = ?').run(user.email),
+  (db, user) => deleteCartOf(db, user.id),
+  (db, user) => db.prepare('DELETE FROM notification_events WHERE user_id = ?').run(user.id),
 ];
 
 export type DeletionResult = { deleted: true } | { deleted: false; reason: DeletionBlockReason };

@@ -1,7 +1,17 @@
-/**
- * The number of items in the current cart, for the header's badge.
- * Stays 0 until the cart controller exists; that work replaces this hook with one that reads the cart cell.
- */
+import { useQuery } from '@tanstack/react-query';
+
+import { useAuthUser } from '@/core/auth/auth';
+import { CartController } from '@/features/cart/cart-controller';
+import type { Cart } from '@/shared/models/cart';
+
+const itemCount = (cart: Cart) => cart.itemCount;
+
+/** Units in the current cart, for the header's badge: 0 while no cart is known. */
 export function useCartCount(): number {
-  return 0;
+  const userId = useAuthUser()?.id ?? null;
+  const controller = CartController.instance;
+  const { data } = useQuery({ ...controller.queryOptions(userId), select: itemCount }, controller.client);
+  return data ?? 0;
 }
+
+export const cartCountProvider = { use: useCartCount } as const;

@@ -1,4 +1,10 @@
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api/api-client';
+import { PushAttribution } from '@/core/push/push-attribution';
+import { Routes } from '@/core/routing/routes';
 import { scaffoldMessengerKey } from '@/core/state/snackbar';
+import { CartController } from '@/features/cart/cart-controller';
 
 export interface AddToCartOptions {
   productId: string;
@@ -13,8 +19,22 @@ export interface AddToCartOptions {
 
 /** Adds a product to the shopper's cart and tells them how it went; never fails with an ApiException. */
 export async function addToCart(options: AddToCartOptions): Promise<void> {
-  // The cart controller fills this in (add, track the event, then offer or open the cart).
-  void options;
+  const { productId, variantId = null, qty = 1, buyNow = false, isShown = () => true } = options;
+  try {
+    await CartController.instance.add(productId, qty, variantId);
+  } catch (error) {
+    // The shopper hears about a refused add; the caller sees a normal completion.
+    if (!(error instanceof ApiException)) throw error;
+    if (isShown()) showToast(error.message);
+    return;
+  }
+  void PushAttribution.track('add_to_cart', { productId });
+  if (!isShown()) return;
+  if (buyNow) {
+    router.push(Routes.cart);
+  } else {
+    showToast('Added to cart', { actionLabel: 'View cart', onAction: () => router.push(Routes.cart) });
+  }
 }
 
 export interface ToastOptions {

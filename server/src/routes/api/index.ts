@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
 import { appConfigRoutes } from './app-config.js';
+import { cartRoutes } from './cart.js';
 import { meRoutes } from './me.js';
+import { notificationRoutes } from './notifications.js';
 import { productRoutes } from './products.js';
 import { sduiRoutes } from './sdui.js';
 
@@ -12,4 +14,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(sduiRoutes);
   await app.register(productRoutes);
+  await app.register(cartRoutes);
+  await app.register(notificationRoutes);
 };

@@ -1,7 +1,68 @@
-import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
-import { showToast } from '@/shared/widgets/commerce-actions';
+import { router } from 'expo-router';
 
-beforeEach(() => scaffoldMessengerKey.clear());
+import { ApiException } from '@/core/api/api-client';
+import { PushAttribution } from '@/core/push/push-attribution';
+import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
+import { CartController } from '@/features/cart/cart-controller';
+import { addToCart, showToast } from '@/shared/widgets/commerce-actions';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const add = jest.fn<Promise<void>, [string, number, string | null]>();
+
+beforeEach(() => {
+  scaffoldMessengerKey.clear();
+  jest.clearAllMocks();
+  add.mockResolvedValue(undefined);
+  jest.spyOn(CartController, 'instance', 'get').mockReturnValue({ add } as unknown as CartController);
+  track = jest.spyOn(PushAttribution, 'track').mockResolvedValue(undefined);
+});
+
+let track: jest.SpyInstance;
+
+const toast = () => useSnackbarStore.getState().current;
+
+describe('addToCart', () => {
+  it('adds one unit by default and offers the cart in a toast that stays', async () => {
+    await addToCart({ productId: 'p1' });
+    expect(add).toHaveBeenCalledWith('p1', 1, null);
+    expect(track).toHaveBeenCalledWith('add_to_cart', { productId: 'p1' });
+    expect(toast()).toMatchObject({ text: 'Added to cart', actionLabel: 'View cart', durationMs: Infinity });
+    expect(router.push).not.toHaveBeenCalled();
+    toast()?.onAction?.();
+    expect(router.push).toHaveBeenCalledWith('/cart');
+  });
+
+  it('with buy now opens the cart and shows no toast', async () => {
+    await addToCart({ productId: 'p1', variantId: 'v2', qty: 3, buyNow: true });
+    expect(add).toHaveBeenCalledWith('p1', 3, 'v2');
+    expect(router.push).toHaveBeenCalledWith('/cart');
+    expect(toast()).toBeNull();
+  });
+
+  it('shows a refused add as a toast with its message and completes normally', async () => {
+    add.mockRejectedValue(new ApiException('That is no longer available in the quantity you asked for.', 409));
+    await expect(addToCart({ productId: 'p1', buyNow: true })).resolves.toBeUndefined();
+    expect(toast()).toMatchObject({ text: 'That is no longer available in the quantity you asked for.' });
+    expect(track).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a success', () => add.mockResolvedValue(undefined)],
+    ['a failure', () => add.mockRejectedValue(new ApiException('Nope', 400))],
+  ])('stays quiet after %s once the screen has closed', async (_name, arrange) => {
+    arrange();
+    await addToCart({ productId: 'p1', isShown: () => false });
+    expect(toast()).toBeNull();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('lets a programming fault through', async () => {
+    add.mockRejectedValue(new TypeError('bad'));
+    await expect(addToCart({ productId: 'p1' })).rejects.toThrow('bad');
+  });
+});
 
 describe('showToast', () => {
   it('takes over from the toast shown now instead of queueing behind it', () => {

@@ -1,0 +1,74 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, palette } from '@/core/theme/theme';
+import { EmptyView } from '@/shared/widgets/state-views';
+
+/** Takes the place of every page when this build is no longer supported; the only way on is updating. */
+export function UpdateRequiredPage({ onUpdate }: { onUpdate: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.required,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <EmptyView
+        icon={Lu.byName('CloudDownload')}
+        title="Update required"
+        message="This version of Zorbel is no longer supported. Please update to continue."
+        actionLabel="Update now"
+        onAction={onUpdate}
+      />
+    </View>
+  );
+}
+
+export interface UpdateStripProps {
+  message: string;
+  onUpdate: () => void;
+  onDismiss: () => void;
+  children?: React.ReactNode;
+}
+
+/** A navy strip under the status bar announcing a newer build, with the page directly below it. */
+export function UpdateStrip({ message, onUpdate, onDismiss, children }: UpdateStripProps) {
+  const insets = useSafeAreaInsets();
+  // The strip already sits under the status bar, so the page must not pad for it again.
+  const pageInsets = { ...insets, top: 0 };
+  return (
+    <View style={styles.column}>
+      <View style={[styles.strip, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.row}>
+          <Text style={styles.message} numberOfLines={2}>
+            {message}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={onUpdate} hitSlop={6} style={styles.update}>
+            <Text style={styles.updateLabel}>Update</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onDismiss} hitSlop={6} style={styles.close}>
+            <Icon icon={Lu.byName('X')} size={18} color={palette.white} />
+          </Pressable>
+        </View>
+      </View>
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <View style={styles.column}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  required: { flex: 1, backgroundColor: palette.white },
+  column: { flex: 1 },
+  strip: { backgroundColor: palette.navy },
+  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  message: { ...inter(13, 400, palette.white), flex: 1 },
+  update: { paddingHorizontal: 12, minHeight: 40, justifyContent: 'center' },
+  updateLabel: inter(14, 700, palette.brandOrange),
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

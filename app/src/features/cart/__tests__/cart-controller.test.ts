@@ -1,0 +1,251 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
+import { authUserProvider } from '@/core/auth/auth';
+import { GuestCartStore } from '@/core/storage/guest-cart-store';
+import { CartController, cartKeys } from '@/features/cart/cart-controller';
+import { memoryPreferences } from '@/platform/preferences';
+import { Cart, CartLine, EMPTY_CART } from '@/shared/models/cart';
+import type { JsonObject } from '@/shared/models/json';
+
+const ROOT = 'https://shop.example/api/v1';
+const KEY = 'guest_cart_v1';
+
+interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** A refusal; any other answer is sent as a 200 body. */
+class Fail {
+  constructor(
+    readonly status: number,
+    readonly body: JsonObject = {},
+  ) {}
+}
+
+type Routes = Record<string, (body: JsonObject) => unknown>;
+
+/** Answers by "METHOD path"; every request is recorded with its decoded body. */
+function backend(routes: Routes) {
+  const calls: Call[] = [];
+  const transport: Transport = async (url, init) => {
+    const path = url.slice(ROOT.length + 1);
+    const body = init.body === undefined ? undefined : (JSON.parse(init.body) as JsonObject);
+    calls.push({ method: init.method, path, body });
+    const handler = routes[`${init.method} ${path}`];
+    const answer: unknown = handler ? await handler(body ?? {}) : new Fail(404, { message: 'No route' });
+    const [status, out] = answer instanceof Fail ? [answer.status, answer.body] : [200, answer];
+    const bytes = new TextEncoder().encode(JSON.stringify(out));
+    return { status, arrayBuffer: async () => bytes.buffer };
+  };
+  return { calls, api: new ApiClient({ apiRoot: ROOT, siteUrl: 'https://shop.example', transport }) };
+}
+
+/** A cart answer holding the given lines as the backend would price them. */
+const priced = (lines: unknown) => ({
+  lines: (lines as JsonObject[]).map((l) => ({ ...l, line_total: 100 })),
+  can_checkout: true,
+});
+
+let controllers: CartController[] = [];
+
+function setup(routes: Routes, stored?: unknown[]) {
+  const prefs = memoryPreferences(stored === undefined ? {} : { [KEY]: JSON.stringify(stored) });
+  const { calls, api } = backend(routes);
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const controller = new CartController({ api, store: new GuestCartStore(prefs), client });
+  controllers.push(controller);
+  const cell = (userId: string | null = authUserProvider.getState().user?.id ?? null) =>
+    client.getQueryData<Cart>(cartKeys.of(userId));
+  const build = () => client.fetchQuery(controller.queryOptions(authUserProvider.getState().user?.id ?? null));
+  return { calls, prefs, client, controller, cell, build, stored: () => prefs.dump()[KEY] };
+}
+
+const signIn = () => authUserProvider.setState({ user: { id: 'u1', email: 'customer@zorbel.test' } });
+const signOut = () => authUserProvider.setState({ user: null });
+const line = (productId: string, variantId: string | null) =>
+  CartLine.fromJson({ product_id: productId, variant_id: variantId, qty: 1 });
+
+beforeEach(signOut);
+afterEach(() => {
+  controllers.forEach((c) => c.dispose());
+  controllers = [];
+});
+
+describe('guest cart', () => {
+  it('is the empty cart without any request when nothing is stored', async () => {
+    const { calls, build } = setup({});
+    await expect(build()).resolves.toBe(EMPTY_CART);
+    expect(calls).toEqual([]);
+  });
+
+  it('adds onto the same item, keeps variants apart and prices every change', async () => {
+    const { calls, controller, cell, stored } = setup({ 'POST cart/validate': (b) => priced(b.lines) });
+    await controller.add('p1', 1, null);
+    await controller.add('p1', 1, null);
+    await controller.add('p1', 1, 'blue');
+    expect(JSON.parse(stored())).toEqual([
+      { product_id: 'p1', variant_id: null, qty: 2 },
+      { product_id: 'p1', variant_id: 'blue', qty: 1 },
+    ]);
+    expect(calls.map((c) => c.path)).toEqual(['cart/validate', 'cart/validate', 'cart/validate']);
+    expect(calls[1].body).toEqual({ lines: [{ product_id: 'p1', variant_id: null, qty: 2 }] });
+    expect(cell()?.itemCount).toBe(3);
+  });
+
+  it('keeps both of two overlapping adds and shows the later cart even when it answers first', async () => {
+    let release = () => {};
+    const firstHeld = new Promise<void>((resolve) => (release = resolve));
+    let n = 0;
+    const { controller, cell, stored } = setup({
+      'POST cart/validate': async (b) => {
+        if (n++ === 0) await firstHeld;
+        return priced(b.lines);
+      },
+    });
+    const first = controller.add('p1', 1, null);
+    await controller.add('p2', 1, null);
+    release();
+    await first;
+    expect(JSON.parse(stored())).toHaveLength(2);
+    expect(cell()?.lines.map((l) => l.productId)).toEqual(['p1', 'p2']);
+  });
+
+  it('setQty changes or drops the line and remove drops it, never asking the server to update', async () => {
+    const stored0 = [
+      { product_id: 'p1', variant_id: null, qty: 1 },
+      { product_id: 'p2', variant_id: 'v', qty: 1 },
+    ];
+    const { calls, controller, stored } = setup({ 'POST cart/validate': (b) => priced(b.lines) }, stored0);
+    await controller.setQty(line('p2', 'v'), 4);
+    expect(JSON.parse(stored())[1].qty).toBe(4);
+    await controller.setQty(line('p1', null), 0);
+    await controller.remove(line('p2', 'v'));
+    expect(stored()).toBe('[]');
+    // The last change empties the cart, which needs no pricing.
+    expect(calls.map((c) => c.path)).toEqual(['cart/validate', 'cart/validate']);
+  });
+
+  it('keeps a change on the device when pricing fails, leaving the shown cart as it was', async () => {
+    let fail = false;
+    const { controller, cell, stored } = setup({
+      'POST cart/validate': (b) => (fail ? new Fail(503, { message: 'Down' }) : priced(b.lines)),
+    });
+    await controller.add('p1', 1, null);
+    fail = true;
+    await expect(controller.add('p2', 1, null)).rejects.toEqual(new ApiException('Down', 503));
+    expect(JSON.parse(stored())).toHaveLength(2);
+    expect(cell()?.itemCount).toBe(1);
+  });
+});
+
+describe('signed-in cart', () => {
+  it('reads GET cart when the device holds no guest lines', async () => {
+    signIn();
+    const { calls, build } = setup({ 'GET cart': () => priced([{ product_id: 'p9', qty: 2 }]) });
+    expect((await build()).itemCount).toBe(2);
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET cart']);
+  });
+
+  it.each<[string, (c: CartController) => Promise<void>, string, JsonObject]>([
+    ['add', (c) => c.add('p1', 2, null), 'cart/add', { product_id: 'p1', variant_id: null, qty: 2 }],
+    ['setQty', (c) => c.setQty(line('p1', null), 3), 'cart/update', { product_id: 'p1', variant_id: null, qty: 3 }],
+    ['setQty to 0', (c) => c.setQty(line('p1', null), 0), 'cart/remove', { product_id: 'p1', variant_id: null }],
+    ['remove', (c) => c.remove(line('p1', 'v2')), 'cart/remove', { product_id: 'p1', variant_id: 'v2' }],
+  ])('%s sends one request and shows the returned cart', async (_name, run, path, body) => {
+    signIn();
+    const answer = () => ({ cart: priced([{ product_id: 'p1', qty: 5 }]) });
+    const { calls, controller, cell } = setup({ [`POST ${path}`]: answer });
+    await run(controller);
+    expect(calls).toEqual([{ method: 'POST', path, body }]);
+    expect(cell()?.itemCount).toBe(5);
+  });
+
+  it('keeps the shown cart when a change answers without a cart', async () => {
+    signIn();
+    const { controller, cell, build } = setup({
+      'GET cart': () => priced([{ product_id: 'p1', qty: 1 }]),
+      'POST cart/add': () => ({ ok: true }),
+    });
+    const before = await build();
+    await controller.add('p2', 1, null);
+    expect(cell()).toBe(before);
+  });
+
+  it('sends a coupon trimmed but in its own case, then re-reads the cart', async () => {
+    signIn();
+    let withCoupon = false;
+    const { calls, controller, cell, build } = setup({
+      'GET cart': () => ({ ...priced([]), coupon: withCoupon ? { code: 'SAVE10' } : null }),
+      'POST cart/coupon': () => {
+        withCoupon = true;
+        return { ok: true };
+      },
+      'DELETE cart/coupon': () => {
+        withCoupon = false;
+        return { ok: true };
+      },
+    });
+    await build();
+    await controller.applyCoupon('  save10 ');
+    expect(calls[1].body).toEqual({ code: 'save10' });
+    expect(cell()?.coupon?.code).toBe('SAVE10');
+    await controller.removeCoupon();
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET cart',
+      'POST cart/coupon',
+      'GET cart',
+      'DELETE cart/coupon',
+      'GET cart',
+    ]);
+    expect(cell()?.coupon).toBeNull();
+  });
+});
+
+describe('sign-in merge', () => {
+  const guestLines = [
+    { product_id: 'p1', variant_id: null, qty: 2 },
+    { product_id: 'p2', variant_id: 'v', qty: 1 },
+  ];
+
+  it('merges the guest lines once, clears them, and a later sign-out shows the empty cart', async () => {
+    const { calls, build, stored, cell } = setup(
+      {
+        'POST cart/validate': (b) => priced(b.lines),
+        'POST cart/merge': (b) => ({ cart: priced(b.lines) }),
+        'GET cart': () => priced(guestLines),
+      },
+      guestLines,
+    );
+    await build(); // as a guest
+    signIn();
+    expect(cell(null)).toBeUndefined(); // the guest's cart does not linger
+    expect((await build()).itemCount).toBe(3);
+    expect(stored()).toBeUndefined();
+    await build();
+    signOut();
+    await expect(build()).resolves.toBe(EMPTY_CART);
+    const sent = calls.map((c) => `${c.method} ${c.path}`);
+    expect(sent).toEqual(['POST cart/validate', 'POST cart/merge']);
+    expect(calls[1].body).toEqual({ lines: guestLines });
+  });
+
+  it('keeps the guest lines when the merge fails and merges on the next refresh', async () => {
+    signIn();
+    let fail = true;
+    const { calls, controller, client, stored, cell } = setup(
+      { 'POST cart/merge': (b) => (fail ? new Fail(500) : { cart: priced(b.lines) }) },
+      guestLines,
+    );
+    await controller.refresh();
+    expect(client.getQueryState(cartKeys.of('u1'))?.status).toBe('error');
+    expect(JSON.parse(stored())).toEqual(guestLines);
+    fail = false;
+    await controller.refresh();
+    expect(cell()?.itemCount).toBe(3);
+    expect(stored()).toBeUndefined();
+    expect(calls.map((c) => c.path)).toEqual(['cart/merge', 'cart/merge']);
+  });
+});

@@ -1,0 +1,204 @@
+// The one owner of the cart cell and the only code that talks to the cart endpoints. A guest's cart lives
+// on the device and is priced by the backend on every change; a signed-in shopper's cart lives on the
+// backend. At the first build after sign-in the guest lines are merged into the account's cart once.
+
+import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+
+import { ApiClient } from '@/core/api/api-client';
+import { authUserProvider, isSignedInProvider, useAuthUser } from '@/core/auth/auth';
+import { queryClient } from '@/core/state/query-client';
+import { GuestCartStore, GuestLine } from '@/core/storage/guest-cart-store';
+import { Cart, EMPTY_CART, type CartLine } from '@/shared/models/cart';
+import { read, type JsonObject } from '@/shared/models/json';
+
+export const cartKeys = {
+  all: ['cart'] as const,
+  /** One cell per signed-in user (and one for the guest), so a sign-in change rebuilds from scratch. */
+  of: (userId: string | null) => ['cart', userId ?? 'guest'] as const,
+  current: () => cartKeys.of(currentUserId()),
+};
+
+export type CartKey = ReturnType<typeof cartKeys.of>;
+
+function currentUserId(): string | null {
+  return authUserProvider.getState().user?.id ?? null;
+}
+
+const wire = (lines: readonly GuestLine[]) => ({ lines: lines.map((line) => line.toJson()) });
+
+export interface CartControllerOptions {
+  api?: ApiClient;
+  store?: GuestCartStore;
+  client?: QueryClient;
+}
+
+export class CartController {
+  private static shared: CartController | null = null;
+
+  /** The app's controller, over `ApiClient.instance` and the app's one state container. */
+  static get instance(): CartController {
+    CartController.shared ??= new CartController();
+    return CartController.shared;
+  }
+
+  readonly client: QueryClient;
+  private readonly api: ApiClient;
+  private readonly store: GuestCartStore;
+  private readonly stopWatching: () => void;
+  // Overlapping changes may answer out of order; a change never replaces the cart of one that started later.
+  private issued = 0;
+  private applied = 0;
+
+  constructor(options: CartControllerOptions = {}) {
+    this.api = options.api ?? ApiClient.instance;
+    this.store = options.store ?? new GuestCartStore();
+    this.client = options.client ?? queryClient();
+    // A change may write the cell before any screen has read it; it must still be kept for the whole run.
+    this.client.setQueryDefaults(cartKeys.all, { staleTime: Infinity, gcTime: Infinity });
+    // Cells are kept for the whole run, so another user's (or the guest's) cart must not linger to be shown
+    // again after a later sign-in change: dropping it makes the next visit a fresh build with a loading view.
+    this.stopWatching = authUserProvider.subscribe((state, previous) => {
+      const id = state.user?.id ?? null;
+      if (id === (previous.user?.id ?? null)) return;
+      const keep = cartKeys.of(id)[1];
+      this.client.removeQueries({ queryKey: cartKeys.all, predicate: (query) => query.queryKey[1] !== keep });
+    });
+  }
+
+  /** Stops following sign-in changes (tests create their own controllers). */
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  /** The cart cell of a user (null: the guest). */
+  queryOptions(userId: string | null) {
+    const key = cartKeys.of(userId);
+    return queryOptions({
+      queryKey: key,
+      queryFn: () => this.build(userId !== null, key),
+      staleTime: Infinity,
+      gcTime: Infinity,
+    });
+  }
+
+  /** Computes the cart for the cell. */
+  async build(signedIn: boolean, key: CartKey = cartKeys.current()): Promise<Cart> {
+    if (!signedIn) return this.validate(await this.store.read());
+    // Queued behind guest changes still being written, so none is left behind by the merge.
+    return this.store.queue(async () => {
+      const lines = await this.store.read();
+      if (lines.length === 0) return Cart.fromJson(await this.api.get('cart'));
+      // A failed merge keeps the lines on the device; the next build tries again.
+      const response = await this.api.post('cart/merge', wire(lines));
+      await this.store.clear();
+      return this.cartFrom(response, key);
+    });
+  }
+
+  /** Adds `qty` units of the item. */
+  async add(productId: string, qty = 1, variantId: string | null = null): Promise<void> {
+    const change = this.begin();
+    if (this.signedIn) {
+      const response = await this.api.post('cart/add', { product_id: productId, variant_id: variantId, qty });
+      await this.apply(change, this.cartFrom(response, change.key));
+      return;
+    }
+    await this.guestChange(change, (lines) => {
+      const at = lines.findIndex((line) => line.sameItem(productId, variantId));
+      if (at < 0) return [...lines, new GuestLine(productId, variantId, qty)];
+      return lines.map((line, i) => (i === at ? line.withQty(line.qty + qty) : line));
+    });
+  }
+
+  /** Sets the line's quantity; below 1 removes the line. */
+  async setQty(line: CartLine, qty: number): Promise<void> {
+    if (qty < 1) return this.remove(line);
+    const change = this.begin();
+    if (this.signedIn) {
+      const body = { product_id: line.productId, variant_id: line.variantId, qty };
+      await this.apply(change, this.cartFrom(await this.api.post('cart/update', body), change.key));
+      return;
+    }
+    await this.guestChange(change, (lines) =>
+      lines.map((stored) => (stored.sameItem(line.productId, line.variantId) ? stored.withQty(qty) : stored)),
+    );
+  }
+
+  async remove(line: CartLine): Promise<void> {
+    const change = this.begin();
+    if (this.signedIn) {
+      const body = { product_id: line.productId, variant_id: line.variantId };
+      await this.apply(change, this.cartFrom(await this.api.post('cart/remove', body), change.key));
+      return;
+    }
+    await this.guestChange(change, (lines) => lines.filter((stored) => !stored.sameItem(line.productId, line.variantId)));
+  }
+
+  /** Applies the code as typed (only trimmed; its case is the backend's business), then re-reads the cart. */
+  async applyCoupon(code: string): Promise<void> {
+    await this.api.post('cart/coupon', { code: code.trim() });
+    await this.refresh();
+  }
+
+  async removeCoupon(): Promise<void> {
+    await this.api.delete('cart/coupon');
+    await this.refresh();
+  }
+
+  /** Recomputes the cart, keeping the last one shown meanwhile; a failure shows as the cell's error. */
+  async refresh(): Promise<void> {
+    const options = this.queryOptions(currentUserId());
+    if (this.client.getQueryState(options.queryKey) === undefined) {
+      await this.client.prefetchQuery(options);
+    } else {
+      await this.client.invalidateQueries({ queryKey: options.queryKey, exact: true, refetchType: 'all' });
+    }
+  }
+
+  private get signedIn(): boolean {
+    return isSignedInProvider.get();
+  }
+
+  private begin(): { ticket: number; key: CartKey } {
+    return { ticket: ++this.issued, key: cartKeys.current() };
+  }
+
+  private async guestChange(change: { ticket: number; key: CartKey }, edit: (lines: GuestLine[]) => GuestLine[]): Promise<void> {
+    // The device holds the change even when pricing it fails; the cell then keeps its cart.
+    const lines = await this.store.update(edit);
+    await this.apply(change, await this.validate(lines));
+  }
+
+  private async validate(lines: readonly GuestLine[]): Promise<Cart> {
+    if (lines.length === 0) return EMPTY_CART;
+    return Cart.fromJson(await this.api.post('cart/validate', wire(lines)));
+  }
+
+  private cartFrom(response: JsonObject, key: CartKey): Cart {
+    const cart = read(response).obj('cart');
+    if (cart !== null) return Cart.fromJson(cart);
+    return this.client.getQueryData<Cart>(key) ?? EMPTY_CART;
+  }
+
+  private async apply(change: { ticket: number; key: CartKey }, cart: Cart): Promise<void> {
+    if (change.ticket < this.applied) return;
+    this.applied = change.ticket;
+    // A build still running started before this change; its answer would hide it.
+    await this.client.cancelQueries({ queryKey: change.key, exact: true });
+    if (change.ticket !== this.applied) return;
+    this.client.setQueryData(change.key, cart);
+  }
+}
+
+/** The current cart cell. */
+export function useCart(): UseQueryResult<Cart> {
+  const userId = useAuthUser()?.id ?? null;
+  const controller = CartController.instance;
+  return useQuery(controller.queryOptions(userId), controller.client);
+}
+
+export const cartProvider = {
+  key: cartKeys.current,
+  use: useCart,
+  controller: (): CartController => CartController.instance,
+} as const;

@@ -1,0 +1,417 @@
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api/api-client';
+import { isSignedInProvider, useIsSignedIn } from '@/core/auth/auth';
+import { useFeatureFlag } from '@/core/config/remote-config';
+import { Routes } from '@/core/routing/routes';
+import { cellError, useMounted } from '@/core/state/hooks';
+import { Icon } from '@/core/theme/icon';
+import { Lu, type LuIconData } from '@/core/theme/lucide';
+import { inter, mulish, measures, palette } from '@/core/theme/theme';
+import { rupees } from '@/core/utils/format';
+import { cartKeys, cartProvider } from '@/features/cart/cart-controller';
+import type { Cart, CartLine } from '@/shared/models/cart';
+import { StickyButtonBar } from '@/shared/sdui/sticky-button-bar';
+import { AppBar } from '@/shared/widgets/app-bar';
+import { showToast } from '@/shared/widgets/commerce-actions';
+import { NetImage } from '@/shared/widgets/net-image';
+import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { EmptyView, ErrorView, LoadingView, TkButton } from '@/shared/widgets/state-views';
+
+/** The shopper's cart: lines with their issues, the coupon, the price summary and the way to checkout. */
+export function CartScreen() {
+  const query = cartProvider.use();
+  const cart = query.data;
+  // A refresh that finally failed shows its error even over a known cart; retries in between keep the cart.
+  const error = query.isError ? query.error : cellError(query);
+
+  let body: React.ReactNode;
+  if (error) {
+    body = (
+      <ErrorView
+        message={error instanceof ApiException ? error.message : 'Could not load your cart.'}
+        onRetry={() => void cartProvider.controller().client.invalidateQueries({ queryKey: cartKeys.current() })}
+      />
+    );
+  } else if (cart === undefined) {
+    body = <LoadingView />;
+  } else if (cart.lines.length === 0) {
+    body = (
+      <EmptyView
+        icon={Lu.byName('ShoppingCart')}
+        title="Your cart is empty"
+        message="Browse the store and add what you like."
+        actionLabel="Start shopping"
+        onAction={() => router.replace(Routes.home)}
+      />
+    );
+  } else {
+    body = <_CartList cart={cart} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Cart" />
+      <View style={styles.body}>{body}</View>
+      {cart !== undefined && cart.lines.length > 0 ? (
+        <StickyButtonBar>
+          <TkButton
+            label={`Checkout · ${rupees(cart.summary.total)}`}
+            primary
+            expand
+            onPress={cart.canCheckout ? checkout : null}
+          />
+        </StickyButtonBar>
+      ) : null}
+    </View>
+  );
+}
+
+function checkout(): void {
+  // A guest signs in first; the sign-in merges the guest lines into the account's cart.
+  router.push(isSignedInProvider.get() ? Routes.checkout : Routes.login(Routes.checkout));
+}
+
+const _CartList = function CartList({ cart }: { cart: Cart }) {
+  const mounted = useMounted();
+  const offset = useRef(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void cartProvider
+      .controller()
+      .refresh()
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  };
+
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} atTop={() => offset.current <= 0}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[palette.brandOrange]}
+            tintColor={palette.brandOrange}
+          />
+        }
+      >
+        {cart.lines.map((line) => (
+          <_LineCard key={`${line.productId}:${line.variantId ?? ''}`} line={line} />
+        ))}
+        <_CouponCard cart={cart} />
+        <_Summary cart={cart} />
+      </ScrollView>
+    </PullToRefresh>
+  );
+};
+
+const _LineCard = function LineCard({ line }: { line: CartLine }) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const { product, qty } = line;
+  const controller = cartProvider.controller();
+
+  const _run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showToast(error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
+  // The plus stops at the stock; a line without a product leaves the limit to the backend.
+  const atStock = product !== null && qty >= product.stock;
+  const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
+
+  return (
+    <View style={[styles.card, styles.lineCard]}>
+      <Pressable
+        accessibilityRole={product ? 'button' : undefined}
+        accessibilityLabel={product ? product.name : undefined}
+        disabled={product === null}
+        onPress={product ? () => router.push(Routes.product(product.slug)) : undefined}
+        testID="line-image"
+      >
+        {product ? <NetImage address={product.image} fit="contain" style={styles.image} /> : <View style={styles.image} />}
+      </Pressable>
+      <View style={styles.lineBody}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {product ? product.name : 'Unavailable item'}
+        </Text>
+        {attributes !== '' ? <Text style={styles.attributes}>{attributes}</Text> : null}
+        <View style={styles.priceRow}>
+          <Text style={styles.lineTotal}>{rupees(line.lineTotal)}</Text>
+          {product !== null && product.mrp > product.price ? (
+            <Text style={styles.mrp} testID="line-mrp">
+              {rupees(product.mrp * qty)}
+            </Text>
+          ) : null}
+        </View>
+        {line.issues.map((issue, i) => (
+          <Text key={i} style={[styles.issue, { color: issueColour }]}>
+            {issue}
+          </Text>
+        ))}
+        <View style={styles.qtyRow}>
+          <_QtyButton
+            icon={Lu.byName('Minus')}
+            label="Decrease quantity"
+            onPress={busy ? null : () => void _run(() => controller.setQty(line, qty - 1))}
+          />
+          <View style={styles.qtySlot}>
+            {busy ? (
+              <ActivityIndicator size={14} color={palette.brandOrange} style={styles.qtySpinner} testID="line-busy" />
+            ) : (
+              <Text style={styles.qty} testID="line-qty">
+                {qty}
+              </Text>
+            )}
+          </View>
+          <_QtyButton
+            icon={Lu.byName('Plus')}
+            label="Increase quantity"
+            onPress={busy || atStock ? null : () => void _run(() => controller.setQty(line, qty + 1))}
+          />
+          <View style={styles.gap} />
+          <_TextButton label="Remove" onPress={busy ? null : () => void _run(() => controller.remove(line))} />
+        </View>
+      </View>
+    </View>
+  );
+};
+
+function _QtyButton({ icon, label, onPress }: { icon: LuIconData; label: string; onPress: (() => void) | null }) {
+  const disabled = onPress === null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress ?? undefined}
+      style={({ pressed }) => [styles.qtyButton, pressed && !disabled ? styles.pressed : null]}
+    >
+      <Icon icon={icon} size={16} color={disabled ? palette.outline : palette.ink} />
+    </Pressable>
+  );
+}
+
+function _TextButton({ label, onPress }: { label: string; onPress: (() => void) | null }) {
+  const disabled = onPress === null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress ?? undefined}
+      hitSlop={6}
+      style={({ pressed }) => [styles.textButton, pressed && !disabled ? styles.pressed : null]}
+    >
+      <Text style={[styles.textButtonLabel, disabled ? { color: palette.faint } : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
+  const enabled = useFeatureFlag('enable_coupons');
+  const signedIn = useIsSignedIn();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const controller = cartProvider.controller();
+
+  if (!enabled) return null;
+
+  const _apply = async () => {
+    if (busy || text.trim() === '') return;
+    setBusy(true);
+    try {
+      await controller.applyCoupon(text);
+      if (mounted.current) setText('');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showToast(error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const removeCoupon = () => {
+    // A failed removal simply leaves the coupon shown.
+    void controller.removeCoupon().catch((error: unknown) => {
+      if (!(error instanceof ApiException)) throw error;
+    });
+  };
+
+  const { coupon } = cart;
+  if (coupon !== null) {
+    return (
+      <View style={[styles.card, styles.couponRow]}>
+        <Icon icon={Lu.byName('Tag')} size={18} color={palette.green} />
+        <Text style={styles.couponApplied}>{`${coupon.code} applied — ${coupon.label}`}</Text>
+        <_TextButton label="Remove" onPress={removeCoupon} />
+      </View>
+    );
+  }
+
+  if (!signedIn) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign in to use a coupon"
+        onPress={() => router.push(Routes.login(Routes.cart))}
+        style={({ pressed }) => [styles.card, styles.couponRow, pressed ? styles.pressed : null]}
+      >
+        <Icon icon={Lu.byName('Tag')} size={18} color={palette.mutedText} />
+        <Text style={styles.couponPrompt}>Sign in to use a coupon</Text>
+        <Icon icon={Lu.byName('ChevronRight')} size={18} color={palette.faint} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={[styles.card, styles.couponRow]}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder="Coupon code"
+        placeholderTextColor={palette.faint}
+        accessibilityLabel="Coupon code"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void _apply()}
+        style={[styles.couponInput, webField]}
+      />
+      <TkButton label="Apply" busy={busy} onPress={() => void _apply()} />
+    </View>
+  );
+};
+
+function _Summary({ cart }: { cart: Cart }) {
+  const { summary } = cart;
+  return (
+    <View style={[styles.card, styles.summary]}>
+      <_SummaryRow label={`Items (${cart.itemCount})`} amount={rupees(summary.subtotal)} />
+      {summary.discount > 0 ? (
+        <_SummaryRow label="Coupon discount" amount={`-${rupees(summary.discount)}`} colour={palette.green} />
+      ) : null}
+      <_SummaryRow label="Delivery" amount={summary.deliveryAtCheckout ? 'Added at checkout' : 'Free'} />
+      <View style={styles.divider} />
+      <_SummaryRow label="Total" amount={rupees(summary.total)} bold />
+      {summary.savings > 0 ? <Text style={styles.savings}>{`You save ${rupees(summary.savings)} on this order`}</Text> : null}
+    </View>
+  );
+}
+
+function _SummaryRow({
+  label,
+  amount,
+  colour,
+  bold = false,
+}: {
+  label: string;
+  amount: string;
+  colour?: string;
+  bold?: boolean;
+}) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[bold ? styles.totalLabel : styles.summaryLabel, colour ? { color: colour } : null]}>{label}</Text>
+      <Text style={[bold ? styles.totalAmount : styles.summaryAmount, colour ? { color: colour } : null]}>{amount}</Text>
+    </View>
+  );
+}
+
+// The browser's focus ring would sit on top of the field's own border.
+const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  list: { padding: 12, rowGap: 10, paddingBottom: 24 },
+  card: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: measures.radius,
+  },
+  pressed: { opacity: 0.85 },
+
+  lineCard: { flexDirection: 'row', padding: 10, columnGap: 12 },
+  image: { width: 76, height: 76, borderRadius: 6 },
+  lineBody: { flex: 1, rowGap: 4 },
+  name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
+  attributes: { ...inter(12, 400, palette.mutedText) },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: 6 },
+  lineTotal: { ...mulish(15, 800, palette.green) },
+  mrp: { ...inter(12, 400, palette.faint), textDecorationLine: 'line-through' },
+  issue: { ...inter(12, 600) },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  qtyButton: {
+    width: 30,
+    height: 30,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qtySlot: { width: 36, alignItems: 'center', justifyContent: 'center' },
+  qtySpinner: { width: 14, height: 14 },
+  qty: { ...inter(14, 700, palette.ink) },
+  gap: { flex: 1 },
+  textButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  textButtonLabel: { ...inter(14, 600, palette.accent) },
+
+  couponRow: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 10 },
+  couponApplied: { ...inter(14, 600, palette.ink), flex: 1 },
+  couponPrompt: { ...inter(14, 500, palette.secondaryText), flex: 1 },
+  couponInput: {
+    ...inter(14, 400, palette.ink),
+    flex: 1,
+    height: 40,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: measures.radius,
+    paddingHorizontal: 10,
+  },
+
+  summary: { padding: 14, rowGap: 8 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: 12 },
+  summaryLabel: { ...inter(14, 400, palette.secondaryText) },
+  summaryAmount: { ...inter(14, 600, palette.ink) },
+  totalLabel: { ...mulish(16, 800, palette.ink) },
+  totalAmount: { ...mulish(16, 800, palette.ink) },
+  divider: { height: measures.dividerThickness, backgroundColor: palette.border },
+  savings: { ...inter(13, 600, palette.green) },
+});

@@ -1,0 +1,181 @@
+import type { Db } from '../db/index.js';
+import { mediaUrl } from '../media/store.js';
+import { forSale, type ItemRow } from './items.js';
+import { stmt } from './statements.js';
+
+export const MAX_QTY = 10;
+export const MAX_LINES = 50;
+
+export interface PricedInput {
+  item: ItemRow;
+  qty: number;
+  /** Unit price when the shopper chose the quantity; null for a guest line, which cannot tell. */
+  priceAtAdd: number | null;
+}
+
+export type LineIssue =
+  | { kind: 'deleted' }
+  | { kind: 'unpublished' }
+  | { kind: 'out_of_stock' }
+  | { kind: 'qty_capped'; available: number }
+  | { kind: 'price_changed'; was: number; now: number };
+
+export interface CouponRow {
+  code: string;
+  label: string;
+  kind: 'percent' | 'flat';
+  value: number;
+  max_discount: number | null;
+  min_order: number | null;
+  category_id: number | null;
+  category_name: string | null;
+  expires_at: string | null;
+}
+
+export function findCoupon(db: Db, code: string): CouponRow | undefined {
+  return stmt(
+    db,
+    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at
+      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = ?`,
+  ).get(code) as CouponRow | undefined;
+}
+
+export function lineIssues(input: PricedInput): LineIssue[] {
+  const { item, qty, priceAtAdd } = input;
+  if (item.deleted === 1) return [{ kind: 'deleted' }];
+  if (item.published === 0) return [{ kind: 'unpublished' }];
+  if (item.stock === 0) return [{ kind: 'out_of_stock' }];
+  const issues: LineIssue[] = [];
+  if (qty > item.stock) issues.push({ kind: 'qty_capped', available: item.stock });
+  if (priceAtAdd !== null && priceAtAdd !== item.price) {
+    issues.push({ kind: 'price_changed', was: priceAtAdd, now: item.price });
+  }
+  return issues;
+}
+
+// A changed price is worth a look but does not stop the order; everything else does.
+const blocks = (issue: LineIssue) => issue.kind !== 'price_changed';
+
+/** Whether a line is priced into the summary: it can be bought as it stands. */
+export const counts = (line: PricedInput) => !lineIssues(line).some(blocks);
+
+const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+export const rupees = (amount: number) => `₹${rupeeFormat.format(amount)}`;
+
+export type CouponOutcome = { ok: true; discount: number } | { ok: false; message: string; reason: string };
+
+/** Whether a coupon applies to the lines that count (for sale, nothing blocking), and what it takes off. */
+export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[], now: number): CouponOutcome {
+  if (coupon.expires_at !== null && now > Date.parse(coupon.expires_at)) {
+    return { ok: false, message: 'This coupon has expired.', reason: 'coupon_expired' };
+  }
+  if (counted.length === 0) {
+    return { ok: false, message: 'Add something to your cart before applying a coupon.', reason: 'cart_empty' };
+  }
+  const eligible =
+    coupon.category_id === null
+      ? counted
+      : counted.filter((l) => l.item.category_id === coupon.category_id || l.item.parent_category_id === coupon.category_id);
+  if (eligible.length === 0) {
+    return {
+      ok: false,
+      message: `This coupon is only for ${coupon.category_name ?? 'some'} products.`,
+      reason: 'coupon_category',
+    };
+  }
+  const base = eligible.reduce((sum, l) => sum + l.item.price * l.qty, 0);
+  if (coupon.min_order !== null && base < coupon.min_order) {
+    return {
+      ok: false,
+      message: `This coupon needs an order of at least ${rupees(coupon.min_order)}. Add ${rupees(coupon.min_order - base)} more to use it.`,
+      reason: 'coupon_min_order',
+    };
+  }
+  const raw = coupon.kind === 'percent' ? Math.floor((base * coupon.value) / 100) : coupon.value;
+  return { ok: true, discount: Math.min(raw, coupon.max_discount ?? raw, base) };
+}
+
+/** The cart object the app reads. A coupon that no longer applies is left out (`couponDropped`). */
+export function priceCart(
+  lines: readonly PricedInput[],
+  coupon: CouponRow | null,
+  now: number,
+  publicUrl: string,
+): { cart: CartJson; couponDropped: boolean } {
+  const counted: PricedInput[] = [];
+  const linesJson = lines.map((line) => {
+    const { item, qty } = line;
+    const issues = lineIssues(line);
+    const blocking = issues.some(blocks);
+    if (!blocking) counted.push(line);
+    const product = forSale(item)
+      ? {
+          slug: item.slug,
+          name: item.name,
+          image: item.image === null ? null : mediaUrl(publicUrl, item.image),
+          price: item.price,
+          mrp: item.mrp,
+          stock: item.stock,
+          variant_attributes: JSON.parse(item.attributes) as Record<string, string>,
+        }
+      : null;
+    return {
+      product_id: String(item.product_id),
+      variant_id: item.has_options === 1 ? String(item.variant_id) : null,
+      qty,
+      product,
+      line_total: product === null ? 0 : item.price * qty,
+      issues,
+      blocks_checkout: blocking,
+    };
+  });
+
+  const subtotal = counted.reduce((sum, l) => sum + l.item.price * l.qty, 0);
+  const listSavings = counted.reduce((sum, l) => sum + (l.item.mrp - l.item.price) * l.qty, 0);
+  const outcome = coupon ? evaluateCoupon(coupon, counted, now) : null;
+  const discount = outcome?.ok ? outcome.discount : 0;
+  const cart = {
+    lines: linesJson,
+    coupon: coupon && outcome?.ok ? { code: coupon.code, label: coupon.label } : null,
+    summary: {
+      subtotal,
+      savings: listSavings + discount,
+      discount,
+      total: subtotal - discount,
+      // Free only when every item that counts ships free; otherwise checkout prices delivery.
+      delivery_at_checkout: counted.length === 0 || counted.some((l) => l.item.free_delivery === 0),
+    },
+    can_checkout: lines.length > 0 && counted.length === lines.length,
+  };
+  return { cart, couponDropped: coupon !== null && outcome?.ok !== true };
+}
+
+export interface CartJson {
+  lines: {
+    product_id: string;
+    variant_id: string | null;
+    qty: number;
+    product: {
+      slug: string;
+      name: string;
+      image: string | null;
+      price: number;
+      mrp: number;
+      stock: number;
+      variant_attributes: Record<string, string>;
+    } | null;
+    line_total: number;
+    issues: LineIssue[];
+    blocks_checkout: boolean;
+  }[];
+  coupon: { code: string; label: string } | null;
+  summary: { subtotal: number; savings: number; discount: number; total: number; delivery_at_checkout: boolean };
+  can_checkout: boolean;
+}
+
+export const EMPTY_CART: CartJson = {
+  lines: [],
+  coupon: null,
+  summary: { subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
+  can_checkout: false,
+};

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { isoAt } from '../../clock.js';
+import { UNKNOWN_PRODUCT } from '../../cart/items.js';
+import { stmt } from '../../cart/statements.js';
+import { HttpError, httpError, parseWith } from '../../http/index.js';
+
+const NotificationId = z.string().trim().min(1).max(100);
+
+const Opened = z.object({ id: NotificationId, via: z.enum(['push', 'banner', 'centre']) });
+
+const Event = z.object({
+  notification_id: NotificationId,
+  event: z.enum(['product_view', 'add_to_cart', 'checkout_started']),
+  product_id: z.string().max(20).nullable().optional(),
+});
+
+export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  // Guests open notifications too; a report is kept either way, tied to the account when there is one.
+  async function reporter(request: FastifyRequest): Promise<string | null> {
+    if (request.headers.authorization === undefined) return null;
+    try {
+      return (await app.requireUser(request)).id;
+    } catch (err) {
+      // A stale token still counts the report, just not against the account.
+      if (err instanceof HttpError) return null;
+      throw err;
+    }
+  }
+
+  app.post('/notifications/opened', async (request) => {
+    const body = parseWith(Opened, request.body);
+    const userId = await reporter(request);
+    stmt(
+      app.db,
+      `INSERT INTO notification_events (user_id, notification_id, kind, via, created_at) VALUES (?, ?, 'opened', ?, ?)`,
+    ).run(userId, body.id, body.via, isoAt(app.clock()));
+    return { recorded: true };
+  });
+
+  app.post('/notifications/event', async (request) => {
+    const body = parseWith(Event, request.body);
+    let productId: number | null = null;
+    if (body.product_id !== undefined && body.product_id !== null) {
+      const id = /^[1-9]\d{0,11}$/.test(body.product_id) ? Number(body.product_id) : null;
+      const known = id !== null && stmt(app.db, 'SELECT 1 FROM products WHERE id = ?').pluck().get(id) !== undefined;
+      if (!known) throw httpError(400, UNKNOWN_PRODUCT, 'unknown_product');
+      productId = id;
+    }
+    const userId = await reporter(request);
+    stmt(
+      app.db,
+      `INSERT INTO notification_events (user_id, notification_id, kind, event, product_id, created_at)
+        VALUES (?, ?, 'event', ?, ?, ?)`,
+    ).run(userId, body.notification_id, body.event, productId, isoAt(app.clock()));
+    return { recorded: true };
+  });
+};

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { testServer } from './helpers.js';
+import { bearer, passwordSession, seeded } from './auth-helpers.js';
+
+describe('notification attribution reports', () => {
+  it('records opens and events, tied to the account when the app is signed in', async () => {
+    const app = await testServer();
+    const session = await passwordSession(app, seeded('customer'));
+    const productId = String(app.db.prepare("SELECT id FROM products WHERE slug = 'veyra-x5'").pluck().get());
+    const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: `/api/v1/notifications/${url}`, payload, headers });
+
+    for (const res of [
+      await post('opened', { id: 'n-1', via: 'push' }, bearer(session.access_token)),
+      await post('event', { notification_id: 'n-1', event: 'add_to_cart', product_id: productId }, bearer(session.access_token)),
+      await post('opened', { id: 'n-2', via: 'centre' }),
+      await post('event', { notification_id: 'n-2', event: 'checkout_started' }),
+    ]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ recorded: true });
+    }
+    expect(
+      app.db.prepare('SELECT user_id, notification_id, kind, via, event, product_id FROM notification_events ORDER BY id').all(),
+    ).toEqual([
+      { user_id: session.user.id, notification_id: 'n-1', kind: 'opened', via: 'push', event: null, product_id: null },
+      {
+        user_id: session.user.id,
+        notification_id: 'n-1',
+        kind: 'event',
+        via: null,
+        event: 'add_to_cart',
+        product_id: Number(productId),
+      },
+      { user_id: null, notification_id: 'n-2', kind: 'opened', via: 'centre', event: null, product_id: null },
+      { user_id: null, notification_id: 'n-2', kind: 'event', via: null, event: 'checkout_started', product_id: null },
+    ]);
+  });
+
+  it.each([
+    ['opened', {}],
+    ['opened', { id: 'n-1', via: 'email' }],
+    ['opened', { id: '', via: 'push' }],
+    ['opened', { id: 7, via: 'push' }],
+    ['event', { notification_id: 'n-1', event: 'purchase' }],
+    ['event', { notification_id: 'n-1', event: 'product_view', product_id: '999999' }],
+    ['event', { notification_id: 'n-1', event: 'product_view', product_id: 5 }],
+    ['event', { event: 'product_view' }],
+  ])('refuses %s %j with 400 and records nothing', async (url, payload) => {
+    const app = await testServer();
+    const res = await app.inject({ method: 'POST', url: `/api/v1/notifications/${url}`, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(app.db.prepare('SELECT COUNT(*) FROM notification_events').pluck().get()).toBe(0);
+  });
+});
