@@ -1,5 +1,5 @@
 import { accounts, signIn } from '../support/auth.js';
-import { expect, snap, test } from '../support/fixtures.js';
+import { backend, expect, snap, test } from '../support/fixtures.js';
 
 test.describe('cart', () => {
   test('a guest buys the deal of the day, changes its quantity, keeps the cart over a reload and removes it', async ({
@@ -32,5 +32,69 @@ test.describe('cart', () => {
     const stored = await page.evaluate(() => window.localStorage.getItem('guest_cart_v1'));
     expect(stored === null || stored === '[]').toBe(true);
     await snap(page, 'cart-merged');
+  });
+});
+
+test.describe('cart from the home page, coupons and issues', () => {
+  test('a guest adds from a home card, "View cart" opens the cart', async ({ page }) => {
+    await page.goto('/');
+    const add = page.getByRole('button', { name: 'Add to cart' });
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    await expect(page.getByLabel('Cart, 1 items')).toBeVisible();
+    await page.getByRole('button', { name: 'View cart' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.getByText('Total')).toBeVisible();
+  });
+
+  test('a valid coupon applies with its discount; an invalid one shows the message and keeps the code', async ({ page }) => {
+    await page.goto('/offers/deal-of-the-day');
+    await page.getByRole('button', { name: 'Buy now' }).click();
+    await signIn(page, accounts.customer, '/cart');
+    const field = page.getByLabel('Coupon code');
+    await field.fill('NOPE');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('This coupon code is not valid.')).toBeVisible();
+    await expect(field).toHaveValue('NOPE');
+
+    await field.fill('ZORBEL10');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText(/ZORBEL10 applied — /)).toBeVisible();
+    await expect(page.getByText('Coupon discount')).toBeVisible();
+    await snap(page, 'cart-coupon');
+  });
+
+  test('a sold-out line shows its issue and checkout is disabled', async ({ page, request }) => {
+    const product = (await (await request.get(`${process.env.E2E_API_URL}/api/v1/products/lumara-neo-11`)).json()) as {
+      product?: { id: string; variants: { id: string }[] };
+    };
+    test.skip(!product.product, 'the sold-out product is not in this catalog');
+    const { id, variants } = product.product!;
+    await page.goto('/');
+    await page.evaluate(
+      ([productId, variantId]) =>
+        window.localStorage.setItem('guest_cart_v1', JSON.stringify([{ product_id: productId, variant_id: variantId, qty: 1 }])),
+      [id, variants[0]?.id ?? null],
+    );
+    await page.goto('/cart');
+    await expect(page.getByText(/out of stock|sold out/i).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /Checkout/ })).toBeDisabled();
+    await snap(page, 'cart-out-of-stock');
+  });
+});
+
+test.describe('coupons switched off', () => {
+  test.afterEach(async () => {
+    await backend.restart({});
+  });
+
+  test('with "enable_coupons" off there is no coupon card', async ({ page }) => {
+    await backend.restart({ ZORBEL_FLAG_ENABLE_COUPONS: 'false' });
+    await page.goto('/offers/deal-of-the-day');
+    await page.getByRole('button', { name: 'Buy now' }).click();
+    await expect(page.getByText('Total')).toBeVisible();
+    await expect(page.getByText('Sign in to use a coupon')).toHaveCount(0);
+    await expect(page.getByLabel('Coupon code')).toHaveCount(0);
   });
 });

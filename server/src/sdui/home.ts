@@ -1,4 +1,5 @@
-import { brands, categories } from '../catalog/repository.js';
+import { brands, categories, feedPage } from '../catalog/repository.js';
+import { discountPct } from '../catalog/product-json.js';
 import { saleEndsAt } from './calendar.js';
 import { gridNode, railCards } from './cards.js';
 import { banners, media, type PageContext } from './context.js';
@@ -13,6 +14,7 @@ import {
   infoList,
   navigate,
   page,
+  priceBlock,
   productRail,
   routes,
   sectionHeader,
@@ -27,6 +29,8 @@ export function homePage(ctx: PageContext): PageDocument {
   const { db, publicUrl } = ctx;
   const art = banners(ctx);
   const all = categories(db);
+  // A product without options can go straight into the cart from the home page.
+  const quick = feedPage(db, { feed: { kind: 'sale' }, inStockOnly: true }, 1, 24).items.find((row) => row.variant_count <= 1);
   const strip = [...all.filter((c) => c.parent_id === null), ...STRIP_SUBS.flatMap((slug) => all.filter((c) => c.slug === slug))];
 
   return page(
@@ -61,6 +65,19 @@ export function homePage(ctx: PageContext): PageDocument {
       countdown(saleEndsAt(ctx.now), 'Big Upgrade Sale ends in', 'The Big Upgrade Sale has ended'),
       sectionHeader('Top deals', { eyebrow: 'Big Upgrade Sale', actionLabel: 'See all', action: navigate('/offers/sale') }),
       productRail(railCards(db, publicUrl, { kind: 'sale' })),
+      ...(quick
+        ? [
+            card([
+              text('Quick add', { style: 'label', tone: 'accent' }),
+              text(quick.name, { style: 'subtitle', margin_top: 4 }),
+              priceBlock({ price: quick.price, mrp: quick.mrp, discountPct: discountPct(quick.price, quick.mrp) }),
+              chips([
+                { label: 'Add to cart', action: { type: 'add_to_cart', product_id: String(quick.id) } },
+                { label: 'View product', action: navigate(routes.product(quick.slug)) },
+              ]),
+            ]),
+          ]
+        : []),
       bannerRow([
         art.banner('refurbished-row', navigate('/offers/refurbished')),
         art.banner('deal-row', navigate('/offers/deal-of-the-day')),

@@ -108,7 +108,8 @@ describe('ApiClient.uri', () => {
           const expected = new Map<string, string[]>();
           for (const [k, v] of pathPairs) expected.set(k, [...(expected.get(k) ?? []), v]);
           for (const [k, v] of Object.entries(query)) expected.set(k, Array.isArray(v) ? v : [String(v)]);
-          const pairs = [...expected].flatMap(([k, vs]) => vs.map((v) => [k, v]));
+          // With no given keys the address is returned unchanged, repeated path keys left where they were.
+          const pairs = Object.keys(query).length === 0 ? pathPairs : [...expected].flatMap(([k, vs]) => vs.map((v) => [k, v]));
 
           const [base, search = ''] = address.split('?');
           expect(base).toBe(`${ROOT}/items`);
