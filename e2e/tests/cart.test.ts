@@ -84,6 +84,26 @@ test.describe('cart from the home page, coupons and issues', () => {
   });
 });
 
+test('the quantity goes up to the stock and no further', async ({ page, request }) => {
+  const body = (await (await request.get(`${process.env.E2E_API_URL}/api/v1/products/veyra-x5`)).json()) as {
+    product: { id: string; variants: { id: string; stock: number }[] };
+  };
+  const scarce = body.product.variants.find((v) => v.stock > 1 && v.stock <= 5);
+  test.skip(!scarce, 'no variant with a handful left in this catalog');
+  await page.goto('/');
+  await page.evaluate(
+    ([productId, variantId, qty]) =>
+      window.localStorage.setItem('guest_cart_v1', JSON.stringify([{ product_id: productId, variant_id: variantId, qty }])),
+    [body.product.id, scarce!.id, scarce!.stock - 1] as const,
+  );
+  await page.goto('/cart');
+  const plus = page.getByRole('button', { name: 'Increase quantity' });
+  await expect(plus).toBeEnabled();
+  await plus.click();
+  await expect(page.getByText(String(scarce!.stock), { exact: true }).first()).toBeVisible();
+  await expect(plus).toBeDisabled();
+});
+
 test.describe('coupons switched off', () => {
   test.afterEach(async () => {
     await backend.restart({});
