@@ -323,7 +323,7 @@ export function buildCatalogRows(): CatalogRows {
     const groups = p.specs.map((g, i) => (i === 0 ? { ...g, rows: [['Brand', brandName] as [string, string], ...g.rows] } : g));
     for (const group of groups) {
       for (const [name, value] of group.rows) {
-        if (seen.has(name)) fail(`${p.slug} has the spec "${name}" twice`);
+        if (seen.has(name)) fail(`${p.slug} lists "${name}" twice in its specs`);
         seen.add(name);
         specs.push({ productId: id, group: group.title, position: specPosition++, name, value });
       }

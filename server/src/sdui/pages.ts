@@ -256,7 +256,7 @@ function dealPage(ctx: PageContext): PageDocument {
       infoList(facts),
       keyValue(
         product.specs.slice(0, 6).map((s) => ({ key: s.name, value: s.value })),
-        { title: 'Key specifications' },
+        { title: 'Key specs' },
       ),
       expandableText('About this product', product.description, { collapsedLines: 4 }),
       spacer(8),

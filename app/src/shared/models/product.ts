@@ -96,7 +96,7 @@ export class Product {
   readonly stock: number;
   /** The first one is the main image. */
   readonly images: readonly string[];
-  /** Specification name → value, in the backend's order. */
+  /** Technical details (name → value), in the backend’s order. */
   readonly specs: Readonly<Record<string, string>>;
   readonly ratingAvg: number;
   readonly ratingCount: number;
