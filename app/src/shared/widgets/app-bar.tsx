@@ -9,7 +9,7 @@ import { palette, textStyles } from '@/core/theme/theme';
 
 export interface AppBarProps {
   title?: string;
-  /** Show the back arrow (default: when there is a page to go back to). */
+  /** Show the back arrow (default: yes — with nothing to go back to it leads home, so a page opened from a link is never a dead end). */
   back?: boolean;
   onBack?: () => void;
   actions?: React.ReactNode;
@@ -23,7 +23,7 @@ export interface AppBarProps {
 /** The app's app bar: white, ink foreground, "Mulish" 18/800 title, flat unless content scrolls under it. */
 export function AppBar({ title, back, onBack, actions, background, scrolled = false, style }: AppBarProps) {
   const insets = useSafeAreaInsets();
-  const showBack = back ?? router.canGoBack();
+  const showBack = back ?? true;
   const goBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
   return (
     <View
