@@ -8,14 +8,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main, runAfterFirstFrame } from '@/main';
-import { UpdateGate } from '@/core/config/remote-config';
+import { UpdateGate } from '@/shared/widgets/update-gate';
 import { queryClient } from '@/core/state/query-client';
 import { iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
 import { textFonts, zorbelTheme } from '@/core/theme/theme';
 import { DeleteAccountSheetHost } from '@/features/account/delete-account-sheet';
+import { registerFeatures } from '@/features/common/register-features';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 
+registerFeatures();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 function useStarted(): boolean {

@@ -1,13 +1,7 @@
 import * as Application from 'expo-application';
 
-/** The running build as the platform reports it; either value may be missing. */
-export interface PackageInfo {
-  /** The version name ("1.4.2"). */
-  readonly version: string | null;
-  /** The build number (Android's versionCode), as text. */
-  readonly buildNumber: string | null;
-}
+import type { PackageInfoPort } from './package-info-port';
 
-export function packageInfo(): PackageInfo {
-  return { version: Application.nativeApplicationVersion, buildNumber: Application.nativeBuildVersion };
-}
+export const packageInfoAdapter: PackageInfoPort = {
+  packageInfo: () => ({ version: Application.nativeApplicationVersion, buildNumber: Application.nativeBuildVersion }),
+};

@@ -3,9 +3,9 @@
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { decodeUtf8 } from '@/core/api/utf8';
-
-import { preferences, type PreferenceStore } from './preferences';
+import { preferencesAdapter } from './preferences';
+import type { PreferenceStore } from './preferences-port';
+import { decodeUtf8 } from './utf8';
 
 const KEY_NAME = 'zorbel_session_key_v1';
 const PREFIX = 'enc1:';
@@ -28,7 +28,7 @@ function key(): Promise<Crypto.AESEncryptionKey> {
   return keyPromise;
 }
 
-export function encryptedStore(base: PreferenceStore = preferences): PreferenceStore {
+export function encryptedStore(base: PreferenceStore = preferencesAdapter): PreferenceStore {
   return {
     async getItem(name) {
       const value = await base.getItem(name);
@@ -50,4 +50,4 @@ export function encryptedStore(base: PreferenceStore = preferences): PreferenceS
   };
 }
 
-export const sessionStorage: PreferenceStore = encryptedStore();
+export const sessionStorageAdapter: PreferenceStore = encryptedStore();

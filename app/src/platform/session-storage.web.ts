@@ -1,4 +1,5 @@
 // The web keeps the session in the browser's storage, as web sign-in does everywhere.
-import { preferences, type PreferenceStore } from './preferences';
+import { preferencesAdapter } from './preferences.web';
+import type { PreferenceStore } from './preferences-port';
 
-export const sessionStorage: PreferenceStore = preferences;
+export const sessionStorageAdapter: PreferenceStore = preferencesAdapter;

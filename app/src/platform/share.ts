@@ -1,6 +1,11 @@
 import { Share } from 'react-native';
 
-/** Opens the platform share sheet with plain text; completes when the sheet closes. */
-export async function shareText(message: string): Promise<void> {
-  await Share.share({ message });
-}
+import type { SharePort } from './share-port';
+
+/** Android: the system share sheet. */
+export const shareAdapter: SharePort = {
+  async shareText(message) {
+    const result = await Share.share({ message });
+    return result.action === Share.dismissedAction ? 'none' : 'shared';
+  },
+};

@@ -1,6 +1,9 @@
 import { Linking } from 'react-native';
 
-/** Opens an address outside the app (browser, store, dialler). */
-export async function openExternalUrl(url: string): Promise<void> {
-  await Linking.openURL(url);
-}
+import type { UrlOpenerPort } from './url-opener-port';
+
+export const urlOpenerAdapter: UrlOpenerPort = {
+  async open(url) {
+    await Linking.openURL(url);
+  },
+};

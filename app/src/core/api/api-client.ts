@@ -4,7 +4,7 @@
 
 import { settings } from '../config/settings';
 import { isJsonObject, read, type JsonObject } from '../../shared/models/json';
-import { decodeUtf8, decodeUtf8Fallback } from './utf8';
+import { decodeUtf8, decodeUtf8Fallback } from '@/platform/utf8';
 
 export class ApiException extends Error {
   override readonly name = 'ApiException';

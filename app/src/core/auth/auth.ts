@@ -1,13 +1,14 @@
 import { AuthClient, type AuthChangeEvent, type GoTrueClient, type Session, type SupportedStorage } from '@supabase/auth-js';
-import { Linking, Platform } from 'react-native';
 import { create } from 'zustand';
 
 import { setAccessTokenSource } from '@/core/api/api-client';
 import { settings } from '@/core/config/settings';
-import { openAuthSession } from '@/platform/oauth-browser';
-import { sessionStorage } from '@/platform/session-storage';
+import { NATIVE_REDIRECT } from '@/platform/app-scheme';
+import { deepLinks } from '@/platform/deep-links-port';
+import { openAuthSession } from '@/platform/oauth-browser-port';
+import { sessionStorage } from '@/platform/session-storage-port';
 
-export const NATIVE_REDIRECT = 'com.zorbel.customer://callback/login';
+export { NATIVE_REDIRECT };
 const STORAGE_KEY = 'zorbel.auth.session';
 
 export interface AuthUser {
@@ -70,9 +71,9 @@ export class AuthService {
       url: `${settings.authUrl}/auth/v1`,
       publicKey: settings.authPublicKey,
       storage: sessionStorage,
-      redirectUrl: () => (Platform.OS === 'web' ? `${window.location.origin}/callback/login` : NATIVE_REDIRECT),
+      redirectUrl: () => deepLinks().authRedirectUrl(),
       openBrowser: openAuthSession,
-      listenToDeepLinks: Platform.OS !== 'web',
+      listenToDeepLinks: deepLinks().deliversLinks,
     });
     return AuthService.current;
   }
@@ -109,8 +110,8 @@ export class AuthService {
       const { data } = await this.client.getSession();
       authUserProvider.setState({ user: userOf(data.session) });
       if (this.options.listenToDeepLinks) {
-        Linking.addEventListener('url', ({ url }) => void this.completeRedirect(url).catch(() => undefined));
-        const initial = await Linking.getInitialURL();
+        deepLinks().subscribe((url) => void this.completeRedirect(url).catch(() => undefined));
+        const initial = await deepLinks().initialUrl();
         if (initial) await this.completeRedirect(initial).catch(() => undefined);
       }
     })();

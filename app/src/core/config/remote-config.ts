@@ -1,16 +1,14 @@
 // The configuration the backend hands out at start: which builds are current or no longer supported,
 // where to update, and which features are switched on. It is fetched once per run.
 
-import React from 'react';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { queryClient } from '@/core/state/query-client';
-import { packageInfo } from '@/platform/package-info';
-import { openExternalUrl } from '@/platform/url-opener';
+import { packageInfo } from '@/platform/package-info-port';
+import { openExternalUrl } from '@/platform/url-opener-port';
 import { read, type JsonObject } from '@/shared/models/json';
-import { UpdateRequiredPage, UpdateStrip } from './update-gate-views';
 
 export class RemoteConfig {
   constructor(
@@ -153,29 +151,4 @@ export function openStore(status: AppStatus | null): void {
   const address = storeAddress(status?.config.storeUrl ?? '');
   if (address === null) return;
   openExternalUrl(address).catch(() => undefined);
-}
-
-/**
- * Wraps every page: shows it as it is, under a dismissible strip when a newer build exists, or not at
- * all when this build is no longer supported.
- */
-export function UpdateGate({ children }: { children?: React.ReactNode }): React.ReactElement {
-  const status = useAppStatus();
-  const dismissed = useUpdateStripStore((s) => s.dismissed);
-  const state = updateStateOf(status);
-  const onUpdate = () => openStore(status);
-
-  if (state === 'required') return React.createElement(UpdateRequiredPage, { onUpdate });
-  if (state === 'available' && !dismissed) {
-    return React.createElement(
-      UpdateStrip,
-      {
-        message: status?.config.updateMessage ?? '',
-        onUpdate,
-        onDismiss: () => useUpdateStripStore.setState({ dismissed: true }),
-      },
-      children,
-    );
-  }
-  return React.createElement(React.Fragment, null, children);
 }

@@ -2,7 +2,7 @@
 // in the next 24 hours are reported against it. The last open survives restarts in the preference store.
 
 import { ApiClient } from '@/core/api/api-client';
-import { preferences, type PreferenceStore } from '@/platform/preferences';
+import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 
 export type OpenedVia = 'push' | 'banner' | 'centre';
 export type AttributedEvent = 'product_view' | 'add_to_cart' | 'checkout_started';

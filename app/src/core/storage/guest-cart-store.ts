@@ -1,7 +1,7 @@
 // A guest's cart on the device: only which items were added and how many. The backend prices it on request
 // and takes it over once at sign-in.
 
-import { preferences, type PreferenceStore } from '@/platform/preferences';
+import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 import { isJsonObject, type JsonObject } from '@/shared/models/json';
 
 const KEY = 'guest_cart_v1';

@@ -53,6 +53,10 @@ export const palette = {
   pagerDot: argb(0xb3ffffff),
   pagerCounter: argb(0x990e1320),
   whiteClear: argb(0x00ffffff),
+  // Translucent ink: the toolkit's disabled fill (12 %) and disabled text (38 %).
+  inkAlpha12: argb(0x1f0e1320),
+  inkAlpha38: argb(0x610e1320),
+  shadow: '#000000',
 } as const;
 
 /**
@@ -93,16 +97,48 @@ export function mulish(size: number, weight: Weight = 800, color?: string): Text
 export const textStyles = {
   appBarTitle: mulish(18, 800, palette.ink),
   heading: mulish(18, 800, palette.ink),
+  pageTitle: mulish(24, 800, palette.ink),
+  dialogTitle: mulish(20, 800, palette.ink),
   body: inter(14, 400, palette.ink),
+  bodyStrong: inter(14, 600, palette.ink),
   secondary: inter(14, 400, palette.secondaryText),
   muted: inter(13, 400, palette.mutedText),
+  caption: inter(12, 400, palette.mutedText),
+  fieldLabel: inter(13, 600, palette.chipText),
+  input: inter(15, 400, palette.ink),
+  link: inter(14, 600, palette.accent),
   button: inter(15, 700),
 } as const;
 
+/** Spacing steps on a 4-point grid: `space.x3` is 12. */
+export const space = {
+  x0_5: 2,
+  x1: 4,
+  x1_5: 6,
+  x2: 8,
+  x2_5: 10,
+  x3: 12,
+  x3_5: 14,
+  x4: 16,
+  x5: 20,
+  x6: 24,
+  x8: 32,
+} as const;
+
+export const radii = {
+  sm: 6,
+  md: 8,
+  lg: 12,
+  pill: 999,
+} as const;
+
 export const measures = {
-  radius: 8,
-  pagePadding: 16,
+  radius: radii.md,
+  pagePadding: space.x4,
   dividerThickness: 1,
+  /** Smallest comfortable touch target. */
+  touchTarget: 48,
+  fieldHeight: 44,
 } as const;
 
 /** Expo-font map for every text face the app uses. */

@@ -12,9 +12,9 @@ import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette } from '@/core/theme/theme';
 import { showDeleteAccountSheet } from '@/features/account/delete-account-sheet';
 import { useUnreadNotificationsCount } from '@/features/notifications/unread';
-import { openExternalUrl } from '@/platform/url-opener';
+import { openExternalUrl } from '@/platform/url-opener-port';
 import { AppBar } from '@/shared/widgets/app-bar';
-import { TkButton } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 const helpPages: readonly { label: string; icon: string; path: string }[] = [
   { label: 'Track an order', icon: 'Truck', path: '/track-order' },

@@ -21,7 +21,7 @@ import { settings } from '@/core/config/settings';
 import { useMounted } from '@/core/state/hooks';
 import { scaffoldMessengerKey } from '@/core/state/snackbar';
 import { inter, mulish, palette } from '@/core/theme/theme';
-import { TkButton } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 // The sheet is opened from anywhere by a plain call, so whether it is open lives in a store that the
 // one host at the root watches. `session` tells one opening from the next, so each starts blank.

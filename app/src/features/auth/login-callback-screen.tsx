@@ -1,14 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { isAuthError } from '@supabase/auth-js';
 
 import { AuthService, NATIVE_REDIRECT } from '@/core/auth/auth';
+import { deepLinks } from '@/platform/deep-links-port';
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette } from '@/core/theme/theme';
-import { LoadingView, TkButton } from '@/shared/widgets/state-views';
+import { LoadingView } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 type Params = { code?: string | string[]; error_description?: string | string[] };
 
@@ -37,16 +39,13 @@ export function LoginCallbackScreen() {
     // A code can be exchanged once; development re-runs of effects must not try again.
     if (started.current || !code) return;
     started.current = true;
-    const url =
-      Platform.OS === 'web' && typeof window !== 'undefined'
-        ? window.location.href
-        : `${NATIVE_REDIRECT}?code=${encodeURIComponent(code)}`;
+    const url = deepLinks().currentUrl() ?? `${NATIVE_REDIRECT}?code=${encodeURIComponent(code)}`;
     AuthService.instance
       .completeRedirect(url)
       .then(() => {
         if (!mounted.current) return;
         // On Android the login screen that started the sign-in is usually still underneath, waiting.
-        if (Platform.OS !== 'web' && router.canGoBack()) router.back();
+        if (deepLinks().deliversLinks && router.canGoBack()) router.back();
         else backToLogin();
       })
       .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { preferences, type PreferenceStore } from '@/platform/preferences';
+import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 
 // Google sign-in leaves the app for the browser; on the web the page itself is reloaded at
 // "/callback/login", so the path to return to is also kept in the preference store.

@@ -25,10 +25,11 @@ import { cartKeys, cartProvider } from '@/features/cart/cart-controller';
 import type { Cart, CartLine } from '@/shared/models/cart';
 import { StickyButtonBar } from '@/shared/sdui/sticky-button-bar';
 import { AppBar } from '@/shared/widgets/app-bar';
-import { showToast } from '@/shared/widgets/commerce-actions';
+import { showToast } from '@/shared/widgets/toast';
 import { NetImage } from '@/shared/widgets/net-image';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
-import { EmptyView, ErrorView, LoadingView, TkButton } from '@/shared/widgets/state-views';
+import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 /** The shopper's cart: lines with their issues, the coupon, the price summary and the way to checkout. */
 export function CartScreen() {

@@ -6,7 +6,7 @@ import { settings } from '@/core/config/settings';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette } from '@/core/theme/theme';
-import { openExternalUrl } from '@/platform/url-opener';
+import { openExternalUrl } from '@/platform/url-opener-port';
 
 // Translucent whites for text and outlines on the navy bands.
 const onNavy = {

@@ -1,8 +1,4 @@
-export interface ToggleWishlistOptions {
-  productId: string;
-  /** False once the calling screen has closed. */
-  isShown?: () => boolean;
-}
+import type { ToggleWishlistOptions } from '@/shared/widgets/commerce-registry';
 
 /** Adds the product to the wishlist or removes it. */
 export async function toggleWishlist(options: ToggleWishlistOptions): Promise<void> {

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 
-import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
-import { openExternalUrl } from '@/platform/url-opener';
-import { shareText } from '@/platform/share';
+import { openExternalUrl } from '@/platform/url-opener-port';
+import { shareText } from '@/platform/share-port';
 import { read, type JsonObject } from '@/shared/models/json';
-import { addToCart } from '@/shared/widgets/commerce-actions';
+import { addToCart, toggleWishlist } from '@/shared/widgets/commerce-registry';
+import { showToast } from '@/shared/widgets/toast';
 
 export interface SduiActionsOptions {
   /** The page's in-place reload with another route. */
@@ -68,7 +68,8 @@ export class SduiActions {
         return;
       }
       case 'share':
-        await shareText(shareMessage(a.str('text'), a.strOrNull('url')));
+        // Without a share sheet the text went to the clipboard: say so, or the tap seems to do nothing.
+        if ((await shareText(shareMessage(a.str('text'), a.strOrNull('url')))) === 'copied') showToast('Link copied');
         return;
       case 'back':
         if (router.canGoBack()) router.back();

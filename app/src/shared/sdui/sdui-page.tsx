@@ -14,7 +14,8 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { HomeHeader } from '@/shared/widgets/home-header';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
-import { ErrorView, LoadingView, TkButton } from '@/shared/widgets/state-views';
+import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/products';
 import { buildNodeSlivers } from './registry';

@@ -1,16 +1,5 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +7,9 @@ import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
 import { inter, palette } from '@/core/theme/theme';
-import { useCartCount } from '@/features/cart/cart-count';
+import { commerce } from './commerce-registry';
+import { HintTypewriter } from './typewriter';
+import { useReduceMotion } from './use-reduce-motion';
 
 export const homeHeaderDefaults = {
   placeholder: 'Search for clothing, kurti, t-shirt…',
@@ -44,160 +35,6 @@ function light(codePoint: number): LuIconData {
 
 const logo = require('../../../assets/images/zorbel-logo.png');
 const LOGO_ASPECT = 397 / 108;
-
-// ---------------------------------------------------------------------------------------------------------------
-// Reduced motion
-
-let lastReduceMotion: boolean | null = null;
-
-/**
- * Whether the platform asks for reduced motion. Until the setting is known the answer is "reduce", so nothing
- * starts moving for a user who turned animations off; later mounts start from the last known answer.
- */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState<boolean | null>(lastReduceMotion);
-  useEffect(() => {
-    let live = true;
-    let heard = false;
-    const apply = (value: boolean) => {
-      lastReduceMotion = value;
-      if (live) setReduce(value);
-    };
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
-      heard = true;
-      apply(value);
-    });
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      // A change heard meanwhile is newer than this answer.
-      (value) => heard || apply(value),
-      () => heard || apply(false),
-    );
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce ?? true;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Typewriter
-
-export const typewriterTiming = {
-  /** The caret flips this often. */
-  caret: 500,
-  /** A complete word stays this long before erasing starts. */
-  hold: 1500,
-  /** Per character erased. */
-  erase: 40,
-  /** Between an erased word and the first character of the next. */
-  pause: 400,
-  /** Per character typed. */
-  type: 80,
-} as const;
-
-export type TypewriterPhase = 'erase' | 'type';
-
-export interface TypewriterState {
-  /** Index of the current word. */
-  readonly index: number;
-  /** The typed part of the current word. */
-  readonly text: string;
-}
-
-export interface TypewriterTick {
-  readonly state: TypewriterState;
-  /** The step to run next, and after how many milliseconds. */
-  readonly next: TypewriterPhase;
-  readonly delay: number;
-}
-
-/** One step of the typewriter. Characters are code points, so a step never splits a surrogate pair. */
-export function typewriterStep(words: readonly string[], state: TypewriterState, phase: TypewriterPhase): TypewriterTick {
-  const typed = Array.from(state.text);
-  if (phase === 'erase') {
-    if (typed.length > 0) {
-      return { state: { index: state.index, text: typed.slice(0, -1).join('') }, next: 'erase', delay: typewriterTiming.erase };
-    }
-    const index = words.length === 0 ? 0 : (state.index + 1) % words.length;
-    return { state: { index, text: '' }, next: 'type', delay: typewriterTiming.pause };
-  }
-  const word = Array.from(words[state.index] ?? '');
-  if (typed.length < word.length) {
-    return {
-      state: { index: state.index, text: word.slice(0, typed.length + 1).join('') },
-      next: 'type',
-      delay: typewriterTiming.type,
-    };
-  }
-  return { state, next: 'erase', delay: typewriterTiming.hold };
-}
-
-export interface TypewriterSnapshot extends TypewriterState {
-  readonly caretVisible: boolean;
-}
-
-/**
- * The typewriter's clock: the caret timer and the one pending step. Shaped for `useSyncExternalStore`; every
- * change gives a new snapshot object.
- */
-export class HintTypewriter {
-  private snapshot: TypewriterSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private stepTimer: ReturnType<typeof setTimeout> | null = null;
-  private caretTimer: ReturnType<typeof setInterval> | null = null;
-  private running = false;
-
-  constructor(private readonly words: readonly string[]) {
-    this.snapshot = { index: 0, text: words[0] ?? '', caretVisible: true };
-  }
-
-  getSnapshot = (): TypewriterSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Shows the current word complete for the hold time, then cycles through the words. */
-  start(): void {
-    if (this.running) return;
-    this.running = true;
-    this.caretTimer = setInterval(
-      () => this.emit({ ...this.snapshot, caretVisible: !this.snapshot.caretVisible }),
-      typewriterTiming.caret,
-    );
-    this.schedule('erase', typewriterTiming.hold);
-  }
-
-  stop(): void {
-    this.running = false;
-    if (this.stepTimer !== null) clearTimeout(this.stepTimer);
-    if (this.caretTimer !== null) clearInterval(this.caretTimer);
-    this.stepTimer = null;
-    this.caretTimer = null;
-  }
-
-  private schedule(phase: TypewriterPhase, delay: number): void {
-    if (this.stepTimer !== null) clearTimeout(this.stepTimer);
-    this.stepTimer = setTimeout(() => this.run(phase), delay);
-  }
-
-  private run(phase: TypewriterPhase): void {
-    this.stepTimer = null;
-    if (!this.running) return;
-    const tick = typewriterStep(this.words, this.snapshot, phase);
-    if (tick.state !== this.snapshot) this.emit({ ...tick.state, caretVisible: this.snapshot.caretVisible });
-    this.schedule(tick.next, tick.delay);
-  }
-
-  private emit(snapshot: TypewriterSnapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of this.listeners) listener();
-  }
-}
 
 export interface SearchHintTypewriterProps {
   prefix: string;
@@ -393,7 +230,7 @@ function _NavIcon({ icon, label, onPress }: { icon: LuIconData; label: string; o
 }
 
 function CartButton() {
-  const count = useCartCount();
+  const count = commerce().useCartCount();
   return (
     <Pressable
       accessibilityRole="button"

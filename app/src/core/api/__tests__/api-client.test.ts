@@ -11,7 +11,7 @@ import {
   type Transport,
   type TransportRequest,
 } from '@/core/api/api-client';
-import { resetUtf8DecoderForTests } from '@/core/api/utf8';
+import { resetUtf8DecoderForTests } from '@/platform/utf8';
 import { settings } from '@/core/config/settings';
 
 const ROOT = 'https://shop.example/api/v1';

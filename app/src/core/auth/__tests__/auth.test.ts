@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/api/api-client';
 import { AuthService, authUserProvider, registerBeforeSignOut } from '@/core/auth/auth';
-import { memoryPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
 
 type Call = { url: string; method: string; body: unknown; auth: string | null };
 

@@ -8,7 +8,6 @@ import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
 import {
   AppStatus,
   RemoteConfig,
-  UpdateGate,
   appStatusKey,
   fetchAppStatus,
   parseBuildNumber,
@@ -17,12 +16,15 @@ import {
   useUpdateStripStore,
 } from '@/core/config/remote-config';
 import type { JsonObject } from '@/shared/models/json';
-import { openExternalUrl } from '@/platform/url-opener';
+import { UpdateGate } from '@/shared/widgets/update-gate';
+import { packageInfoPort } from '@/platform/package-info-port';
+import { urlOpenerPort } from '@/platform/url-opener-port';
 
-jest.mock('@/platform/url-opener', () => ({ openExternalUrl: jest.fn(() => Promise.resolve()) }));
+const openExternalUrl = jest.fn((_url: string) => Promise.resolve());
+beforeAll(() => urlOpenerPort.install({ open: openExternalUrl }));
 
 let mockBuildNumber: string | null = '42';
-jest.mock('@/platform/package-info', () => ({ packageInfo: () => ({ version: '1.0.0', buildNumber: mockBuildNumber }) }));
+beforeAll(() => packageInfoPort.install({ packageInfo: () => ({ version: '1.0.0', buildNumber: mockBuildNumber }) }));
 
 const STORE = 'https://play.google.com/store/apps/details?id=com.zorbel.customer';
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

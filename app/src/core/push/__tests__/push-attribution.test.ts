@@ -4,7 +4,8 @@ import {
   PushAttributionTracker,
   type AttributionPoster,
 } from '@/core/push/push-attribution';
-import { memoryPreferences, type PreferenceStore } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
+import { type PreferenceStore } from '@/platform/preferences-port';
 
 const HOUR = 60 * 60 * 1000;
 const OPEN_AT = Date.UTC(2026, 11, 18, 4, 30); // 10:00 IST

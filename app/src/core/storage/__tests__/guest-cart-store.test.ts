@@ -1,5 +1,5 @@
 import { GuestCartStore, GuestLine } from '@/core/storage/guest-cart-store';
-import { memoryPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
 
 const KEY = 'guest_cart_v1';
 

@@ -9,12 +9,13 @@ import { settings } from '@/core/config/settings';
 import { useSnackbarStore, scaffoldMessengerKey } from '@/core/state/snackbar';
 import { AccountScreen } from '@/features/account/account-screen';
 import { unreadNotificationsKey } from '@/features/notifications/unread';
-import { openExternalUrl } from '@/platform/url-opener';
+import { urlOpenerPort } from '@/platform/url-opener-port';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
-jest.mock('@/platform/url-opener', () => ({ openExternalUrl: jest.fn(() => Promise.resolve()) }));
+const openExternalUrl = jest.fn((_url: string) => Promise.resolve());
+beforeAll(() => urlOpenerPort.install({ open: openExternalUrl }));
 
 const helpRows: [string, string][] = [
   ['Track an order', '/track-order'],

@@ -6,7 +6,7 @@ import { AuthError } from '@supabase/auth-js';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import type { AuthListener } from '@/core/auth/auth';
-import { memoryPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
 
 import { LoginScreen } from '../login-screen';
 import { resetPendingReturnForTests, setPendingReturn } from '../pending-return';

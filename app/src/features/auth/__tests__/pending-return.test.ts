@@ -1,4 +1,4 @@
-import { memoryPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
 
 import { resetPendingReturnForTests, setPendingReturn, takePendingReturn } from '../pending-return';
 

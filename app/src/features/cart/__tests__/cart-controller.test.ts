@@ -4,7 +4,7 @@ import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
 import { authUserProvider } from '@/core/auth/auth';
 import { GuestCartStore } from '@/core/storage/guest-cart-store';
 import { CartController, cartKeys } from '@/features/cart/cart-controller';
-import { memoryPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '@/platform/preferences.fake';
 import { Cart, CartLine, EMPTY_CART } from '@/shared/models/cart';
 import type { JsonObject } from '@/shared/models/json';
 

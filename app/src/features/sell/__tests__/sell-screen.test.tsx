@@ -4,9 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { SellScreen } from '@/features/sell/sell-screen';
-import { openExternalUrl } from '@/platform/url-opener';
+import { urlOpenerPort } from '@/platform/url-opener-port';
 
-jest.mock('@/platform/url-opener', () => ({ openExternalUrl: jest.fn(() => Promise.resolve()) }));
+const openExternalUrl = jest.fn((_url: string) => Promise.resolve());
+beforeAll(() => urlOpenerPort.install({ open: openExternalUrl }));
 
 function renderPage(top = 0) {
   const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top, left: 0, right: 0, bottom: 0 } };

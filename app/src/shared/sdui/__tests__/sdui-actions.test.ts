@@ -1,19 +1,26 @@
 import { router } from 'expo-router';
 
-import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
-import { shareText } from '@/platform/share';
-import { openExternalUrl } from '@/platform/url-opener';
+import { useSnackbarStore } from '@/core/state/snackbar';
+import { sharePort } from '@/platform/share-port';
+import { urlOpenerPort } from '@/platform/url-opener-port';
 import type { JsonObject } from '@/shared/models/json';
 import { SduiActions } from '@/shared/sdui/sdui-actions';
-import { addToCart } from '@/shared/widgets/commerce-actions';
+import { registerCommerce } from '@/shared/widgets/commerce-registry';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
-jest.mock('@/platform/url-opener', () => ({ openExternalUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/shared/widgets/commerce-actions', () => ({ addToCart: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/features/wishlist/wishlist-actions', () => ({ toggleWishlist: jest.fn(() => Promise.resolve()) }));
+
+const open = jest.fn((_url: string) => Promise.resolve());
+const share = jest.fn((_message: string) => Promise.resolve<'shared' | 'copied' | 'none'>('shared'));
+const addToCart = jest.fn((_options: unknown) => Promise.resolve());
+const toggleWishlist = jest.fn((_options: unknown) => Promise.resolve());
+const restore: (() => void)[] = [];
+beforeAll(() => {
+  restore.push(urlOpenerPort.install({ open }), sharePort.install({ shareText: share }));
+  restore.push(registerCommerce({ addToCart, toggleWishlist }));
+});
+afterAll(() => restore.forEach((undo) => undo()));
 
 const replace = jest.fn();
 const isShown = () => true;
@@ -24,10 +31,10 @@ const effects = {
   routerReplace: router.replace as jest.Mock,
   back: router.back as jest.Mock,
   replace,
-  open: openExternalUrl as jest.Mock,
-  share: shareText as jest.Mock,
-  cart: addToCart as jest.Mock,
-  wishlist: toggleWishlist as jest.Mock,
+  open,
+  share,
+  cart: addToCart,
+  wishlist: toggleWishlist,
 };
 type Effect = keyof typeof effects;
 
@@ -77,6 +84,16 @@ describe('SduiActions.run', () => {
   ])('%s', async (_, action, expected) => {
     await actions.run(action);
     expect(ran()).toEqual(expected);
+  });
+
+  it.each([
+    ['copied to the clipboard', 'copied', 'Link copied'],
+    ['shared through a sheet', 'shared', null],
+  ] as const)('a share %s tells the shopper %j', async (_, outcome, toast) => {
+    useSnackbarStore.setState({ current: null, queue: [] });
+    share.mockResolvedValueOnce(outcome);
+    await actions.run({ type: 'share', text: 'Look' });
+    expect(useSnackbarStore.getState().current?.text ?? null).toBe(toast);
   });
 
   it('back with nothing below the page goes home', async () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api-client';
-import { shareText } from '@/platform/share';
+import { shareText } from '@/platform/share-port';
 import type { JsonObject } from '@/shared/models/json';
 import { buildNodeSlivers } from '@/shared/sdui/registry';
 import { SduiPage } from '@/shared/sdui/sdui-page';
@@ -14,7 +14,7 @@ import type { HomeHeaderProps } from '@/shared/widgets/home-header';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
-jest.mock('@/platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/share-port', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/shared/sdui/registry', () => {
   const actual = jest.requireActual('@/shared/sdui/registry');
   return { buildNodeSlivers: jest.fn(actual.buildNodeSlivers) };

@@ -6,7 +6,7 @@ import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette } from '@/core/theme/theme';
 import { parseIsoDateTime } from '@/core/utils/dates';
 import { read, type JsonObject } from '@/shared/models/json';
-import { TkButton } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { NodeViewProps } from '../segments';
 import type { SduiActions } from '../sdui-actions';

@@ -4,14 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
-import { HintTypewriter, HomeHeader, SearchHintTypewriter, SearchPill, typewriterStep } from '@/shared/widgets/home-header';
+import { HomeHeader, SearchHintTypewriter, SearchPill } from '@/shared/widgets/home-header';
+import { registerCommerce } from '@/shared/widgets/commerce-registry';
+import { HintTypewriter, typewriterStep } from '@/shared/widgets/typewriter';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
 
 let mockCartCount = 0;
-jest.mock('@/features/cart/cart-count', () => ({ useCartCount: () => mockCartCount }));
+beforeAll(() => registerCommerce({ useCartCount: () => mockCartCount }));
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 

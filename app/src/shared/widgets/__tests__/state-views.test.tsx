@@ -2,7 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Lu } from '@/core/theme/lucide';
-import { EmptyView, ErrorView, TkButton } from '@/shared/widgets/state-views';
+import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 describe('ErrorView', () => {
   it('shows the message and a "Try again" button that retries', () => {

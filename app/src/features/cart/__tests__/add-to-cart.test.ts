@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { ApiException } from '@/core/api/api-client';
 import { PushAttribution } from '@/core/push/push-attribution';
 import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
+import { addToCart } from '@/features/cart/add-to-cart';
 import { CartController } from '@/features/cart/cart-controller';
-import { addToCart, showToast } from '@/shared/widgets/commerce-actions';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -61,31 +61,5 @@ describe('addToCart', () => {
   it('lets a programming fault through', async () => {
     add.mockRejectedValue(new TypeError('bad'));
     await expect(addToCart({ productId: 'p1' })).rejects.toThrow('bad');
-  });
-});
-
-describe('showToast', () => {
-  it('takes over from the toast shown now instead of queueing behind it', () => {
-    showToast('First');
-    showToast('Second');
-    const { current, queue } = useSnackbarStore.getState();
-    expect(current?.text).toBe('Second');
-    expect(queue).toEqual([]);
-  });
-
-  it('without an action goes away after the usual time', () => {
-    showToast('Saved');
-    const current = useSnackbarStore.getState().current;
-    expect(current?.actionLabel).toBeUndefined();
-    expect(Number.isFinite(current?.durationMs)).toBe(true);
-  });
-
-  it('with an action stays until used or dismissed, and the action runs', () => {
-    const onAction = jest.fn();
-    showToast('Added to cart', { actionLabel: 'View cart', onAction });
-    const current = useSnackbarStore.getState().current;
-    expect(current).toMatchObject({ text: 'Added to cart', actionLabel: 'View cart', durationMs: Infinity });
-    current?.onAction?.();
-    expect(onAction).toHaveBeenCalledTimes(1);
   });
 });

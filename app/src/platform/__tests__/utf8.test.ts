@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { decodeUtf8, decodeUtf8Fallback, resetUtf8DecoderForTests } from '@/core/api/utf8';
+import { decodeUtf8, decodeUtf8Fallback, resetUtf8DecoderForTests } from '@/platform/utf8';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 

@@ -5,7 +5,34 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette } from '@/core/theme/theme';
-import { EmptyView } from '@/shared/widgets/state-views';
+import { openStore, updateStateOf, useAppStatus, useUpdateStripStore } from '@/core/config/remote-config';
+
+import { EmptyView } from './state-views';
+
+/**
+ * Wraps every page: shows it as it is, under a dismissible strip when a newer build exists, or not at
+ * all when this build is no longer supported.
+ */
+export function UpdateGate({ children }: { children?: React.ReactNode }): React.ReactElement {
+  const status = useAppStatus();
+  const dismissed = useUpdateStripStore((s) => s.dismissed);
+  const state = updateStateOf(status);
+  const onUpdate = () => openStore(status);
+
+  if (state === 'required') return <UpdateRequiredPage onUpdate={onUpdate} />;
+  if (state === 'available' && !dismissed) {
+    return (
+      <UpdateStrip
+        message={status?.config.updateMessage ?? ''}
+        onUpdate={onUpdate}
+        onDismiss={() => useUpdateStripStore.setState({ dismissed: true })}
+      >
+        {children}
+      </UpdateStrip>
+    );
+  }
+  return <>{children}</>;
+}
 
 /** Takes the place of every page when this build is no longer supported; the only way on is updating. */
 export function UpdateRequiredPage({ onUpdate }: { onUpdate: () => void }) {

@@ -1,0 +1,13 @@
+import { addToCart } from '@/features/cart/add-to-cart';
+import { useCartCount } from '@/features/cart/cart-count';
+import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
+import { registerCommerce } from '@/shared/widgets/commerce-registry';
+
+let registered = false;
+
+/** Hands the features' operations to the shared views; runs once, before the first screen. */
+export function registerFeatures(): void {
+  if (registered) return;
+  registered = true;
+  registerCommerce({ addToCart, toggleWishlist, useCartCount });
+}

@@ -1,0 +1,1 @@
+export { memoryPreferences as memorySessionStorage } from './preferences.fake';

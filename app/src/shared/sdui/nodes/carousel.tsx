@@ -1,0 +1,277 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Icon } from '@/core/theme/icon';
+import { Lu, type LuIconData } from '@/core/theme/lucide';
+import { palette } from '@/core/theme/theme';
+import { read } from '@/shared/models/json';
+import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+
+import type { NodeViewProps } from '../segments';
+import { _aspect, netImage, runOnTap, scrollableElement, settledPage } from './media-common';
+
+const SLIDE_MS = 500;
+const slideCurve = Easing.bezier(0, 0, 0.58, 1); // ease-out
+const MIN_AUTO_PLAY_MS = 1500;
+
+export function CarouselNode({ node, actions }: NodeViewProps) {
+  const slides = read(node).list('slides');
+  const count = slides.length;
+  const screen = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  const [measured, setMeasured] = useState(0);
+  // Before the first layout, assume the registry's 16-pixel insets on both sides.
+  const width = measured > 0 ? measured : Math.max(0, screen.width - 32);
+  const [current, setCurrent] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const scroller = useRef<ScrollView>(null);
+  const [offset] = useState(() => new Animated.Value(0));
+  // What the timer and scroll callbacks need without re-subscribing on every render.
+  const live = useRef({
+    index: 0,
+    count,
+    width,
+    x: 0,
+    reduceMotion,
+    touches: 0,
+    pointer: false,
+    dragging: false,
+    sliding: false,
+  });
+  useLayoutEffect(() => {
+    live.current.count = count;
+    live.current.width = width;
+    live.current.reduceMotion = reduceMotion;
+  });
+
+  const select = useCallback((i: number) => {
+    live.current.index = i;
+    setCurrent(i);
+  }, []);
+
+  const stopSliding = useCallback(() => {
+    live.current.sliding = false;
+    offset.stopAnimation();
+    setAnimating(false);
+  }, [offset]);
+
+  const go = useCallback(
+    (i: number) => {
+      const s = live.current;
+      const view = scroller.current;
+      if (s.count === 0 || s.width <= 0 || view === null) return;
+      const target = ((i % s.count) + s.count) % s.count;
+      const to = target * s.width;
+      offset.stopAnimation();
+      if (s.reduceMotion) {
+        view.scrollTo({ x: to, animated: false });
+        s.x = to;
+        select(target);
+        return;
+      }
+      // Driven frame by frame so the slide takes its fixed time and curve; paging is off meanwhile,
+      // or scroll snapping would pull the in-between positions to a page.
+      setAnimating(true);
+      s.sliding = true;
+      // The paging switch above only takes effect after a render; in a browser, snapping would already pull
+      // the first frames back towards the nearest page, so it is switched off on the element right away.
+      const snap = scrollableElement(view);
+      if (snap) snap.style.scrollSnapType = 'none';
+      offset.setValue(s.x);
+      Animated.timing(offset, { toValue: to, duration: SLIDE_MS, easing: slideCurve, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (snap) snap.style.scrollSnapType = '';
+          live.current.sliding = false;
+          if (!finished || scroller.current === null) return;
+          setAnimating(false);
+          select(target);
+        },
+      );
+    },
+    [offset, select],
+  );
+
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      live.current.x = value;
+      scroller.current?.scrollTo({ x: value, animated: false });
+    });
+    return () => {
+      offset.removeListener(id);
+      offset.stopAnimation();
+    };
+  }, [offset]);
+
+  // Autoplay is decided once, when the carousel first shows; a reloaded document keeps the timer.
+  useEffect(() => {
+    const period = Math.trunc(read(node).number('auto_play_ms', 0));
+    if (period < MIN_AUTO_PLAY_MS || read(node).list('slides').length < 2) return;
+    const timer = setInterval(() => {
+      const s = live.current;
+      // A tick during a slide would start over from the slide's old page.
+      if (s.touches === 0 && !s.pointer && !s.dragging && !s.sliding) go(s.index + 1);
+    }, period);
+    return () => clearInterval(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (count === 0) return null;
+  // A reloaded document may carry fewer slides than the one we were on.
+  const shown = Math.min(current, count - 1);
+  const aspect = _aspect(slides[0]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (animating) return;
+    live.current.x = e.nativeEvent.contentOffset.x;
+    const page = settledPage(e, live.current.width);
+    if (page !== null && page !== live.current.index) select(page);
+  };
+  const touchDown = () => {
+    stopSliding();
+    live.current.touches += 1;
+  };
+  const touchUp = () => {
+    live.current.touches = Math.max(0, live.current.touches - 1);
+  };
+
+  return (
+    <View
+      style={[styles.carousel, { aspectRatio: aspect }]}
+      onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
+      testID="carousel"
+    >
+      <View
+        style={StyleSheet.absoluteFill}
+        onTouchStart={touchDown}
+        onTouchEnd={touchUp}
+        onTouchCancel={touchUp}
+        // Mouse and pen on the web: a pointer going down pauses too.
+        onPointerDown={() => {
+          stopSliding();
+          live.current.pointer = true;
+        }}
+        onPointerUp={() => (live.current.pointer = false)}
+        onPointerCancel={() => (live.current.pointer = false)}
+      >
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled={!animating}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            stopSliding();
+            live.current.dragging = true;
+          }}
+          onScrollEndDrag={() => (live.current.dragging = false)}
+          onMomentumScrollEnd={onScroll}
+          style={StyleSheet.absoluteFill}
+        >
+          {slides.map((slide, i) => {
+            const s = read(slide);
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityLabel={s.strOrNull('alt') ?? `Banner ${i + 1}`}
+                onPress={runOnTap(actions, s.obj('action'))}
+                style={{ width, height: width / aspect }}
+              >
+                {netImage(s.str('url'))}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {count >= 2 && read(node).flag('show_arrows') ? (
+        <>
+          <_Arrow icon={Lu.byName('ChevronLeft')} label="Previous banner" onTap={() => go(live.current.index - 1)} side="left" />
+          <_Arrow icon={Lu.byName('ChevronRight')} label="Next banner" onTap={() => go(live.current.index + 1)} side="right" />
+        </>
+      ) : null}
+      {count >= 2 ? (
+        <View style={styles.dots} pointerEvents="box-none">
+          {slides.map((_, i) => (
+            <PagerDot key={i} active={i === shown} instant={reduceMotion} label={`Go to banner ${i + 1}`} onTap={() => go(i)} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _Arrow({ icon, label, onTap, side }: { icon: LuIconData; label: string; onTap: () => void; side: 'left' | 'right' }) {
+  return (
+    <View style={[styles.arrowSlot, side === 'left' ? { left: 12 } : { right: 12 }]} pointerEvents="box-none">
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.arrow}>
+        <Icon icon={icon} size={22} color={palette.ink} />
+      </Pressable>
+    </View>
+  );
+}
+
+function PagerDot({ active, instant, label, onTap }: { active: boolean; instant: boolean; label: string; onTap: () => void }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const to = active ? 1 : 0;
+    if (instant) {
+      progress.setValue(to);
+      return;
+    }
+    const run = Animated.timing(progress, { toValue: to, duration: 200, easing: Easing.linear, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [active, instant, progress]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onTap}
+      hitSlop={6}
+    >
+      <Animated.View
+        style={[
+          styles.dot,
+          {
+            width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
+            backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [palette.pagerDot, palette.brandOrange] }),
+          },
+        ]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  carousel: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: palette.imagePlaceholder,
+  },
+  arrowSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  arrow: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pagerButton,
+    boxShadow: `0px 2px 8px ${palette.pagerButtonShadow}`,
+  },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+});

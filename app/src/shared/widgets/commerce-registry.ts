@@ -1,0 +1,57 @@
+// Shared views offer "add to cart", the wishlist heart and the cart badge without knowing the features that
+// own them: the features register their operations here at start-up.
+
+export interface AddToCartOptions {
+  productId: string;
+  variantId?: string | null;
+  /** Whole units; 1 when not given. */
+  qty?: number;
+  /** Open the cart afterwards instead of offering it in a toast. */
+  buyNow?: boolean;
+  /** False once the calling screen has closed: no toast and no navigation then. */
+  isShown?: () => boolean;
+}
+
+export interface ToggleWishlistOptions {
+  productId: string;
+  /** False once the calling screen has closed. */
+  isShown?: () => boolean;
+}
+
+export interface CommerceOperations {
+  /** Adds to the shopper's cart and tells them how it went; never fails with a backend error. */
+  addToCart(options: AddToCartOptions): Promise<void>;
+  /** Adds the product to the wishlist or removes it. */
+  toggleWishlist(options: ToggleWishlistOptions): Promise<void>;
+  /** Units in the current cart, for badges (a hook: call it only from a component). */
+  useCartCount(): number;
+}
+
+const inert: CommerceOperations = {
+  addToCart: async () => undefined,
+  toggleWishlist: async () => undefined,
+  useCartCount: () => 0,
+};
+
+let operations: CommerceOperations = inert;
+
+/** Installs the features' operations; returns a function that puts the previous ones back (tests). */
+export function registerCommerce(next: Partial<CommerceOperations>): () => void {
+  const previous = operations;
+  operations = { ...operations, ...next };
+  return () => {
+    operations = previous;
+  };
+}
+
+export function commerce(): CommerceOperations {
+  return operations;
+}
+
+export function addToCart(options: AddToCartOptions): Promise<void> {
+  return operations.addToCart(options);
+}
+
+export function toggleWishlist(options: ToggleWishlistOptions): Promise<void> {
+  return operations.toggleWishlist(options);
+}

@@ -1,0 +1,87 @@
+import React, { forwardRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { measures, palette, radii, space, textStyles } from '@/core/theme/theme';
+
+export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
+  /** Shown above the field and read out as its name. */
+  label?: string;
+  /** Read out when there is no visible label. */
+  accessibilityLabel?: string;
+  secure?: boolean;
+  /** "code": large, centred, spaced digits for one-time codes. */
+  kind?: 'text' | 'code';
+  /** Outer box (label + field). */
+  containerStyle?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+/** The app's one text field: outlined, orange border while focused, optional label above. */
+export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTextField(
+  { label, accessibilityLabel, secure = false, kind = 'text', containerStyle, inputStyle, onFocus, onBlur, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={containerStyle}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        ref={ref}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholderTextColor={palette.faint}
+        {...input}
+        accessibilityLabel={accessibilityLabel ?? label}
+        secureTextEntry={secure}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          styles.input,
+          kind === 'code' ? styles.code : null,
+          { borderColor: focused ? palette.brandOrange : palette.outline },
+          webField,
+          inputStyle,
+        ]}
+      />
+    </View>
+  );
+});
+
+// The browser's focus ring would sit on top of the field's own border.
+const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const styles = StyleSheet.create({
+  label: { ...textStyles.fieldLabel, marginBottom: space.x1_5 },
+  input: {
+    ...textStyles.input,
+    height: measures.fieldHeight,
+    borderWidth: 1,
+    borderRadius: radii.sm,
+    paddingHorizontal: space.x3,
+    paddingVertical: 0,
+    backgroundColor: palette.white,
+  },
+  code: {
+    height: 56,
+    textAlign: 'center',
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+    fontSize: 24,
+    letterSpacing: 8,
+  },
+});

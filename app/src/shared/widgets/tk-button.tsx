@@ -1,0 +1,123 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { inter, measures, palette, radii, space } from '@/core/theme/theme';
+
+export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger';
+export type TkButtonSize = 'small' | 'medium' | 'large';
+
+export interface TkButtonProps {
+  label: string;
+  /** No handler: the button is shown disabled. */
+  onPress?: (() => void) | null;
+  variant?: TkButtonVariant;
+  /** Shorthand for `variant="primary"`. */
+  primary?: boolean;
+  /** Large (48) when expanded, medium (44) otherwise. */
+  size?: TkButtonSize;
+  /** Fill the width of the parent. */
+  expand?: boolean;
+  /** Shows a spinner in place of the label and ignores presses. */
+  busy?: boolean;
+  /** Disabled even with a handler (for example while a form is incomplete). */
+  disabled?: boolean;
+  /** What a screen reader says, when it should differ from the label. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The app's one button. Filled orange (primary), outlined (secondary), a bare orange label (text) or filled
+ * red (danger); disabled buttons take the toolkit's 12 % / 38 % ink look.
+ */
+export function TkButton({
+  label,
+  onPress,
+  variant: variantProp,
+  primary = false,
+  size: sizeProp,
+  expand = false,
+  busy = false,
+  disabled: disabledProp = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: TkButtonProps) {
+  const variant = variantProp ?? (primary ? 'primary' : 'secondary');
+  const size = sizeProp ?? (expand ? 'large' : 'medium');
+  const inactive = disabledProp || !onPress;
+  const disabled = busy || inactive;
+  const filled = variant === 'primary' || variant === 'danger';
+  const fg = filled ? palette.white : variant === 'text' ? palette.accent : palette.navy;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={disabled ? undefined : (onPress ?? undefined)}
+      hitSlop={variant === 'text' ? space.x1_5 : undefined}
+      style={({ pressed }) => [
+        styles.base,
+        variantStyles[variant],
+        variant === 'text' ? styles.textSize : sizeStyles[size],
+        expand ? styles.expand : styles.compact,
+        inactive && !busy ? disabledStyles[variant] : null,
+        pressed && !disabled ? styles.pressed : null,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={fg} style={styles.spinner} />
+      ) : (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[variant === 'text' ? styles.textLabel : styles.label, { color: inactive ? disabledText(variant) : fg }]}
+        >
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const disabledText = (variant: TkButtonVariant) => (variant === 'text' ? palette.faint : palette.inkAlpha38);
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: measures.radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  expand: { alignSelf: 'stretch' },
+  compact: { alignSelf: 'center' },
+  pressed: { opacity: 0.85 },
+  spinner: { width: 20, height: 20 },
+  label: { ...inter(15, 700) },
+  textLabel: { ...inter(14, 600) },
+  textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
+});
+
+const variantStyles = StyleSheet.create({
+  primary: { backgroundColor: palette.brandOrange },
+  danger: { backgroundColor: palette.danger },
+  secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.outline },
+  text: { backgroundColor: 'transparent', borderRadius: radii.sm },
+});
+
+const disabledStyles = StyleSheet.create({
+  primary: { backgroundColor: palette.inkAlpha12 },
+  danger: { backgroundColor: palette.inkAlpha12 },
+  secondary: { borderColor: palette.inkAlpha12 },
+  text: {},
+});
+
+const sizeStyles = StyleSheet.create({
+  small: { minHeight: 36, paddingHorizontal: space.x3 },
+  medium: { minHeight: 44, paddingHorizontal: space.x5 },
+  large: { minHeight: measures.touchTarget, paddingHorizontal: space.x5 },
+});

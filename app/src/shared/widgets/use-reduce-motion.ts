@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+let lastReduceMotion: boolean | null = null;
+
+/**
+ * Whether the platform asks for reduced motion. Until the setting is known the answer is "reduce", so nothing
+ * starts moving for a user who turned animations off; later mounts start from the last known answer.
+ */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState<boolean | null>(lastReduceMotion);
+  useEffect(() => {
+    let live = true;
+    let heard = false;
+    const apply = (value: boolean) => {
+      lastReduceMotion = value;
+      if (live) setReduce(value);
+    };
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+      heard = true;
+      apply(value);
+    });
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      // A change heard meanwhile is newer than this answer.
+      (value) => heard || apply(value),
+      () => heard || apply(false),
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce ?? true;
+}
