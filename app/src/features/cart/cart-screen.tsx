@@ -1,35 +1,27 @@
-import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
-import { ApiException } from '@/core/api/api-client';
 import { isSignedInProvider, useIsSignedIn } from '@/core/auth/auth';
 import { useFeatureFlag } from '@/core/config/remote-config';
 import { Routes } from '@/core/routing/routes';
-import { cellError, useMounted } from '@/core/state/hooks';
+import { shopperMessage } from '@/core/state/errors';
+import { cellError } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, measures, palette } from '@/core/theme/theme';
+import { inter, measures, mulish, palette, radii, space } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
-import { cartKeys, cartProvider } from '@/features/cart/cart-controller';
 import type { Cart, CartLine } from '@/shared/models/cart';
-import { StickyButtonBar } from '@/shared/sdui/sticky-button-bar';
 import { AppBar } from '@/shared/widgets/app-bar';
-import { showToast } from '@/shared/widgets/toast';
 import { NetImage } from '@/shared/widgets/net-image';
-import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
+import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
+
+import { cartKeys, cartProvider } from './cart-controller';
+import { useApplyCoupon, useRefreshCart, useRemoveCoupon, useRemoveLine, useSetLineQty } from './cart-mutations';
 
 /** The shopper's cart: lines with their issues, the coupon, the price summary and the way to checkout. */
 export function CartScreen() {
@@ -42,7 +34,7 @@ export function CartScreen() {
   if (error) {
     body = (
       <ErrorView
-        message={error instanceof ApiException ? error.message : 'Could not load your cart.'}
+        message={shopperMessage(error, 'Could not load your cart.')}
         onRetry={() => void cartProvider.controller().client.invalidateQueries({ queryKey: cartKeys.current() })}
       />
     );
@@ -86,66 +78,28 @@ function checkout(): void {
 }
 
 const _CartList = function CartList({ cart }: { cart: Cart }) {
-  const mounted = useMounted();
-  const offset = useRef(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void cartProvider
-      .controller()
-      .refresh()
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  };
-
+  const refresh = useRefreshCart();
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} atTop={() => offset.current <= 0}>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        onScroll={(e) => {
-          offset.current = e.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={32}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[palette.brandOrange]}
-            tintColor={palette.brandOrange}
-          />
-        }
-      >
-        {cart.lines.map((line) => (
-          <_LineCard key={`${line.productId}:${line.variantId ?? ''}`} line={line} />
-        ))}
-        <_CouponCard cart={cart} />
-        <_Summary cart={cart} />
-      </ScrollView>
-    </PullToRefresh>
+    <RefreshableScroll
+      refreshing={refresh.isPending}
+      onRefresh={() => refresh.run()}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+    >
+      {cart.lines.map((line) => (
+        <_LineCard key={`${line.productId}:${line.variantId ?? ''}`} line={line} />
+      ))}
+      <_CouponCard cart={cart} />
+      <_Summary cart={cart} />
+    </RefreshableScroll>
   );
 };
 
 const _LineCard = function LineCard({ line }: { line: CartLine }) {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const setQty = useSetLineQty();
+  const removeLine = useRemoveLine();
+  const busy = setQty.isPending || removeLine.isPending;
   const { product, qty } = line;
-  const controller = cartProvider.controller();
-
-  const _run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showToast(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
   // The plus stops at the stock; a line without a product leaves the limit to the backend.
@@ -185,7 +139,7 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
           <_QtyButton
             icon={Lu.byName('Minus')}
             label="Decrease quantity"
-            onPress={busy ? null : () => void _run(() => controller.setQty(line, qty - 1))}
+            onPress={busy ? null : () => setQty.run({ line, qty: qty - 1 })}
           />
           <View style={styles.qtySlot}>
             {busy ? (
@@ -199,10 +153,10 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
           <_QtyButton
             icon={Lu.byName('Plus')}
             label="Increase quantity"
-            onPress={busy || atStock ? null : () => void _run(() => controller.setQty(line, qty + 1))}
+            onPress={busy || atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
           />
           <View style={styles.gap} />
-          <_TextButton label="Remove" onPress={busy ? null : () => void _run(() => controller.remove(line))} />
+          <TkButton variant="text" label="Remove" onPress={busy ? null : () => removeLine.run(line)} />
         </View>
       </View>
     </View>
@@ -225,52 +179,18 @@ function _QtyButton({ icon, label, onPress }: { icon: LuIconData; label: string;
   );
 }
 
-function _TextButton({ label, onPress }: { label: string; onPress: (() => void) | null }) {
-  const disabled = onPress === null;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress ?? undefined}
-      hitSlop={6}
-      style={({ pressed }) => [styles.textButton, pressed && !disabled ? styles.pressed : null]}
-    >
-      <Text style={[styles.textButtonLabel, disabled ? { color: palette.faint } : null]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
   const enabled = useFeatureFlag('enable_coupons');
   const signedIn = useIsSignedIn();
-  const mounted = useMounted();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const controller = cartProvider.controller();
+  const apply = useApplyCoupon(() => setText(''));
+  const removeCoupon = useRemoveCoupon();
 
   if (!enabled) return null;
 
-  const _apply = async () => {
-    if (busy || text.trim() === '') return;
-    setBusy(true);
-    try {
-      await controller.applyCoupon(text);
-      if (mounted.current) setText('');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showToast(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const removeCoupon = () => {
-    // A failed removal simply leaves the coupon shown.
-    void controller.removeCoupon().catch((error: unknown) => {
-      if (!(error instanceof ApiException)) throw error;
-    });
+  const _apply = () => {
+    if (apply.isPending || text.trim() === '') return;
+    apply.run(text);
   };
 
   const { coupon } = cart;
@@ -279,7 +199,7 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
       <View style={[styles.card, styles.couponRow]}>
         <Icon icon={Lu.byName('Tag')} size={18} color={palette.green} />
         <Text style={styles.couponApplied}>{`${coupon.code} applied — ${coupon.label}`}</Text>
-        <_TextButton label="Remove" onPress={removeCoupon} />
+        <TkButton variant="text" label="Remove" onPress={() => removeCoupon.run()} />
       </View>
     );
   }
@@ -301,19 +221,18 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
 
   return (
     <View style={[styles.card, styles.couponRow]}>
-      <TextInput
+      <TkTextField
         value={text}
         onChangeText={setText}
         placeholder="Coupon code"
-        placeholderTextColor={palette.faint}
         accessibilityLabel="Coupon code"
         autoCapitalize="characters"
-        autoCorrect={false}
         returnKeyType="done"
-        onSubmitEditing={() => void _apply()}
-        style={[styles.couponInput, webField]}
+        onSubmitEditing={_apply}
+        containerStyle={styles.couponField}
+        inputStyle={styles.couponInput}
       />
-      <TkButton label="Apply" busy={busy} onPress={() => void _apply()} />
+      <TkButton label="Apply" busy={apply.isPending} onPress={_apply} />
     </View>
   );
 };
@@ -353,13 +272,10 @@ function _SummaryRow({
   );
 }
 
-// The browser's focus ring would sit on top of the field's own border.
-const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
-  list: { padding: 12, rowGap: 10, paddingBottom: 24 },
+  list: { padding: space.x3, rowGap: space.x2_5, paddingBottom: space.x6 },
   card: {
     backgroundColor: palette.white,
     borderWidth: 1,
@@ -368,22 +284,22 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
 
-  lineCard: { flexDirection: 'row', padding: 10, columnGap: 12 },
-  image: { width: 76, height: 76, borderRadius: 6 },
-  lineBody: { flex: 1, rowGap: 4 },
+  lineCard: { flexDirection: 'row', padding: space.x2_5, columnGap: space.x3 },
+  image: { width: 76, height: 76, borderRadius: radii.sm },
+  lineBody: { flex: 1, rowGap: space.x1 },
   name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
   attributes: { ...inter(12, 400, palette.mutedText) },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: 6 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: space.x1_5 },
   lineTotal: { ...mulish(15, 800, palette.green) },
   mrp: { ...inter(12, 400, palette.faint), textDecorationLine: 'line-through' },
   issue: { ...inter(12, 600) },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.x1 },
   qtyButton: {
     width: 30,
     height: 30,
     borderWidth: 1,
     borderColor: palette.outline,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -391,24 +307,16 @@ const styles = StyleSheet.create({
   qtySpinner: { width: 14, height: 14 },
   qty: { ...inter(14, 700, palette.ink) },
   gap: { flex: 1 },
-  textButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  textButtonLabel: { ...inter(14, 600, palette.accent) },
 
-  couponRow: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 10 },
+  couponRow: { flexDirection: 'row', alignItems: 'center', padding: space.x3, columnGap: space.x2_5 },
   couponApplied: { ...inter(14, 600, palette.ink), flex: 1 },
   couponPrompt: { ...inter(14, 500, palette.secondaryText), flex: 1 },
-  couponInput: {
-    ...inter(14, 400, palette.ink),
-    flex: 1,
-    height: 40,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    borderRadius: measures.radius,
-    paddingHorizontal: 10,
-  },
+  couponField: { flex: 1 },
+  // Lower than the form fields: it sits beside the Apply button.
+  couponInput: { ...inter(14, 400, palette.ink), height: 40, borderRadius: measures.radius, paddingHorizontal: space.x2_5 },
 
-  summary: { padding: 14, rowGap: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: 12 },
+  summary: { padding: space.x3_5, rowGap: space.x2 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: space.x3 },
   summaryLabel: { ...inter(14, 400, palette.secondaryText) },
   summaryAmount: { ...inter(14, 600, palette.ink) },
   totalLabel: { ...mulish(16, 800, palette.ink) },

@@ -21,9 +21,7 @@ import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCoun
 import { buildNodeSlivers } from './registry';
 import { SduiActions } from './sdui-actions';
 import type { Segment } from './segments';
-import { StickyButtonBar } from './sticky-button-bar';
-
-export { StickyButtonBar } from './sticky-button-bar';
+import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 
 /** Fetches the page document of a route; fails only with ApiException. */
 export type SduiLoader = (route: string) => Promise<JsonObject>;

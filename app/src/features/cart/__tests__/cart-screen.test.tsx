@@ -152,13 +152,16 @@ describe('CartScreen lines', () => {
     renderCart({ lines: [phone] });
     const card = within(lineCard('Pixel 8'));
     fireEvent.press(card.getByRole('button', { name: 'Increase quantity' }));
-    expect(card.getByTestId('line-busy')).toBeTruthy();
+    // A second quick tap sends nothing more.
+    fireEvent.press(card.getByRole('button', { name: 'Increase quantity' }));
+    expect(await card.findByTestId('line-busy')).toBeTruthy();
+    expect(controller().setQty).toHaveBeenCalledTimes(1);
     for (const name of ['Decrease quantity', 'Increase quantity', 'Remove']) {
       expect(card.getByRole('button', { name })).toBeDisabled();
     }
     await act(async () => refuse(new ApiException('Only 2 left')));
     expect(toast()).toBe('Only 2 left');
-    expect(card.getByTestId('line-qty')).toHaveTextContent('2');
+    expect(await card.findByTestId('line-qty')).toHaveTextContent('2');
     expect(card.getByRole('button', { name: 'Remove' })).toBeEnabled();
   });
 });

@@ -2,13 +2,13 @@ import React, { Children, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/core/theme/theme';
+import { palette, space } from '@/core/theme/theme';
 
 /** The bottom bar of equal-width buttons shared by server-driven pages, the product, cart and checkout screens. */
 export function StickyButtonBar({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: space.x2_5 + insets.bottom }]}>
       <View style={styles.row}>
         {Children.toArray(children).map((child, i) => (
           <View key={i} style={styles.share}>
@@ -23,15 +23,15 @@ export function StickyButtonBar({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    paddingHorizontal: space.x3,
+    paddingTop: space.x2_5,
     // Material elevation 8 on Android; the shadow props draw it on the web.
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
-  row: { flexDirection: 'row', columnGap: 10 },
+  row: { flexDirection: 'row', columnGap: space.x2_5 },
   share: { flex: 1, flexBasis: 0 },
 });
