@@ -47,6 +47,12 @@ export class RateLimiter {
     return null;
   }
 
+  /** Takes back one counted attempt, for an attempt that turned out to be the rightful owner's. */
+  refund(key: string): void {
+    const window = this.#windows.get(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   #sweep(now: number): void {
     for (const [key, window] of this.#windows) {
       if (now >= window.endsAt) this.#windows.delete(key);

@@ -155,6 +155,9 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
       const matches = await verifyPassword(password, stored);
       if (!user || !matches) throw invalidCredentials();
       if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+      // Counted up front, so parallel guesses cannot slip past the limit; the owner's own sign-ins
+      // then do not use up the address's allowance.
+      ctx.limiter.refund(`signIn:email:${email}`);
       return startSession(ctx, user);
     }
 
