@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { inspect } from 'node:util';
+import type { Limit } from './rate-limit.js';
 
 /** Holds a secret value so that printing, logging or serialising settings never shows it. */
 export class Secret {
@@ -43,6 +44,23 @@ export interface Secrets {
   tokenSigningKey: Secret | null;
 }
 
+/**
+ * Attempt limits of the auth stand-in and the anonymous reports, per e-mail address and per
+ * client address. Per-address limits stop guessing one account; the larger per-client ones stop
+ * one machine trying many accounts without getting in the way of a household or the test suites.
+ */
+export interface RateLimits {
+  signInPerEmail: Limit;
+  signInPerIp: Limit;
+  signUpPerEmail: Limit;
+  signUpPerIp: Limit;
+  codeRequestPerEmail: Limit;
+  codeRequestPerIp: Limit;
+  codeCheckPerEmail: Limit;
+  codeCheckPerIp: Limit;
+  notificationReportsPerIp: Limit;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
@@ -66,14 +84,30 @@ export interface Settings {
    * `scheme://host:*` + path for any port of that host.
    */
   authRedirectAllowlist: string[];
+  rateLimits: RateLimits;
   flags: Flags;
   secrets: Secrets;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
-export type SettingsOverrides = Partial<Omit<Settings, 'flags' | 'secrets'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'flags' | 'secrets' | 'rateLimits'>> & {
+  rateLimits?: Partial<RateLimits>;
   flags?: Partial<Flags>;
   secrets?: Partial<Secrets>;
+};
+
+const MINUTE_MS = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInPerEmail: { max: 10, windowMs: 15 * MINUTE_MS },
+  signInPerIp: { max: 300, windowMs: 15 * MINUTE_MS },
+  signUpPerEmail: { max: 5, windowMs: 60 * MINUTE_MS },
+  signUpPerIp: { max: 100, windowMs: 60 * MINUTE_MS },
+  codeRequestPerEmail: { max: 10, windowMs: 60 * MINUTE_MS },
+  codeRequestPerIp: { max: 200, windowMs: 60 * MINUTE_MS },
+  codeCheckPerEmail: { max: 20, windowMs: 15 * MINUTE_MS },
+  codeCheckPerIp: { max: 300, windowMs: 15 * MINUTE_MS },
+  notificationReportsPerIp: { max: 300, windowMs: MINUTE_MS },
 };
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,6 +132,7 @@ export function defaultSettings(): Settings {
       'http://localhost:*/callback/login',
       'http://127.0.0.1:*/callback/login',
     ],
+    rateLimits: { ...DEFAULT_RATE_LIMITS },
     flags: { enable_coupons: true, enable_cod: true },
     secrets: { tokenSigningKey: null },
   };
@@ -107,6 +142,7 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
   return {
     ...base,
     ...overrides,
+    rateLimits: { ...base.rateLimits, ...overrides.rateLimits },
     flags: { ...base.flags, ...overrides.flags },
     secrets: { ...base.secrets, ...overrides.secrets },
   };
@@ -245,6 +281,7 @@ export function loadSettings(
       d.authRedirectAllowlist,
       'a comma-separated list of addresses such as com.zorbel.customer://callback/login or http://localhost:*/callback/login',
     ),
+    rateLimits: { ...d.rateLimits },
     flags: {
       enable_coupons: read('ZORBEL_FLAG_ENABLE_COUPONS', parseBoolean, d.flags.enable_coupons, 'true or false'),
       enable_cod: read('ZORBEL_FLAG_ENABLE_COD', parseBoolean, d.flags.enable_cod, 'true or false'),

@@ -85,10 +85,12 @@ describe('protocol basics', () => {
     expect(res.json().user).toMatchObject({ email: 'walk.in@example.in', aud: 'authenticated' });
   });
 
-  it('lets a shopper retry an unconfirmed sign-up with a new password', async () => {
-    const app = await testServer();
-    const code = await signUp(app, 'retry@example.in', 'first-pass');
-    await authInject(app, 'POST', '/signup', { email: 'retry@example.in', password: 'second-pass' });
+  it('lets a shopper retry an unconfirmed sign-up with a new password, confirmed by the newer code', async () => {
+    const time = manualClock();
+    const app = await testServer({ clock: time.clock });
+    await signUp(app, 'retry@example.in', 'first-pass');
+    time.advance(30_000);
+    const code = await signUp(app, 'retry@example.in', 'second-pass');
     expect((await verify(app, 'retry@example.in', code)).statusCode).toBe(200);
 
     const old = await authInject(app, 'POST', '/token?grant_type=password', {
@@ -131,16 +133,27 @@ describe('e-mailed codes', () => {
     const time = manualClock();
     const app = await testServer({ clock: time.clock });
     const email = seeded('customer').email;
-    const send = () => authInject(app, 'POST', '/otp', { email, create_user: false });
+    const send = (to = email) => authInject(app, 'POST', '/otp', { email: to, create_user: false });
 
-    await send();
+    expect((await send()).statusCode).toBe(200);
     const first = await latestCode(app, email);
-    time.advance(29_000);
-    await send();
+    time.advance(400);
+    const soon = await send();
+    expect([soon.statusCode, soon.headers['retry-after']]).toEqual([429, '30']);
+    expect(soon.json()).toEqual({
+      code: 'over_email_send_rate_limit',
+      message: 'Please wait 30 seconds before asking for a new code.',
+    });
+    time.advance(28_800);
+    expect((await send()).json().message).toBe('Please wait 1 second before asking for a new code.');
     expect(await mailTo(app, email)).toHaveLength(1);
 
-    time.advance(1_000);
-    await send();
+    // An address without an account is throttled the same, so the answer says nothing about it.
+    expect((await send('nobody@example.in')).statusCode).toBe(200);
+    expect((await send('nobody@example.in')).statusCode).toBe(429);
+
+    time.advance(800);
+    expect((await send()).statusCode).toBe(200);
     const mails = await mailTo(app, email);
     expect(mails).toHaveLength(2);
     const second = mails[0]!.code!;
@@ -153,14 +166,15 @@ describe('e-mailed codes', () => {
     const code = await signUp(app, 'hashes@example.in', 'plain-secret-1');
     const session = await passwordSession(app, seeded('seller'));
 
-    const users = app.db.prepare('SELECT email, password_hash FROM users').all() as {
-      email: string;
-      password_hash: string;
-    }[];
-    expect(users.length).toBeGreaterThanOrEqual(4);
-    for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
-    const salts = new Set(users.map((u) => u.password_hash.split('$')[4]));
-    expect(salts.size).toBe(users.length);
+    // Seeded accounts hold theirs; the sign-up's waits on its code until confirmed.
+    const hashes = app.db
+      .prepare('SELECT password_hash FROM users UNION ALL SELECT password_hash FROM email_codes')
+      .pluck()
+      .all()
+      .filter((h) => h !== null) as string[];
+    expect(hashes).toHaveLength(4);
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
 
     const dump = JSON.stringify([
       app.db.prepare('SELECT * FROM users').all(),

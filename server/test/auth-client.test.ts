@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/auth-js';
 import { describe, expect, it } from 'vitest';
 import { authClient, latestCode, listeningServer, mailTo, seeded } from './auth-helpers.js';
 
@@ -51,9 +52,14 @@ describe('sign-up confirmed by an e-mailed code', () => {
     expect(signUp.data.user?.email).toBe(email);
     expect(events).not.toContain('SIGNED_IN');
 
-    // The app asks for a code right after signing up; the one just mailed stays the one to use.
+    // Asking for another code straight away is refused with the wait, as an error the client reads.
     const resend = await client.signInWithOtp({ email, options: { shouldCreateUser: false } });
-    expect(resend.error).toBeNull();
+    expect(resend.error).toBeInstanceOf(AuthApiError);
+    expect(resend.error).toMatchObject({
+      message: 'Please wait 30 seconds before asking for a new code.',
+      status: 429,
+      code: 'over_email_send_rate_limit',
+    });
     expect(await mailTo(app, email)).toHaveLength(1);
 
     const early = await client.signInWithPassword({ email, password: 'secret-pass' });
@@ -78,7 +84,6 @@ describe('sign-up confirmed by an e-mailed code', () => {
 
   it.each([
     ['a short password', 'short.pass@example.in', '12345', 'weak_password', 'Password should be at least 6 characters.'],
-    ['a confirmed address', seeded('customer').email, 'another-pass', 'user_already_exists', 'User already registered'],
     [
       'an invalid address',
       'not-an-address',
@@ -91,6 +96,28 @@ describe('sign-up confirmed by an e-mailed code', () => {
     const { client } = authClient(base);
     const { error } = await client.signUp({ email, password });
     expect(error).toMatchObject({ code, message });
+  });
+
+  it('answers a sign-up for a taken address like a new one, and changes nothing', async () => {
+    const { app, base } = await listeningServer();
+    const customer = seeded('customer');
+    const fresh = await authClient(base).client.signUp({ email: 'brand.new@example.in', password: 'another-pass' });
+    const taken = await authClient(base).client.signUp({ email: customer.email, password: 'another-pass' });
+
+    expect(taken.error).toBeNull();
+    expect(taken.data.session).toBeNull();
+    const shape = (u: object | null) => Object.keys(u ?? {}).sort();
+    expect(shape(taken.data.user)).toEqual(shape(fresh.data.user));
+    expect(taken.data.user).toMatchObject({ email: customer.email, email_confirmed_at: null });
+    const realId = app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(customer.email);
+    expect(taken.data.user?.id).not.toBe(realId);
+
+    expect(await mailTo(app, customer.email)).toEqual([]);
+    const { client } = authClient(base);
+    expect((await client.signInWithPassword(customer)).error).toBeNull();
+    expect((await client.signInWithPassword({ email: customer.email, password: 'another-pass' })).error?.code).toBe(
+      'invalid_credentials',
+    );
   });
 
   it('sends no code and creates no user for an unknown address when asked not to', async () => {
@@ -108,7 +135,8 @@ describe('sign-up confirmed by an e-mailed code', () => {
 
 describe('refresh and sign-out through the real client', () => {
   it('rotates the refresh token; the spent one is refused and ends the session', async () => {
-    const { base } = await listeningServer();
+    let now = Date.now();
+    const { base } = await listeningServer({ clock: () => now });
     const { client, events } = authClient(base);
     const customer = seeded('customer');
     const first = (await client.signInWithPassword(customer)).data.session!;
@@ -120,6 +148,8 @@ describe('refresh and sign-out through the real client', () => {
     expect(second.user.email).toBe(customer.email);
     expect(events).toContain('TOKEN_REFRESHED');
 
+    // Past the few seconds a lost answer is allowed, the old token is a copy.
+    now += 10_000;
     const other = authClient(base).client;
     const replay = await other.refreshSession({ refresh_token: first.refresh_token });
     expect(replay.error).toMatchObject({
@@ -129,6 +159,27 @@ describe('refresh and sign-out through the real client', () => {
     // Replaying a spent token looks like theft, so the newer token of that session is dead too.
     expect((await other.refreshSession({ refresh_token: second.refresh_token })).error?.code).toBe('refresh_token_not_found');
     expect((await me(base, second.access_token)).status).toBe(401);
+  });
+
+  it('gives a client that lost its refresh answer the same new token again, within 10 seconds', async () => {
+    let now = Date.now();
+    const { base } = await listeningServer({ clock: () => now });
+    const first = (await authClient(base).client.signInWithPassword(seeded('customer'))).data.session!;
+    const lost = await authClient(base).client.refreshSession({ refresh_token: first.refresh_token });
+    expect(lost.error).toBeNull();
+
+    now += 9_000;
+    const { client, events } = authClient(base);
+    const retry = await client.refreshSession({ refresh_token: first.refresh_token });
+    expect(retry.error).toBeNull();
+    expect(events).toContain('TOKEN_REFRESHED');
+    expect(retry.data.session!.refresh_token).toBe(lost.data.session!.refresh_token);
+    expect((await me(base, retry.data.session!.access_token)).status).toBe(200);
+
+    // The session goes on as normal from the token both answers carried.
+    const next = await client.refreshSession({ refresh_token: retry.data.session!.refresh_token });
+    expect(next.error).toBeNull();
+    expect((await me(base, next.data.session!.access_token)).status).toBe(200);
   });
 
   it('signs out with an empty-body logout, after which the token is refused by the app API', async () => {

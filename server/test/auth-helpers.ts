@@ -92,3 +92,9 @@ export async function passwordSession(app: FastifyInstance, account: { email: st
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.parse('2025-03-01T09:00:00.000Z')) {
+  let now = start;
+  return { clock: () => now, advance: (ms: number) => void (now += ms) };
+}

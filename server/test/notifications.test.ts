@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
-import { bearer, passwordSession, seeded } from './auth-helpers.js';
+import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 
 describe('notification attribution reports', () => {
   it('records opens and events, tied to the account when the app is signed in', async () => {
@@ -45,11 +45,51 @@ describe('notification attribution reports', () => {
     ['event', { notification_id: 'n-1', event: 'product_view', product_id: '999999' }],
     ['event', { notification_id: 'n-1', event: 'product_view', product_id: 5 }],
     ['event', { event: 'product_view' }],
+    ['opened', { id: 'n\u0000-1', via: 'push' }],
+    ['opened', { id: 'n-\n1', via: 'push' }],
+    ['opened', { id: 'n-\u200b1', via: 'push' }],
+    ['opened', { id: 'n'.repeat(129), via: 'push' }],
+    ['event', { notification_id: 'n-\u001b[31m', event: 'product_view' }],
   ])('refuses %s %j with 400 and records nothing', async (url, payload) => {
     const app = await testServer();
     const res = await app.inject({ method: 'POST', url: `/api/v1/notifications/${url}`, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
     expect(app.db.prepare('SELECT COUNT(*) FROM notification_events').pluck().get()).toBe(0);
+  });
+
+  it('takes ids of up to 128 printable characters, any script', async () => {
+    const app = await testServer();
+    for (const id of ['n'.repeat(128), 'दिवाली-sale 2025']) {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/notifications/opened', payload: { id, via: 'push' } });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it('limits reports per client address', async () => {
+    const time = manualClock();
+    const app = await testServer({
+      clock: time.clock,
+      settings: { rateLimits: { notificationReportsPerIp: { max: 2, windowMs: 60_000 } } },
+    });
+    const report = (ip = '10.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/notifications/opened',
+        payload: { id: 'n-1', via: 'push' },
+        remoteAddress: ip,
+      });
+    expect([(await report()).statusCode, (await report()).statusCode]).toEqual([200, 200]);
+    const refused = await report();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      message: 'Too many requests. Please wait a minute and try again.',
+      reason: 'too_many_requests',
+    });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await report('10.0.0.2')).statusCode).toBe(200);
+    time.advance(60_000);
+    expect((await report()).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM notification_events').pluck().get()).toBe(4);
   });
 });

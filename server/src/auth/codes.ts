@@ -6,11 +6,7 @@ import type { UserRow } from './users.js';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
-/**
- * A new code is mailed at most this often per address. Sign-up mails a code and the app then
- * asks for one straight away; within this window the first is still the one to use, so the
- * second request mails nothing instead of failing.
- */
+/** A new code is mailed at most this often per address; asking sooner is answered with the wait. */
 export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
 
 export type CodePurpose = 'signup' | 'email';
@@ -19,37 +15,56 @@ interface CodeRow {
   id: number;
   user_id: string;
   code_hash: string;
+  password_hash: string | null;
   attempts: number;
   created_at: string;
   expires_at: string;
   consumed_at: string | null;
 }
 
-// Only the newest code of an address counts: mailing a new one retires the ones before it.
-function newestCode(ctx: AuthContext, email: string): CodeRow | undefined {
-  return ctx.db.prepare('SELECT * FROM email_codes WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as CodeRow | undefined;
+/** Codes of an address that can still be used, newest first. */
+function liveCodes(ctx: AuthContext, email: string, nowMs: number): CodeRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM email_codes
+       WHERE email = ? AND consumed_at IS NULL AND attempts < ? AND expires_at > ?
+       ORDER BY id DESC`,
+    )
+    .all(email, MAX_CODE_ATTEMPTS, isoAt(nowMs)) as CodeRow[];
 }
 
-function isLive(code: CodeRow, nowMs: number): boolean {
-  return code.consumed_at === null && code.attempts < MAX_CODE_ATTEMPTS && Date.parse(code.expires_at) > nowMs;
+/**
+ * Milliseconds until the address may be mailed another code, 0 when it may now (and the wait
+ * starts again). Counted per address whether or not it has an account, so the answer tells
+ * nobody which addresses are registered.
+ */
+export function codeResendWait(ctx: AuthContext, email: string): number {
+  const blocked = ctx.limiter.take([{ key: `resend:${email}`, limit: { max: 1, windowMs: CODE_RESEND_INTERVAL_MS } }]);
+  return blocked?.waitMs ?? 0;
 }
 
-/** Mails a fresh six-digit code to the user. False when one was mailed moments ago and is still live. */
-export function sendEmailCode(ctx: AuthContext, user: UserRow, purpose: CodePurpose): boolean {
-  const nowMs = ctx.now();
-  const newest = newestCode(ctx, user.email);
-  if (newest && isLive(newest, nowMs) && nowMs - Date.parse(newest.created_at) < CODE_RESEND_INTERVAL_MS) {
-    return false;
-  }
+/**
+ * Mails a fresh six-digit code. `passwordHash` is the password of the sign-up attempt the code
+ * confirms; only this code can make it the account's password.
+ *
+ * A new code retires the address's older ones, except older sign-up codes: each of those still
+ * confirms its own attempt, so whoever owns the mailbox confirms the attempt that was theirs,
+ * not the newest one, which may be a stranger's.
+ */
+export function sendEmailCode(ctx: AuthContext, user: UserRow, purpose: CodePurpose, passwordHash: string | null): void {
   const code = randomSixDigitCode();
+  const nowMs = ctx.now();
   const now = isoAt(nowMs);
   ctx.db.transaction(() => {
     ctx.db
+      .prepare('UPDATE email_codes SET consumed_at = ? WHERE email = ? AND consumed_at IS NULL AND password_hash IS NULL')
+      .run(now, user.email);
+    ctx.db
       .prepare(
-        `INSERT INTO email_codes (user_id, email, purpose, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO email_codes (user_id, email, purpose, code_hash, password_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, user.email, purpose, sha256Hex(code), now, isoAt(nowMs + CODE_LIFETIME_MS));
+      .run(user.id, user.email, purpose, sha256Hex(code), passwordHash, now, isoAt(nowMs + CODE_LIFETIME_MS));
     sendDevMail(
       ctx.db,
       {
@@ -62,23 +77,39 @@ export function sendEmailCode(ctx: AuthContext, user: UserRow, purpose: CodePurp
       ctx.mailLog,
     );
   })();
-  return true;
+}
+
+/** Hashes of the passwords of the address's sign-up attempts that can still be confirmed, newest first. */
+export function pendingPasswordHashes(ctx: AuthContext, email: string): string[] {
+  const hashes = liveCodes(ctx, email, ctx.now())
+    .map((c) => c.password_hash)
+    .filter((h): h is string => h !== null);
+  return [...new Set(hashes)];
+}
+
+export interface VerifiedCode {
+  userId: string;
+  /** The password of the sign-up attempt the code was mailed for, if it was one. */
+  passwordHash: string | null;
 }
 
 /**
- * Checks a code against the newest live one of the address. A wrong guess uses up one of its
- * attempts; a right one consumes it. Returns the user id on success.
+ * Checks a code against the address's live codes. A wrong guess uses up an attempt of each of
+ * them, so several live codes give no extra guesses; a right one is consumed and retires the rest.
  */
-export function verifyEmailCode(ctx: AuthContext, email: string, token: string): string | null {
+export function verifyEmailCode(ctx: AuthContext, email: string, token: string): VerifiedCode | null {
   const nowMs = ctx.now();
   return ctx.db.transaction(() => {
-    const code = newestCode(ctx, email);
-    if (!code || !isLive(code, nowMs)) return null;
-    if (!constantTimeEqual(sha256Hex(token), code.code_hash)) {
-      ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+    const codes = liveCodes(ctx, email, nowMs);
+    const tokenHash = sha256Hex(token);
+    // Every candidate is compared, so the time taken does not say which one matched.
+    const matches = codes.filter((c) => constantTimeEqual(tokenHash, c.code_hash));
+    const match = matches[0];
+    if (!match) {
+      for (const c of codes) ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(c.id);
       return null;
     }
-    ctx.db.prepare('UPDATE email_codes SET consumed_at = ? WHERE id = ?').run(isoAt(nowMs), code.id);
-    return code.user_id;
+    ctx.db.prepare('UPDATE email_codes SET consumed_at = ? WHERE email = ? AND consumed_at IS NULL').run(isoAt(nowMs), email);
+    return { userId: match.user_id, passwordHash: match.password_hash };
   })();
 }

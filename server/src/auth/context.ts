@@ -1,15 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { RateLimiter } from '../rate-limit.js';
+import type { RateLimits, Settings } from '../settings.js';
+import { keyFileFor, loadOrCreateKeyFile } from './signing-key.js';
 
-/** What the auth stand-in needs at hand: the database, "now", the token key and lifetimes. */
+/** What the auth stand-in needs at hand: the database, "now", the token key, lifetimes and limits. */
 export interface AuthContext {
   db: Db;
   now: Clock;
   signingKey: Uint8Array;
   issuer: string;
   accessTokenTtlSeconds: number;
+  rateLimits: RateLimits;
+  /** Attempt counters of sign-in, sign-up and codes, per address and per client. */
+  limiter: RateLimiter;
   /** Where the outbox prints its one-line summary of each message, if anywhere. */
   mailLog: ((line: string) => void) | undefined;
 }
@@ -19,25 +24,45 @@ export interface AuthContextInput {
   settings: Settings;
   now: Clock;
   mailLog?: (line: string) => void;
-  /** Told (without the key) when a random signing key is in use. */
+  /** Told (never with the key) when the key is not the configured or kept one. */
   warn: (message: string) => void;
 }
 
-export function createAuthContext(input: AuthContextInput): AuthContext {
+/**
+ * The configured key wins. Without one, a file database keeps its key in a file beside it, so
+ * sessions outlive a restart; an in-memory database gets a random key that ends with the process.
+ */
+function signingKeyFor(input: AuthContextInput): Uint8Array {
   const configured = input.settings.secrets.tokenSigningKey;
-  let signingKey: Uint8Array;
-  if (configured) {
-    signingKey = new TextEncoder().encode(configured.reveal());
-  } else {
-    signingKey = randomBytes(32);
-    input.warn('using a random token signing key; sessions end when the server restarts');
+  if (configured) return new TextEncoder().encode(configured.reveal());
+  const { dbPath } = input.settings;
+  if (dbPath !== ':memory:') {
+    const file = keyFileFor(dbPath);
+    try {
+      const kept = loadOrCreateKeyFile(file);
+      if (kept) return kept.key;
+      input.warn(`${file} holds no usable token signing key; using a random one, so sessions end when the server restarts`);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? 'error';
+      input.warn(
+        `could not keep a token signing key in ${file} (${code}); using a random one, so sessions end when the server restarts`,
+      );
+    }
+    return randomBytes(32);
   }
+  input.warn('using a random token signing key; sessions end when the server restarts');
+  return randomBytes(32);
+}
+
+export function createAuthContext(input: AuthContextInput): AuthContext {
   return {
     db: input.db,
     now: input.now,
-    signingKey,
+    signingKey: signingKeyFor(input),
     issuer: `${input.settings.publicUrl}/auth/v1`,
     accessTokenTtlSeconds: input.settings.accessTokenTtlSeconds,
+    rateLimits: input.settings.rateLimits,
+    limiter: new RateLimiter(input.now),
     mailLog: input.mailLog,
   };
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
@@ -17,8 +17,25 @@ export interface SessionJson {
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-function insertRefreshToken(db: Db, sessionId: string, now: string): string {
-  const token = randomToken();
+/**
+ * How long a just-rotated refresh token still gets its successor back instead of ending the
+ * session: a client whose refresh answer was lost (flaky network, app killed) asks again with
+ * the token it still holds.
+ */
+export const REFRESH_REUSE_WINDOW_MS = 10 * 1000;
+
+/** Claims every access token must carry. */
+const REQUIRED_CLAIMS = ['exp', 'iat', 'iss', 'aud', 'sub'];
+/** How far ahead of this server's clock a token's "iat" may be (another machine's clock). */
+const ISSUED_AT_SKEW_SECONDS = 60;
+
+// The successor of a refresh token is derived from it with the server key rather than drawn at
+// random, so it can be handed out again during the reuse window while only hashes are stored.
+function successorOf(ctx: AuthContext, refreshToken: string): string {
+  return createHmac('sha256', ctx.signingKey).update(`refresh-successor:${refreshToken}`).digest('base64url');
+}
+
+function insertRefreshToken(db: Db, sessionId: string, now: string, token = randomToken()): string {
   db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)').run(
     sha256Hex(token),
     sessionId,
@@ -74,36 +91,56 @@ function revokeSession(db: Db, sessionId: string, now: string): void {
 interface RefreshRow {
   session_id: string;
   token_revoked_at: string | null;
+  replaced_by: string | null;
   session_revoked_at: string | null;
   user_id: string;
 }
 
 /**
  * Swaps a refresh token for a new one on the same session. Each token works once: presenting a
- * spent one means it leaked or was copied, so the whole session ends. Null when refused.
+ * spent one means it leaked or was copied, so the whole session ends, except that the token
+ * rotated last gets the same successor again within REFRESH_REUSE_WINDOW_MS, as long as that
+ * successor is still the session's current token. Null when refused.
  */
 export async function refreshSession(ctx: AuthContext, refreshToken: string): Promise<SessionJson | null> {
-  const now = isoAt(ctx.now());
+  const nowMs = ctx.now();
+  const now = isoAt(nowMs);
+  const hash = sha256Hex(refreshToken);
   const result = ctx.db.transaction(() => {
     const row = ctx.db
       .prepare(
-        `SELECT t.session_id, t.revoked_at AS token_revoked_at, s.revoked_at AS session_revoked_at, s.user_id
+        `SELECT t.session_id, t.revoked_at AS token_revoked_at, t.replaced_by,
+                s.revoked_at AS session_revoked_at, s.user_id
          FROM refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
          WHERE t.token_hash = ?`,
       )
-      .get(sha256Hex(refreshToken)) as RefreshRow | undefined;
+      .get(hash) as RefreshRow | undefined;
     if (!row || row.session_revoked_at !== null) return null;
+    const user = findUserById(ctx.db, row.user_id);
+    if (!user) return null;
+    const successor = successorOf(ctx, refreshToken);
     if (row.token_revoked_at !== null) {
+      if (isRetryOfLastRotation(ctx, row, sha256Hex(successor), nowMs)) {
+        return { user, sessionId: row.session_id, token: successor };
+      }
       revokeSession(ctx.db, row.session_id, now);
       return null;
     }
-    const user = findUserById(ctx.db, row.user_id);
-    if (!user) return null;
-    ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, sha256Hex(refreshToken));
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE token_hash = ?')
+      .run(now, sha256Hex(successor), hash);
     ctx.db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(now, row.session_id);
-    return { user, sessionId: row.session_id, token: insertRefreshToken(ctx.db, row.session_id, now) };
+    return { user, sessionId: row.session_id, token: insertRefreshToken(ctx.db, row.session_id, now, successor) };
   })();
   return result ? sessionJson(ctx, result.user, result.sessionId, result.token) : null;
+}
+
+function isRetryOfLastRotation(ctx: AuthContext, row: RefreshRow, successorHash: string, nowMs: number): boolean {
+  if (row.replaced_by === null || row.replaced_by !== successorHash) return false;
+  if (nowMs - Date.parse(row.token_revoked_at!) >= REFRESH_REUSE_WINDOW_MS) return false;
+  const next = ctx.db.prepare('SELECT revoked_at FROM refresh_tokens WHERE token_hash = ?').get(successorHash) as
+    { revoked_at: string | null } | undefined;
+  return next !== undefined && next.revoked_at === null;
 }
 
 export function signOut(ctx: AuthContext, userId: string, currentSessionId: string, scope: SignOutScope): void {
@@ -134,8 +171,12 @@ export async function checkAccessToken(ctx: AuthContext, token: string): Promise
       algorithms: ['HS256'],
       audience: 'authenticated',
       issuer: ctx.issuer,
+      requiredClaims: REQUIRED_CLAIMS,
       currentDate: new Date(ctx.now()),
     });
+    if (typeof payload.iat !== 'number' || payload.iat > ctx.now() / 1000 + ISSUED_AT_SKEW_SECONDS) {
+      return { ok: false, problem: 'invalid' };
+    }
     sub = payload.sub;
     sessionId = payload.session_id;
   } catch (err) {

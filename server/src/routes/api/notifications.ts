@@ -4,8 +4,17 @@ import { isoAt } from '../../clock.js';
 import { UNKNOWN_PRODUCT } from '../../cart/items.js';
 import { stmt } from '../../cart/statements.js';
 import { HttpError, httpError, parseWith } from '../../http/index.js';
+import { RateLimiter, retryAfterSeconds } from '../../rate-limit.js';
 
-const NotificationId = z.string().trim().min(1).max(100);
+const BAD_ID = 'A notification id is 1 to 128 printable characters.';
+
+// Ids come from push payloads anyone can send; control and invisible characters have no place in them.
+const NotificationId = z
+  .string({ error: BAD_ID })
+  .trim()
+  .min(1, { error: BAD_ID })
+  .max(128, { error: BAD_ID })
+  .regex(/^[^\p{C}]+$/u, { error: BAD_ID });
 
 const Opened = z.object({ id: NotificationId, via: z.enum(['push', 'banner', 'centre']) });
 
@@ -16,6 +25,18 @@ const Event = z.object({
 });
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  // Reports need no account, so the client address is what keeps one machine from flooding them.
+  const limiter = new RateLimiter(app.clock);
+  app.addHook('onRequest', async (request, reply) => {
+    const blocked = limiter.take([{ key: request.ip, limit: app.settings.rateLimits.notificationReportsPerIp }]);
+    if (blocked) {
+      return reply
+        .status(429)
+        .header('retry-after', String(retryAfterSeconds(blocked.waitMs)))
+        .send({ message: 'Too many requests. Please wait a minute and try again.', reason: 'too_many_requests' });
+    }
+  });
+
   // Guests open notifications too; a report is kept either way, tied to the account when there is one.
   async function reporter(request: FastifyRequest): Promise<string | null> {
     if (request.headers.authorization === undefined) return null;

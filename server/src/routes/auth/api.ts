@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isoAt } from '../../clock.js';
 import { parseWith } from '../../http/index.js';
-import { sendEmailCode, verifyEmailCode } from '../../auth/codes.js';
+import { codeResendWait, pendingPasswordHashes, sendEmailCode, verifyEmailCode } from '../../auth/codes.js';
 import { exchangeAuthCode } from '../../auth/pkce.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { bearerToken, checkAccessToken, refreshSession, signOut, startSession, type AccessCheck } from '../../auth/sessions.js';
@@ -12,10 +13,12 @@ import {
   findUserByEmail,
   findUserById,
   normaliseEmail,
-  setPasswordHash,
   userJson,
+  type UserRow,
 } from '../../auth/users.js';
-import { authError, authErrorBody, authErrorHandler } from './errors.js';
+import { retryAfterSeconds, tooManyAttemptsMessage } from '../../rate-limit.js';
+import type { RateLimits } from '../../settings.js';
+import { RetryLaterError, authError, authErrorBody, authErrorHandler } from './errors.js';
 
 const INVALID_EMAIL = 'Unable to validate email address: invalid format';
 
@@ -53,6 +56,28 @@ const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid 
 const refreshNotFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 const otpExpired = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
 
+type Attempt = 'signIn' | 'signUp' | 'codeRequest' | 'codeCheck';
+const ATTEMPT_LIMITS: Record<Attempt, { perEmail: keyof RateLimits; perIp: keyof RateLimits }> = {
+  signIn: { perEmail: 'signInPerEmail', perIp: 'signInPerIp' },
+  signUp: { perEmail: 'signUpPerEmail', perIp: 'signUpPerIp' },
+  codeRequest: { perEmail: 'codeRequestPerEmail', perIp: 'codeRequestPerIp' },
+  codeCheck: { perEmail: 'codeCheckPerEmail', perIp: 'codeCheckPerIp' },
+};
+
+/** What a sign-up answers for an address that already has an account: a user like any new one. */
+function standInUser(email: string, now: string): UserRow {
+  return {
+    id: randomUUID(),
+    email,
+    password_hash: null,
+    role: 'customer',
+    providers: JSON.stringify(['email']),
+    email_confirmed_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 const PKCE_PROBLEMS = {
   not_found: () =>
     authError(404, 'flow_state_not_found', 'This sign-in link was already used or is not valid. Please sign in again.'),
@@ -76,6 +101,35 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
+  /** Counts an attempt per address and per client; a 429 once either is used up. */
+  function limitAttempts(request: FastifyRequest, attempt: Attempt, email: string): void {
+    const names = ATTEMPT_LIMITS[attempt];
+    const blocked = ctx.limiter.take([
+      { key: `${attempt}:ip:${request.ip}`, limit: ctx.rateLimits[names.perIp] },
+      { key: `${attempt}:email:${email}`, limit: ctx.rateLimits[names.perEmail] },
+    ]);
+    if (blocked) {
+      throw new RetryLaterError(
+        'over_request_rate_limit',
+        tooManyAttemptsMessage(blocked.waitMs),
+        retryAfterSeconds(blocked.waitMs),
+      );
+    }
+  }
+
+  /** Starts the wait before the address may be mailed again; a 429 naming the seconds left while it runs. */
+  function throttleCodeMail(email: string): void {
+    const waitMs = codeResendWait(ctx, email);
+    if (waitMs > 0) {
+      const seconds = retryAfterSeconds(waitMs);
+      throw new RetryLaterError(
+        'over_email_send_rate_limit',
+        `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before asking for a new code.`,
+        seconds,
+      );
+    }
+  }
+
   async function bearer(request: FastifyRequest): Promise<Extract<AccessCheck, { ok: true }>> {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
@@ -93,11 +147,17 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
 
     if (grant_type === 'password') {
       const { email, password } = parseWith(PasswordGrant, request.body);
+      limitAttempts(request, 'signIn', email);
       const user = findUserByEmail(ctx.db, email);
+      // An unconfirmed account has no password yet; a sign-up's own password earns the "not confirmed" hint.
+      const stored = user?.email_confirmed_at ? user.password_hash : user ? (pendingPasswordHashes(ctx, email)[0] ?? null) : null;
       // Always one scrypt run, so an unknown address answers like a wrong password, in the same time.
-      const matches = await verifyPassword(password, user?.password_hash ?? null);
+      const matches = await verifyPassword(password, stored);
       if (!user || !matches) throw invalidCredentials();
       if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+      // Counted up front, so parallel guesses cannot slip past the limit; the owner's own sign-ins
+      // then do not use up the address's allowance.
+      ctx.limiter.refund(`signIn:email:${email}`);
       return startSession(ctx, user);
     }
 
@@ -124,26 +184,31 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
         weak_password: { reasons: ['length'] },
       });
     }
+    limitAttempts(request, 'signUp', email);
+    throttleCodeMail(email);
+    // Hashed before looking the address up, so every sign-up costs the same whatever the address.
     const passwordHash = await hashPassword(password);
+    const now = nowIso();
     // Look up and write in one synchronous step, so two sign-ups for one address cannot collide.
     const user = ctx.db.transaction(() => {
-      const now = nowIso();
       const existing = findUserByEmail(ctx.db, email);
-      if (existing?.email_confirmed_at) throw authError(422, 'user_already_exists', 'User already registered');
-      if (existing) {
-        // A shopper trying sign-up again before confirming: the newest password is the one.
-        setPasswordHash(ctx.db, existing.id, passwordHash, now);
-        return findUserById(ctx.db, existing.id)!;
-      }
-      return createUser(ctx.db, { email, passwordHash, role: 'customer', provider: 'email', confirmedAt: null, now });
+      // Taken: nothing changes, and the answer is the one a new address gets.
+      if (existing?.email_confirmed_at) return null;
+      // A new or unconfirmed account; the password waits on the code mailed for this attempt.
+      const user =
+        existing ??
+        createUser(ctx.db, { email, passwordHash: null, role: 'customer', provider: 'email', confirmedAt: null, now });
+      sendEmailCode(ctx, user, 'signup', passwordHash);
+      return user;
     })();
-    sendEmailCode(ctx, user, 'signup');
     // No session until the e-mail is confirmed; the client reads a bare user as "confirmation pending".
-    return userJson(user);
+    return userJson(user ?? standInUser(email, now));
   });
 
   app.post('/otp', async (request) => {
     const { email, create_user } = parseWith(Otp, request.body);
+    limitAttempts(request, 'codeRequest', email);
+    throttleCodeMail(email);
     let user = findUserByEmail(ctx.db, email);
     if (!user && create_user === true) {
       user = createUser(ctx.db, {
@@ -155,16 +220,37 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
         now: nowIso(),
       });
     }
-    if (user) sendEmailCode(ctx, user, user.email_confirmed_at ? 'email' : 'signup');
+    if (user?.email_confirmed_at) {
+      sendEmailCode(ctx, user, 'email', null);
+    } else if (user) {
+      // A new copy for a sign-up carries its password only when there is just one pending: with
+      // several (perhaps a stranger's among them) it confirms the address and trusts no password.
+      const pending = pendingPasswordHashes(ctx, email);
+      sendEmailCode(ctx, user, 'signup', pending.length === 1 ? pending[0]! : null);
+    }
     // The same answer whether or not the address has an account.
     return {};
   });
 
   app.post('/verify', async (request) => {
     const { email, token } = parseWith(Verify, request.body);
-    const userId = verifyEmailCode(ctx, email, token);
-    if (!userId) throw otpExpired();
-    return startSession(ctx, confirmUser(ctx.db, userId, 'email', nowIso()));
+    limitAttempts(request, 'codeCheck', email);
+    const verified = verifyEmailCode(ctx, email, token);
+    if (!verified) throw otpExpired();
+    const user = ctx.db.transaction(() => {
+      const now = nowIso();
+      const found = findUserById(ctx.db, verified.userId);
+      if (!found) return null;
+      if (found.email_confirmed_at === null) {
+        // Confirming sets the password of the attempt this code was mailed for, and no other.
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+          .run(verified.passwordHash, now, found.id);
+      }
+      return confirmUser(ctx.db, found.id, 'email', now);
+    })();
+    if (!user) throw otpExpired();
+    return startSession(ctx, user);
   });
 
   app.get('/user', async (request) => {

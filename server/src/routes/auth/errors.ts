@@ -6,6 +6,16 @@ export function authError(statusCode: number, code: string, message: string): Ht
   return new HttpError(statusCode, message, code);
 }
 
+/** A 429 that also tells the client, in Retry-After, how many seconds to wait. */
+export class RetryLaterError extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(code: string, message: string, retryAfterSeconds: number) {
+    super(429, message, code);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
 export interface AuthErrorBody {
   code: string;
   message: string;
@@ -31,6 +41,7 @@ export function authErrorHandler(error: FastifyError, request: FastifyRequest, r
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(500).send(authErrorBody('unexpected_failure', INTERNAL_MESSAGE));
   }
+  if (error instanceof RetryLaterError) reply.header('retry-after', String(error.retryAfterSeconds));
   const code = CODE_FOR_REASON[known.body.reason] ?? known.body.reason;
   return reply.status(known.status).send(authErrorBody(code, known.body.message));
 }

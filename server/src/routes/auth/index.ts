@@ -14,6 +14,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // With this version named, the client reads the `code` of error bodies.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', '2024-01-01');
+    // Answers here carry tokens and account details; no cache along the way may keep them.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(authErrorBody('not_found', NOT_FOUND_MESSAGE)));
