@@ -46,6 +46,8 @@ export const CORS_ALLOWED_HEADERS = [
   'apikey',
   'x-client-info',
   'x-supabase-api-version',
+  // Sent with "cart/merge" so a repeat after a lost answer is applied once.
+  'idempotency-key',
 ];
 
 // Query parameters whose values are credentials or one-time codes; their values never reach the log.
