@@ -124,8 +124,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     trustProxy: false,
     // A request must arrive in full within the timeout; one that stalls is answered 408 and closed.
     requestTimeout: timeout,
-    // An idle connection is closed after twice that; an idle keep-alive one much sooner.
-    connectionTimeout: 2 * timeout,
+    // A connection silent for two minutes is closed (long-lived streams send something sooner); an
+    // idle keep-alive one much sooner.
+    connectionTimeout: Math.max(120_000, 2 * timeout),
     keepAliveTimeout: Math.min(5_000, timeout),
     // Node checks for overdue requests only every so often (30 s by default).
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.max(25, Math.min(1_000, Math.floor(timeout / 4))) },
