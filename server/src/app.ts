@@ -3,11 +3,11 @@ import cors from '@fastify/cors';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
-import { NOT_FOUND_MESSAGE } from './http/errors.js';
 import { openDatabase, type Db } from './db/index.js';
 import {
   clientErrorHandler,
   frameworkErrors,
+  NOT_FOUND_MESSAGE,
   registerErrorHandling,
   registerHttpEdges,
   registerJsonParser,
