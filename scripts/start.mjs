@@ -9,7 +9,24 @@ import { serveStatic } from './static-server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = Number(process.env.PORT ?? 4000);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
+// The web build listens on this machine only unless told otherwise (0.0.0.0 to reach it from the LAN).
+const webHost = process.env.WEB_HOST ?? '127.0.0.1';
 const siteUrl = process.env.EXPO_PUBLIC_SITE_URL ?? `http://localhost:${apiPort}`;
+
+/** Origins the web build talks to: the site, and the auth, tile and checkout addresses when set apart. */
+function backendOrigins() {
+  const urls = [
+    siteUrl,
+    process.env.EXPO_PUBLIC_AUTH_URL,
+    process.env.EXPO_PUBLIC_TILE_URL?.replace(/\{[a-z]\}/g, '0'),
+    process.env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL,
+  ];
+  const origins = new Set();
+  for (const url of urls) {
+    if (url && URL.canParse(url)) origins.add(new URL(url).origin);
+  }
+  return [...origins];
+}
 
 const backend = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
@@ -29,8 +46,9 @@ process.on('SIGTERM', stop);
 
 console.log('Building the web app (expo export)…');
 const dist = await exportWeb({ siteUrl, quiet: true });
-await serveStatic(dist, { port: webPort, host: '0.0.0.0' });
+await serveStatic(dist, { port: webPort, host: webHost, backendOrigins: backendOrigins() });
+const shownWebHost = webHost === '127.0.0.1' || webHost === '0.0.0.0' ? 'localhost' : webHost;
 console.log('');
-console.log(`  Zorbel is running. Open http://localhost:${webPort}`);
+console.log(`  Zorbel is running. Open http://${shownWebHost.includes(':') ? `[${shownWebHost}]` : shownWebHost}:${webPort}`);
 console.log(`  Dev backend: ${siteUrl} (API under /api/v1)`);
 console.log('  Press Ctrl+C to stop.');

@@ -4,13 +4,28 @@ import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase, type Db } from './db/index.js';
-import { registerErrorHandling, registerJsonParser } from './http/index.js';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  NOT_FOUND_MESSAGE,
+  registerErrorHandling,
+  registerHttpEdges,
+  registerJsonParser,
+  trackRouteMethods,
+} from './http/index.js';
 import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { mediaRoutes } from './routes/media.js';
-import { defaultSettings, mergeSettings, originAllowed, type Settings, type SettingsOverrides } from './settings.js';
+import {
+  defaultSettings,
+  devStandinsEnabled,
+  mergeSettings,
+  originAllowed,
+  type Settings,
+  type SettingsOverrides,
+} from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +61,8 @@ export const CORS_ALLOWED_HEADERS = [
   'apikey',
   'x-client-info',
   'x-supabase-api-version',
+  // Sent with "cart/merge" so a repeat after a lost answer is applied once.
+  'idempotency-key',
 ];
 
 // Query parameters whose values are credentials or one-time codes; their values never reach the log.
@@ -94,15 +111,29 @@ function loggerOptions(settings: Settings, stream?: { write(line: string): void 
  * `inject()` or `listen()` completes start-up, so a test can still add a route of its own first.
  */
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
-  const settings = mergeSettings(defaultSettings(), {
+  const merged = mergeSettings(defaultSettings(), {
     ...options.settings,
     ...(options.dbPath !== undefined ? { dbPath: options.dbPath } : {}),
   });
+  // Throws, saying why, when the stand-ins are asked for on a network address without the second setting.
+  const settings: Settings = { ...merged, devStandins: devStandinsEnabled(merged) };
 
+  const timeout = settings.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(settings, options.logStream) : false,
     trustProxy: false,
+    // A request must arrive in full within the timeout; one that stalls is answered 408 and closed.
+    requestTimeout: timeout,
+    // A connection silent for two minutes is closed (long-lived streams send something sooner); an
+    // idle keep-alive one much sooner.
+    connectionTimeout: Math.max(120_000, 2 * timeout),
+    keepAliveTimeout: Math.min(5_000, timeout),
+    // Node checks for overdue requests only every so often (30 s by default).
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.max(25, Math.min(1_000, Math.floor(timeout / 4))) },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  const methodsOf = trackRouteMethods(app);
 
   const db = openDatabase(settings.dbPath);
   app.decorate('db', db);
@@ -122,8 +153,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     db.close();
   });
 
+  registerHttpEdges(app);
   registerJsonParser(app);
-  registerErrorHandling(app);
+  registerErrorHandling(app, methodsOf);
 
   // The site's own pages (consent, payment stand-in) post back to it, so its origin is always allowed.
   const allowedOrigins = [...settings.corsOrigins, new URL(settings.publicUrl).origin];
@@ -132,16 +164,32 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   // A refused preflight gets a plain 403 rather than the CORS plugin's 404, which reads like a missing route.
   app.addHook('onRequest', async (request, reply) => {
-    if (
-      request.method === 'OPTIONS' &&
-      request.headers['access-control-request-method'] !== undefined &&
-      !allowOrigin(request.headers.origin)
-    ) {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers['access-control-request-method'] === undefined || request.headers.origin === undefined) {
+      // Not a browser preflight: say which methods the path has, as the CORS plugin's text answer would not.
+      const q = request.url.indexOf('?');
+      const methods = methodsOf(q < 0 ? request.url : request.url.slice(0, q));
+      if (methods.length === 0) return reply.status(404).send({ message: NOT_FOUND_MESSAGE, reason: 'not_found' });
+      return reply
+        .status(204)
+        .header('allow', ['OPTIONS', ...methods].join(', '))
+        .send();
+    }
+    if (!allowOrigin(request.headers.origin)) {
       return reply
         .status(403)
         .send({ message: 'This web address is not allowed to call the API.', reason: 'origin_not_allowed' });
     }
   });
+
+  // Development stand-ins answer only where they are on; any /dev address is unknown otherwise.
+  if (!settings.devStandins) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')) {
+        return reply.status(404).send({ message: NOT_FOUND_MESSAGE, reason: 'not_found' });
+      }
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, allowOrigin(origin)),
@@ -156,7 +204,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(mediaRoutes);
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/auth/v1' });
-  await app.register(devMailRoutes, { prefix: '/dev' });
+  if (settings.devStandins) await app.register(devMailRoutes, { prefix: '/dev' });
 
   await app.after();
   return app;

@@ -2,11 +2,19 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { loadSettings } from './settings.js';
+import { devStandinsEnabled, loadSettings } from './settings.js';
 
 const settings = loadSettings();
 
 if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+
+let devStandins: boolean;
+try {
+  devStandins = devStandinsEnabled(settings);
+} catch (err) {
+  console.error(`Zorbel dev backend will not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -26,6 +34,11 @@ const address = app.server.address() as AddressInfo;
 const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 console.log(`Zorbel dev backend listening on http://${shownHost}:${address.port}`);
 console.log(`Database: ${settings.dbPath}`);
+console.log(
+  devStandins
+    ? 'Development stand-ins (Google consent page, /dev/mail) are on.'
+    : `Development stand-ins (Google consent page, /dev/mail) are off on ${settings.host}; ZORBEL_DEV_STANDINS=true turns them on.`,
+);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

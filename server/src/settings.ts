@@ -85,6 +85,15 @@ export interface Settings {
    */
   authRedirectAllowlist: string[];
   rateLimits: RateLimits;
+  /** How long a request may take to arrive in full, headers and body, before it is answered 408. */
+  requestTimeoutMs: number;
+  /**
+   * Development stand-ins (the sign-in consent page, `/dev/*`): null means "on only when listening
+   * on a loopback address". `buildServer` settles it, so `app.settings.devStandins` is always a boolean.
+   */
+  devStandins: boolean | null;
+  /** Also allows the stand-ins on a network address; without it that combination refuses to start. */
+  devStandinsOnNetwork: boolean;
   flags: Flags;
   secrets: Secrets;
 }
@@ -133,6 +142,9 @@ export function defaultSettings(): Settings {
       'http://127.0.0.1:*/callback/login',
     ],
     rateLimits: { ...DEFAULT_RATE_LIMITS },
+    requestTimeoutMs: 15_000,
+    devStandins: null,
+    devStandinsOnNetwork: false,
     flags: { enable_coupons: true, enable_cod: true },
     secrets: { tokenSigningKey: null },
   };
@@ -282,6 +294,10 @@ export function loadSettings(
       'a comma-separated list of addresses such as com.zorbel.customer://callback/login or http://localhost:*/callback/login',
     ),
     rateLimits: { ...d.rateLimits },
+    requestTimeoutMs:
+      read('ZORBEL_REQUEST_TIMEOUT', parseInteger(1, 300), d.requestTimeoutMs / 1000, 'a number of seconds from 1 to 300') * 1000,
+    devStandins: read('ZORBEL_DEV_STANDINS', parseBoolean, d.devStandins, 'true or false'),
+    devStandinsOnNetwork: read('ZORBEL_DEV_STANDINS_ON_NETWORK', parseBoolean, d.devStandinsOnNetwork, 'true or false'),
     flags: {
       enable_coupons: read('ZORBEL_FLAG_ENABLE_COUPONS', parseBoolean, d.flags.enable_coupons, 'true or false'),
       enable_cod: read('ZORBEL_FLAG_ENABLE_COD', parseBoolean, d.flags.enable_cod, 'true or false'),
@@ -306,4 +322,29 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
     const base = entry.slice(0, -2);
     return `${url.protocol}//${url.hostname}` === base;
   });
+}
+
+/** Whether a listen address only takes connections from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Whether the dev stand-ins are on: by default only on a loopback address. Turning them on for a
+ * network address needs a second, explicit setting; otherwise this throws, saying why.
+ */
+export function devStandinsEnabled(settings: Pick<Settings, 'host' | 'devStandins' | 'devStandinsOnNetwork'>): boolean {
+  const loopback = isLoopbackHost(settings.host);
+  if (settings.devStandins === null) return loopback;
+  if (settings.devStandins && !loopback && !settings.devStandinsOnNetwork) {
+    throw new Error(
+      `ZORBEL_DEV_STANDINS=true would let anyone who can reach ${settings.host} sign in as any account through the ` +
+        'development consent page and read every sign-in code in /dev/mail. Listen on 127.0.0.1, or also set ' +
+        'ZORBEL_DEV_STANDINS_ON_NETWORK=true if this network is yours alone.',
+    );
+  }
+  return settings.devStandins;
 }

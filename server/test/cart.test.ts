@@ -75,7 +75,9 @@ describe('cart pricing', () => {
     expect(cart.lines[3]).toMatchObject({ product: null, line_total: 0 });
     expect(cart.lines[5]).toMatchObject({ variant_id: null, product: { variant_attributes: {} }, line_total: 14990 });
     // Only the lines that can be bought count.
+    // "Items (n)" counts the same units the subtotal prices: the two phones and the speaker.
     expect(cart.summary).toEqual({
+      item_count: 3,
       subtotal: 79998 + 14990,
       savings: 2 * 10000 + 7000,
       discount: 0,
@@ -102,7 +104,7 @@ describe('cart pricing', () => {
     expect(empty.json()).toEqual({
       lines: [],
       coupon: null,
-      summary: { subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
+      summary: { item_count: 0, subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
       can_checkout: false,
     });
   });
@@ -195,6 +197,232 @@ describe('changing the signed-in cart', () => {
       [party.product_id, 6],
       [ref(app, 'lumara-buds-neo').product_id, 2],
     ]);
+  });
+});
+
+/** The one variant a product without options is bought through; the app never shows its id. */
+function hiddenVariant(app: FastifyInstance, slug: string): Ref {
+  const { product_id } = ref(app, slug);
+  const id = app.db.prepare('SELECT id FROM variants WHERE product_id = ?').pluck().get(Number(product_id)) as number;
+  return { product_id, variant_id: String(id) };
+}
+
+type IssueLine = Ref & { qty: number; issues: unknown[] };
+const issuesOf = (lines: IssueLine[]) => lines.map((l) => [l.product_id, l.variant_id, l.qty, l.issues]);
+
+describe('guest lines that cannot be sold as sent', () => {
+  it('prices the cart with each such line reported, instead of refusing the whole cart', async () => {
+    const { app, call } = await shop();
+    const black = ref(app, 'veyra-x5', X5_BLACK_128);
+    const blue = ref(app, 'veyra-x5', X5_BLUE_256);
+    const x5 = ref(app, 'veyra-x5').product_id;
+    const lines = [
+      { ...black, qty: 12 }, // plenty in stock: the per-line limit caps it
+      { ...blue, qty: 4 }, // 3 left
+      { product_id: '999999', variant_id: '77', qty: 1 }, // no such product
+      { product_id: 'abc', variant_id: null, qty: 2 },
+      { product_id: x5, variant_id: null, qty: 1 }, // options exist, none named
+      { product_id: x5, variant_id: ref(app, 'veyra-fold-z', { Colour: 'Graphite' }).variant_id, qty: 1 },
+      { ...ref(app, 'lumara-buds-neo'), qty: 1 },
+    ];
+    const res = await call('POST', 'cart/validate', { lines }, null);
+    expect(res.statusCode).toBe(200);
+    const cart = res.json();
+    const deleted = [{ kind: 'deleted' }];
+    // Lines that name nothing keep the ids they were sent with, so the device can find and remove them.
+    expect(issuesOf(cart.lines)).toEqual([
+      [black.product_id, black.variant_id, 12, [{ kind: 'qty_capped', available: 10 }]],
+      [blue.product_id, blue.variant_id, 4, [{ kind: 'qty_capped', available: 3 }]],
+      ['999999', '77', 1, deleted],
+      ['abc', null, 2, deleted],
+      [x5, null, 1, deleted],
+      [x5, lines[5]!.variant_id, 1, deleted],
+      [ref(app, 'lumara-buds-neo').product_id, null, 1, []],
+    ]);
+    expect(cart.lines[2]).toMatchObject({ product: null, line_total: 0, blocks_checkout: true });
+    expect(cart.summary).toMatchObject({ item_count: 1, subtotal: 1999 });
+    expect(cart.can_checkout).toBe(false);
+  });
+
+  it('merges what can be sold, capped, and reports every line merged short of what was sent', async () => {
+    const { app, call } = await shop();
+    const black = ref(app, 'veyra-x5', X5_BLACK_128);
+    const blue = ref(app, 'veyra-x5', X5_BLUE_256);
+    await call('POST', 'cart/add', { ...black, qty: 6 });
+    const res = await call('POST', 'cart/merge', {
+      lines: [
+        { ...black, qty: 6 },
+        { ...blue, qty: 40 },
+        { product_id: '999999', variant_id: null, qty: 1 },
+        { ...ref(app, 'veyra-x6'), qty: 1 },
+        { ...ref(app, 'veyra-x5', X5_ORANGE_256), qty: 1 },
+        { ...ref(app, 'lumara-buds-neo'), qty: 2 },
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.cart.lines.map((l: IssueLine) => [l.variant_id ?? l.product_id, l.qty])).toEqual([
+      [black.variant_id, 10],
+      [blue.variant_id, 3],
+      [ref(app, 'lumara-buds-neo').product_id, 2],
+    ]);
+    expect(body.merge_issues.map((r: IssueLine) => [r.product_id, r.variant_id, r.issues])).toEqual([
+      [black.product_id, black.variant_id, [{ kind: 'qty_capped', available: 10 }]],
+      [blue.product_id, blue.variant_id, [{ kind: 'qty_capped', available: 3 }]],
+      ['999999', null, [{ kind: 'deleted' }]],
+      [ref(app, 'veyra-x6').product_id, null, [{ kind: 'unpublished' }]],
+      [blue.product_id, ref(app, 'veyra-x5', X5_ORANGE_256).variant_id, [{ kind: 'out_of_stock' }]],
+    ]);
+  });
+});
+
+describe('products without options', () => {
+  it('take either a null or the hidden variant id everywhere, and are always answered with a null one', async () => {
+    const { app, call } = await shop();
+    const party = ref(app, 'dhunik-party-box-200');
+    const hidden = hiddenVariant(app, 'dhunik-party-box-200');
+
+    const guest = await call(
+      'POST',
+      'cart/validate',
+      {
+        lines: [
+          { ...hidden, qty: 1 },
+          { ...party, qty: 2 },
+        ],
+      },
+      null,
+    );
+    expect(issuesOf(guest.json().lines)).toEqual([[party.product_id, null, 3, []]]);
+
+    const added = await call('POST', 'cart/add', { ...hidden, qty: 2 });
+    expect(added.json().cart.lines[0]).toMatchObject({ variant_id: null, qty: 2 });
+    for (const [form, qty] of [
+      [hidden, 4],
+      [party, 3],
+    ] as const) {
+      const res = await call('POST', 'cart/update', { ...form, qty });
+      expect([res.statusCode, res.json().cart.lines[0].qty]).toEqual([200, qty]);
+    }
+    expect((await call('POST', 'cart/remove', hidden)).json().cart.lines).toEqual([]);
+    await call('POST', 'cart/add', { ...party, qty: 1 });
+    expect((await call('POST', 'cart/remove', party)).json().cart.lines).toEqual([]);
+  });
+
+  it('removes without complaint what names nothing at all', async () => {
+    const { app, call } = await shop();
+    await call('POST', 'cart/add', { ...ref(app, 'lumara-buds-neo'), qty: 1 });
+    for (const gone of [
+      { product_id: '999999', variant_id: null },
+      { product_id: ref(app, 'veyra-x5').product_id, variant_id: '999999' },
+      { product_id: ref(app, 'veyra-x5').product_id, variant_id: null },
+    ]) {
+      const res = await call('POST', 'cart/remove', gone);
+      expect([gone, res.statusCode, res.json().cart.lines.length]).toEqual([gone, 200, 1]);
+    }
+  });
+});
+
+describe('adding more than can be added', () => {
+  it.each([
+    // stock 3: 1 in the cart, 5 asked for
+    ['the stock', 'veyra-x5', X5_BLUE_256, 1, 5, 2, { kind: 'qty_capped', available: 3, message: 'Only 3 available.' }],
+    [
+      'the per-line limit',
+      'veyra-x5',
+      X5_BLACK_128,
+      8,
+      5,
+      2,
+      {
+        kind: 'qty_capped',
+        available: 10,
+        message: 'You can buy at most 10 of an item.',
+      },
+    ],
+    ['nothing', 'veyra-x5', X5_BLACK_128, 1, 3, 3, null],
+  ] as const)('says how much was added when held back by %s', async (_label, slug, attrs, first, more, added, capped) => {
+    const { app, call } = await shop();
+    const item = ref(app, slug, attrs);
+    await call('POST', 'cart/add', { ...item, qty: first });
+    const res = await call('POST', 'cart/add', { ...item, qty: more });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ added, capped, cart: { lines: [{ qty: first + added }] } });
+  });
+
+  it('counts in the summary only the units it prices', async () => {
+    const { app, call } = await shop();
+    const black = ref(app, 'veyra-x5', X5_BLACK_128);
+    await call('POST', 'cart/add', { ...black, qty: 4 });
+    await call('POST', 'cart/add', { ...ref(app, 'lumara-buds-neo'), qty: 2 });
+    app.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(Number(black.variant_id));
+    const cart = (await call('GET', 'cart')).json();
+    expect(cart.lines[0].issues).toEqual([{ kind: 'qty_capped', available: 1 }]);
+    expect(cart.summary).toMatchObject({ item_count: 2, subtotal: 2 * 1999 });
+  });
+});
+
+describe('merging with an idempotency key', () => {
+  const merge = (app: FastifyInstance, lines: unknown[], key: string | undefined, token: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/cart/merge',
+      headers: { ...(key !== undefined ? { 'idempotency-key': key } : {}), ...bearer(token) },
+      payload: { lines },
+    });
+
+  it('applies one key once per user; another key, or none, merges again', async () => {
+    let now = Date.parse('2026-12-01T10:00:00Z');
+    const { app, session } = await shop({ clock: () => now });
+    const buds = { ...ref(app, 'lumara-buds-neo'), qty: 2 };
+    const qtyOf = (res: { json(): { cart: { lines: { qty: number }[] } } }) => res.json().cart.lines[0]?.qty;
+
+    const first = await merge(app, [buds], 'merge-7f3a', session.access_token);
+    expect(qtyOf(first)).toBe(2);
+    // The answer was lost; the app sends the same merge again.
+    const again = await merge(app, [buds], 'merge-7f3a', session.access_token);
+    expect([again.statusCode, qtyOf(again), again.json().replayed]).toEqual([200, 2, true]);
+
+    expect(qtyOf(await merge(app, [buds], 'merge-9c21', session.access_token))).toBe(4);
+    expect(qtyOf(await merge(app, [buds], undefined, session.access_token))).toBe(6);
+
+    // Keys belong to one user.
+    const other = await passwordSession(app, seeded('b2b'));
+    expect(qtyOf(await merge(app, [buds], 'merge-7f3a', other.access_token))).toBe(2);
+
+    // Kept at least a day; a key from long ago no longer stands in the way.
+    now += 25 * 3600_000;
+    const token = (await passwordSession(app, seeded('customer'))).access_token;
+    expect(qtyOf(await merge(app, [buds], 'merge-7f3a', token))).toBe(6);
+    now += 8 * 86_400_000;
+    const later = (await passwordSession(app, seeded('customer'))).access_token;
+    expect(qtyOf(await merge(app, [buds], 'merge-7f3a', later))).toBe(8);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too long', 'k'.repeat(129)],
+    ['with a space', 'merge 1'],
+    ['not ASCII', 'merge-é'],
+  ])('refuses a key that is %s with 400, merging nothing', async (_label, key) => {
+    const { app, session, storedLines } = await shop();
+    const res = await merge(app, [{ ...ref(app, 'lumara-buds-neo'), qty: 1 }], key, session.access_token);
+    expect([res.statusCode, res.json().reason]).toEqual([400, 'bad_idempotency_key']);
+    expect(storedLines()).toBe(0);
+  });
+
+  it('lets browsers send the key', async () => {
+    const { app } = await shop();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/cart/merge',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toContain('idempotency-key');
   });
 });
 
@@ -297,27 +525,14 @@ describe('cart request checks', () => {
       ['cart/add', [black]],
       ['cart/update', { ...black, qty: 0 }],
       ['cart/remove', { variant_id: black.variant_id }],
-      [
-        'cart/merge',
-        {
-          lines: [
-            { ...black, qty: 1 },
-            { ...black, product_id: '999999', qty: 1 },
-          ],
-        },
-      ],
-      ['cart/merge', { lines: [{ ...black, qty: 100 }] }],
+      // A guest line may ask for too many (that is a line issue), but its shape must be right.
+      ['cart/merge', { lines: [{ ...black, qty: 1000 }] }],
+      ['cart/merge', { lines: [{ ...black, qty: 0 }] }],
+      ['cart/merge', { lines: [{ ...black, product_id: 2, qty: 1 }] }],
       ['cart/merge', { lines: black }],
       ['cart/merge', {}],
-      [
-        'cart/validate',
-        {
-          lines: [
-            { ...black, qty: 1 },
-            { product_id: '2', qty: 1 },
-          ],
-        },
-      ],
+      ['cart/validate', { lines: [{ ...black, qty: 2.5 }] }],
+      ['cart/validate', { lines: [{ ...black, product_id: 'x'.repeat(21), qty: 1 }] }],
       ['cart/validate', { lines: Array.from({ length: 51 }, () => ({ ...black, qty: 1 })) }],
       ['cart/coupon', { code: 10 }],
       ['cart/coupon', { code: '   ' }],
@@ -372,10 +587,18 @@ describe('cart ownership', () => {
     expect(mine.lines[0].qty).toBe(2);
     expect(mine.coupon?.code).toBe('ZORBEL10');
 
+    // A merge key is the user's too, and goes with the account.
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/cart/merge',
+      headers: { ...bearer(session.access_token), 'idempotency-key': 'k1' },
+      payload: { lines: [] },
+    });
     const deleted = await call('POST', 'account/delete', { confirm: 'DELETE' });
     expect(deleted.statusCode).toBe(200);
     expect(storedLines(session.user.id)).toBe(0);
     expect(app.db.prepare('SELECT COUNT(*) FROM carts WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
     expect(storedLines(other.user.id)).toBe(1);
+    expect(app.db.prepare('SELECT COUNT(*) FROM cart_merge_keys').pluck().get()).toBe(0);
   });
 });

@@ -1,7 +1,10 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { httpError, parseWith } from '../src/http/index.js';
 import { testServer } from './helpers.js';
+import { bearer, passwordSession, seeded } from './auth-helpers.js';
 
 function preflight(origin: string, url = '/api/v1/app/config') {
   return {
@@ -56,7 +59,7 @@ describe('error answers', () => {
   it.each([
     ['GET', '/nope'],
     ['GET', '/api/v1/no/such/thing'],
-    ['POST', '/api/v1/app/config'],
+    ['POST', '/api/v1/products'],
   ] as const)('%s %s → 404 JSON', async (method, url) => {
     const app = await testServer();
     const res = await app.inject({ method, url });
@@ -220,5 +223,114 @@ describe('validation', () => {
 
     const body = await app.inject({ method: 'POST', url: '/test/body', payload: {} });
     expect(body.json()).toEqual({ message: '"email" is required.', reason: 'invalid_request' });
+  });
+});
+
+describe('edges of HTTP', () => {
+  const jsonError = { message: expect.any(String), reason: expect.any(String) };
+
+  it.each([
+    ['an unknown method on a known path', 'PUT', '/api/v1/app/config', {}, 405, 'method_not_allowed', 'GET, HEAD'],
+    [
+      'an unknown method on a path with a parameter',
+      'DELETE',
+      '/api/v1/products/veyra-x5',
+      {},
+      405,
+      'method_not_allowed',
+      'GET, HEAD',
+    ],
+    ['GET on a POST-only path', 'GET', '/api/v1/cart/merge', {}, 405, 'method_not_allowed', 'POST'],
+    ['an unknown path', 'GET', '/api/v1/cart/everything', {}, 404, 'not_found', undefined],
+    ['an address too long', 'GET', `/api/v1/sdui?route=/${'a'.repeat(9000)}`, {}, 414, 'uri_too_long', undefined],
+    ['a path segment too long', 'GET', `/api/v1/products/${'a'.repeat(200)}`, {}, 414, 'uri_too_long', undefined],
+    ['a broken escape in the path', 'GET', '/api/v1/products/%E0%A4%A', {}, 400, 'bad_url', undefined],
+    ['OPTIONS without preflight headers, unknown path', 'OPTIONS', '/api/v1/nope', {}, 404, 'not_found', undefined],
+  ] as const)('answers %s in the usual shape', async (_label, method, url, headers, status, reason, allow) => {
+    const app = await testServer();
+    const res = await app.inject({ method, url, headers });
+    expect([res.statusCode, res.json()]).toEqual([status, { ...jsonError, reason }]);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers.allow).toBe(allow);
+  });
+
+  it('answers OPTIONS on a known path that is not a preflight with its methods', async () => {
+    const app = await testServer();
+    const res = await app.inject({ method: 'OPTIONS', url: '/api/v1/cart/coupon' });
+    expect([res.statusCode, res.headers.allow]).toEqual([204, 'OPTIONS, DELETE, POST']);
+  });
+
+  it.each([
+    ['application/json; charset=latin1', 415],
+    ['application/json; charset="ISO-8859-1"', 415],
+    ['application/json; charset=utf-16', 415],
+    ['application/json; charset=UTF-8', 200],
+    ['application/json;charset=utf8', 200],
+  ])('takes JSON in UTF-8 only: %s → %i', async (contentType, status) => {
+    const app = await testServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/cart/validate',
+      headers: { 'content-type': contentType },
+      payload: '{"lines":[]}',
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 415)
+      expect(res.json()).toEqual({ message: 'Please send the request as JSON in UTF-8.', reason: 'unsupported_charset' });
+  });
+
+  it('keeps account answers out of caches, refusals included, and marks every answer nosniff', async () => {
+    const app = await testServer();
+    const { access_token } = await passwordSession(app, seeded('customer'));
+    const answers = await Promise.all([
+      app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(access_token) }),
+      app.inject({ method: 'GET', url: '/api/v1/me' }),
+      app.inject({ method: 'POST', url: '/api/v1/account/delete', headers: bearer(access_token), payload: { confirm: 'no' } }),
+      app.inject({ method: 'POST', url: '/api/v1/account/delete', payload: {} }),
+    ]);
+    expect(answers.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [400, 'no-store'],
+      [401, 'no-store'],
+    ]);
+    const config = await app.inject({ method: 'GET', url: '/api/v1/app/config' });
+    expect(config.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/api/v1/home', '/api/v1/sdui?route=/brands'])('%s varies on the origin as well as the page schema', async (url) => {
+    const app = await testServer();
+    const res = await app.inject({ method: 'GET', url, headers: { origin: 'http://localhost:8081' } });
+    expect(res.statusCode).toBe(200);
+    const vary = String(res.headers.vary)
+      .split(',')
+      .map((v) => v.trim().toLowerCase());
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'x-sdui-schema']));
+  });
+
+  it('answers 408 and closes a connection whose body never finishes', async () => {
+    const app = await testServer({ settings: { requestTimeoutMs: 300 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    socket.write(
+      'POST /api/v1/cart/validate HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"lines": [',
+    );
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('close', () => resolve());
+      socket.once('error', reject);
+      setTimeout(() => reject(new Error('the connection stayed open')), 5_000);
+    });
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      message: 'The request took too long to arrive. Please try again.',
+      reason: 'request_timeout',
+    });
   });
 });

@@ -35,6 +35,9 @@ describe('loadSettings', () => {
       ZORBEL_FLAG_ENABLE_COD: '0',
       ZORBEL_ACCESS_TOKEN_TTL: '900',
       ZORBEL_AUTH_REDIRECT_ALLOWLIST: 'com.zorbel.customer://callback/login, https://shop.test/callback/login',
+      ZORBEL_REQUEST_TIMEOUT: '20',
+      ZORBEL_DEV_STANDINS: 'true',
+      ZORBEL_DEV_STANDINS_ON_NETWORK: 'yes',
     });
     expect(problems).toEqual([]);
     expect(settings).toMatchObject({
@@ -51,6 +54,9 @@ describe('loadSettings', () => {
       flags: { enable_coupons: false, enable_cod: false },
       accessTokenTtlSeconds: 900,
       authRedirectAllowlist: ['com.zorbel.customer://callback/login', 'https://shop.test/callback/login'],
+      requestTimeoutMs: 20_000,
+      devStandins: true,
+      devStandinsOnNetwork: true,
     });
   });
 
@@ -67,6 +73,8 @@ describe('loadSettings', () => {
     ['ZORBEL_CORS_ORIGINS', 'http://localhost:8081,*', 'corsOrigins', ['http://localhost:*', 'http://127.0.0.1:*']],
     ['ZORBEL_LOG_LEVEL', 'loud', 'logLevel', 'info'],
     ['ZORBEL_ACCESS_TOKEN_TTL', '5', 'accessTokenTtlSeconds', 3600],
+    ['ZORBEL_REQUEST_TIMEOUT', '0', 'requestTimeoutMs', 15_000],
+    ['ZORBEL_DEV_STANDINS', 'maybe', 'devStandins', null],
     ['ZORBEL_AUTH_REDIRECT_ALLOWLIST', 'https://*.evil.com/cb', 'authRedirectAllowlist', defaultSettings().authRedirectAllowlist],
     [
       'ZORBEL_AUTH_REDIRECT_ALLOWLIST',

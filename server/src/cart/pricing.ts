@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { forSale, type ItemRow } from './items.js';
+import { forSale, lineRef, type ItemRow } from './items.js';
 import { stmt } from './statements.js';
 
 export const MAX_QTY = 10;
@@ -12,6 +12,22 @@ export interface PricedInput {
   /** Unit price when the shopper chose the quantity; null for a guest line, which cannot tell. */
   priceAtAdd: number | null;
 }
+
+/**
+ * A guest line that names nothing that exists (an unknown product or option). It is answered as a
+ * "deleted" line under the ids it was sent with, so the device can still find and remove it.
+ */
+export interface GoneInput {
+  gone: { product_id: string; variant_id: string | null };
+  qty: number;
+}
+
+export type CartInput = PricedInput | GoneInput;
+
+const isGone = (line: CartInput): line is GoneInput => 'gone' in line;
+
+/** How many of an item one line can hold now: the stock, up to the per-line limit. */
+export const sellable = (item: ItemRow) => Math.min(item.stock, MAX_QTY);
 
 export type LineIssue =
   | { kind: 'deleted' }
@@ -46,7 +62,7 @@ export function lineIssues(input: PricedInput): LineIssue[] {
   if (item.published === 0) return [{ kind: 'unpublished' }];
   if (item.stock === 0) return [{ kind: 'out_of_stock' }];
   const issues: LineIssue[] = [];
-  if (qty > item.stock) issues.push({ kind: 'qty_capped', available: item.stock });
+  if (qty > sellable(item)) issues.push({ kind: 'qty_capped', available: sellable(item) });
   if (priceAtAdd !== null && priceAtAdd !== item.price) {
     issues.push({ kind: 'price_changed', was: priceAtAdd, now: item.price });
   }
@@ -97,13 +113,17 @@ export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[
 
 /** The cart object the app reads. A coupon that no longer applies is left out (`couponDropped`). */
 export function priceCart(
-  lines: readonly PricedInput[],
+  lines: readonly CartInput[],
   coupon: CouponRow | null,
   now: number,
   publicUrl: string,
 ): { cart: CartJson; couponDropped: boolean } {
   const counted: PricedInput[] = [];
-  const linesJson = lines.map((line) => {
+  const linesJson = lines.map((line): CartJson['lines'][number] => {
+    if (isGone(line)) {
+      const deleted: LineIssue = { kind: 'deleted' };
+      return { ...line.gone, qty: line.qty, product: null, line_total: 0, issues: [deleted], blocks_checkout: true };
+    }
     const { item, qty } = line;
     const issues = lineIssues(line);
     const blocking = issues.some(blocks);
@@ -120,8 +140,7 @@ export function priceCart(
         }
       : null;
     return {
-      product_id: String(item.product_id),
-      variant_id: item.has_options === 1 ? String(item.variant_id) : null,
+      ...lineRef(item),
       qty,
       product,
       line_total: product === null ? 0 : item.price * qty,
@@ -138,6 +157,8 @@ export function priceCart(
     lines: linesJson,
     coupon: coupon && outcome?.ok ? { code: coupon.code, label: coupon.label } : null,
     summary: {
+      // Units of the lines priced into the subtotal, so "Items (n)" and the subtotal describe the same things.
+      item_count: counted.reduce((sum, l) => sum + l.qty, 0),
       subtotal,
       savings: listSavings + discount,
       discount,
@@ -169,13 +190,20 @@ export interface CartJson {
     blocks_checkout: boolean;
   }[];
   coupon: { code: string; label: string } | null;
-  summary: { subtotal: number; savings: number; discount: number; total: number; delivery_at_checkout: boolean };
+  summary: {
+    item_count: number;
+    subtotal: number;
+    savings: number;
+    discount: number;
+    total: number;
+    delivery_at_checkout: boolean;
+  };
   can_checkout: boolean;
 }
 
 export const EMPTY_CART: CartJson = {
   lines: [],
   coupon: null,
-  summary: { subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
+  summary: { item_count: 0, subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
   can_checkout: false,
 };

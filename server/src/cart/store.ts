@@ -1,8 +1,17 @@
 import type { Db } from '../db/index.js';
 import { httpError } from '../http/index.js';
 import { isoAt } from '../clock.js';
-import { forSale, itemByVariant, type ItemRow } from './items.js';
-import { findCoupon, MAX_LINES, MAX_QTY, priceCart, type CartJson, type PricedInput } from './pricing.js';
+import { forSale, itemByVariant, lineRef, type ItemRow } from './items.js';
+import {
+  findCoupon,
+  MAX_LINES,
+  MAX_QTY,
+  priceCart,
+  sellable,
+  type CartJson,
+  type LineIssue,
+  type PricedInput,
+} from './pricing.js';
 import { stmt } from './statements.js';
 
 // A signed-in shopper's cart. Every function takes the user id, and every statement filters on it.
@@ -82,16 +91,28 @@ function assertBuyable(item: ItemRow): void {
 const onlyAvailable = (n: number) => httpError(409, `Only ${n} available.`, 'qty_capped');
 const atMost = () => httpError(409, `You can buy at most ${MAX_QTY} of an item.`, 'qty_limit');
 
+/** What an add did: the units it added, and the line's limit when that stopped it short of the request. */
+export interface AddOutcome {
+  added: number;
+  capped: { kind: 'qty_capped'; available: number; message: string } | null;
+}
+
 /** Adds to the line, up to the stock and the per-item limit; refuses when nothing more can be added. */
-export function addToCart(db: Db, userId: string, item: ItemRow, qty: number, now: number): void {
+export function addToCart(db: Db, userId: string, item: ItemRow, qty: number, now: number): AddOutcome {
   assertBuyable(item);
-  db.transaction(() => {
+  return db.transaction((): AddOutcome => {
     const existing = storedLine(db, userId, item.variant_id);
     const have = existing?.qty ?? 0;
-    const limit = Math.min(item.stock, MAX_QTY);
-    if (have >= limit) throw item.stock <= MAX_QTY ? onlyAvailable(item.stock) : atMost();
+    const limit = sellable(item);
+    const refusal = item.stock <= MAX_QTY ? onlyAvailable(item.stock) : atMost();
+    if (have >= limit) throw refusal;
     if (!existing && lineCount(db, userId) >= MAX_LINES) throw cartFull();
-    putLine(db, userId, item, Math.min(have + qty, limit), item.price, now);
+    const next = Math.min(have + qty, limit);
+    putLine(db, userId, item, next, item.price, now);
+    return {
+      added: next - have,
+      capped: next < have + qty ? { kind: 'qty_capped', available: limit, message: refusal.message } : null,
+    };
   })();
 }
 
@@ -113,26 +134,74 @@ export function removeLine(db: Db, userId: string, item: ItemRow, now: number): 
   stmt(db, 'DELETE FROM cart_lines WHERE user_id = ? AND variant_id = ?').run(userId, item.variant_id);
 }
 
+/** Why a guest line was not merged as sent; "available" is what the line holds now. */
+export type MergeIssue = LineIssue | { kind: 'cart_full' };
+
+export interface MergeReport {
+  product_id: string;
+  variant_id: string | null;
+  issues: MergeIssue[];
+}
+
+export type MergeLine = { item: ItemRow; qty: number } | { gone: { product_id: string; variant_id: string | null }; qty: number };
+
+// Merge keys are kept a week: far longer than any retry of a lost answer.
+const MERGE_KEY_DAYS = 7;
+
 /**
  * Adds a guest's lines to the account's cart: quantities add up, capped at the stock and the
  * per-item limit. Lines that cannot be bought now are left out; a full cart takes no new lines.
+ * Each line merged short of what was sent is reported. With a key, a merge runs once per user:
+ * a repeat of the same key changes nothing and answers `null`.
  */
-export function mergeIntoCart(db: Db, userId: string, lines: readonly { item: ItemRow; qty: number }[], now: number): void {
-  db.transaction(() => {
+export function mergeIntoCart(
+  db: Db,
+  userId: string,
+  lines: readonly MergeLine[],
+  now: number,
+  key: string | null = null,
+): MergeReport[] | null {
+  return db.transaction((): MergeReport[] | null => {
+    if (key !== null) {
+      stmt(db, 'DELETE FROM cart_merge_keys WHERE created_at < ?').run(isoAt(now - MERGE_KEY_DAYS * 86_400_000));
+      const fresh = stmt(
+        db,
+        'INSERT INTO cart_merge_keys (user_id, merge_key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(userId, key, isoAt(now));
+      if (fresh.changes === 0) return null;
+    }
     touchCart(db, userId, now);
     let count = lineCount(db, userId);
-    for (const { item, qty } of lines) {
+    const reports: MergeReport[] = [];
+    const report = (ref: Omit<MergeReport, 'issues'>, issue: MergeIssue) => reports.push({ ...ref, issues: [issue] });
+    for (const line of lines) {
+      if ('gone' in line) {
+        report(line.gone, { kind: 'deleted' });
+        continue;
+      }
+      const { item, qty } = line;
+      const ref = lineRef(item);
+      if (item.deleted === 1) report(ref, { kind: 'deleted' });
+      else if (item.published === 0) report(ref, { kind: 'unpublished' });
+      else if (item.stock === 0) report(ref, { kind: 'out_of_stock' });
       if (!forSale(item) || item.stock === 0) continue;
       const existing = storedLine(db, userId, item.variant_id);
-      if (!existing && count >= MAX_LINES) continue;
-      const merged = Math.min((existing?.qty ?? 0) + qty, item.stock, MAX_QTY);
+      if (!existing && count >= MAX_LINES) {
+        report(ref, { kind: 'cart_full' });
+        continue;
+      }
+      const wanted = (existing?.qty ?? 0) + qty;
+      const merged = Math.min(wanted, sellable(item));
+      if (merged < wanted) report(ref, { kind: 'qty_capped', available: merged });
       putLine(db, userId, item, merged, existing?.price_at_add ?? item.price, now);
       if (!existing) count++;
     }
+    return reports;
   })();
 }
 
 export function deleteCartOf(db: Db, userId: string): void {
+  stmt(db, 'DELETE FROM cart_merge_keys WHERE user_id = ?').run(userId);
   stmt(db, 'DELETE FROM cart_lines WHERE user_id = ?').run(userId);
   stmt(db, 'DELETE FROM carts WHERE user_id = ?').run(userId);
 }

@@ -72,8 +72,11 @@ export function toErrorBody(error: unknown): { status: number; body: ErrorBody }
   return null;
 }
 
-/** Every error answer, including unknown routes, is JSON `{ message, reason }`. */
-export function registerErrorHandling(app: FastifyInstance): void {
+/**
+ * Every error answer, including unknown routes, is JSON `{ message, reason }`. `methodsOf` names the
+ * methods a path has routes for, so a known path asked with another method answers 405 with `Allow`.
+ */
+export function registerErrorHandling(app: FastifyInstance, methodsOf: (path: string) => string[] = () => []): void {
   app.setErrorHandler((error, request, reply) => {
     const known = toErrorBody(error);
     if (known) {
@@ -84,10 +87,20 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ message: INTERNAL_MESSAGE, reason: 'internal' } satisfies ErrorBody);
   });
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    const q = request.url.indexOf('?');
+    const methods = methodsOf(q < 0 ? request.url : request.url.slice(0, q));
+    if (methods.length > 0 && !methods.includes(request.method)) {
+      return reply
+        .status(405)
+        .header('allow', methods.join(', '))
+        .send({ message: 'That is not allowed here.', reason: 'method_not_allowed' } satisfies ErrorBody);
+    }
     return reply.status(404).send({ message: NOT_FOUND_MESSAGE, reason: 'not_found' } satisfies ErrorBody);
   });
 }
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 
 /**
  * Request bodies are JSON only. An empty body reads as `{}` (the auth client sends empty-body POSTs), malformed JSON
@@ -98,6 +111,12 @@ export function registerJsonParser(app: FastifyInstance): void {
   // The API speaks JSON only; text/plain is also what a foreign page may post without a preflight.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // The body is read as UTF-8; one declared in another charset would be misread, so it is refused.
+    const charset = CHARSET.exec(request.headers['content-type'] ?? '')?.[1]?.toLowerCase();
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new HttpError(415, 'Please send the request as JSON in UTF-8.', 'unsupported_charset'), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, {});

@@ -22,7 +22,10 @@ export function requestedSchema(request: FastifyRequest): number {
 /** Marks a page answer: which vocabulary it is written in, and that it depends on the header. */
 export function sduiHeaders(reply: FastifyReply, schema: number): void {
   reply.header('x-sdui-schema', String(schema));
-  reply.header('vary', 'x-sdui-schema');
+  // Added to what is there already (CORS varies on Origin), never in its place.
+  const vary = reply.getHeader('vary');
+  const listed = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((v) => v.trim().toLowerCase());
+  if (!listed.includes('x-sdui-schema')) reply.header('vary', vary ? `${String(vary)}, x-sdui-schema` : 'x-sdui-schema');
   // Prices and stock change; pages are always fetched afresh.
   reply.header('cache-control', 'no-store');
 }

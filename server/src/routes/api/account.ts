@@ -8,6 +8,11 @@ const DeleteRequest = z.object({
 });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  // Answers about one person's account are never kept by a cache, refusals included.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   app.post('/account/delete', async (request) => {
     const user = await app.requireUser(request);
     parseWith(DeleteRequest, request.body);

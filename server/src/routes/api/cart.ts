@@ -1,8 +1,26 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { resolveItem, type ItemRow } from '../../cart/items.js';
-import { counts, evaluateCoupon, findCoupon, MAX_LINES, MAX_QTY, priceCart, type PricedInput } from '../../cart/pricing.js';
-import { addToCart, cartInputs, mergeIntoCart, readCart, removeLine, setCoupon, updateLine } from '../../cart/store.js';
+import { lookupItem, resolveItem } from '../../cart/items.js';
+import {
+  counts,
+  evaluateCoupon,
+  findCoupon,
+  MAX_LINES,
+  MAX_QTY,
+  priceCart,
+  type CartInput,
+  type PricedInput,
+} from '../../cart/pricing.js';
+import {
+  addToCart,
+  cartInputs,
+  mergeIntoCart,
+  readCart,
+  removeLine,
+  setCoupon,
+  updateLine,
+  type MergeLine,
+} from '../../cart/store.js';
 import { httpError, parseWith } from '../../http/index.js';
 import type { Db } from '../../db/index.js';
 
@@ -13,96 +31,141 @@ const Qty = z
   .min(1, { error: 'The quantity must be at least 1.' })
   .max(MAX_QTY, { error: `You can buy at most ${MAX_QTY} of an item.` });
 
+// A guest line may ask for more than can be sold (that is reported on the line), but not absurdly more.
+const MAX_GUEST_QTY = 999;
+const GuestQty = z
+  .number()
+  .int({ error: 'The quantity must be a whole number.' })
+  .min(1, { error: 'The quantity must be at least 1.' })
+  .max(MAX_GUEST_QTY, { error: 'That quantity is not possible.' });
+
 const Item = z.object({ product_id: Id, variant_id: Id.nullable().optional() });
 const ItemWithQty = Item.extend({ qty: Qty });
 const Lines = z.object({
-  lines: z.array(ItemWithQty).max(MAX_LINES, { error: `A cart holds at most ${MAX_LINES} lines.` }),
+  lines: z.array(Item.extend({ qty: GuestQty })).max(MAX_LINES, { error: `A cart holds at most ${MAX_LINES} lines.` }),
 });
 const CouponRequest = z.object({
   code: z.string({ error: 'Enter a coupon code.' }).trim().min(1, { error: 'Enter a coupon code.' }).max(40),
 });
 
-/** Every line must name a real product and option; the same item twice counts as one line. */
-function resolveLines(db: Db, lines: z.output<typeof Lines>['lines']): { item: ItemRow; qty: number }[] {
-  const byVariant = new Map<number, { item: ItemRow; qty: number }>();
-  for (const line of lines) {
-    const item = resolveItem(db, line.product_id, line.variant_id);
-    const seen = byVariant.get(item.variant_id);
-    if (seen) seen.qty = Math.min(seen.qty + line.qty, MAX_QTY);
-    else byVariant.set(item.variant_id, { item, qty: line.qty });
+// A random string from the app, one per merge attempt; printable ASCII without spaces.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
+    throw httpError(400, 'The request key is not valid. Please try again.', 'bad_idempotency_key');
   }
-  return [...byVariant.values()];
+  return raw;
 }
 
-const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+/**
+ * Guest lines as the cart reads them. A line naming nothing that exists stays a line of its own,
+ * reported "deleted"; the same item twice (either way of naming it) is one line with the quantities added.
+ */
+function guestLines(db: Db, lines: z.output<typeof Lines>['lines']): MergeLine[] {
+  const out: MergeLine[] = [];
+  const byVariant = new Map<number, { item: PricedInput['item']; qty: number }>();
+  for (const line of lines) {
+    const found = lookupItem(db, line.product_id, line.variant_id);
+    if (!found.ok) {
+      out.push({ gone: { product_id: line.product_id, variant_id: line.variant_id || null }, qty: line.qty });
+      continue;
+    }
+    const seen = byVariant.get(found.item.variant_id);
+    if (seen) {
+      seen.qty += line.qty;
+    } else {
+      const entry = { item: found.item, qty: line.qty };
+      byVariant.set(found.item.variant_id, entry);
+      out.push(entry);
+    }
+  }
+  return out;
+}
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
+  // Carts are personal and change all the time; no answer of these routes, errors included, is kept.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   const cartOf = (userId: string) => readCart(app.db, userId, app.clock(), app.settings.publicUrl);
 
-  app.get('/cart', async (request, reply) => {
-    const user = await app.requireUser(request);
-    noStore(reply);
-    return cartOf(user.id);
-  });
+  /** A signed-in cart change: checks the sign-in, runs the change, then answers the priced cart (and what the change adds). */
+  const change =
+    (run: (userId: string, request: FastifyRequest) => object | void) =>
+    async (request: FastifyRequest): Promise<object> => {
+      const user = await app.requireUser(request);
+      const extra = run(user.id, request);
+      return { ...extra, cart: cartOf(user.id) };
+    };
+
+  app.get('/cart', async (request) => cartOf((await app.requireUser(request)).id));
 
   // Prices a guest's device-held lines; nothing is stored and no account is needed.
-  app.post('/cart/validate', async (request, reply) => {
+  app.post('/cart/validate', async (request) => {
     const { lines } = parseWith(Lines, request.body);
-    const priced: PricedInput[] = resolveLines(app.db, lines).map((l) => ({ ...l, priceAtAdd: null }));
-    noStore(reply);
-    return priceCart(priced, null, app.clock(), app.settings.publicUrl).cart;
+    const inputs: CartInput[] = guestLines(app.db, lines).map((l) => ('gone' in l ? l : { ...l, priceAtAdd: null }));
+    return priceCart(inputs, null, app.clock(), app.settings.publicUrl).cart;
   });
 
-  app.post('/cart/merge', async (request, reply) => {
-    const user = await app.requireUser(request);
-    const { lines } = parseWith(Lines, request.body);
-    mergeIntoCart(app.db, user.id, resolveLines(app.db, lines), app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.post(
+    '/cart/merge',
+    change((userId, request) => {
+      const key = idempotencyKey(request);
+      const { lines } = parseWith(Lines, request.body);
+      const reports = mergeIntoCart(app.db, userId, guestLines(app.db, lines), app.clock(), key);
+      // A repeated key: the lines were merged by the first request, whose answer was lost.
+      return reports === null ? { merge_issues: [], replayed: true } : { merge_issues: reports, replayed: false };
+    }),
+  );
 
-  app.post('/cart/add', async (request, reply) => {
-    const user = await app.requireUser(request);
-    const body = parseWith(ItemWithQty, request.body);
-    addToCart(app.db, user.id, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.post(
+    '/cart/add',
+    change((userId, request) => {
+      const body = parseWith(ItemWithQty, request.body);
+      return addToCart(app.db, userId, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
+    }),
+  );
 
-  app.post('/cart/update', async (request, reply) => {
-    const user = await app.requireUser(request);
-    const body = parseWith(ItemWithQty, request.body);
-    updateLine(app.db, user.id, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.post(
+    '/cart/update',
+    change((userId, request) => {
+      const body = parseWith(ItemWithQty, request.body);
+      updateLine(app.db, userId, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
+    }),
+  );
 
-  app.post('/cart/remove', async (request, reply) => {
-    const user = await app.requireUser(request);
-    const body = parseWith(Item, request.body);
-    removeLine(app.db, user.id, resolveItem(app.db, body.product_id, body.variant_id), app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.post(
+    '/cart/remove',
+    change((userId, request) => {
+      const body = parseWith(Item, request.body);
+      // What names nothing cannot be in the cart; removing it is no error.
+      const found = lookupItem(app.db, body.product_id, body.variant_id);
+      if (found.ok) removeLine(app.db, userId, found.item, app.clock());
+    }),
+  );
 
-  app.post('/cart/coupon', async (request, reply) => {
-    const user = await app.requireUser(request);
-    const { code } = parseWith(CouponRequest, request.body);
-    const coupon = findCoupon(app.db, code.toUpperCase());
-    if (!coupon) throw httpError(422, 'This coupon code is not valid.', 'coupon_unknown');
-    // Judged against the lines that count now, exactly as the cart will price it.
-    const counted = cartInputs(app.db, user.id).filter(counts);
-    const outcome = evaluateCoupon(coupon, counted, app.clock());
-    if (!outcome.ok) throw httpError(422, outcome.message, outcome.reason);
-    setCoupon(app.db, user.id, coupon.code, app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.post(
+    '/cart/coupon',
+    change((userId, request) => {
+      const { code } = parseWith(CouponRequest, request.body);
+      const coupon = findCoupon(app.db, code.toUpperCase());
+      if (!coupon) throw httpError(422, 'This coupon code is not valid.', 'coupon_unknown');
+      // Judged against the lines that count now, exactly as the cart will price it.
+      const counted = cartInputs(app.db, userId).filter(counts);
+      const outcome = evaluateCoupon(coupon, counted, app.clock());
+      if (!outcome.ok) throw httpError(422, outcome.message, outcome.reason);
+      setCoupon(app.db, userId, coupon.code, app.clock());
+    }),
+  );
 
-  app.delete('/cart/coupon', async (request, reply) => {
-    const user = await app.requireUser(request);
-    setCoupon(app.db, user.id, null, app.clock());
-    noStore(reply);
-    return { cart: cartOf(user.id) };
-  });
+  app.delete(
+    '/cart/coupon',
+    change((userId) => {
+      setCoupon(app.db, userId, null, app.clock());
+    }),
+  );
 };

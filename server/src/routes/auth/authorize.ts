@@ -105,6 +105,8 @@ function errorPage(reply: FastifyReply, status: number, message: string) {
 
 /** The browser-facing half of Google sign-in: a consent page that ends in a redirect with a code. */
 export const authorizePages: FastifyPluginAsync = async (app) => {
+  // The consent page signs anyone in as any account: only where the dev stand-ins are on.
+  if (!app.settings.devStandins) return;
   const ctx = app.auth;
 
   // Errors here are read by a person in a browser, so they are pages; never a redirect.
