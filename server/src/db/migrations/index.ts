@@ -5,9 +5,10 @@ import { devMail } from './0003_dev_mail.js';
 import { media } from './0004_media.js';
 import { catalog } from './0005_catalog.js';
 import { carts } from './0006_carts.js';
+import { sitePages } from './0007_site_pages.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
  * or reorder a migration that has shipped — write a new one instead.
  */
-export const migrations: readonly Migration[] = [appMeta, auth, devMail, media, catalog, carts];
+export const migrations: readonly Migration[] = [appMeta, auth, devMail, media, catalog, carts, sitePages];
