@@ -145,7 +145,7 @@ export const RETURNS: PolicyDocument = {
     {
       heading: 'Condition of the item',
       points: [
-        'Return the item with everything that came in the box: charger, cables, earbuds tips, manuals and free gifts.',
+        'Return the item with everything that came in the box: charger, cables, ear tips, manuals and free gifts.',
         'Phones and laptops must be signed out of every account (Google, Apple ID, Microsoft) and have screen locks removed, or the return cannot be accepted.',
         'The serial number or IMEI must match the one on your invoice.',
         'Items that are physically damaged, liquid-damaged or repaired after delivery cannot be returned; warranty still covers faults.',
