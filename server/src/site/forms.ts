@@ -2,13 +2,14 @@
 export type FormBody = Record<string, string | string[]>;
 
 export function formText(body: FormBody, name: string): string {
-  const value = body[name];
+  // Own fields only: "constructor" and the like are not form fields.
+  const value = Object.hasOwn(body, name) ? body[name] : undefined;
   const one = Array.isArray(value) ? value[0] : value;
   return typeof one === 'string' ? one : '';
 }
 
 export function formList(body: FormBody, name: string): string[] {
-  const value = body[name];
+  const value = Object.hasOwn(body, name) ? body[name] : undefined;
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
 }
