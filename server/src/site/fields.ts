@@ -1,7 +1,7 @@
 import { escapeHtml } from '../http/index.js';
 import type { FieldErrors } from './forms.js';
 
-export interface FieldSpec {
+export interface FieldDef {
   name: string;
   label: string;
   type?: 'text' | 'email' | 'tel' | 'password' | 'textarea';
@@ -13,28 +13,28 @@ export interface FieldSpec {
 }
 
 /** One labelled input with its error underneath; the entered value comes back escaped. */
-export function field(spec: FieldSpec, values: Record<string, string>, errors: FieldErrors): string {
-  const id = `f-${spec.name}`;
-  const error = errors[spec.name];
-  const value = spec.type === 'password' ? '' : (values[spec.name] ?? '');
+export function field(def: FieldDef, values: Record<string, string>, errors: FieldErrors): string {
+  const id = `f-${def.name}`;
+  const error = errors[def.name];
+  const value = def.type === 'password' ? '' : (values[def.name] ?? '');
   const attrs = [
     `id="${id}"`,
-    `name="${escapeHtml(spec.name)}"`,
-    spec.autocomplete ? `autocomplete="${escapeHtml(spec.autocomplete)}"` : '',
-    spec.maxLength ? `maxlength="${spec.maxLength}"` : '',
-    spec.required ? 'required' : '',
-    spec.inputmode ? `inputmode="${spec.inputmode}"` : '',
+    `name="${escapeHtml(def.name)}"`,
+    def.autocomplete ? `autocomplete="${escapeHtml(def.autocomplete)}"` : '',
+    def.maxLength ? `maxlength="${def.maxLength}"` : '',
+    def.required ? 'required' : '',
+    def.inputmode ? `inputmode="${def.inputmode}"` : '',
     error ? `aria-invalid="true" aria-describedby="${id}-error"` : '',
   ]
     .filter(Boolean)
     .join(' ');
   const control =
-    spec.type === 'textarea'
+    def.type === 'textarea'
       ? `<textarea ${attrs}>${escapeHtml(value)}</textarea>`
-      : `<input type="${spec.type ?? 'text'}" ${attrs} value="${escapeHtml(value)}">`;
-  const hint = spec.hint ? ` <span class="hint">${escapeHtml(spec.hint)}</span>` : '';
+      : `<input type="${def.type ?? 'text'}" ${attrs} value="${escapeHtml(value)}">`;
+  const hint = def.hint ? ` <span class="hint">${escapeHtml(def.hint)}</span>` : '';
   const errorHtml = error ? `<span class="error" id="${id}-error">${escapeHtml(error)}</span>` : '';
-  return `<div class="field${error ? ' invalid' : ''}"><label for="${id}">${escapeHtml(spec.label)}${hint}</label>${control}${errorHtml}</div>`;
+  return `<div class="field${error ? ' invalid' : ''}"><label for="${id}">${escapeHtml(def.label)}${hint}</label>${control}${errorHtml}</div>`;
 }
 
 /** The line above a form that failed: how many fields need attention. */
