@@ -18,6 +18,7 @@ import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { mediaRoutes } from './routes/media.js';
+import { siteRoutes } from './routes/site/index.js';
 import {
   defaultSettings,
   devStandinsEnabled,
@@ -205,6 +206,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/auth/v1' });
   if (settings.devStandins) await app.register(devMailRoutes, { prefix: '/dev' });
+  await app.register(siteRoutes);
 
   await app.after();
   return app;

@@ -7,9 +7,20 @@ import { catalog } from './0005_catalog.js';
 import { carts } from './0006_carts.js';
 import { authHardening } from './0007_auth_hardening.js';
 import { cartMergeKeys } from './0008_cart_merge_keys.js';
+import { sitePages } from './0009_site_pages.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
  * or reorder a migration that has shipped — write a new one instead.
  */
-export const migrations: readonly Migration[] = [appMeta, auth, devMail, media, catalog, carts, authHardening, cartMergeKeys];
+export const migrations: readonly Migration[] = [
+  appMeta,
+  auth,
+  devMail,
+  media,
+  catalog,
+  carts,
+  authHardening,
+  cartMergeKeys,
+  sitePages,
+];
