@@ -3,8 +3,10 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api-client';
+import { createQueryClient } from '@/core/state/query-client';
 import { shareText } from '@/platform/share';
 import type { JsonObject } from '@/shared/models/json';
 import { buildNodeSlivers } from '@/shared/sdui/registry';
@@ -77,11 +79,16 @@ function fakeLoader() {
   };
 }
 
+// Each page gets a container of its own, with the app's retry policy.
+let client: QueryClient;
 function show(route: string, loader: (route: string) => Promise<JsonObject>) {
+  client = createQueryClient();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SduiPage route={route} loader={loader} />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SduiPage route={route} loader={loader} />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
