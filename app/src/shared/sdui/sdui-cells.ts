@@ -1,7 +1,8 @@
+import { useContext } from 'react';
 import {
   InfiniteQueryObserver,
+  QueryClientContext,
   useQuery,
-  useQueryClient,
   type InfiniteData,
   type InfiniteQueryObserverResult,
   type QueryClient,
@@ -34,16 +35,16 @@ export function loadSduiRoute(route: string): Promise<JsonObject> {
 }
 
 /**
- * A document is fetched when its route is first shown and again only when asked (refresh, retry, a
- * "replace" with the same route): any reload restarts the page's product grids, so nothing reloads behind
- * the shopper's back. It is dropped as soon as no page shows it; reopening a page loads it afresh. Every
- * answer is a new object (no structural sharing), so an unchanged reload still restarts the grids.
+ * A document is fetched each time a page of its route opens, and otherwise only when asked (refresh,
+ * retry, "replace"): a reload restarts the page's product grids, so nothing reloads behind the shopper's
+ * back (no refetch on reconnect; the container never refetches on focus). It is dropped as soon as no page
+ * shows it (gcTime 0). Every answer is a new object (no structural sharing), so an unchanged reload still
+ * restarts the grids.
  */
 function sduiPageOptions(route: string, loader: SduiLoader) {
   return {
     queryKey: sduiKeys.page(route),
     queryFn: () => loader(route),
-    staleTime: Infinity,
     gcTime: 0,
     structuralSharing: false,
     refetchOnReconnect: false,
@@ -65,13 +66,18 @@ export interface SduiPageCell {
   retry: () => Promise<void>;
 }
 
+/** The container of the app's provider; the app's one container where a page is drawn outside it. */
+export function useSduiClient(): QueryClient {
+  return useContext(QueryClientContext) ?? queryClient();
+}
+
 /**
  * The document of `route`, through the app's query container (its retry policy; the first failure is
  * reported at once while it retries in the background).
  */
 export function useSduiPage(route: string, loader: SduiLoader): SduiPageCell {
-  const client = useQueryClient();
-  const query = useQuery(sduiPageOptions(route, loader));
+  const client = useSduiClient();
+  const query = useQuery(sduiPageOptions(route, loader), client);
   return {
     document: query.data ?? null,
     updatedAt: query.dataUpdatedAt,

@@ -12,7 +12,7 @@ import React, {
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-client';
@@ -29,7 +29,7 @@ import { ErrorView, LoadingView, TkButton } from '@/shared/widgets/state-views';
 import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/products';
 import { buildNodeSlivers } from './registry';
 import { SduiActions } from './sdui-actions';
-import { reloadSduiPage, useSduiPage, type SduiLoader } from './sdui-cells';
+import { reloadSduiPage, useSduiClient, useSduiPage, type SduiLoader } from './sdui-cells';
 import type { Segment } from './segments';
 import { StickyButtonBar } from './sticky-button-bar';
 
@@ -208,7 +208,7 @@ function flatten(segments: Segment[], grids: PageGrids): Row[] {
 
 /** A page laid out by the backend: app bar, typed nodes in one scrolling list, an optional bottom bar. */
 export function SduiPage({ route, loader }: SduiPageProps) {
-  const client = useQueryClient();
+  const client = useSduiClient();
   const [model] = useState(() => new PageModel(route, client));
   const { route: shownRoute, view } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   const page = useSduiPage(shownRoute, loader);
