@@ -124,7 +124,7 @@ export interface GridSnapshot {
 /** Cells this close to the end of the loaded cards fetch the next page. */
 const PAGING_DISTANCE = 6;
 
-// The first page's param: it comes with the grid's node and is never fetched.
+// A page's "next" path; null for the first page, which comes with the grid's node and is never fetched.
 type PageParam = string | null;
 type GridPages = InfiniteData<GridPage, PageParam>;
 type GridObserver = InfiniteQueryObserver<GridPage, unknown, GridPages, QueryKey, PageParam>;
@@ -140,8 +140,9 @@ let lastGridId = 0;
 
 /**
  * The pages of one grid node as an infinite query over its "next" paths: the node's own cards are the
- * first page, later ones are fetched one at a time, in order, and only when asked. A failed page is not
- * retried on its own: the footer says so and offers "Try again". Dropped when the grid is.
+ * first page, later ones are fetched one at a time, in order, and only when asked (an invalidation
+ * refetches them in order too). A failed page is not retried on its own: the footer says so and offers
+ * "Try again". Dropped when the grid is (gcTime 0).
  */
 function gridObserver(client: QueryClient, node: JsonObject): GridObserver {
   const first = gridPage(node);
