@@ -31,10 +31,4 @@ export function queryClient(): QueryClient {
   return client;
 }
 
-/** The text a screen shows for a failure: an ApiException's message, otherwise the error's text form. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return String(error);
-}
-
 export type { Query };

@@ -1,12 +1,22 @@
-import React, { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
+import type { QueryClient } from '@tanstack/react-query';
 import { ProgressBar, Tooltip } from 'react-native-paper';
 
-import { ApiClient, ApiException } from '@/core/api/api-client';
-import { useMounted } from '@/core/state/hooks';
-import { errorText } from '@/core/state/query-client';
+import { ApiException } from '@/core/api/api-client';
+import { shopperMessage } from '@/core/state/errors';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette } from '@/core/theme/theme';
@@ -20,20 +30,16 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/products';
 import { buildNodeSlivers } from './registry';
 import { SduiActions } from './sdui-actions';
+import { reloadSduiPage, useSduiClient, useSduiPage, type SduiLoader } from './sdui-cells';
 import type { Segment } from './segments';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 
-/** Fetches the page document of a route; fails only with ApiException. */
-export type SduiLoader = (route: string) => Promise<JsonObject>;
-
-/** The loader of pages the router creates for paths it does not know: the whole location goes to the backend. */
-export function loadSduiRoute(route: string): Promise<JsonObject> {
-  return ApiClient.instance.get('sdui', { query: { route } });
-}
+export { loadSduiRoute, type SduiLoader } from './sdui-cells';
 
 export interface SduiPageProps {
   /** The location shown: path and query. */
   route: string;
+  /** What the page's query calls for a route's document. */
   loader: SduiLoader;
 }
 
@@ -43,12 +49,6 @@ interface DocumentView {
   route: string;
   segments: Segment[];
   bottomBar: JsonObject | null;
-}
-
-interface PageState {
-  view: DocumentView | null;
-  error: unknown;
-  loading: boolean;
 }
 
 const END_SPACE: Segment = { kind: 'box', element: <View style={{ height: 24 }} /> };
@@ -72,6 +72,8 @@ class PageGrids {
   private route: string | null = null;
   private readonly byPosition = new Map<number, ProductGridState>();
 
+  constructor(private readonly client: QueryClient) {}
+
   sync(view: DocumentView): void {
     if (view.route !== this.route) {
       this.disposeAll();
@@ -83,7 +85,7 @@ class PageGrids {
       positions.add(i);
       const grid = this.byPosition.get(i);
       if (grid) grid.update(segment.node, segment.actions);
-      else this.byPosition.set(i, new ProductGridState(segment.node, segment.actions));
+      else this.byPosition.set(i, new ProductGridState(segment.node, segment.actions, this.client));
     });
     for (const [i, grid] of this.byPosition) {
       if (positions.has(i)) continue;
@@ -104,6 +106,80 @@ class PageGrids {
     for (const grid of this.byPosition.values()) grid.dispose();
     this.byPosition.clear();
     this.route = null;
+  }
+}
+
+interface PageSnapshot {
+  /** The route the page's query is keyed by: the input route until a "replace" action. */
+  route: string;
+  /** The document on screen; it stays while another route or a reload loads, and through their failures. */
+  view: DocumentView | null;
+}
+
+/**
+ * What one open page shows, kept outside the views like its grids: the route being shown and the last
+ * document built for it. A document is built, and the grids follow it, when it arrives rather than while
+ * the page draws, because the grids' rows redraw as soon as a grid changes.
+ */
+class PageModel {
+  readonly actions: SduiActions;
+  private readonly grids: PageGrids;
+  private snapshot: PageSnapshot;
+  private shownDocument: JsonObject | null = null;
+  private open = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    route: string,
+    private readonly client: QueryClient,
+  ) {
+    this.grids = new PageGrids(client);
+    this.snapshot = { route, view: null };
+    this.actions = new SduiActions({ replace: (next) => this.replace(next), isShown: () => this.open });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): PageSnapshot => this.snapshot;
+
+  get pageGrids(): PageGrids {
+    return this.grids;
+  }
+
+  /** The shown route's query answered. */
+  show(document: JsonObject): void {
+    if (!this.open || document === this.shownDocument) return;
+    this.shownDocument = document;
+    const view = documentView(document, this.actions);
+    this.grids.sync(view);
+    this.set({ ...this.snapshot, view });
+  }
+
+  opened(): void {
+    this.open = true;
+  }
+
+  closed(): void {
+    this.open = false;
+    this.grids.disposeAll();
+    // Opened again (a remount), the page builds its document and grids anew.
+    this.shownDocument = null;
+  }
+
+  // Always a fresh load, also of the route shown or of one another page holds.
+  private replace(next: string): void {
+    if (next !== this.snapshot.route) this.set({ ...this.snapshot, route: next });
+    void reloadSduiPage(this.client, next);
+  }
+
+  private set(next: PageSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -132,66 +208,31 @@ function flatten(segments: Segment[], grids: PageGrids): Row[] {
 
 /** A page laid out by the backend: app bar, typed nodes in one scrolling list, an optional bottom bar. */
 export function SduiPage({ route, loader }: SduiPageProps) {
-  const mounted = useMounted();
-  const [state, setState] = useState<PageState>({ view: null, error: null, loading: true });
-  const [refreshing, setRefreshing] = useState(false);
-  // `_route`: the input route until a "replace" action loads another one in place.
-  const routeRef = useRef(route);
-  const loaderRef = useRef(loader);
-  const [grids] = useState(() => new PageGrids());
+  const client = useSduiClient();
+  const [model] = useState(() => new PageModel(route, client));
+  const { route: shownRoute, view } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const page = useSduiPage(shownRoute, loader);
+  const { document, loading, refresh } = page;
+  // Before the next effect, so a document already in the container is shown on the first commit.
+  useLayoutEffect(() => {
+    model.opened();
+    return () => model.closed();
+  }, [model]);
+  // The answer of a dropped route or load never gets here: the query is keyed by the route shown.
+  useLayoutEffect(() => {
+    if (document !== null) model.show(document);
+  }, [model, document]);
 
-  useEffect(() => {
-    loaderRef.current = loader;
-  }, [loader]);
-
-  const loadRef = useRef<() => Promise<void>>(async () => undefined);
-  const [actions] = useState(
-    () =>
-      new SduiActions({
-        replace: (next) => {
-          routeRef.current = next;
-          void loadRef.current();
-        },
-        isShown: () => mounted.current,
-      }),
-  );
-
-  // Loads are neither cancelled nor serialised: each applies its own result when it ends.
-  const load = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    let view: DocumentView;
-    try {
-      const doc = await loaderRef.current(routeRef.current);
-      if (!mounted.current) return;
-      view = documentView(doc, actions);
-    } catch (error) {
-      if (mounted.current) setState((s) => ({ ...s, loading: false, error }));
-      return;
-    }
-    grids.sync(view);
-    setState({ view, error: null, loading: false });
-  }, [actions, grids, mounted]);
-
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
-
-  useEffect(() => {
-    void load();
-    // The first load starts once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => () => grids.disposeAll(), [grids]);
-
+  // The pull's spinner lasts while the load it started runs: until an answer or the first failure.
+  const [pulledAt, setPulledAt] = useState<number | null>(null);
+  const refreshing = loading && pulledAt === page.updatedAt;
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [load, mounted]);
-
-  const { view, error, loading } = state;
+    setPulledAt(page.updatedAt);
+    void refresh();
+  }, [page.updatedAt, refresh]);
+  const error = page.error;
+  const grids = model.pageGrids;
+  const actions = model.actions;
 
   if (view === null) {
     const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar />;
@@ -202,9 +243,9 @@ export function SduiPage({ route, loader }: SduiPageProps) {
           <LoadingView />
         ) : (
           <ErrorView
-            message={errorText(error)}
+            message={shopperMessage(error)}
             notFound={error instanceof ApiException && error.statusCode === 404}
-            onRetry={() => void load()}
+            onRetry={() => void page.retry()}
           />
         )}
       </View>

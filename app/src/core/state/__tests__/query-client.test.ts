@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/api-client';
-import { createQueryClient, errorText, retryDelay, shouldRetry } from '@/core/state/query-client';
+import { shopperMessage } from '@/core/state/errors';
+import { createQueryClient, retryDelay, shouldRetry } from '@/core/state/query-client';
 
 describe('retry policy', () => {
   it.each([
@@ -20,6 +21,33 @@ describe('retry policy', () => {
     expect(shouldRetry(0, new TypeError('x is undefined'))).toBe(false);
   });
 
+  it('makes the app container retry a backend failure after 200 ms, then 400 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = createQueryClient();
+      const calledAt: number[] = [];
+      const start = Date.now();
+      const fetching = client.fetchQuery({
+        queryKey: ['retried'],
+        queryFn: async () => {
+          calledAt.push(Date.now() - start);
+          if (calledAt.length < 3) throw new ApiException('Could not connect.');
+          return 'ok';
+        },
+      });
+      await jest.advanceTimersByTimeAsync(199);
+      expect(calledAt).toEqual([0]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calledAt).toEqual([0, 200]);
+      await jest.advanceTimersByTimeAsync(400);
+      await expect(fetching).resolves.toBe('ok');
+      expect(calledAt).toEqual([0, 200, 600]);
+      client.clear();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('is the default of the app container', async () => {
     const client = createQueryClient();
     let calls = 0;
@@ -36,9 +64,13 @@ describe('retry policy', () => {
   });
 });
 
-describe('errorText', () => {
-  it('uses an ApiException message as is and any other error by its text form', () => {
-    expect(errorText(new ApiException('This could not be found.', 404))).toBe('This could not be found.');
-    expect(errorText(new TypeError('boom'))).toBe('TypeError: boom');
+describe('shopperMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a backend message as it is', new ApiException('This could not be found.', 404), 'This could not be found.'],
+    ['a JavaScript error never by its text', new TypeError('boom'), 'Something went wrong.'],
+    ['a thrown string never as it is', 'oops', 'Something went wrong.'],
+    ['a backend error without words', new ApiException('', 500), 'Something went wrong.'],
+  ])('shows %s', (_, error, text) => {
+    expect(shopperMessage(error)).toBe(text);
   });
 });

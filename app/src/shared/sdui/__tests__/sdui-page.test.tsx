@@ -3,18 +3,23 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api-client';
-import { shareText } from '@/platform/share-port';
+import { createQueryClient } from '@/core/state/query-client';
+import { fakeShare } from '@/platform/share.fake';
+import { sharePort } from '@/platform/share-port';
 import type { JsonObject } from '@/shared/models/json';
 import { buildNodeSlivers } from '@/shared/sdui/registry';
+import { sduiKeys } from '@/shared/sdui/sdui-cells';
 import { SduiPage } from '@/shared/sdui/sdui-page';
 import type { HomeHeaderProps } from '@/shared/widgets/home-header';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
-jest.mock('@/platform/share-port', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+const share = fakeShare();
+beforeAll(() => sharePort.install(share));
 jest.mock('@/shared/sdui/registry', () => {
   const actual = jest.requireActual('@/shared/sdui/registry');
   return { buildNodeSlivers: jest.fn(actual.buildNodeSlivers) };
@@ -61,27 +66,34 @@ async function settle(apply: () => unknown) {
   await act(frame);
 }
 
-/** A loader whose answers the test gives one at a time. */
+/** A loader whose answers the test gives one at a time: the oldest load, or the oldest of a route. */
 function fakeLoader() {
-  const pending: { resolve: (doc: JsonObject) => void; reject: (e: unknown) => void }[] = [];
-  const loader = jest.fn((_route: string) => new Promise<JsonObject>((resolve, reject) => pending.push({ resolve, reject })));
-  const next = () => {
-    const call = pending.shift();
-    if (!call) throw new Error('no load is running');
-    return call;
+  const pending: { route: string; resolve: (doc: JsonObject) => void; reject: (e: unknown) => void }[] = [];
+  const loader = jest.fn(
+    (route: string) => new Promise<JsonObject>((resolve, reject) => pending.push({ route, resolve, reject })),
+  );
+  const next = (route?: string) => {
+    const i = pending.findIndex((call) => route === undefined || call.route === route);
+    if (i < 0) throw new Error(`no load of ${route ?? 'any route'} is running`);
+    return pending.splice(i, 1)[0];
   };
   return {
     loader,
-    answer: (doc: JsonObject) => settle(() => next().resolve(doc)),
+    answer: (doc: JsonObject, route?: string) => settle(() => next(route).resolve(doc)),
     fail: (error: unknown) => settle(() => next().reject(error)),
   };
 }
 
+// Each page gets a container of its own, with the app's retry policy.
+let client: QueryClient;
 function show(route: string, loader: (route: string) => Promise<JsonObject>) {
+  client = createQueryClient();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SduiPage route={route} loader={loader} />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SduiPage route={route} loader={loader} />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -205,6 +217,61 @@ describe('SduiPage route identity', () => {
   });
 });
 
+describe('SduiPage loads in flight', () => {
+  it('a refresh keeps the old document on screen until the new one arrives', async () => {
+    const { loader, answer } = fakeLoader();
+    show('/x', loader);
+    await answer({ route: '/x', body: [text('Old deals')] });
+    await pullToRefresh();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Old deals')).toBeTruthy();
+    expect(loadingBar()).toBeTruthy();
+    await answer({ route: '/x', body: [text('New deals')] });
+    expect(screen.getByText('New deals')).toBeTruthy();
+    expect(screen.queryByText('Old deals')).toBeNull();
+    expect(loadingBar()).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  const buttons = {
+    buttons: [
+      { label: 'To B', action: { type: 'replace', route: '/b' } },
+      { label: 'To C', action: { type: 'replace', route: '/c' } },
+    ],
+  };
+  it.each<[string, () => Promise<void>, string, string]>([
+    ['a refresh of the old route', pullToRefresh, '/a', '/b'],
+    ['an earlier replace', () => press('To B'), '/b', '/c'],
+  ])('the late answer of %s never replaces the new route', async (_, startOld, oldRoute, newRoute) => {
+    const { loader, answer } = fakeLoader();
+    show('/a', loader);
+    await answer({ route: '/a', body: [text('Page A')], bottom_bar: buttons });
+    await startOld();
+    await press(newRoute === '/b' ? 'To B' : 'To C');
+    expect(loader).toHaveBeenLastCalledWith(newRoute);
+
+    await answer({ route: newRoute, body: [text('The new page')] }, newRoute);
+    expect(screen.getByText('The new page')).toBeTruthy();
+    await answer({ route: oldRoute, body: [text('The old page')] }, oldRoute);
+    expect(screen.getByText('The new page')).toBeTruthy();
+    expect(screen.queryByText('The old page')).toBeNull();
+    expect(loadingBar()).toBeNull();
+    // A refresh goes on loading the new route.
+    await pullToRefresh();
+    expect(loader).toHaveBeenLastCalledWith(newRoute);
+  });
+
+  it('a closed page leaves nothing in the container, its grids included', async () => {
+    const { loader, answer } = fakeLoader();
+    show('/x', loader);
+    await answer({ route: '/x', body: [{ type: 'product_grid', items: [{ name: 'Phone' }], next: '/api/v1/g?page=2' }] });
+    expect(client.getQueryCache().findAll({ queryKey: sduiKeys.all }).length).toBeGreaterThan(1);
+    screen.unmount();
+    await act(frame);
+    expect(client.getQueryCache().findAll({ queryKey: sduiKeys.all })).toEqual([]);
+  });
+});
+
 describe('SduiPage document', () => {
   it('on a home page drops search bars, so the next node is the first', async () => {
     const { loader, answer } = fakeLoader();
@@ -246,7 +313,7 @@ describe('SduiPage document', () => {
     show('/x', loader);
     await answer({ app_bar: { title: 'Deals', share: { text: 'Deals at Zorbel', url: 'https://z.in/deals' } } });
     await press('Share');
-    expect(shareText).toHaveBeenCalledWith('Deals at Zorbel\nhttps://z.in/deals');
+    expect(share.shared).toEqual(['Deals at Zorbel\nhttps://z.in/deals']);
   });
 
   it('has no share button without a share object', async () => {

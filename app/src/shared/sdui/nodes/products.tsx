@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore,
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FlashList, type FlashListProps, type ListRenderItemInfo } from '@shopify/flash-list';
 
-import { ApiClient, ApiException } from '@/core/api/api-client';
 import { encodeQueryComponent } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
@@ -14,6 +13,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
 
 import type { SduiActions } from '../sdui-actions';
+import type { GridSnapshot, ProductGridState } from '../sdui-cells';
 import type { NodeViewProps } from '../segments';
 
 // ---------------------------------------------------------------- product cards
@@ -43,119 +43,7 @@ function _card(card: JsonObject, actions: SduiActions): ReactElement {
 
 // ---------------------------------------------------------------- paged product grid
 
-export interface GridSnapshot {
-  items: JsonObject[];
-  next: string | null;
-  loading: boolean;
-  error: boolean;
-  /** How many cards the grid came with when first shown; the end message needs the shopper to have paged. */
-  firstPage: number;
-}
-
-/** Cells this close to the end of the loaded cards fetch the next page. */
-const PAGING_DISTANCE = 6;
-
-/**
- * The paged state of one "product_grid" node, kept by the page across rebuilds of the same document so
- * the rows (which the page's one list builds lazily) share it.
- */
-export class ProductGridState {
-  private node: JsonObject;
-  private currentActions: SduiActions;
-  private snapshot: GridSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-  // Bumped when a new node object replaces the cards, so an answer for the old cards is dropped.
-  private generation = 0;
-  private pending: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(node: JsonObject, actions: SduiActions) {
-    this.node = node;
-    this.currentActions = actions;
-    const r = read(node);
-    const items = r.list('items');
-    this.snapshot = freeze({ items, next: r.strOrNull('next'), loading: false, error: false, firstPage: items.length });
-  }
-
-  /** The actions that the cards' taps run: those of the page's latest build. */
-  get actions(): SduiActions {
-    return this.currentActions;
-  }
-
-  update(node: JsonObject, actions: SduiActions): void {
-    this.currentActions = actions;
-    if (node === this.node || this.disposed) return;
-    this.node = node;
-    this.generation++;
-    const r = read(node);
-    this.set({ ...this.snapshot, items: r.list('items'), next: r.strOrNull('next'), loading: false, error: false });
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): GridSnapshot => this.snapshot;
-
-  /** Fetches the next page; nothing when there is none or one is already on its way. */
-  async loadMore(): Promise<void> {
-    const start = this.snapshot;
-    if (this.disposed || start.next === null || start.loading) return;
-    const generation = this.generation;
-    const stale = () => this.disposed || generation !== this.generation;
-    this.set({ ...start, loading: true, error: false });
-    try {
-      const api = ApiClient.instance;
-      const page = read(await api.getUri(api.serverPath(start.next)));
-      if (stale()) return;
-      this.set({
-        ...this.snapshot,
-        items: [...this.snapshot.items, ...page.list('items')],
-        next: page.strOrNull('next'),
-        loading: false,
-      });
-    } catch (e) {
-      if (stale()) return;
-      const failed = e instanceof ApiException;
-      this.set({ ...this.snapshot, loading: false, error: failed });
-      if (!failed) throw e;
-    }
-  }
-
-  /**
-   * A cell for card `index` was built: near the end of the loaded cards, fetch the next page right
-   * after the current frame. After a failure paging waits for "Try again".
-   */
-  cellBuilt(index: number): void {
-    const s = this.snapshot;
-    if (this.disposed || this.pending !== null) return;
-    if (index < s.items.length - PAGING_DISTANCE || s.next === null || s.error) return;
-    this.pending = setTimeout(() => {
-      this.pending = null;
-      void this.loadMore();
-    }, 0);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.pending !== null) clearTimeout(this.pending);
-    this.pending = null;
-    this.listeners.clear();
-  }
-
-  private set(next: GridSnapshot): void {
-    this.snapshot = freeze(next);
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-function freeze(s: GridSnapshot): GridSnapshot {
-  Object.freeze(s.items);
-  return Object.freeze(s);
-}
+export { ProductGridState, type GridSnapshot } from '../sdui-cells';
 
 function useGridSnapshot(grid: ProductGridState): GridSnapshot {
   return useSyncExternalStore(grid.subscribe, grid.getSnapshot, grid.getSnapshot);

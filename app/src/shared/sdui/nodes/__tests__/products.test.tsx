@@ -145,6 +145,24 @@ describe('ProductGridState', () => {
     expect(productGridRowCount(after)).toBe(6);
   });
 
+  it('follows each answer\'s "next" path, one page after the other', async () => {
+    const requests = fakeApi();
+    const grid = new ProductGridState(gridNode(2), fakeActions().actions);
+    for (const [page, next] of [
+      [2, '/api/v1/sdui/grid?page=3'],
+      [3, null],
+    ] as const) {
+      void grid.loadMore();
+      await settle();
+      expect(requests.at(-1)!.url).toBe(`${SITE}/api/v1/sdui/grid?page=${page}`);
+      await requests.at(-1)!.answer(200, { items: cards(page * 10, 1), next });
+    }
+    void grid.loadMore();
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(grid.getSnapshot().items.map((c) => c.id)).toEqual(['p0', 'p1', 'p20', 'p30']);
+  });
+
   it('starts no second request while a page is loading', async () => {
     const requests = fakeApi();
     const grid = new ProductGridState(gridNode(4), fakeActions().actions);
