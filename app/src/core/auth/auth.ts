@@ -137,11 +137,10 @@ export class AuthService {
     if (error) throw error;
   }
 
-  /** Signs up and sends the confirmation code; the account is usable once the code is verified. */
+  /** Signs up; the service mails the confirmation code, and the account is usable once it is verified. */
   async createAccount(email: string, password: string): Promise<void> {
     const { error } = await this.client.signUp({ email: email.trim(), password });
     if (error) throw error;
-    await this.sendSignupCode(email);
   }
 
   async sendSignupCode(email: string): Promise<void> {

@@ -39,8 +39,9 @@ export const palette = {
   googleYellow: argb(0xfffbbc05),
   googleGreen: argb(0xff34a853),
   googleBlue: argb(0xff4285f4),
-  // Dims the page behind a dialog.
+  // Dims the page behind a dialog, and behind a bottom sheet.
   scrim: argb(0x800e1320),
+  sheetScrim: argb(0x8a000000),
   lowStock: argb(0xff9c6210),
   ratingStar: argb(0xfff2a33a),
   tileShadow: argb(0x0d0e1320),

@@ -1,27 +1,18 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
-import { ApiClient, ApiException } from '@/core/api/api-client';
-import { AuthService } from '@/core/auth/auth';
 import { settings } from '@/core/config/settings';
-import { useMounted } from '@/core/state/hooks';
-import { scaffoldMessengerKey } from '@/core/state/snackbar';
-import { inter, mulish, palette } from '@/core/theme/theme';
+import { isBackendError } from '@/core/state/errors';
+import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { TkTextField } from '@/shared/widgets/text-field';
+import { showToast } from '@/shared/widgets/toast';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+
+import { AccountRepository } from './account-repository';
 
 // The sheet is opened from anywhere by a plain call, so whether it is open lives in a store that the
 // one host at the root watches. `session` tells one opening from the next, so each starts blank.
@@ -103,34 +94,26 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
   onBusyChange: (busy: boolean) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const [typed, setTyped] = useState('');
-  const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const deletion = useShopperMutation(() => AccountRepository.deleteAccount(), {
+    onSuccess: () => {
+      if (!isShown(session)) return;
+      closeSheet();
+      router.replace('/');
+      showToast('Your account has been deleted.');
+    },
+    onError: (e) => {
+      if (isShown(session)) setError(refusalText(isBackendError(e) ? e.reason : null));
+    },
+    onSettled: () => onBusyChange(false),
+  });
+  const busy = deletion.isPending;
 
-  const setBusy = (value: boolean) => {
-    setBusyState(value);
-    onBusyChange(value);
-  };
-  const shown = () => mounted.current && isShown(session);
-
-  const _delete = async () => {
-    setBusy(true);
+  const _delete = () => {
     setError(null);
-    try {
-      await ApiClient.instance.post('account/delete', { confirm: 'DELETE' });
-      await AuthService.instance.signOut();
-      if (shown()) {
-        closeSheet();
-        router.replace('/');
-        scaffoldMessengerKey.show('Your account has been deleted.', { durationMs: 4000 });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown()) setError(refusalText(e.reason));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    onBusyChange(true);
+    deletion.run();
   };
 
   const enabled = isDeleteConfirmed(typed) && !busy;
@@ -152,41 +135,29 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
           used for anything else.
         </Text>
 
-        <TextInput
-          mode="outlined"
+        <TkTextField
           label="Type DELETE to confirm"
-          accessibilityLabel="Type DELETE to confirm"
           value={typed}
           onChangeText={(text) => {
             setTyped(text);
             setError(null);
           }}
           autoCapitalize="characters"
-          autoCorrect={false}
           autoComplete="off"
-          style={styles.field}
+          containerStyle={styles.field}
         />
 
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete my account"
-          accessibilityState={{ disabled: !enabled, busy }}
+        <TkButton
+          variant="danger"
+          expand
+          label="Delete my account"
+          busy={busy}
           disabled={!enabled}
-          onPress={() => void _delete()}
-          style={({ pressed }) => [
-            styles.deleteButton,
-            !enabled && !busy ? styles.deleteDisabled : null,
-            pressed ? { opacity: 0.85 } : null,
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color={palette.white} />
-          ) : (
-            <Text style={[styles.deleteLabel, !enabled ? styles.deleteLabelDisabled : null]}>Delete my account</Text>
-          )}
-        </Pressable>
+          onPress={_delete}
+          style={styles.deleteButton}
+        />
 
         <TkButton label="Keep my account" expand onPress={busy ? null : closeSheet} style={styles.keep} />
       </ScrollView>
@@ -196,32 +167,20 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
   sheet: {
     maxHeight: '100%',
     backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  content: { padding: 20 },
-  title: { ...mulish(20, 800, palette.ink) },
-  warning: { ...inter(13, 600, palette.danger), marginTop: 6 },
+  content: { padding: space.x5 },
+  title: textStyles.dialogTitle,
+  warning: { ...inter(13, 600, palette.danger), marginTop: space.x1_5 },
   heading: { ...inter(14, 700, palette.ink), marginTop: 18 },
-  body: { ...inter(14, 400, palette.secondaryText), marginTop: 4, lineHeight: 20 },
-  field: { marginTop: 20, backgroundColor: palette.white },
-  error: { ...inter(13, 400, palette.danger), marginTop: 10 },
-  deleteButton: {
-    marginTop: 16,
-    height: 48,
-    alignSelf: 'stretch',
-    borderRadius: 8,
-    backgroundColor: palette.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // The toolkit's disabled look, as on the other buttons.
-  deleteDisabled: { backgroundColor: 'rgba(14, 19, 32, 0.12)' },
-  deleteLabel: { ...inter(15, 700, palette.white) },
-  deleteLabelDisabled: { color: 'rgba(14, 19, 32, 0.38)' },
-  keep: { marginTop: 10 },
+  body: { ...textStyles.secondary, marginTop: space.x1, lineHeight: 20 },
+  field: { marginTop: space.x5 },
+  error: { ...inter(13, 400, palette.danger), marginTop: space.x2_5 },
+  deleteButton: { marginTop: space.x4 },
+  keep: { marginTop: space.x2_5 },
 });

@@ -1,10 +1,8 @@
 import React from 'react';
 
-import { ApiClient } from '@/core/api/api-client';
 import { SduiPage } from '@/shared/sdui/sdui-page';
 
-// The home document has its own endpoint; the route text is not sent.
-const loadHome = () => ApiClient.instance.get('home');
+import { loadHome } from './home-repository';
 
 /** The home tab: the server-driven "home" document under the branded header. */
 export function HomeScreen() {

@@ -3,11 +3,16 @@ import { useMutation } from '@tanstack/react-query';
 
 import { isBackendError, shopperMessage } from '@/core/state/errors';
 import { useMounted } from '@/core/state/hooks';
+import { queryClient } from '@/core/state/query-client';
 
 import { showToast } from './toast';
 
 export interface ShopperMutationOptions<TData, TVariables> {
   onSuccess?: (data: TData, variables: TVariables) => void;
+  /** The screen shows the failure itself (no toast then). */
+  onError?: (error: unknown) => void;
+  /** Runs when the change ends either way, even after the screen has gone. */
+  onSettled?: () => void;
   /** Leave a failure unreported (the screen simply keeps what it shows). */
   quiet?: boolean;
 }
@@ -28,20 +33,26 @@ export function useShopperMutation<TVariables = void, TData = unknown>(
 ): ShopperMutation<TVariables> {
   const mounted = useMounted();
   const inFlight = useRef(false);
-  const { onSuccess, quiet = false } = options;
-  const mutation = useMutation<TData, unknown, TVariables>({
-    mutationFn,
-    onSuccess: (data, variables) => {
-      if (mounted.current) onSuccess?.(data, variables);
+  const { onSuccess, onError, onSettled, quiet = false } = options;
+  const mutation = useMutation<TData, unknown, TVariables>(
+    {
+      mutationFn,
+      onSuccess: (data, variables) => {
+        if (mounted.current) onSuccess?.(data, variables);
+      },
+      onError: (error) => {
+        if (!isBackendError(error)) console.error(error);
+        if (!mounted.current) return;
+        if (onError) onError(error);
+        else if (!quiet) showToast(shopperMessage(error));
+      },
+      onSettled: () => {
+        inFlight.current = false;
+        onSettled?.();
+      },
     },
-    onError: (error) => {
-      if (!isBackendError(error)) console.error(error);
-      if (!quiet && mounted.current) showToast(shopperMessage(error));
-    },
-    onSettled: () => {
-      inFlight.current = false;
-    },
-  });
+    queryClient(),
+  );
   const { mutate } = mutation;
   const run = useCallback(
     (variables: TVariables) => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
@@ -112,7 +112,7 @@ describe('the delete account sheet', () => {
     fireEvent.changeText(field(), 'delete');
     fireEvent.press(deleteButton());
 
-    expect(deleteButton()).toBeDisabled();
+    await waitFor(() => expect(deleteButton()).toBeDisabled());
     expect(screen.queryByText('Delete my account')).toBeNull(); // the spinner replaces the label
     expect(screen.getByRole('button', { name: 'Keep my account' })).toBeDisabled();
     await act(async () => answer({ deleted: true }));
