@@ -58,6 +58,12 @@ export const palette = {
   inkAlpha12: argb(0x1f0e1320),
   inkAlpha38: argb(0x610e1320),
   shadow: '#000000',
+  // Ink at 8 %: the touch ripple on light surfaces.
+  ripple: argb(0x140e1320),
+  // White over the navy of the Sell page.
+  whiteAlpha70: argb(0xb3ffffff),
+  whiteAlpha45: argb(0x73ffffff),
+  whiteAlpha25: argb(0x40ffffff),
 } as const;
 
 /**

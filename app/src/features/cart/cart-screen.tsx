@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
   couponPrompt: { ...inter(14, 500, palette.secondaryText), flex: 1 },
   couponField: { flex: 1 },
   // Lower than the form fields: it sits beside the Apply button.
-  couponInput: { ...inter(14, 400, palette.ink), height: 40, borderRadius: measures.radius, paddingHorizontal: space.x2_5 },
+  couponInput: { ...inter(14, 400, palette.ink), height: 40, paddingHorizontal: space.x2_5 },
 
   summary: { padding: space.x3_5, rowGap: space.x2 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: space.x3 },

@@ -1,18 +1,18 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette } from '@/core/theme/theme';
+import { inter, mulish, palette, space } from '@/core/theme/theme';
 import { openExternalUrl } from '@/platform/url-opener-port';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 // Translucent whites for text and outlines on the navy bands.
 const onNavy = {
-  body: 'rgba(255, 255, 255, 0.7)',
-  note: 'rgba(255, 255, 255, 0.45)',
-  outline: 'rgba(255, 255, 255, 0.25)',
+  body: palette.whiteAlpha70,
+  note: palette.whiteAlpha45,
 } as const;
 
 const paths = {
@@ -97,15 +97,15 @@ export function SellScreen() {
           List once and reach individual customers and wholesale buyers from a single dashboard — with GST-ready invoicing, order
           tracking, and payouts to your bank account.
         </Text>
-        <_OrangeButton label="Start selling" arrow onPress={() => _web(paths.apply)} style={styles.firstButton} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Login"
-          onPress={() => _web(paths.login)}
-          style={({ pressed }) => [styles.button, styles.loginButton, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.buttonLabel}>Login</Text>
-        </Pressable>
+        <TkButton
+          variant="primary"
+          expand
+          label="Start selling"
+          trailingIcon={Lu.byName('ArrowRight')}
+          onPress={() => _web(paths.apply)}
+          style={styles.firstButton}
+        />
+        <TkButton variant="inverse" expand label="Login" onPress={() => _web(paths.login)} style={styles.loginButton} />
         <Text style={styles.heroNote}>Already applied? Log in to check your status or open your dashboard.</Text>
       </View>
 
@@ -158,40 +158,12 @@ export function SellScreen() {
           Ready to put your inventory in front of buyers?
         </Text>
         <Text style={styles.heroBody}>Applications are reviewed in 2–3 business days. No listing fees to apply.</Text>
-        <_OrangeButton label="Start selling" onPress={() => _web(paths.apply)} style={styles.firstButton} />
+        <TkButton variant="primary" expand label="Start selling" onPress={() => _web(paths.apply)} style={styles.firstButton} />
         <Text style={styles.policy} accessibilityRole="link" onPress={() => _web(paths.policy)}>
           Selling on Zorbel is governed by the <Text style={styles.policyLink}>seller policy & agreement</Text>.
         </Text>
       </View>
     </ScrollView>
-  );
-}
-
-function _OrangeButton({
-  label,
-  arrow = false,
-  onPress,
-  style,
-}: {
-  label: string;
-  arrow?: boolean;
-  onPress: () => void;
-  style?: ViewStyle;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, styles.orangeButton, style, pressed ? styles.pressed : null]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-      {arrow ? (
-        <View style={styles.arrow}>
-          <Icon icon={Lu.byName('ArrowRight')} size={18} color={palette.white} />
-        </View>
-      ) : null}
-    </Pressable>
   );
 }
 
@@ -222,20 +194,8 @@ const styles = StyleSheet.create({
   heroTitle: { ...mulish(30, 800, palette.white), lineHeight: 36, textAlign: 'center', marginTop: 12 },
   heroBody: { ...inter(15, 400, onNavy.body), lineHeight: 22, textAlign: 'center', marginTop: 12 },
   heroNote: { ...inter(12.5, 400, onNavy.note), textAlign: 'center', marginTop: 14 },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  firstButton: { marginTop: 24 },
-  orangeButton: { backgroundColor: palette.brandOrange },
-  loginButton: { marginTop: 12, borderWidth: 1, borderColor: onNavy.outline },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { ...inter(15, 700, palette.white) },
-  arrow: { marginLeft: 8 },
+  firstButton: { marginTop: space.x6 },
+  loginButton: { marginTop: space.x3 },
   band: { paddingHorizontal: 20, paddingVertical: 36 },
   whiteBand: {
     backgroundColor: palette.white,

@@ -27,7 +27,7 @@ import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/products';
+import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/product-grid';
 import { buildNodeSlivers } from './registry';
 import { SduiActions } from './sdui-actions';
 import { reloadSduiPage, useSduiClient, useSduiPage, type SduiLoader } from './sdui-cells';

@@ -54,7 +54,7 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   scrolled: {
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 0.5 },

@@ -69,7 +69,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
       accessibilityRole="button"
       accessibilityLabel={data.title}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(14, 19, 32, 0.08)', foreground: true }}
+      android_ripple={{ color: palette.ripple, foreground: true }}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null, style]}
     >
       <View style={styles.imageArea}>

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon } from '@/core/theme/icon';
+import type { LuIconData } from '@/core/theme/lucide';
 import { measures, palette, radii, space, textStyles } from '@/core/theme/theme';
 
 export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
@@ -21,6 +23,8 @@ export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secure
   secure?: boolean;
   /** "code": large, centred, spaced digits for one-time codes. */
   kind?: 'text' | 'code';
+  /** An icon inside the field, before the text (the search glass). */
+  leadingIcon?: LuIconData;
   /** Outer box (label + field). */
   containerStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -28,37 +32,49 @@ export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secure
 
 /** The app's one text field: outlined, orange border while focused, optional label above. */
 export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTextField(
-  { label, accessibilityLabel, secure = false, kind = 'text', containerStyle, inputStyle, onFocus, onBlur, ...input },
+  {
+    label,
+    accessibilityLabel,
+    secure = false,
+    kind = 'text',
+    leadingIcon,
+    containerStyle,
+    inputStyle,
+    onFocus,
+    onBlur,
+    ...input
+  },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={containerStyle}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <TextInput
-        ref={ref}
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholderTextColor={palette.faint}
-        {...input}
-        accessibilityLabel={accessibilityLabel ?? label}
-        secureTextEntry={secure}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-        style={[
-          styles.input,
-          kind === 'code' ? styles.code : null,
-          { borderColor: focused ? palette.brandOrange : palette.outline },
-          webField,
-          inputStyle,
-        ]}
-      />
+      <View style={[styles.box, { borderColor: focused ? palette.brandOrange : palette.outline }]}>
+        {leadingIcon ? (
+          <View style={styles.icon}>
+            <Icon icon={leadingIcon} size={20} color={palette.mutedText} />
+          </View>
+        ) : null}
+        <TextInput
+          ref={ref}
+          autoCapitalize="none"
+          autoCorrect={false}
+          placeholderTextColor={palette.faint}
+          {...input}
+          accessibilityLabel={accessibilityLabel ?? label}
+          secureTextEntry={secure}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.input, kind === 'code' ? styles.code : null, webField, inputStyle]}
+        />
+      </View>
     </View>
   );
 });
@@ -68,14 +84,21 @@ const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : 
 
 const styles = StyleSheet.create({
   label: { ...textStyles.fieldLabel, marginBottom: space.x1_5 },
-  input: {
-    ...textStyles.input,
-    height: measures.fieldHeight,
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
     borderWidth: 1,
     borderRadius: radii.sm,
+    backgroundColor: palette.white,
+  },
+  icon: { paddingLeft: space.x3 },
+  input: {
+    ...textStyles.input,
+    flex: 1,
+    minWidth: 0,
+    height: measures.fieldHeight,
     paddingHorizontal: space.x3,
     paddingVertical: 0,
-    backgroundColor: palette.white,
   },
   code: {
     height: 56,

@@ -1,9 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '@/core/theme/icon';
+import type { LuIconData } from '@/core/theme/lucide';
 import { inter, measures, palette, radii, space } from '@/core/theme/theme';
 
-export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger';
+/** `inverse`: outlined in white, for dark surfaces. */
+export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger' | 'inverse';
 export type TkButtonSize = 'small' | 'medium' | 'large';
 
 export interface TkButtonProps {
@@ -21,6 +24,8 @@ export interface TkButtonProps {
   busy?: boolean;
   /** Disabled even with a handler (for example while a form is incomplete). */
   disabled?: boolean;
+  /** An icon after the label (an arrow that leads on). */
+  trailingIcon?: LuIconData;
   /** What a screen reader says, when it should differ from the label. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -40,6 +45,7 @@ export function TkButton({
   expand = false,
   busy = false,
   disabled: disabledProp = false,
+  trailingIcon,
   accessibilityLabel,
   style,
   testID,
@@ -49,7 +55,7 @@ export function TkButton({
   const inactive = disabledProp || !onPress;
   const disabled = busy || inactive;
   const filled = variant === 'primary' || variant === 'danger';
-  const fg = filled ? palette.white : variant === 'text' ? palette.accent : palette.navy;
+  const fg = filled || variant === 'inverse' ? palette.white : variant === 'text' ? palette.accent : palette.navy;
   return (
     <Pressable
       testID={testID}
@@ -72,13 +78,20 @@ export function TkButton({
       {busy ? (
         <ActivityIndicator size={20} color={fg} style={styles.spinner} />
       ) : (
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[variant === 'text' ? styles.textLabel : styles.label, { color: inactive ? disabledText(variant) : fg }]}
-        >
-          {label}
-        </Text>
+        <>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[variant === 'text' ? styles.textLabel : styles.label, { color: inactive ? disabledText(variant) : fg }]}
+          >
+            {label}
+          </Text>
+          {trailingIcon ? (
+            <View style={styles.trailing}>
+              <Icon icon={trailingIcon} size={18} color={fg} />
+            </View>
+          ) : null}
+        </>
       )}
     </Pressable>
   );
@@ -100,6 +113,7 @@ const styles = StyleSheet.create({
   label: { ...inter(15, 700) },
   textLabel: { ...inter(14, 600) },
   textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
+  trailing: { marginLeft: space.x2 },
 });
 
 const variantStyles = StyleSheet.create({
@@ -107,6 +121,7 @@ const variantStyles = StyleSheet.create({
   danger: { backgroundColor: palette.danger },
   secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.outline },
   text: { backgroundColor: 'transparent', borderRadius: radii.sm },
+  inverse: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.whiteAlpha25 },
 });
 
 const disabledStyles = StyleSheet.create({
@@ -114,6 +129,7 @@ const disabledStyles = StyleSheet.create({
   danger: { backgroundColor: palette.inkAlpha12 },
   secondary: { borderColor: palette.inkAlpha12 },
   text: {},
+  inverse: {},
 });
 
 const sizeStyles = StyleSheet.create({

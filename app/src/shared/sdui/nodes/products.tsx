@@ -1,6 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FlashList, type FlashListProps, type ListRenderItemInfo } from '@shopify/flash-list';
+import React, { useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { encodeQueryComponent } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
@@ -8,136 +7,15 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette, measures } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { read, type JsonObject } from '@/shared/models/json';
-import { wholeOrNull } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
-import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
+import { TkTextField } from '@/shared/widgets/text-field';
 
 import type { SduiActions } from '../sdui-actions';
-import type { GridSnapshot, ProductGridState } from '../sdui-cells';
 import type { NodeViewProps } from '../segments';
 
-// ---------------------------------------------------------------- product cards
+import { productCard } from './product-grid';
 
-/** A page's product card (an element of a grid's or rail's "items") as tile data. */
-export function tileFromCard(card: JsonObject): ProductTileData {
-  const r = read(card);
-  return new ProductTileData({
-    title: r.str('name'),
-    brand: r.str('brand'),
-    image: r.strOrNull('image'),
-    price: r.number('price'),
-    mrp: r.number('mrp'),
-    discountPct: wholeOrNull(r.numOrNull('discount_pct')),
-    refurbished: r.str('badge') === 'REFURBISHED',
-    lowStock: wholeOrNull(r.numOrNull('low_stock')),
-    deliveryNote: r.strOrNull('delivery_note'),
-  });
-}
-
-function _card(card: JsonObject, actions: SduiActions): ReactElement {
-  const r = read(card);
-  // The wishlist heart (overlay form, size 20) drops into `heart` for cards with an "id"; until the
-  // wishlist exists no card shows one.
-  return <ProductTile data={tileFromCard(card)} onPress={() => void actions.run(r.obj('action'))} heart={null} />;
-}
-
-// ---------------------------------------------------------------- paged product grid
-
-export { ProductGridState, type GridSnapshot } from '../sdui-cells';
-
-function useGridSnapshot(grid: ProductGridState): GridSnapshot {
-  return useSyncExternalStore(grid.subscribe, grid.getSnapshot, grid.getSnapshot);
-}
-
-/** Rows of two cards. */
-export function productGridRowCount(s: GridSnapshot): number {
-  return Math.ceil(s.items.length / 2);
-}
-
-/** Two equal cells, the left one alone leaving the right empty; every row but the first has 12 above. */
-function _GridRow({ first, left, right }: { first: boolean; left: ReactElement | null; right: ReactElement | null }) {
-  return (
-    <View style={[styles.gridRow, first ? null : styles.gridRowGap]}>
-      <View style={styles.gridCell}>{left}</View>
-      <View style={styles.gridCell}>{right}</View>
-    </View>
-  );
-}
-
-/** One row of a page's product grid; building it near the end of the cards pages the grid. */
-export function ProductGridRow({ grid, row }: { grid: ProductGridState; row: number }): ReactElement {
-  const snapshot = useGridSnapshot(grid);
-  const { items } = snapshot;
-  const left = row * 2;
-  const right = left + 1;
-  const leftCard = left < items.length ? items[left] : null;
-  const rightCard = right < items.length ? items[right] : null;
-
-  useEffect(() => {
-    if (rightCard !== null) grid.cellBuilt(right);
-    else if (leftCard !== null) grid.cellBuilt(left);
-  }, [grid, snapshot, left, right, leftCard, rightCard]);
-
-  return (
-    <_GridRow
-      first={row === 0}
-      left={leftCard === null ? null : _card(leftCard, grid.actions)}
-      right={rightCard === null ? null : _card(rightCard, grid.actions)}
-    />
-  );
-}
-
-/** The grid's footer: the paging error with "Try again", the spinner, or the end message. */
-export function ProductGridFooter({ grid }: { grid: ProductGridState }): ReactElement {
-  const s = useGridSnapshot(grid);
-  let content: ReactElement | null = null;
-  if (s.error) {
-    content = (
-      <>
-        <Text style={styles.footerError}>{"Couldn't load more products."}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={() => void grid.loadMore()}
-          style={({ pressed }) => [styles.retry, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </>
-    );
-  } else if (s.loading) {
-    content = (
-      <ActivityIndicator
-        accessibilityLabel="Loading more products"
-        size={24}
-        color={palette.brandOrange}
-        style={styles.spinner}
-      />
-    );
-  } else if (s.next === null && s.items.length > s.firstPage) {
-    content = <Text style={styles.footerEnd}>{"You've seen every product."}</Text>;
-  }
-  return <View style={styles.footer}>{content}</View>;
-}
-
-export type ProductGridRowsProps = {
-  count: number;
-  itemBuilder: (index: number) => ReactElement;
-} & Omit<FlashListProps<number>, 'data' | 'renderItem'>;
-
-/** A lazily built two-column grid of `count` items for listing screens; rows match the page grid's. */
-export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRowsProps): ReactElement {
-  const rows = useMemo(() => Array.from({ length: Math.ceil(Math.max(0, count) / 2) }, (_, r) => r), [count]);
-  const renderItem = useCallback(
-    ({ item: r }: ListRenderItemInfo<number>) => (
-      <_GridRow first={r === 0} left={itemBuilder(r * 2)} right={r * 2 + 1 < count ? itemBuilder(r * 2 + 1) : null} />
-    ),
-    [itemBuilder, count],
-  );
-  return <FlashList keyExtractor={rowKey} {...list} data={rows} renderItem={renderItem} />;
-}
-
-const rowKey = (r: number) => String(r);
+export { tileFromCard } from './product-grid';
 
 // ---------------------------------------------------------------- rail
 
@@ -148,7 +26,7 @@ export function ProductRailNode({ node, actions }: NodeViewProps): ReactElement 
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rail}>
       {items.map((item, i) => (
         <View key={i} style={styles.railCard}>
-          {_card(item, actions)}
+          {productCard(item, actions)}
         </View>
       ))}
     </ScrollView>
@@ -316,41 +194,33 @@ export function searchRoute(template: string, text: string): string | null {
 
 const DEFAULT_SUBMIT_ROUTE = '/products?q={q}';
 
-// The field's own border shows focus; the browser's focus ring would draw a second one.
-const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 export function SearchInputNode({ node, actions }: NodeViewProps): ReactElement {
   const r = read(node);
   // Made once per mounted node: a reloaded document must not overwrite what the shopper typed.
   const [text, setText] = useState(() => r.str('initial'));
   const [autoFocus] = useState(() => r.flag('autofocus'));
-  const [focused, setFocused] = useState(false);
-
   const submit = () => {
     const route = searchRoute(r.str('submit_route', DEFAULT_SUBMIT_ROUTE), text);
     if (route !== null) void actions.run({ type: 'navigate', route });
   };
 
   return (
-    <View style={[styles.searchInput, focused ? styles.searchInputFocused : null]}>
-      <Icon icon={Lu.byName('Search')} size={20} color={palette.mutedText} />
-      <TextInput
-        value={text}
-        onChangeText={setText}
-        placeholder={r.str('placeholder')}
-        placeholderTextColor={palette.faint}
-        autoFocus={autoFocus}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={submit}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.searchInputText, focused ? styles.searchInputTextFocused : null, webField]}
-        accessibilityLabel={r.str('placeholder') || 'Search'}
-      />
-    </View>
+    <TkTextField
+      leadingIcon={Lu.byName('Search')}
+      value={text}
+      onChangeText={setText}
+      placeholder={r.str('placeholder')}
+      autoFocus={autoFocus}
+      autoCapitalize="sentences"
+      autoCorrect
+      returnKeyType="search"
+      enterKeyHint="search"
+      inputMode="search"
+      submitBehavior="blurAndSubmit"
+      onSubmitEditing={submit}
+      inputStyle={styles.searchInputText}
+      accessibilityLabel={r.str('placeholder') || 'Search'}
+    />
   );
 }
 
@@ -358,25 +228,6 @@ export function SearchInputNode({ node, actions }: NodeViewProps): ReactElement 
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
-
-  gridRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 16, columnGap: 12 },
-  gridRowGap: { paddingTop: 12 },
-  gridCell: { flex: 1, flexBasis: 0 },
-
-  footer: { paddingTop: 24, alignItems: 'center' },
-  footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },
-  retry: {
-    marginTop: 8,
-    backgroundColor: palette.brandOrange,
-    borderRadius: 6,
-    minHeight: 40,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: inter(13, 700, palette.white),
-  spinner: { width: 24, height: 24 },
-  footerEnd: { ...inter(13, 400, palette.mutedText), textAlign: 'center' },
 
   rail: { paddingHorizontal: 16, paddingBottom: 8, columnGap: 16, alignItems: 'stretch' },
   railCard: { width: 158 },
@@ -434,17 +285,5 @@ const styles = StyleSheet.create({
   },
   searchBarText: { ...inter(14, 400, palette.mutedText), flex: 1 },
 
-  searchInput: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    columnGap: 8,
-    backgroundColor: palette.white,
-    borderRadius: measures.radius,
-    borderWidth: 1,
-    borderColor: palette.border,
-    paddingLeft: 12,
-  },
-  searchInputFocused: { borderWidth: 1.5, borderColor: palette.brandOrange, paddingLeft: 11.5 },
-  searchInputText: { ...inter(14, 400, palette.ink), flex: 1, paddingVertical: 12, paddingRight: 12 },
-  searchInputTextFocused: { paddingVertical: 11.5, paddingRight: 11.5 },
+  searchInputText: { ...inter(14, 400, palette.ink), height: 46 },
 });

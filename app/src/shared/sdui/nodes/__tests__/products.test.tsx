@@ -6,17 +6,19 @@ import { ApiClient, type Transport } from '@/core/api/api-client';
 import type { JsonObject } from '@/shared/models/json';
 import type { SduiActions } from '@/shared/sdui/sdui-actions';
 import {
-  PriceBlockNode,
   ProductGridFooter,
   ProductGridRow,
   ProductGridRows,
   ProductGridState,
+  productGridRowCount,
+} from '@/shared/sdui/nodes/product-grid';
+import {
+  PriceBlockNode,
   ProductRailNode,
   RatingNode,
   SearchBarNode,
   SearchInputNode,
   VariantStripNode,
-  productGridRowCount,
   ratingStars,
   ratingText,
   searchRoute,

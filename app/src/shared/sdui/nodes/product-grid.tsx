@@ -1,0 +1,140 @@
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type FlashListProps, type ListRenderItemInfo } from '@shopify/flash-list';
+
+import { inter, palette, space } from '@/core/theme/theme';
+import { read, type JsonObject } from '@/shared/models/json';
+import { wholeOrNull } from '@/shared/models/product';
+import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
+import { TkButton } from '@/shared/widgets/tk-button';
+
+import type { SduiActions } from '../sdui-actions';
+import type { GridSnapshot, ProductGridState } from '../sdui-cells';
+
+// ---------------------------------------------------------------- product cards
+
+/** A page's product card (an element of a grid's or rail's "items") as tile data. */
+export function tileFromCard(card: JsonObject): ProductTileData {
+  const r = read(card);
+  return new ProductTileData({
+    title: r.str('name'),
+    brand: r.str('brand'),
+    image: r.strOrNull('image'),
+    price: r.number('price'),
+    mrp: r.number('mrp'),
+    discountPct: wholeOrNull(r.numOrNull('discount_pct')),
+    refurbished: r.str('badge') === 'REFURBISHED',
+    lowStock: wholeOrNull(r.numOrNull('low_stock')),
+    deliveryNote: r.strOrNull('delivery_note'),
+  });
+}
+
+export function productCard(card: JsonObject, actions: SduiActions): ReactElement {
+  const r = read(card);
+  // The wishlist heart (overlay form, size 20) drops into `heart` for cards with an "id"; until the
+  // wishlist exists no card shows one.
+  return <ProductTile data={tileFromCard(card)} onPress={() => void actions.run(r.obj('action'))} heart={null} />;
+}
+
+// ---------------------------------------------------------------- paged product grid
+
+export { ProductGridState, type GridSnapshot } from '../sdui-cells';
+
+function useGridSnapshot(grid: ProductGridState): GridSnapshot {
+  return useSyncExternalStore(grid.subscribe, grid.getSnapshot, grid.getSnapshot);
+}
+
+/** Rows of two cards. */
+export function productGridRowCount(s: GridSnapshot): number {
+  return Math.ceil(s.items.length / 2);
+}
+
+/** Two equal cells, the left one alone leaving the right empty; every row but the first has 12 above. */
+function _GridRow({ first, left, right }: { first: boolean; left: ReactElement | null; right: ReactElement | null }) {
+  return (
+    <View style={[styles.gridRow, first ? null : styles.gridRowGap]}>
+      <View style={styles.gridCell}>{left}</View>
+      <View style={styles.gridCell}>{right}</View>
+    </View>
+  );
+}
+
+/** One row of a page's product grid; building it near the end of the cards pages the grid. */
+export function ProductGridRow({ grid, row }: { grid: ProductGridState; row: number }): ReactElement {
+  const snapshot = useGridSnapshot(grid);
+  const { items } = snapshot;
+  const left = row * 2;
+  const right = left + 1;
+  const leftCard = left < items.length ? items[left] : null;
+  const rightCard = right < items.length ? items[right] : null;
+
+  useEffect(() => {
+    if (rightCard !== null) grid.cellBuilt(right);
+    else if (leftCard !== null) grid.cellBuilt(left);
+  }, [grid, snapshot, left, right, leftCard, rightCard]);
+
+  return (
+    <_GridRow
+      first={row === 0}
+      left={leftCard === null ? null : productCard(leftCard, grid.actions)}
+      right={rightCard === null ? null : productCard(rightCard, grid.actions)}
+    />
+  );
+}
+
+/** The grid's footer: the paging error with "Try again", the spinner, or the end message. */
+export function ProductGridFooter({ grid }: { grid: ProductGridState }): ReactElement {
+  const s = useGridSnapshot(grid);
+  let content: ReactElement | null = null;
+  if (s.error) {
+    content = (
+      <>
+        <Text style={styles.footerError}>{"Couldn't load more products."}</Text>
+        <TkButton variant="primary" size="small" label="Try again" onPress={() => void grid.loadMore()} style={styles.retry} />
+      </>
+    );
+  } else if (s.loading) {
+    content = (
+      <ActivityIndicator
+        accessibilityLabel="Loading more products"
+        size={24}
+        color={palette.brandOrange}
+        style={styles.spinner}
+      />
+    );
+  } else if (s.next === null && s.items.length > s.firstPage) {
+    content = <Text style={styles.footerEnd}>{"You've seen every product."}</Text>;
+  }
+  return <View style={styles.footer}>{content}</View>;
+}
+
+export type ProductGridRowsProps = {
+  count: number;
+  itemBuilder: (index: number) => ReactElement;
+} & Omit<FlashListProps<number>, 'data' | 'renderItem'>;
+
+/** A lazily built two-column grid of `count` items for listing screens; rows match the page grid's. */
+export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRowsProps): ReactElement {
+  const rows = useMemo(() => Array.from({ length: Math.ceil(Math.max(0, count) / 2) }, (_, r) => r), [count]);
+  const renderItem = useCallback(
+    ({ item: r }: ListRenderItemInfo<number>) => (
+      <_GridRow first={r === 0} left={itemBuilder(r * 2)} right={r * 2 + 1 < count ? itemBuilder(r * 2 + 1) : null} />
+    ),
+    [itemBuilder, count],
+  );
+  return <FlashList keyExtractor={rowKey} {...list} data={rows} renderItem={renderItem} />;
+}
+
+const rowKey = (r: number) => String(r);
+
+const styles = StyleSheet.create({
+  gridRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: space.x4, columnGap: space.x3 },
+  gridRowGap: { paddingTop: space.x3 },
+  gridCell: { flex: 1, flexBasis: 0 },
+
+  footer: { paddingTop: space.x6, alignItems: 'center' },
+  footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },
+  retry: { marginTop: space.x2 },
+  spinner: { width: 24, height: 24 },
+  footerEnd: { ...inter(13, 400, palette.mutedText), textAlign: 'center' },
+});
