@@ -11,12 +11,14 @@ test.describe('cart', () => {
     await expect(page.getByText('Total')).toBeVisible();
     await snap(page, 'cart-guest');
 
+    const qty = page.getByTestId('line-qty');
+    await expect(qty).toHaveText('1');
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
-    await expect(page.getByText('2', { exact: true }).first()).toBeVisible();
+    await expect(qty).toHaveText('2');
 
     await page.reload();
     await expect(page.getByText('Total')).toBeVisible();
-    await expect(page.getByText('2', { exact: true }).first()).toBeVisible();
+    await expect(qty).toHaveText('2');
 
     await page.getByRole('button', { name: 'Remove' }).first().click();
     await expect(page.getByText('Your cart is empty')).toBeVisible();
@@ -69,7 +71,7 @@ test.describe('cart from the home page, coupons and issues', () => {
     const product = (await (await request.get(`${process.env.E2E_API_URL}/api/v1/products/lumara-neo-11`)).json()) as {
       product?: { id: string; variants: { id: string }[] };
     };
-    test.skip(!product.product, 'the sold-out product is not in this catalog');
+    expect(product.product, 'the seeded sold-out product lumara-neo-11').toBeDefined();
     const { id, variants } = product.product!;
     await page.goto('/');
     await page.evaluate(
@@ -89,7 +91,7 @@ test('the quantity goes up to the stock and no further', async ({ page, request 
     product: { id: string; variants: { id: string; stock: number }[] };
   };
   const scarce = body.product.variants.find((v) => v.stock > 1 && v.stock <= 5);
-  test.skip(!scarce, 'no variant with a handful left in this catalog');
+  expect(scarce, 'a seeded veyra-x5 variant with a handful left').toBeDefined();
   await page.goto('/');
   await page.evaluate(
     ([productId, variantId, qty]) =>
@@ -100,7 +102,7 @@ test('the quantity goes up to the stock and no further', async ({ page, request 
   const plus = page.getByRole('button', { name: 'Increase quantity' });
   await expect(plus).toBeEnabled();
   await plus.click();
-  await expect(page.getByText(String(scarce!.stock), { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('line-qty')).toHaveText(String(scarce!.stock));
   await expect(plus).toBeDisabled();
 });
 

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { NODE_TYPES } from '../src/sdui/documents.js';
 import { testServer } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -8,31 +11,16 @@ type Node = Json & { type: string };
 const PUBLIC_URL = 'https://shop.zorbel.test';
 const NOW = Date.parse('2025-03-10T06:30:00Z'); // 12:00 in India
 
-// The app's node registry, row by row.
-const REGISTRY_TYPES = [
-  'carousel',
-  'banner_row',
-  'category_strip',
-  'image_gallery',
-  'section_header',
-  'product_rail',
-  'product_grid',
-  'search_bar',
-  'search_input',
-  'text',
-  'price_block',
-  'rating',
-  'chips',
-  'variant_strip',
-  'key_value',
-  'info_list',
-  'expandable_text',
-  'countdown',
-  'empty_state',
-  'card',
-  'divider',
-  'spacer',
-];
+const REGISTRY_TYPES: readonly string[] = NODE_TYPES;
+
+// The app's registry source: its table rows and the types it builds itself. The backend may only send what
+// the app draws, and every type the app draws should be in use.
+function appRegistryTypes(): string[] {
+  const source = readFileSync(fileURLToPath(new URL('../../app/src/shared/sdui/registry.ts', import.meta.url)), 'utf8');
+  const rows = [...source.matchAll(/\[\s*'([a-z_]+)',\s*\{\s*view:/g)].map((m) => m[1]!);
+  const built = [...source.matchAll(/case '([a-z_]+)':/g)].map((m) => m[1]!);
+  return [...new Set([...rows, ...built])].sort();
+}
 
 const LANDING_ROUTES = [
   '/offers/sale',
@@ -68,6 +56,10 @@ async function allDocuments(app: FastifyInstance): Promise<Json[]> {
 }
 
 describe('page documents', () => {
+  it('speak the node types of the app registry, no more and no fewer', () => {
+    expect([...NODE_TYPES].sort()).toEqual(appRegistryTypes());
+  });
+
   it('use every node type of the registry across home and the landing pages', async () => {
     const app = await server();
     const docs = await allDocuments(app);

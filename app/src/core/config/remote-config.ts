@@ -100,10 +100,13 @@ export async function fetchAppStatus(
   return new AppStatus(config, build);
 }
 
-export const appStatusKey = ['app', 'status'] as const;
+export const appKeys = {
+  all: ['app'] as const,
+  status: () => ['app', 'status'] as const,
+};
 
 const appStatusQuery = {
-  queryKey: appStatusKey,
+  queryKey: appKeys.status(),
   queryFn: () => fetchAppStatus(),
   // Fetched once; a change on the server takes effect at the next start.
   staleTime: Infinity,
@@ -116,11 +119,11 @@ export function useAppStatus(): AppStatus | null {
 }
 
 export const appStatusProvider = {
-  key: appStatusKey,
+  keys: appKeys,
   fetch: fetchAppStatus,
   use: useAppStatus,
   /** The status held now, for code outside a view. */
-  get: (client: QueryClient = queryClient()): AppStatus | null => client.getQueryData<AppStatus>(appStatusKey) ?? null,
+  get: (client: QueryClient = queryClient()): AppStatus | null => client.getQueryData<AppStatus>(appKeys.status()) ?? null,
 } as const;
 
 /** A feature switch: false while the configuration loads, after it failed, and for a name it lacks. */

@@ -198,7 +198,7 @@ export function useCart(): UseQueryResult<Cart> {
 }
 
 export const cartProvider = {
-  key: cartKeys.current,
+  keys: cartKeys,
   use: useCart,
   controller: (): CartController => CartController.instance,
 } as const;

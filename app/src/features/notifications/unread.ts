@@ -4,10 +4,11 @@ import { ApiClient, ApiException } from '@/core/api/api-client';
 import { useAuthUser } from '@/core/auth/auth';
 import { read } from '@/shared/models/json';
 
-/** One cell per signed-in user, so a sign-in change starts from a fresh count. */
-export function unreadNotificationsKey(userId: string | null) {
-  return ['notifications', 'unread', userId ?? 'guest'] as const;
-}
+export const notificationKeys = {
+  all: ['notifications'] as const,
+  /** One cell per signed-in user, so a sign-in change starts from a fresh count. */
+  unread: (userId: string | null) => ['notifications', 'unread', userId ?? 'guest'] as const,
+};
 
 /** The unread count, or null when the backend could not tell us (no badge rather than an error). */
 export async function fetchUnreadCount(): Promise<number | null> {
@@ -21,7 +22,7 @@ export async function fetchUnreadCount(): Promise<number | null> {
 }
 
 export const unreadNotificationsProvider = {
-  key: unreadNotificationsKey,
+  keys: notificationKeys,
   fetch: fetchUnreadCount,
 } as const;
 
@@ -30,7 +31,7 @@ export function useUnreadNotificationsCount(): number {
   const user = useAuthUser();
   const userId = user?.id ?? null;
   const query = useQuery({
-    queryKey: unreadNotificationsKey(userId),
+    queryKey: notificationKeys.unread(userId),
     queryFn: fetchUnreadCount,
     // Turned on together with the notification inbox; until then nothing is requested.
     enabled: false,

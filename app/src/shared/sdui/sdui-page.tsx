@@ -9,7 +9,7 @@ import React, {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import type { QueryClient } from '@tanstack/react-query';
@@ -23,7 +23,7 @@ import { palette } from '@/core/theme/theme';
 import { read, type JsonObject } from '@/shared/models/json';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { HomeHeader } from '@/shared/widgets/home-header';
-import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
@@ -309,7 +309,6 @@ interface BodyProps {
 // One list for the whole page; remounted (at the top, with fresh node states) when the document's route changes.
 function PageList({ view, grids, refreshing, onRefresh }: BodyProps) {
   const listRef = useRef<FlashListRef<Row>>(null);
-  const offset = useRef(0);
   const [gridTick, setGridTick] = useState(0);
   const [fillMinHeight, setFillMinHeight] = useState(0);
 
@@ -371,32 +370,23 @@ function PageList({ view, grids, refreshing, onRefresh }: BodyProps) {
   );
 
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} atTop={() => offset.current <= 0}>
-      <FlashList
-        ref={listRef}
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemType={kindOf}
-        extraData={fillMinHeight}
-        onCommitLayoutEffect={measureFill}
-        onScroll={(e) => {
-          offset.current = e.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={32}
-        // Short pages still scroll, so pull-to-refresh works on them.
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[palette.brandOrange]}
-            tintColor={palette.brandOrange}
-          />
-        }
-        style={styles.list}
-      />
-    </PullToRefresh>
+    <RefreshableScroll
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      render={(scrollProps) => (
+        <FlashList
+          ref={listRef}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemType={kindOf}
+          extraData={fillMinHeight}
+          onCommitLayoutEffect={measureFill}
+          {...scrollProps}
+          style={styles.list}
+        />
+      )}
+    />
   );
 }
 

@@ -8,7 +8,7 @@ import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
 import {
   AppStatus,
   RemoteConfig,
-  appStatusKey,
+  appKeys,
   fetchAppStatus,
   parseBuildNumber,
   updateStateOf,
@@ -164,7 +164,7 @@ function renderGate(client: QueryClient, children: React.ReactNode = <Page />) {
 
 function clientWith(s: AppStatus | null) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  if (s) client.setQueryData(appStatusKey, s);
+  if (s) client.setQueryData(appKeys.status(), s);
   return client;
 }
 
@@ -247,7 +247,7 @@ describe('feature flags', () => {
         <Page />
       </>,
     );
-    await waitFor(() => expect(client.getQueryState(appStatusKey)?.status).toBe('error'));
+    await waitFor(() => expect(client.getQueryState(appKeys.status())?.status).toBe('error'));
     expect(screen.getByTestId('flags')).toHaveTextContent('false false');
     expect(screen.getByTestId('page')).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import { AuthService, authUserProvider } from '@/core/auth/auth';
 import { settings } from '@/core/config/settings';
 import { useSnackbarStore, scaffoldMessengerKey } from '@/core/state/snackbar';
 import { AccountScreen } from '@/features/account/account-screen';
-import { unreadNotificationsKey } from '@/features/notifications/unread';
+import { notificationKeys } from '@/features/notifications/unread';
 import { urlOpenerPort } from '@/platform/url-opener-port';
 
 jest.mock('expo-router', () => ({
@@ -32,7 +32,7 @@ function renderScreen(unread?: number) {
   // No garbage-collection timer left running after an unmount.
   const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   const user = authUserProvider.getState().user;
-  if (user && unread !== undefined) client.setQueryData(unreadNotificationsKey(user.id), unread);
+  if (user && unread !== undefined) client.setQueryData(notificationKeys.unread(user.id), unread);
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>
