@@ -19,7 +19,8 @@ test.describe('connection', () => {
       await backend.start();
       // The page keeps retrying in the background; "Try again" is for the shopper who does not wait.
       const retry = page.getByRole('button', { name: 'Try again' });
-      if (await retry.isVisible()) await retry.click().catch(() => undefined);
+      // It may recover between the look and the tap, so the tap does not wait for the button.
+      if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
       await expect(page.getByTestId('carousel')).toBeVisible();
     } finally {
       await backend.start();
