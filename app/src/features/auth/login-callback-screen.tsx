@@ -8,7 +8,7 @@ import { deepLinks } from '@/platform/deep-links-port';
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette } from '@/core/theme/theme';
+import { inter, palette, space } from '@/core/theme/theme';
 import { LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
@@ -76,6 +76,6 @@ export function LoginCallbackScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { ...inter(14, 400, palette.secondaryText), textAlign: 'center', marginTop: 12, marginBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x8 },
+  message: { ...inter(14, 400, palette.secondaryText), textAlign: 'center', marginTop: space.x3, marginBottom: space.x4 },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, palette } from '@/core/theme/theme';
+import { inter, palette, space } from '@/core/theme/theme';
 import { commerce } from './commerce-registry';
 import { HintTypewriter } from './typewriter';
 import { useReduceMotion } from './use-reduce-motion';
@@ -262,13 +262,13 @@ const styles = StyleSheet.create({
     // The shadow falls on the content below.
     zIndex: 1,
   },
-  content: { height: HOME_HEADER_HEIGHT, paddingHorizontal: 16, paddingVertical: 10 },
+  content: { height: HOME_HEADER_HEIGHT, paddingHorizontal: space.x4, paddingVertical: space.x2_5 },
   topRow: { height: 28, flexDirection: 'row', alignItems: 'center' },
   logo: { height: 28, width: 28 * LOGO_ASPECT },
   flex: { flex: 1 },
   gap10: { height: 10 },
   gap12: { width: 12 },
-  cart: { paddingHorizontal: 8 },
+  cart: { paddingHorizontal: space.x2 },
   badge: {
     position: 'absolute',
     // 4 above the icon's top, 8 beyond its right edge (the right padding).
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     right: 0,
     minWidth: 18,
     height: 18,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.x1_5,
     borderRadius: 9,
     backgroundColor: palette.brandOrange,
     alignItems: 'center',
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     height: PILL_HEIGHT,
     borderRadius: PILL_HEIGHT / 2,
     backgroundColor: palette.pageBackground,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.x4,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  pillText: { flex: 1, marginLeft: 8, justifyContent: 'center' },
+  pillText: { flex: 1, marginLeft: space.x2, justifyContent: 'center' },
   placeholder: inter(14, 400, palette.faint),
   beamGlow: { filter: 'blur(5px)' },
   beamClip: { ...fill, borderRadius: PILL_HEIGHT / 2, overflow: 'hidden' },

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { inter, mulish, palette, measures } from '@/core/theme/theme';
+import { inter, measures, mulish, palette, radii, space } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 
 import { NetImage } from './net-image';
@@ -158,18 +158,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.92 },
-  imageArea: { width: '100%', aspectRatio: 1, padding: 16 },
+  imageArea: { width: '100%', aspectRatio: 1, padding: space.x4 },
   image: { flex: 1 },
   badges: { position: 'absolute', top: 10, left: 10, alignItems: 'flex-start' },
-  secondBadge: { marginTop: 6 },
+  secondBadge: { marginTop: space.x1_5 },
   heart: { position: 'absolute', top: 10, right: 10 },
-  body: { padding: 14, alignItems: 'stretch' },
+  body: { padding: space.x3_5, alignItems: 'stretch' },
   brand: { ...inter(11, 600, palette.mutedText), letterSpacing: 0.55 },
-  title: { ...mulish(14, 700, palette.ink), lineHeight: 14 * 1.35, minHeight: 36, marginTop: 4 },
-  price: { marginTop: 8 },
-  lowStock: { ...inter(11, 600, palette.lowStock), marginTop: 6 },
-  note: { ...inter(11, 400, palette.mutedText), marginTop: 6 },
-  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 8 },
+  title: { ...mulish(14, 700, palette.ink), lineHeight: 14 * 1.35, minHeight: 36, marginTop: space.x1 },
+  price: { marginTop: space.x2 },
+  lowStock: { ...inter(11, 600, palette.lowStock), marginTop: space.x1_5 },
+  note: { ...inter(11, 400, palette.mutedText), marginTop: space.x1_5 },
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: space.x2 },
   sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular] },
   mrp: {
     ...inter(12, 500, palette.faint),
@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
     paddingBottom: 1,
   },
   discount: { ...inter(11.04, 700, palette.danger), paddingBottom: 1 },
-  pill: { borderRadius: 999, paddingVertical: 2 },
+  pill: { borderRadius: radii.pill, paddingVertical: 2 },
 });
