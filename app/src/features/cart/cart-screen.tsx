@@ -102,8 +102,8 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
   const { product, qty } = line;
 
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
-  // The plus stops at the stock; a line without a product leaves the limit to the backend.
-  const atStock = product !== null && qty >= product.stock;
+  // The plus stops at the stock and the per-item limit; a line without a product leaves it to the backend.
+  const atStock = product !== null && qty >= line.maxQty;
   const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
 
   return (

@@ -193,6 +193,20 @@ describe('CartScreen summary', () => {
     expect(screen.getByText('You save ₹5,500 on this order')).toBeTruthy();
   });
 
+  it('counts the units the subtotal prices as the backend does', () => {
+    // A line of 11 asked for, 10 priced.
+    renderCart({
+      lines: [{ ...phone, qty: 11, product: { ...phone.product, stock: 40 } }],
+      summary: { ...summary, item_count: 10 },
+    });
+    expect(screen.getByText('Items (10)')).toBeTruthy();
+  });
+
+  it('stops the plus at the per-item limit even with more in stock', () => {
+    renderCart({ lines: [{ ...phone, qty: 10, product: { ...phone.product, stock: 40 } }], summary });
+    expect(screen.getByLabelText('Increase quantity').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
   it('hides the discount and savings rows at 0 and prices delivery at checkout', () => {
     renderCart({ lines: [phone], summary: { subtotal: 49998, total: 49998 } });
     expect(screen.queryByText('Coupon discount')).toBeNull();
