@@ -146,6 +146,8 @@ export const measures = {
   /** Smallest comfortable touch target. */
   touchTarget: 48,
   fieldHeight: 44,
+  /** The bottom tab bar: its 64-point row and the hairline above it, without the safe-area inset. */
+  tabBarHeight: 65,
 } as const;
 
 /** Expo-font map for every text face the app uses. */

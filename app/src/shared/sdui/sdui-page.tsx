@@ -16,6 +16,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-client';
+import { tabs } from '@/core/routing/tab-shell';
 import { shopperMessage } from '@/core/state/errors';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
@@ -234,8 +235,11 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   const grids = model.pageGrids;
   const actions = model.actions;
 
+  // A tab's own page has nowhere to go back to.
+  const tabRoot = tabs.some((tab) => tab.root === route);
+
   if (view === null) {
-    const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar />;
+    const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar back={!tabRoot} />;
     return (
       <View style={styles.page}>
         {header}
@@ -254,7 +258,7 @@ export function SduiPage({ route, loader }: SduiPageProps) {
 
   return (
     <View style={styles.page}>
-      <_AppBar appBar={view.appBar} actions={actions} />
+      <_AppBar appBar={view.appBar} actions={actions} back={!tabRoot} />
       <View style={styles.body}>
         <PageList key={view.route} view={view} grids={grids} refreshing={refreshing} onRefresh={onRefresh} />
         {loading ? (
@@ -268,7 +272,7 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   );
 }
 
-function _AppBar({ appBar, actions }: { appBar: JsonObject; actions: SduiActions }) {
+function _AppBar({ appBar, actions, back }: { appBar: JsonObject; actions: SduiActions; back: boolean }) {
   const a = read(appBar);
   if (a.str('kind') === 'home') {
     const search = read(a.obj('search'));
@@ -296,7 +300,7 @@ function _AppBar({ appBar, actions }: { appBar: JsonObject; actions: SduiActions
       </Pressable>
     </Tooltip>
   ) : null;
-  return <AppBar title={a.str('title')} actions={shareButton} />;
+  return <AppBar title={a.str('title')} actions={shareButton} back={back} />;
 }
 
 interface BodyProps {
