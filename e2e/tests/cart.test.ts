@@ -196,14 +196,5 @@ test.describe('a guest line above the limit (no-options product)', () => {
     await expect(page.getByText(/Dhunik/i).first()).toBeVisible();
     const stored = await page.evaluate(() => window.localStorage.getItem('guest_cart_v1'));
     expect(stored === null || stored === '[]').toBe(true);
-    // Leave the account's cart as it was found.
-    const line = page.getByText(/Dhunik/i).first();
-    await expect(line).toBeVisible();
-    const removes = page.getByRole('button', { name: 'Remove' });
-    const count = await removes.count();
-    for (let i = 0; i < count; i++) {
-      await removes.first().click();
-      await page.waitForTimeout(300);
-    }
   });
 });

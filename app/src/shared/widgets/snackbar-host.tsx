@@ -1,10 +1,12 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet } from 'react-native';
 import { useSegments } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { scaffoldMessengerKey, useBottomBarHeight, useSnackbarStore } from '@/core/state/snackbar';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
 import { inter, measures, palette } from '@/core/theme/theme';
 
 /** Sideways travel that dismisses a snack bar. */
@@ -24,7 +26,7 @@ function useBottomClearance(): number {
 export function SnackbarHost() {
   const current = useSnackbarStore((s) => s.current);
   const bottom = useBottomClearance();
-  const dx = useRef(new Animated.Value(0)).current;
+  const [dx] = useState(() => new Animated.Value(0));
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -59,6 +61,7 @@ export function SnackbarHost() {
         wrapperStyle={styles.wrapper}
         theme={{ colors: { inversePrimary: palette.brandOrange, inverseOnSurface: palette.white } }}
         onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
+        icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
         iconAccessibilityLabel="Close"
         action={
           current?.actionLabel
