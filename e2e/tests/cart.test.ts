@@ -120,3 +120,81 @@ test.describe('coupons switched off', () => {
     await expect(page.getByLabel('Coupon code')).toHaveCount(0);
   });
 });
+
+test.describe('snack bars', () => {
+  test('"Added to cart" sits above the tab bar and the Checkout bar, and closes with its close button', async ({ page }) => {
+    await page.goto('/');
+    const add = page.getByRole('button', { name: 'Add to cart' }).first();
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    const toast = page.getByText('Added to cart');
+    await expect(toast).toBeVisible();
+    await snap(page, 'toast-home');
+
+    // A click that lands on the snack bar instead fails Playwright's check that the tab receives it.
+    await page.getByTestId('tab-Category').click({ timeout: 5000 });
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(toast).toBeVisible();
+    const bar = await page.getByTestId('tab-Category').boundingBox();
+    const box = await toast.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+
+    await page.getByLabel('Close').click();
+    await expect(toast).toHaveCount(0);
+  });
+
+  test('over the cart the snack bar leaves the Checkout button usable', async ({ page }) => {
+    await page.goto('/');
+    const add = page.getByRole('button', { name: 'Add to cart' }).first();
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    await page.getByLabel('Cart, 1 items').click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    await snap(page, 'toast-cart');
+    await page.getByRole('button', { name: /Checkout/ }).click({ timeout: 5000 });
+    await expect(page).toHaveURL(/\/login/);
+  });
+});
+
+test.describe('a guest line above the limit (no-options product)', () => {
+  async function seedEleven(page: import('@playwright/test').Page, request: import('@playwright/test').APIRequestContext) {
+    const body = (await (await request.get(`${process.env.E2E_API_URL}/api/v1/products/dhunik-party-box-200`)).json()) as {
+      product: { id: string; variants: unknown[] };
+    };
+    expect(body.product.variants, 'dhunik-party-box-200 has no options').toEqual([]);
+    await page.goto('/');
+    await page.evaluate(
+      (productId) =>
+        window.localStorage.setItem('guest_cart_v1', JSON.stringify([{ product_id: productId, variant_id: null, qty: 11 }])),
+      body.product.id,
+    );
+    await page.goto('/cart');
+  }
+
+  test('shows its issue, minus brings it within the limit and Remove takes it away', async ({ page, request }) => {
+    await seedEleven(page, request);
+    const issue = page.getByText(/^Only \d+ available$/);
+    await expect(issue).toBeVisible();
+    await snap(page, 'cart-eleven');
+    await page.getByRole('button', { name: 'Decrease quantity' }).click();
+    await expect(issue).toHaveCount(0);
+    const qty = Number(await page.getByTestId('line-qty').textContent());
+    expect(qty).toBeLessThanOrEqual(10);
+    await expect(page.getByRole('button', { name: 'Increase quantity' })).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+  });
+
+  test('signing in merges it into the account within the limit', async ({ page, request }) => {
+    await seedEleven(page, request);
+    await expect(page.getByText(/^Only \d+ available$/)).toBeVisible();
+    await signIn(page, accounts.customer, '/cart');
+    await expect(page.getByText('Total')).toBeVisible();
+    await expect(page.getByText(/Dhunik/i).first()).toBeVisible();
+    const stored = await page.evaluate(() => window.localStorage.getItem('guest_cart_v1'));
+    expect(stored === null || stored === '[]').toBe(true);
+  });
+});

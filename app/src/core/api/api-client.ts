@@ -109,8 +109,9 @@ export class ApiClient {
     return this.send('GET', address);
   }
 
-  async post(path: string, body?: unknown): Promise<JsonObject> {
-    return this.send('POST', this.uri(path), jsonBody(body));
+  /** `headers` adds request headers of the call's own (such as an idempotency key). */
+  async post(path: string, body?: unknown, options?: { headers?: Record<string, string> }): Promise<JsonObject> {
+    return this.send('POST', this.uri(path), jsonBody(body), options?.headers);
   }
 
   async patch(path: string, body: unknown): Promise<JsonObject> {
@@ -184,8 +185,8 @@ export class ApiClient {
     }
   }
 
-  private async send(method: string, url: string, body?: string): Promise<JsonObject> {
-    const { status, bytes } = await this.exchange(method, url, body);
+  private async send(method: string, url: string, body?: string, extra?: Record<string, string>): Promise<JsonObject> {
+    const { status, bytes } = await this.exchange(method, url, body, extra);
     const text = decodeUtf8(bytes);
     const decoded = text === null ? undefined : parseJson(text);
     if (status >= 200 && status <= 299 && isJsonObject(decoded)) return decoded;
@@ -193,13 +194,18 @@ export class ApiClient {
   }
 
   /** Status and body bytes within the time limit, or the "Could not connect" error. */
-  private exchange(method: string, url: string, body: string | undefined): Promise<{ status: number; bytes: Uint8Array }> {
+  private exchange(
+    method: string,
+    url: string,
+    body: string | undefined,
+    extra: Record<string, string> | undefined,
+  ): Promise<{ status: number; bytes: Uint8Array }> {
     return new Promise((resolve, reject) => {
       // The limit covers the whole exchange. A late answer lands on a settled promise and is
       // dropped; its failure is handled below, so nothing goes unhandled.
       const timer = setTimeout(() => reject(new ApiException(CONNECT_MESSAGE)), this.timeoutMs);
       const attempt = async () => {
-        const init: TransportRequest = { method, headers: await this.headers(method) };
+        const init: TransportRequest = { method, headers: { ...extra, ...(await this.headers(method)) } };
         if (body !== undefined) init.body = body;
         const response = await this.transport(url, init);
         const buffer = await response.arrayBuffer();

@@ -1,14 +1,21 @@
 // The configuration the backend hands out at start: which builds are current or no longer supported,
-// where to update, and which features are switched on. It is fetched once per run.
+// where to update, and which features are switched on. The last one received is kept on the device and
+// used while a fetch fails; a failed fetch is tried again with back-off and when the app comes back.
 
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useQuery, useQueryClient as useQueryClientOf, type QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { queryClient } from '@/core/state/query-client';
+import { foregroundPort } from '@/platform/foreground-port';
 import { packageInfo } from '@/platform/package-info-port';
+import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 import { openExternalUrl } from '@/platform/url-opener-port';
-import { read, type JsonObject } from '@/shared/models/json';
+import { isJsonObject, read, type JsonObject } from '@/shared/models/json';
+
+/** The last configuration the backend sent, as it sent it. */
+const STORED_KEY = 'app_config_v1';
 
 export class RemoteConfig {
   constructor(
@@ -20,7 +27,7 @@ export class RemoteConfig {
     readonly flags: ReadonlyMap<string, boolean>,
   ) {}
 
-  /** What a failed fetch leaves: no version limits, no store link, every flag off. */
+  /** Before any configuration was ever received: no version limits, no store link, every flag off. */
   static readonly defaults = new RemoteConfig(0, 0, '', '', new Map());
 
   static fromJson(json: JsonObject): RemoteConfig {
@@ -84,38 +91,102 @@ export interface ConfigSource {
   get(path: string): Promise<JsonObject>;
 }
 
-/** Reads the running build and the configuration; a backend failure gives the default configuration. */
+/**
+ * Reads the running build and the configuration, and keeps the configuration on the device. A failure is
+ * a failure: it is never turned into a configuration (the stored or default one stands in meanwhile).
+ */
 export async function fetchAppStatus(
   api: ConfigSource = ApiClient.instance,
   buildNumber: () => string | null = () => packageInfo().buildNumber,
+  store: PreferenceStore = preferences,
 ): Promise<AppStatus> {
   const build = parseBuildNumber(buildNumber());
-  let config: RemoteConfig;
-  try {
-    config = RemoteConfig.fromJson(await api.get('app/config'));
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    config = RemoteConfig.defaults;
-  }
+  const json = await api.get('app/config');
+  const config = RemoteConfig.fromJson(json);
+  // Keeping it is a convenience; a store that refuses does not make the answer a failure.
+  await store.setItem(STORED_KEY, JSON.stringify(json)).catch(() => undefined);
   return new AppStatus(config, build);
+}
+
+/** The configuration kept from an earlier run with the running build; the defaults when none is kept. */
+export async function storedAppStatus(
+  buildNumber: () => string | null = () => packageInfo().buildNumber,
+  store: PreferenceStore = preferences,
+): Promise<AppStatus> {
+  const build = parseBuildNumber(buildNumber());
+  try {
+    const text = await store.getItem(STORED_KEY);
+    const json: unknown = text === null ? null : JSON.parse(text);
+    return new AppStatus(isJsonObject(json) ? RemoteConfig.fromJson(json) : RemoteConfig.defaults, build);
+  } catch {
+    return new AppStatus(RemoteConfig.defaults, build);
+  }
 }
 
 export const appKeys = {
   all: ['app'] as const,
   status: () => ['app', 'status'] as const,
+  stored: () => ['app', 'stored-status'] as const,
 };
+
+/** Waits between tries of a failed fetch: 1 s doubling to 5 minutes. */
+export const configRetryDelay = (attempt: number) => Math.min(1000 * 2 ** attempt, 5 * 60_000);
 
 const appStatusQuery = {
   queryKey: appKeys.status(),
   queryFn: () => fetchAppStatus(),
-  // Fetched once; a change on the server takes effect at the next start.
+  // A received configuration lasts the run; a failed fetch keeps trying with back-off.
   staleTime: Infinity,
   gcTime: Infinity,
+  // A programming fault is not retried: it would only fail again.
+  retry: (failures: number, error: unknown) => error instanceof ApiException && failures < 12,
+  retryDelay: configRetryDelay,
 } as const;
 
-/** The current status, or null while it loads or after it failed. */
+const storedStatusQuery = {
+  queryKey: appKeys.stored(),
+  queryFn: () => storedAppStatus(),
+  staleTime: Infinity,
+  gcTime: Infinity,
+  retry: false,
+} as const;
+
+let foregroundWatch: { client: QueryClient; users: number; stop: () => void } | null = null;
+
+/**
+ * While a view reads the status: each return to the foreground fetches it again when no fetch has
+ * succeeded yet (the last one failed or is still waiting for its next try).
+ */
+function useForegroundRefetch(client: QueryClient): void {
+  useEffect(() => {
+    if (foregroundWatch === null || foregroundWatch.client !== client) {
+      foregroundWatch?.stop();
+      const stop = foregroundPort.get().subscribe(() => {
+        const state = client.getQueryState(appKeys.status());
+        if (state?.status === 'success') return;
+        // A fetch waiting for its next try would otherwise be left to wait: start again now.
+        const filter = { queryKey: appKeys.status(), exact: true };
+        void client.cancelQueries(filter).then(() => client.refetchQueries(filter));
+      });
+      foregroundWatch = { client, users: 0, stop };
+    }
+    const watch = foregroundWatch;
+    watch.users += 1;
+    return () => {
+      watch.users -= 1;
+      if (watch.users > 0 || foregroundWatch !== watch) return;
+      watch.stop();
+      foregroundWatch = null;
+    };
+  }, [client]);
+}
+
+/** The current status: the one received this run, else the one kept on the device; null only at first. */
 export function useAppStatus(): AppStatus | null {
-  return useQuery(appStatusQuery).data ?? null;
+  const live = useQuery(appStatusQuery);
+  const stored = useQuery({ ...storedStatusQuery, enabled: live.data === undefined });
+  useForegroundRefetch(useQueryClientOf());
+  return live.data ?? stored.data ?? null;
 }
 
 export const appStatusProvider = {
@@ -123,10 +194,11 @@ export const appStatusProvider = {
   fetch: fetchAppStatus,
   use: useAppStatus,
   /** The status held now, for code outside a view. */
-  get: (client: QueryClient = queryClient()): AppStatus | null => client.getQueryData<AppStatus>(appKeys.status()) ?? null,
+  get: (client: QueryClient = queryClient()): AppStatus | null =>
+    client.getQueryData<AppStatus>(appKeys.status()) ?? client.getQueryData<AppStatus>(appKeys.stored()) ?? null,
 } as const;
 
-/** A feature switch: false while the configuration loads, after it failed, and for a name it lacks. */
+/** A feature switch: the received (or kept) configuration's; false while none is known and for a name it lacks. */
 export function useFeatureFlag(name: string): boolean {
   return useAppStatus()?.config.flag(name) ?? false;
 }

@@ -18,6 +18,29 @@ let nextId = 1;
 export const useSnackbarStore = create<SnackState>(() => ({ current: null, queue: [] }));
 
 /**
+ * Heights of the bottom button bars on screen, latest first: a snack bar sits above the newest one (the one
+ * of the screen on top) instead of over its buttons.
+ */
+export const useBottomBarStore = create<{ bars: { id: number; height: number }[] }>(() => ({ bars: [] }));
+
+let nextBarId = 1;
+
+/** Reports a bottom bar of `height`; the returned function updates it, and with null takes it away. */
+export function registerBottomBar(): (height: number | null) => void {
+  const id = nextBarId++;
+  return (height) =>
+    useBottomBarStore.setState((s) => {
+      const rest = s.bars.filter((bar) => bar.id !== id);
+      return { bars: height === null ? rest : [{ id, height }, ...rest] };
+    });
+}
+
+/** The height of the bottom bar a snack bar must keep clear of (0: none). */
+export function useBottomBarHeight(): number {
+  return useBottomBarStore((s) => s.bars[0]?.height ?? 0);
+}
+
+/**
  * The one snack-bar host of the app. Any code, inside a screen or not (push banners), shows snack bars
  * through it; they float above the current page.
  */

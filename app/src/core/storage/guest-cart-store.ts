@@ -1,10 +1,14 @@
 // A guest's cart on the device: only which items were added and how many. The backend prices it on request
 // and takes it over once at sign-in.
 
+import * as Crypto from 'expo-crypto';
+
 import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 import { isJsonObject, type JsonObject } from '@/shared/models/json';
 
 const KEY = 'guest_cart_v1';
+// The merge key with the text of the lines it was made for: a retry of the same lines reuses it.
+const MERGE_KEY = 'guest_cart_merge_key_v1';
 
 export class GuestLine {
   readonly productId: string;
@@ -38,12 +42,33 @@ export class GuestLine {
     return this.productId === productId && this.variantId === variantId;
   }
 
+  /**
+   * Whether this line is the item (product id, variant id) names. The backend answers a product without
+   * options with a null variant while the device may hold its hidden variant id, so a null asks for any
+   * line of the product when no line holds exactly null.
+   */
+  static find(lines: readonly GuestLine[], productId: string, variantId: string | null): number {
+    const exact = lines.findIndex((line) => line.sameItem(productId, variantId));
+    if (exact >= 0 || variantId !== null) return exact;
+    return lines.findIndex((line) => line.productId === productId);
+  }
+
   withQty(qty: number): GuestLine {
     return new GuestLine(this.productId, this.variantId, qty);
   }
 }
 
 export type PreferenceSource = () => PreferenceStore | Promise<PreferenceStore>;
+
+/** 32 random hex digits: the browser's (or Hermes') generator when there is one, else the native module's. */
+function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else Crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const linesText = (lines: readonly GuestLine[]) => JSON.stringify(lines.map((line) => line.toJson()));
 
 /**
  * The guest lines under one preference entry. Nothing is cached: every read decodes the stored text again.
@@ -53,8 +78,11 @@ export class GuestCartStore {
   private readonly source: PreferenceSource;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(source: PreferenceStore | PreferenceSource = preferences) {
+  private readonly newKey: () => string;
+
+  constructor(source: PreferenceStore | PreferenceSource = preferences, newKey: () => string = randomKey) {
     this.source = typeof source === 'function' ? source : () => source;
+    this.newKey = newKey;
   }
 
   /** The stored lines in order; an empty list when nothing usable is stored (the text is left as it is). */
@@ -80,12 +108,28 @@ export class GuestCartStore {
   /** Replaces the stored lines; an empty list is stored as "[]". Store errors reach the caller. */
   async write(lines: readonly GuestLine[]): Promise<void> {
     const store = await this.source();
-    await store.setItem(KEY, JSON.stringify(lines.map((line) => line.toJson())));
+    await store.setItem(KEY, linesText(lines));
   }
 
+  /** Removes the lines and their merge key. */
   async clear(): Promise<void> {
     const store = await this.source();
     await store.removeItem(KEY);
+    await store.removeItem(MERGE_KEY);
+  }
+
+  /**
+   * The key that makes merging these lines happen once: the stored one while the lines are the ones it was
+   * made for (a retry after a lost answer), otherwise a new one, stored before it is sent.
+   */
+  async mergeKey(lines: readonly GuestLine[]): Promise<string> {
+    const store = await this.source();
+    const text = linesText(lines);
+    const stored = parseKeyRecord(await store.getItem(MERGE_KEY));
+    if (stored !== null && stored.lines === text) return stored.key;
+    const key = this.newKey();
+    await store.setItem(MERGE_KEY, JSON.stringify({ key, lines: text }));
+    return key;
   }
 
   /**
@@ -105,5 +149,16 @@ export class GuestCartStore {
     const run = this.tail.then(task);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+}
+
+function parseKeyRecord(text: string | null): { key: string; lines: string } | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.lines !== 'string') return null;
+    return { key: value.key, lines: value.lines };
+  } catch {
+    return null;
   }
 }

@@ -78,11 +78,12 @@ export const fontFamilies = {
   mulish600: 'Mulish_600SemiBold',
   mulish700: 'Mulish_700Bold',
   mulish800: 'Mulish_800ExtraBold',
+  mulish900: 'Mulish_900Black',
 } as const;
 
-type Weight = 400 | 500 | 600 | 700 | 800;
+type Weight = 400 | 500 | 600 | 700 | 800 | 900;
 
-/** Body text in "Inter" at a weight (800 is drawn with the bold cut). */
+/** Body text in "Inter" at a weight (800 and 900 are drawn with the bold cut). */
 export function inter(size: number, weight: Weight = 400, color?: string): TextStyle {
   const family =
     weight >= 700
@@ -97,7 +98,14 @@ export function inter(size: number, weight: Weight = 400, color?: string): TextS
 
 /** Headings and prices in "Mulish". */
 export function mulish(size: number, weight: Weight = 800, color?: string): TextStyle {
-  const family = weight >= 800 ? fontFamilies.mulish800 : weight === 700 ? fontFamilies.mulish700 : fontFamilies.mulish600;
+  const family =
+    weight >= 900
+      ? fontFamilies.mulish900
+      : weight === 800
+        ? fontFamilies.mulish800
+        : weight === 700
+          ? fontFamilies.mulish700
+          : fontFamilies.mulish600;
   return { fontFamily: family, fontSize: size, ...(color ? { color } : null) };
 }
 
@@ -146,6 +154,8 @@ export const measures = {
   /** Smallest comfortable touch target. */
   touchTarget: 48,
   fieldHeight: 44,
+  /** The bottom tab bar: its 64-point row and the hairline above it, without the safe-area inset. */
+  tabBarHeight: 65,
 } as const;
 
 /** Expo-font map for every text face the app uses. */
@@ -157,6 +167,7 @@ export const textFonts = {
   [fontFamilies.mulish600]: require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf'),
   [fontFamilies.mulish700]: require('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf'),
   [fontFamilies.mulish800]: require('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf'),
+  [fontFamilies.mulish900]: require('@expo-google-fonts/mulish/900Black/Mulish_900Black.ttf'),
 } as const;
 
 export type ZorbelTheme = MD3Theme & {

@@ -4,11 +4,11 @@
 
 import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
-import { ApiClient } from '@/core/api/api-client';
+import { ApiClient, ApiException } from '@/core/api/api-client';
 import { authUserProvider, isSignedInProvider, useAuthUser } from '@/core/auth/auth';
 import { queryClient } from '@/core/state/query-client';
 import { GuestCartStore, GuestLine } from '@/core/storage/guest-cart-store';
-import { Cart, EMPTY_CART, type CartLine } from '@/shared/models/cart';
+import { Cart, EMPTY_CART, MAX_LINE_QTY, qtyLimit, type CartLine } from '@/shared/models/cart';
 import { read, type JsonObject } from '@/shared/models/json';
 
 export const cartKeys = {
@@ -25,6 +25,15 @@ function currentUserId(): string | null {
 }
 
 const wire = (lines: readonly GuestLine[]) => ({ lines: lines.map((line) => line.toJson()) });
+
+/** How an add went: `capped` is the shopper's message when fewer units than asked could be added. */
+export interface AddResult {
+  capped: string | null;
+}
+
+// The backend's words for the same limits, so a guest hears what a signed-in shopper hears.
+const limitMessage = (limit: number) =>
+  limit < MAX_LINE_QTY ? `Only ${limit} available.` : `You can buy at most ${MAX_LINE_QTY} of an item.`;
 
 export interface CartControllerOptions {
   api?: ApiClient;
@@ -82,35 +91,50 @@ export class CartController {
   }
 
   /** Computes the cart for the cell. */
-  async build(signedIn: boolean, key: CartKey = cartKeys.current()): Promise<Cart> {
+  async build(signedIn: boolean, cellKey: CartKey = cartKeys.current()): Promise<Cart> {
     if (!signedIn) return this.validate(await this.store.read());
     // Queued behind guest changes still being written, so none is left behind by the merge.
     return this.store.queue(async () => {
       const lines = await this.store.read();
       if (lines.length === 0) return Cart.fromJson(await this.api.get('cart'));
-      // A failed merge keeps the lines on the device; the next build tries again.
-      const response = await this.api.post('cart/merge', wire(lines));
+      // The key is kept with the lines until an answer arrives: a retry after a lost answer is not merged twice.
+      const key = await this.store.mergeKey(lines);
+      let response: JsonObject;
+      try {
+        response = await this.api.post('cart/merge', wire(lines), { headers: { 'Idempotency-Key': key } });
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        // The device keeps the lines and the next build merges them; meanwhile the account's cart is shown.
+        return Cart.fromJson(await this.api.get('cart'));
+      }
       await this.store.clear();
-      return this.cartFrom(response, key);
+      return this.cartFrom(response, cellKey);
     });
   }
 
-  /** Adds `qty` units of the item. */
-  async add(productId: string, qty = 1, variantId: string | null = null): Promise<void> {
+  /** Adds `qty` units of the item; a guest's line stops at what can be bought. */
+  async add(productId: string, qty = 1, variantId: string | null = null): Promise<AddResult> {
     const change = this.begin();
     if (this.signedIn) {
       const response = await this.api.post('cart/add', { product_id: productId, variant_id: variantId, qty });
       await this.apply(change, this.cartFrom(response, change.key));
-      return;
+      const capped = read(response).obj('capped');
+      return { capped: capped === null ? null : read(capped).strOrNull('message') };
     }
+    const limit = qtyLimit(this.knownStock(productId, variantId, change.key));
+    let capped: string | null = null;
     await this.guestChange(change, (lines) => {
-      const at = lines.findIndex((line) => line.sameItem(productId, variantId));
-      if (at < 0) return [...lines, new GuestLine(productId, variantId, qty)];
-      return lines.map((line, i) => (i === at ? line.withQty(line.qty + qty) : line));
+      const at = GuestLine.find(lines, productId, variantId);
+      const have = at < 0 ? 0 : lines[at].qty;
+      const next = Math.max(have, Math.min(have + qty, limit));
+      if (next < have + qty) capped = limitMessage(limit);
+      if (at < 0) return next > 0 ? [...lines, new GuestLine(productId, variantId, next)] : lines;
+      return lines.map((line, i) => (i === at ? line.withQty(next) : line));
     });
+    return { capped };
   }
 
-  /** Sets the line's quantity; below 1 removes the line. */
+  /** Sets the line's quantity (a guest's stops at what can be bought); below 1 removes the line. */
   async setQty(line: CartLine, qty: number): Promise<void> {
     if (qty < 1) return this.remove(line);
     const change = this.begin();
@@ -119,9 +143,11 @@ export class CartController {
       await this.apply(change, this.cartFrom(await this.api.post('cart/update', body), change.key));
       return;
     }
-    await this.guestChange(change, (lines) =>
-      lines.map((stored) => (stored.sameItem(line.productId, line.variantId) ? stored.withQty(qty) : stored)),
-    );
+    const next = Math.min(qty, Math.max(1, line.maxQty));
+    await this.guestChange(change, (lines) => {
+      const at = GuestLine.find(lines, line.productId, line.variantId);
+      return lines.map((stored, i) => (i === at ? stored.withQty(next) : stored));
+    });
   }
 
   async remove(line: CartLine): Promise<void> {
@@ -131,7 +157,10 @@ export class CartController {
       await this.apply(change, this.cartFrom(await this.api.post('cart/remove', body), change.key));
       return;
     }
-    await this.guestChange(change, (lines) => lines.filter((stored) => !stored.sameItem(line.productId, line.variantId)));
+    await this.guestChange(change, (lines) => {
+      const at = GuestLine.find(lines, line.productId, line.variantId);
+      return lines.filter((_, i) => i !== at);
+    });
   }
 
   /** Applies the code as typed (only trimmed; its case is the backend's business), then re-reads the cart. */
@@ -157,6 +186,15 @@ export class CartController {
 
   private get signedIn(): boolean {
     return isSignedInProvider.get();
+  }
+
+  /** The item's stock as the cart shown now reports it, or null when the cart does not hold it. */
+  private knownStock(productId: string, variantId: string | null, key: CartKey): number | null {
+    const lines = this.client.getQueryData<Cart>(key)?.lines ?? [];
+    const exact = lines.find((l) => l.productId === productId && l.variantId === variantId);
+    const shown =
+      exact ?? (variantId === null ? undefined : lines.find((l) => l.productId === productId && l.variantId === null));
+    return shown?.product?.stock ?? null;
   }
 
   private begin(): { ticket: number; key: CartKey } {

@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { router } from 'expo-router';
 
 import { isSignedInProvider, useIsSignedIn } from '@/core/auth/auth';
@@ -29,6 +37,9 @@ export function CartScreen() {
   const cart = query.data;
   // A refresh that finally failed shows its error even over a known cart; retries in between keep the cart.
   const error = query.isError ? query.error : cellError(query);
+  // The app bar lifts while the lines are scrolled under it.
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0);
 
   let body: React.ReactNode;
   if (error) {
@@ -51,12 +62,12 @@ export function CartScreen() {
       />
     );
   } else {
-    body = <_CartList cart={cart} />;
+    body = <_CartList cart={cart} onScroll={onScroll} />;
   }
 
   return (
     <View style={styles.page}>
-      <AppBar title="Cart" />
+      <AppBar title="Cart" scrolled={scrolled && cart !== undefined && cart.lines.length > 0} />
       <View style={styles.body}>{body}</View>
       {cart !== undefined && cart.lines.length > 0 ? (
         <StickyButtonBar>
@@ -77,12 +88,19 @@ function checkout(): void {
   router.push(isSignedInProvider.get() ? Routes.checkout : Routes.login(Routes.checkout));
 }
 
-const _CartList = function CartList({ cart }: { cart: Cart }) {
+const _CartList = function CartList({
+  cart,
+  onScroll,
+}: {
+  cart: Cart;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}) {
   const refresh = useRefreshCart();
   return (
     <RefreshableScroll
       refreshing={refresh.isPending}
       onRefresh={() => refresh.run()}
+      onScroll={onScroll}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
     >
@@ -102,8 +120,8 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
   const { product, qty } = line;
 
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
-  // The plus stops at the stock; a line without a product leaves the limit to the backend.
-  const atStock = product !== null && qty >= product.stock;
+  // The plus stops at the stock and the per-item limit; a line without a product leaves it to the backend.
+  const atStock = product !== null && qty >= line.maxQty;
   const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
 
   return (

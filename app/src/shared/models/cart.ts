@@ -3,6 +3,14 @@
 
 import { read, type JsonObject } from './json';
 
+/** The most units of one item a cart line may hold. */
+export const MAX_LINE_QTY = 10;
+
+/** What a line of this item may hold: the stock when known, never more than the per-item limit. */
+export function qtyLimit(stock: number | null | undefined): number {
+  return stock === null || stock === undefined ? MAX_LINE_QTY : Math.max(0, Math.min(stock, MAX_LINE_QTY));
+}
+
 export class CartProduct {
   readonly slug: string;
   readonly name: string;
@@ -91,6 +99,11 @@ export class CartLine {
     this.blocksCheckout = fields.blocksCheckout;
   }
 
+  /** The most units this line can be set to; a line without a product leaves it to the backend. */
+  get maxQty(): number {
+    return qtyLimit(this.product?.stock);
+  }
+
   static fromJson(json: JsonObject): CartLine {
     const j = read(json);
     const product = j.obj('product');
@@ -113,8 +126,18 @@ export class CartSummary {
   readonly total: number;
   /** Delivery is priced at checkout rather than free. */
   readonly deliveryAtCheckout: boolean;
+  /** Units the subtotal prices; null when the backend did not say. */
+  readonly itemCount: number | null;
 
-  constructor(fields: { subtotal: number; savings: number; discount: number; total: number; deliveryAtCheckout: boolean }) {
+  constructor(fields: {
+    subtotal: number;
+    savings: number;
+    discount: number;
+    total: number;
+    deliveryAtCheckout: boolean;
+    itemCount?: number | null;
+  }) {
+    this.itemCount = fields.itemCount ?? null;
     this.subtotal = fields.subtotal;
     this.savings = fields.savings;
     this.discount = fields.discount;
@@ -132,6 +155,7 @@ export class CartSummary {
       discount: j.number('discount'),
       total: j.number('total'),
       deliveryAtCheckout: j.flag('delivery_at_checkout', true),
+      itemCount: typeof json.item_count === 'number' && Number.isSafeInteger(json.item_count) ? json.item_count : null,
     });
   }
 }
@@ -179,8 +203,9 @@ export class Cart {
     });
   }
 
-  /** Units in the cart: the sum of the lines' quantities. */
+  /** Units the subtotal prices, as the backend counts them; else the sum of the lines' quantities. */
   get itemCount(): number {
+    if (this.summary.itemCount !== null) return this.summary.itemCount;
     let count = 0;
     for (const line of this.lines) count += line.qty;
     return count;

@@ -12,7 +12,7 @@ import {
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { cellError } from '@/core/state/hooks';
 import { queryClient } from '@/core/state/query-client';
-import { read, type JsonObject } from '@/shared/models/json';
+import { isJsonObject, read, type JsonObject } from '@/shared/models/json';
 
 import type { SduiActions } from './sdui-actions';
 
@@ -25,6 +25,18 @@ export const sduiKeys = {
 };
 
 // ---------------------------------------------------------------- page documents
+
+const NOT_A_PAGE = 'This page could not be shown. Please try again.';
+
+/**
+ * The document when it is a page: an object with its nodes listed under "body" (a node the app cannot read
+ * is skipped later, as is a bar that is not an object); otherwise a failure, so the shopper sees the error
+ * view rather than a blank page.
+ */
+export function pageDocument(doc: unknown): JsonObject {
+  if (!isJsonObject(doc) || !Array.isArray(doc.body)) throw new ApiException(NOT_A_PAGE, null, 'not_a_page');
+  return doc;
+}
 
 /** Fetches the page document of a route; fails only with ApiException. */
 export type SduiLoader = (route: string) => Promise<JsonObject>;
@@ -44,7 +56,7 @@ export function loadSduiRoute(route: string): Promise<JsonObject> {
 function sduiPageOptions(route: string, loader: SduiLoader) {
   return {
     queryKey: sduiKeys.page(route),
-    queryFn: () => loader(route),
+    queryFn: async () => pageDocument(await loader(route)),
     gcTime: 0,
     structuralSharing: false,
     refetchOnReconnect: false,

@@ -9,13 +9,14 @@ import React, {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-client';
+import { tabs } from '@/core/routing/tab-shell';
 import { shopperMessage } from '@/core/state/errors';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
@@ -234,8 +235,16 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   const grids = model.pageGrids;
   const actions = model.actions;
 
+  // The app bar lifts while the list is scrolled under it.
+  const [scrolled, setScrolled] = useState(false);
+  const onScrolled = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(e.nativeEvent.contentOffset.y > 0);
+  }, []);
+  // A tab's own page has nowhere to go back to.
+  const tabRoot = tabs.some((tab) => tab.root === route);
+
   if (view === null) {
-    const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar />;
+    const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar back={!tabRoot} />;
     return (
       <View style={styles.page}>
         {header}
@@ -254,9 +263,16 @@ export function SduiPage({ route, loader }: SduiPageProps) {
 
   return (
     <View style={styles.page}>
-      <_AppBar appBar={view.appBar} actions={actions} />
+      <_AppBar appBar={view.appBar} actions={actions} back={!tabRoot} scrolled={scrolled} />
       <View style={styles.body}>
-        <PageList key={view.route} view={view} grids={grids} refreshing={refreshing} onRefresh={onRefresh} />
+        <PageList
+          key={view.route}
+          view={view}
+          grids={grids}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onScroll={onScrolled}
+        />
         {loading ? (
           <View style={styles.loadingBar} testID="sdui-loading-bar">
             <ProgressBar indeterminate color={palette.brandOrange} style={styles.loadingBarTrack} />
@@ -268,7 +284,17 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   );
 }
 
-function _AppBar({ appBar, actions }: { appBar: JsonObject; actions: SduiActions }) {
+function _AppBar({
+  appBar,
+  actions,
+  back,
+  scrolled,
+}: {
+  appBar: JsonObject;
+  actions: SduiActions;
+  back: boolean;
+  scrolled: boolean;
+}) {
   const a = read(appBar);
   if (a.str('kind') === 'home') {
     const search = read(a.obj('search'));
@@ -296,7 +322,7 @@ function _AppBar({ appBar, actions }: { appBar: JsonObject; actions: SduiActions
       </Pressable>
     </Tooltip>
   ) : null;
-  return <AppBar title={a.str('title')} actions={shareButton} />;
+  return <AppBar title={a.str('title')} actions={shareButton} back={back} scrolled={scrolled} />;
 }
 
 interface BodyProps {
@@ -304,10 +330,11 @@ interface BodyProps {
   grids: PageGrids;
   refreshing: boolean;
   onRefresh: () => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 // One list for the whole page; remounted (at the top, with fresh node states) when the document's route changes.
-function PageList({ view, grids, refreshing, onRefresh }: BodyProps) {
+function PageList({ view, grids, refreshing, onRefresh, onScroll }: BodyProps) {
   const listRef = useRef<FlashListRef<Row>>(null);
   const [gridTick, setGridTick] = useState(0);
   const [fillMinHeight, setFillMinHeight] = useState(0);
@@ -373,6 +400,7 @@ function PageList({ view, grids, refreshing, onRefresh }: BodyProps) {
     <RefreshableScroll
       refreshing={refreshing}
       onRefresh={onRefresh}
+      onScroll={onScroll}
       render={(scrollProps) => (
         <FlashList
           ref={listRef}

@@ -1,26 +1,82 @@
-import React from 'react';
+import React, { useMemo, useState } from 'react';
+import { Animated, PanResponder, StyleSheet } from 'react-native';
+import { useSegments } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
-import { inter, palette } from '@/core/theme/theme';
+import { scaffoldMessengerKey, useBottomBarHeight, useSnackbarStore } from '@/core/state/snackbar';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, measures, palette } from '@/core/theme/theme';
+
+/** Sideways travel that dismisses a snack bar. */
+const SWIPE_AWAY = 80;
+
+/** Where snack bars sit: above the tab bar and the newest bottom button bar, never over them. */
+function useBottomClearance(): number {
+  const insets = useSafeAreaInsets();
+  const segments = useSegments() as string[];
+  const buttonBar = useBottomBarHeight();
+  const tabBar = segments[0] === '(tabs)' ? measures.tabBarHeight + insets.bottom : 0;
+  const covered = tabBar + buttonBar;
+  // The snack bar pads the bottom inset itself; both bars already include it.
+  return covered === 0 ? 0 : Math.max(0, covered - insets.bottom);
+}
 
 export function SnackbarHost() {
   const current = useSnackbarStore((s) => s.current);
+  const bottom = useBottomClearance();
+  const [dx] = useState(() => new Animated.Value(0));
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: Animated.event([null, { dx }], { useNativeDriver: false }),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > SWIPE_AWAY) {
+            scaffoldMessengerKey.hideCurrent();
+            dx.setValue(0);
+          } else {
+            Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => dx.setValue(0),
+      }),
+    [dx],
+  );
+  // One that stays until used also has a close button.
+  const persistent = current !== null && !Number.isFinite(current.durationMs);
   return (
-    <Snackbar
-      key={current?.id}
-      visible={current != null}
-      onDismiss={() => scaffoldMessengerKey.hideCurrent()}
-      duration={current?.durationMs ?? 4000}
-      style={{ backgroundColor: palette.navy }}
-      theme={{ colors: { inversePrimary: palette.brandOrange } }}
-      action={
-        current?.actionLabel
-          ? { label: current.actionLabel, onPress: () => current.onAction?.(), labelStyle: inter(14, 700, palette.brandOrange) }
-          : undefined
-      }
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.layer, { bottom, transform: [{ translateX: dx }] }]}
+      {...swipe.panHandlers}
     >
-      {current?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={current?.id}
+        visible={current != null}
+        onDismiss={() => scaffoldMessengerKey.hideCurrent()}
+        duration={current?.durationMs ?? 4000}
+        style={{ backgroundColor: palette.navy }}
+        wrapperStyle={styles.wrapper}
+        theme={{ colors: { inversePrimary: palette.brandOrange, inverseOnSurface: palette.white } }}
+        onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
+        icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
+        iconAccessibilityLabel="Close"
+        action={
+          current?.actionLabel
+            ? { label: current.actionLabel, onPress: () => current.onAction?.(), labelStyle: inter(14, 700, palette.brandOrange) }
+            : undefined
+        }
+      >
+        {current?.text ?? ''}
+      </Snackbar>
+    </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Only as tall as the snack bar, so nothing beside it is covered.
+  layer: { position: 'absolute', left: 0, right: 0 },
+  wrapper: { position: 'relative' },
+});

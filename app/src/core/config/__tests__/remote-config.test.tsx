@@ -11,13 +11,18 @@ import {
   appKeys,
   fetchAppStatus,
   parseBuildNumber,
+  storedAppStatus,
   updateStateOf,
   useFeatureFlag,
   useUpdateStripStore,
 } from '@/core/config/remote-config';
 import type { JsonObject } from '@/shared/models/json';
 import { UpdateGate } from '@/shared/widgets/update-gate';
+import { fakeForeground } from '@/platform/foreground.fake';
+import { foregroundPort } from '@/platform/foreground-port';
 import { packageInfoPort } from '@/platform/package-info-port';
+import { memoryPreferences } from '@/platform/preferences.fake';
+import { preferencesPort } from '@/platform/preferences-port';
 import { urlOpenerPort } from '@/platform/url-opener-port';
 
 const openExternalUrl = jest.fn((_url: string) => Promise.resolve());
@@ -44,6 +49,16 @@ function status(build: number, min: number, latest: number, extra: { storeUrl?: 
     build,
   );
 }
+
+let prefs = memoryPreferences();
+let foreground = fakeForeground();
+let restore: (() => void)[] = [];
+beforeEach(() => {
+  prefs = memoryPreferences();
+  foreground = fakeForeground();
+  restore = [preferencesPort.install(prefs), foregroundPort.install(foreground)];
+});
+afterEach(() => restore.forEach((undo) => undo()));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -132,12 +147,21 @@ describe('fetchAppStatus', () => {
     expect(updateStateOf(s)).toBe('available');
   });
 
-  it('falls back to the default configuration on a backend failure', async () => {
+  it('fails on a backend failure instead of answering a configuration with every flag off', async () => {
+    const prefs = memoryPreferences();
     const api = { get: jest.fn(() => Promise.reject(new ApiException('Server error', 500))) };
-    const s = await fetchAppStatus(api, () => '41');
-    expect(s.config).toBe(RemoteConfig.defaults);
-    expect(s.buildNumber).toBe(41);
-    expect(updateStateOf(s)).toBe('none');
+    await expect(fetchAppStatus(api, () => '41', prefs)).rejects.toThrow('Server error');
+    expect(prefs.dump()).toEqual({});
+  });
+
+  it('keeps the received configuration for the next run, which reads it (the defaults when none or unreadable)', async () => {
+    const prefs = memoryPreferences();
+    const api = { get: jest.fn(async () => ({ flags: { enable_coupons: true } })) };
+    await fetchAppStatus(api, () => '41', prefs);
+    expect((await storedAppStatus(() => '41', prefs)).config.flag('enable_coupons')).toBe(true);
+    await prefs.setItem('app_config_v1', '{not json');
+    expect((await storedAppStatus(() => '41', prefs)).config).toBe(RemoteConfig.defaults);
+    expect((await storedAppStatus(() => '41', memoryPreferences())).config).toBe(RemoteConfig.defaults);
   });
 
   it('lets a programming fault through as an error', async () => {
@@ -250,5 +274,34 @@ describe('feature flags', () => {
     await waitFor(() => expect(client.getQueryState(appKeys.status())?.status).toBe('error'));
     expect(screen.getByTestId('flags')).toHaveTextContent('false false');
     expect(screen.getByTestId('page')).toBeTruthy();
+  });
+
+  it('after a failed fetch use the kept configuration, and fetch again when the app comes back', async () => {
+    await prefs.setItem('app_config_v1', JSON.stringify({ flags: { enable_cod: true, enable_coupons: true } }));
+    const get = jest.spyOn(ApiClient.instance, 'get').mockRejectedValue(new ApiException('Could not connect.'));
+    const client = clientWith(null);
+    renderGate(client, <Flags />);
+    await waitFor(() => expect(screen.getByTestId('flags')).toHaveTextContent('true true'));
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(appKeys.status())?.status).not.toBe('success');
+
+    get.mockResolvedValue({ flags: { enable_cod: false, enable_coupons: true } });
+    await act(async () => foreground.comeBack());
+    await waitFor(() => expect(screen.getByTestId('flags')).toHaveTextContent('false true'));
+    expect(JSON.parse(prefs.dump().app_config_v1)).toEqual({ flags: { enable_cod: false, enable_coupons: true } });
+
+    // Once received, a return does not fetch again.
+    await act(async () => foreground.comeBack());
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('with nothing kept, a failed fetch leaves the flags off only until the next fetch succeeds', async () => {
+    const get = jest.spyOn(ApiClient.instance, 'get').mockRejectedValue(new ApiException('Server error', 503));
+    renderGate(clientWith(null), <Flags />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('flags')).toHaveTextContent('false false');
+    get.mockResolvedValue({ flags: { enable_cod: true, enable_coupons: true } });
+    await act(async () => foreground.comeBack());
+    await waitFor(() => expect(screen.getByTestId('flags')).toHaveTextContent('true true'));
   });
 });

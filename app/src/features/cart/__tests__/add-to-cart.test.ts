@@ -4,16 +4,16 @@ import { ApiException } from '@/core/api/api-client';
 import { PushAttribution } from '@/core/push/push-attribution';
 import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
 import { addToCart } from '@/features/cart/add-to-cart';
-import { CartController } from '@/features/cart/cart-controller';
+import { CartController, type AddResult } from '@/features/cart/cart-controller';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-const add = jest.fn<Promise<void>, [string, number, string | null]>();
+const add = jest.fn<Promise<AddResult>, [string, number, string | null]>();
 
 beforeEach(() => {
   scaffoldMessengerKey.clear();
   jest.clearAllMocks();
-  add.mockResolvedValue(undefined);
+  add.mockResolvedValue({ capped: null });
   jest.spyOn(CartController, 'instance', 'get').mockReturnValue({ add } as unknown as CartController);
   track = jest.spyOn(PushAttribution, 'track').mockResolvedValue(undefined);
 });
@@ -33,6 +33,12 @@ describe('addToCart', () => {
     expect(router.push).toHaveBeenCalledWith('/cart');
   });
 
+  it('says the limit instead of "Added to cart" when fewer units went in', async () => {
+    add.mockResolvedValue({ capped: 'Only 3 available.' });
+    await addToCart({ productId: 'p1', qty: 5 });
+    expect(toast()).toMatchObject({ text: 'Only 3 available.', actionLabel: 'View cart' });
+  });
+
   it('with buy now opens the cart and shows no toast', async () => {
     await addToCart({ productId: 'p1', variantId: 'v2', qty: 3, buyNow: true });
     expect(add).toHaveBeenCalledWith('p1', 3, 'v2');
@@ -49,7 +55,7 @@ describe('addToCart', () => {
   });
 
   it.each([
-    ['a success', () => add.mockResolvedValue(undefined)],
+    ['a success', () => add.mockResolvedValue({ capped: null })],
     ['a failure', () => add.mockRejectedValue(new ApiException('Nope', 400))],
   ])('stays quiet after %s once the screen has closed', async (_name, arrange) => {
     arrange();

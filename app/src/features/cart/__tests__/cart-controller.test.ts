@@ -15,6 +15,7 @@ interface Call {
   method: string;
   path: string;
   body: unknown;
+  key?: string;
 }
 
 /** A refusal; any other answer is sent as a 200 body. */
@@ -33,7 +34,7 @@ function backend(routes: Routes) {
   const transport: Transport = async (url, init) => {
     const path = url.slice(ROOT.length + 1);
     const body = init.body === undefined ? undefined : (JSON.parse(init.body) as JsonObject);
-    calls.push({ method: init.method, path, body });
+    calls.push({ method: init.method, path, body, key: init.headers['Idempotency-Key'] });
     const handler = routes[`${init.method} ${path}`];
     const answer: unknown = handler ? await handler(body ?? {}) : new Fail(404, { message: 'No route' });
     const [status, out] = answer instanceof Fail ? [answer.status, answer.body] : [200, answer];
@@ -149,7 +150,7 @@ describe('signed-in cart', () => {
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET cart']);
   });
 
-  it.each<[string, (c: CartController) => Promise<void>, string, JsonObject]>([
+  it.each<[string, (c: CartController) => Promise<unknown>, string, JsonObject]>([
     ['add', (c) => c.add('p1', 2, null), 'cart/add', { product_id: 'p1', variant_id: null, qty: 2 }],
     ['setQty', (c) => c.setQty(line('p1', null), 3), 'cart/update', { product_id: 'p1', variant_id: null, qty: 3 }],
     ['setQty to 0', (c) => c.setQty(line('p1', null), 0), 'cart/remove', { product_id: 'p1', variant_id: null }],
@@ -232,20 +233,108 @@ describe('sign-in merge', () => {
     expect(calls[1].body).toEqual({ lines: guestLines });
   });
 
-  it('keeps the guest lines when the merge fails and merges on the next refresh', async () => {
+  it('a lost merge answer keeps the lines, shows the account cart, and the retry sends the same key', async () => {
     signIn();
-    let fail = true;
-    const { calls, controller, client, stored, cell } = setup(
-      { 'POST cart/merge': (b) => (fail ? new Fail(500) : { cart: priced(b.lines) }) },
+    const applied = new Set<string>();
+    let lose = true;
+    const { calls, controller, stored, cell } = setup(
+      {
+        'GET cart': () => priced([{ product_id: 'p9', qty: 1 }]),
+        'POST cart/merge': (b) => {
+          const key = calls[calls.length - 1].key!;
+          const replayed = applied.has(key);
+          applied.add(key);
+          // The server has acted; the answer never reaches the app.
+          if (lose) throw new Error('connection reset');
+          return { cart: priced(b.lines), replayed };
+        },
+      },
       guestLines,
     );
     await controller.refresh();
-    expect(client.getQueryState(cartKeys.of('u1'))?.status).toBe('error');
+    expect(cell()?.lines.map((l) => l.productId)).toEqual(['p9']);
     expect(JSON.parse(stored())).toEqual(guestLines);
-    fail = false;
+    lose = false;
     await controller.refresh();
-    expect(cell()?.itemCount).toBe(3);
     expect(stored()).toBeUndefined();
-    expect(calls.map((c) => c.path)).toEqual(['cart/merge', 'cart/merge']);
+    const merges = calls.filter((c) => c.path === 'cart/merge');
+    expect(merges).toHaveLength(2);
+    expect(merges[0].key).toMatch(/^[\x21-\x7e]{1,128}$/);
+    expect(merges[1].key).toBe(merges[0].key);
+    expect(applied.size).toBe(1);
+    expect(cell()?.itemCount).toBe(3);
+  });
+
+  it('makes a new merge key once the guest lines change', async () => {
+    const { calls, controller, build } = setup(
+      { 'POST cart/validate': (b) => priced(b.lines), 'POST cart/merge': () => new Fail(500), 'GET cart': () => priced([]) },
+      guestLines,
+    );
+    signIn();
+    await build();
+    await controller.refresh();
+    signOut();
+    await controller.add('p3', 1, null);
+    signIn();
+    await build();
+    const keys = calls.filter((c) => c.path === 'cart/merge').map((c) => c.key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe('lines the backend answers under other ids', () => {
+  // A product without options: the device holds its hidden variant id, the backend answers null.
+  const stored = [{ product_id: 'p1', variant_id: 'hidden-7', qty: 2 }];
+  const answer = (b: JsonObject) =>
+    priced((b.lines as JsonObject[]).map((l) => ({ product_id: l.product_id, variant_id: null, qty: l.qty })));
+
+  it('changes and removes the line shown with a null variant', async () => {
+    const { controller, build, cell, stored: kept } = setup({ 'POST cart/validate': answer }, stored);
+    const [shown] = (await build()).lines;
+    expect(shown.variantId).toBeNull();
+    await controller.setQty(shown, 3);
+    expect(JSON.parse(kept())).toEqual([{ product_id: 'p1', variant_id: 'hidden-7', qty: 3 }]);
+    expect(cell()?.lines[0].qty).toBe(3);
+    await controller.add('p1', 1, null);
+    expect(JSON.parse(kept())).toEqual([{ product_id: 'p1', variant_id: 'hidden-7', qty: 4 }]);
+    await controller.remove(cell()!.lines[0]);
+    expect(JSON.parse(kept())).toEqual([]);
+  });
+});
+
+describe('guest quantities stop at what can be bought', () => {
+  const withStock = (stock: number) => (b: JsonObject) =>
+    priced((b.lines as JsonObject[]).map((l) => ({ ...l, product: { slug: 's', name: 'n', price: 1, mrp: 1, stock } })));
+
+  it.each<[string, number, number, number, number, string | null]>([
+    ['the per-item limit', 50, 9, 5, 10, 'You can buy at most 10 of an item.'],
+    ['the known stock', 3, 2, 4, 3, 'Only 3 available.'],
+    ['nothing more at the limit', 3, 3, 1, 3, 'Only 3 available.'],
+    ['all when there is room', 50, 1, 2, 3, null],
+  ])('add stops at %s', async (_name, stock, have, adding, expected, message) => {
+    const { controller, build, stored } = setup({ 'POST cart/validate': withStock(stock) }, [
+      { product_id: 'p1', variant_id: 'v', qty: have },
+    ]);
+    await build();
+    await expect(controller.add('p1', adding, 'v')).resolves.toEqual({ capped: message });
+    expect(JSON.parse(stored())[0].qty).toBe(expected);
+  });
+
+  it('add of an item the cart does not show stops at the per-item limit', async () => {
+    const { controller, stored } = setup({ 'POST cart/validate': (b) => priced(b.lines) });
+    await controller.add('p1', 12, null);
+    expect(JSON.parse(stored())).toEqual([{ product_id: 'p1', variant_id: null, qty: 10 }]);
+  });
+
+  it('setQty stops at the stock, and a line above it can still be lowered', async () => {
+    const { controller, build, stored } = setup({ 'POST cart/validate': withStock(4) }, [
+      { product_id: 'p1', variant_id: 'v', qty: 11 },
+    ]);
+    const [line] = (await build()).lines;
+    await controller.setQty(line, 10);
+    expect(JSON.parse(stored())[0].qty).toBe(4);
+    await controller.setQty(line, 6);
+    expect(JSON.parse(stored())[0].qty).toBe(4);
   });
 });

@@ -10,6 +10,8 @@ import { useFeatureFlag } from '@/core/config/remote-config';
 import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
 import { CartController, cartKeys } from '@/features/cart/cart-controller';
 import { CartScreen } from '@/features/cart/cart-screen';
+import { mulish, textFonts } from '@/core/theme/theme';
+import { AppBar } from '@/shared/widgets/app-bar';
 import { Cart } from '@/shared/models/cart';
 import type { JsonObject } from '@/shared/models/json';
 
@@ -193,6 +195,31 @@ describe('CartScreen summary', () => {
     expect(screen.getByText('You save ₹5,500 on this order')).toBeTruthy();
   });
 
+  it('counts the units the subtotal prices as the backend does', () => {
+    // A line of 11 asked for, 10 priced.
+    renderCart({
+      lines: [{ ...phone, qty: 11, product: { ...phone.product, stock: 40 } }],
+      summary: { ...summary, item_count: 10 },
+    });
+    expect(screen.getByText('Items (10)')).toBeTruthy();
+  });
+
+  it('stops the plus at the per-item limit even with more in stock', () => {
+    renderCart({ lines: [{ ...phone, qty: 10, product: { ...phone.product, stock: 40 } }], summary });
+    expect(screen.getByLabelText('Increase quantity').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('lifts the app bar while the lines are scrolled under it', () => {
+    renderCart({ lines: [phone], summary });
+    const bar = () => screen.UNSAFE_getByType(AppBar).props.scrolled;
+    expect(bar()).toBe(false);
+    const list = screen.UNSAFE_getByProps({ scrollEventThrottle: 32 });
+    act(() => list.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 40 } } }));
+    expect(bar()).toBe(true);
+    act(() => list.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
+    expect(bar()).toBe(false);
+  });
+
   it('hides the discount and savings rows at 0 and prices delivery at checkout', () => {
     renderCart({ lines: [phone], summary: { subtotal: 49998, total: 49998 } });
     expect(screen.queryByText('Coupon discount')).toBeNull();
@@ -249,5 +276,12 @@ describe('CartScreen coupon card', () => {
     // No error display of its own.
     expect(toast()).toBeNull();
     expect(screen.getByText('SAVE10 applied — 10% off')).toBeTruthy();
+  });
+});
+
+describe('Mulish 900', () => {
+  it('is loaded and drawn where a style asks for 900', () => {
+    expect(mulish(26, 900).fontFamily).toBe('Mulish_900Black');
+    expect(Object.keys(textFonts)).toContain('Mulish_900Black');
   });
 });

@@ -108,6 +108,36 @@ beforeEach(() => {
   mockMounts.count = 0;
 });
 
+describe('SduiPage documents that are not a page', () => {
+  it.each<[string, JsonObject]>([
+    ['nodes instead of a body', { nodes: 'x' }],
+    ['a body that is not a list', { app_bar: { title: 'Home' }, body: 'x' }],
+    ['a body that is an object', { body: { type: 'text', text: 'x' } }],
+    ['an app bar without a body', { app_bar: { title: 'Home' } }],
+  ])('shows %s as an error with "Try again" on the home tab, without a back arrow', async (_name, doc) => {
+    const { loader, answer } = fakeLoader();
+    show('/', loader);
+    await answer(doc);
+    expect(screen.getByText('This page could not be shown. Please try again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('never gives a tab root a back arrow; other pages have one', async () => {
+    const home = fakeLoader();
+    show('/', home.loader);
+    await home.answer({ route: '/', app_bar: { title: 'Zorbel' }, body: [text('Hello')] });
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    screen.unmount();
+    const other = fakeLoader();
+    show('/offers/sale', other.loader);
+    await other.answer({ route: '/offers/sale', app_bar: { title: 'Sale' }, body: [text('Deals')] });
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+});
+
 describe('SduiPage loading', () => {
   it('loads its route, shows the loading view, then the document', async () => {
     const { loader, answer } = fakeLoader();
@@ -302,6 +332,7 @@ describe('SduiPage document', () => {
     show('/', loader);
     await answer({
       app_bar: { kind: 'home', search: { placeholder: 'Find', hint_prefix: '', hint_words: ['a', 2], ...search } },
+      body: [],
     });
     expect(mockHeaderProps.at(-1)).toMatchObject({ placeholder: 'Find', hintPrefix: null, hintWords: ['a'] });
     await press('Search');
@@ -311,7 +342,7 @@ describe('SduiPage document', () => {
   it('the share button shares the text and the address', async () => {
     const { loader, answer } = fakeLoader();
     show('/x', loader);
-    await answer({ app_bar: { title: 'Deals', share: { text: 'Deals at Zorbel', url: 'https://z.in/deals' } } });
+    await answer({ app_bar: { title: 'Deals', share: { text: 'Deals at Zorbel', url: 'https://z.in/deals' } }, body: [] });
     await press('Share');
     expect(share.shared).toEqual(['Deals at Zorbel\nhttps://z.in/deals']);
   });
@@ -337,6 +368,7 @@ describe('SduiPage document', () => {
           { label: 42, action: to('/nameless') },
         ],
       },
+      body: [],
     });
     const button = (name: string) => screen.getByRole('button', { name });
     expect(button('Off').props.accessibilityState.disabled).toBe(true);

@@ -74,8 +74,7 @@ export function CardNode({ children }: CardNodeProps) {
 // ---- text ------------------------------------------------------------------------------------------
 
 const TEXT_STYLES: ReadonlyMap<string, TextStyle> = new Map<string, TextStyle>([
-  // No 900 cut of Mulish is bundled; the extra-bold one is the heaviest we have.
-  ['display', mulish(24, 800)],
+  ['display', mulish(24, 900)],
   ['title', { ...mulish(19, 800), lineHeight: 19 * 1.25 }],
   ['subtitle', inter(15, 600)],
   ['caption', inter(12.5)],

@@ -254,8 +254,7 @@ const styles = StyleSheet.create({
   priceBlock: { alignItems: 'flex-start' },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 8 },
   priceDiscount: inter(20, 700, palette.danger),
-  // The heaviest Mulish cut the app bundles is 800.
-  bigPrice: mulish(26, 800, palette.green),
+  bigPrice: mulish(26, 900, palette.green),
   priceMrp: { ...inter(13, 400, palette.mutedText), textDecorationLine: 'line-through' },
   priceNote: inter(12, 400, palette.mutedText),
 
