@@ -28,11 +28,11 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Welcome to Zorbel')).toHaveCount(0);
   });
 
-  test('shows the service message for a wrong password', async ({ page }) => {
+  test('says "Wrong email or password." for a wrong password', async ({ page }) => {
     await page.goto('/login');
     await fillSignIn(page, accounts.customer.email, 'not-the-password');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByText('Invalid login credentials')).toBeVisible();
+    await expect(page.getByText('Wrong email or password.')).toBeVisible();
     await snap(page, 'login-wrong-password');
   });
 

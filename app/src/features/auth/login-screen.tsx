@@ -36,6 +36,17 @@ const LOGO_HEIGHT = 36;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 397) / 108);
 const logo = require('../../../assets/images/zorbel-logo.png');
 
+/**
+ * Leaves the sign-in page for the target. A replace would put a second tab shell where the sign-in page was;
+ * dismissing to the target pops back into the existing shell (or the page below) and navigates inside it, and
+ * replaces the sign-in page only when nothing below can show the target.
+ */
+function leaveLogin(target: string | null): void {
+  if (target !== null) router.dismissTo(target);
+  else if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
 function _emailOk(email: string): boolean {
   return EMAIL_PATTERN.test(email.trim());
 }
@@ -76,9 +87,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
       const pending = await takePendingReturn();
       const target = next || pending;
       if (!mounted.current) return;
-      if (isSafeNextPath(target)) router.replace(target);
-      else if (router.canGoBack()) router.back();
-      else router.replace('/');
+      leaveLogin(isSafeNextPath(target) ? target : null);
     } catch (e) {
       finishing.current = false;
       throw e;
