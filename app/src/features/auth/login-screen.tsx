@@ -14,6 +14,7 @@ import { router } from 'expo-router';
 
 import { AuthService } from '@/core/auth/auth';
 import { isSafeNextPath } from '@/core/routing/routes';
+import { isBackendError } from '@/core/state/errors';
 import { useMounted } from '@/core/state/hooks';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -29,6 +30,8 @@ import { useAuthStep } from './use-auth-step';
 import { VerifyEmailDialog } from './verify-email-dialog';
 
 type _Mode = 'signin' | 'signup';
+
+export const ROLE_CHECK_REFUSED = "We couldn't confirm your sign-in. Please try again.";
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // The wordmark asset is 397 × 108 px.
@@ -76,7 +79,17 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     if (finishing.current || !mounted.current) return;
     finishing.current = true;
     try {
-      const role = await fetchAccountRole();
+      let role: string;
+      try {
+        role = await fetchAccountRole();
+      } catch (e) {
+        if (!(isBackendError(e) && e.statusCode === 401)) throw e;
+        // The backend refused the new session: it is not a customer's, so it does not stay.
+        await AuthService.instance.signOut();
+        finishing.current = false;
+        if (mounted.current) setError(ROLE_CHECK_REFUSED);
+        return;
+      }
       if (!isShopperRole(role)) {
         // Signed out even if the screen has gone meanwhile, so no such session stays in the app.
         await AuthService.instance.signOut();

@@ -162,6 +162,16 @@ describe('after sign-in', () => {
     expect(mockAuth.signOut).not.toHaveBeenCalled();
   });
 
+  it('a session the role check refuses (401) does not finish as a customer', async () => {
+    getMe.mockRejectedValueOnce(new ApiException('Your session has ended. Please sign in again.', 401, 'session_ended'));
+    show({ next: '/cart' });
+    await signIn();
+    expect(await screen.findByRole('alert')).toHaveTextContent("We couldn't confirm your sign-in. Please try again.");
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockedRouter.back).not.toHaveBeenCalled();
+  });
+
   it('signs a seller out, says why, and lets another sign-in finish', async () => {
     getMe.mockResolvedValueOnce({ role: 'seller' });
     show({ next: '/cart' });
