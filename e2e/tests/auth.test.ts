@@ -14,6 +14,7 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Verify your email')).toBeVisible();
     // The empty field's hint, on the narrowest phone width we support.
     await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(500); // the dialog fades in
     await snap(page, 'login-verify-dialog-hint');
     await expect(page.getByText(`We sent a verification code to ${email}. Check spam if you don't see it.`)).toBeVisible();
     const code = await latestCode(email);
