@@ -8,34 +8,44 @@ import { AuthService } from '@/core/auth/auth';
 type BeforeStep = () => Promise<void>;
 type AfterStep = () => void | Promise<void>;
 
-const beforeFirstScreen: BeforeStep[] = [];
+/** How long the first screen waits for a step; a slower step goes on in the background. */
+export const FIRST_SCREEN_WAIT_MS = 3_000;
+
+const beforeFirstScreen: { step: BeforeStep; limitMs: number }[] = [];
 const afterFirstFrame: AfterStep[] = [];
 
 export const startup = {
-  beforeFirstScreen(step: BeforeStep): void {
-    beforeFirstScreen.push(step);
+  beforeFirstScreen(step: BeforeStep, limitMs: number = FIRST_SCREEN_WAIT_MS): void {
+    beforeFirstScreen.push({ step, limitMs });
   },
   afterFirstFrame(step: AfterStep): void {
     afterFirstFrame.push(step);
   },
 };
 
-// Restore the signed-in session before the first screen, so a returning shopper is signed in from the start.
+// Restore the signed-in session before the first screen, so a returning shopper is signed in from the start. A
+// refresh that hangs must not keep the app blank: after the wait the stored state is shown and the refresh
+// finishes in the background.
 startup.beforeFirstScreen(() => AuthService.instance.init());
 
 let started: Promise<void> | null = null;
 
-/** Runs the blocking steps once, in order; the root shows nothing until this settles. */
+function withinLimit(step: BeforeStep, limitMs: number): Promise<void> {
+  const running = Promise.resolve()
+    .then(step)
+    // A service that cannot start must not keep the shopper on a blank screen.
+    .catch((error: unknown) => console.warn('start-up step failed', error));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  return Promise.race([running, waited]).finally(() => clearTimeout(timer));
+}
+
+/** Runs the blocking steps once, in order, each for at most its limit; the root shows nothing until this settles. */
 export function main(): Promise<void> {
   started ??= (async () => {
-    for (const step of beforeFirstScreen) {
-      try {
-        await step();
-      } catch (error) {
-        // A service that cannot start must not keep the shopper on a blank screen.
-        console.warn('start-up step failed', error);
-      }
-    }
+    for (const { step, limitMs } of beforeFirstScreen) await withinLimit(step, limitMs);
   })();
   return started;
 }

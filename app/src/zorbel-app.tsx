@@ -14,6 +14,7 @@ import { iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
 import { textFonts, zorbelTheme } from '@/core/theme/theme';
 import { DeleteAccountSheetHost } from '@/features/account/delete-account-sheet';
+import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
 import { registerFeatures } from '@/features/common/register-features';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 
@@ -64,6 +65,7 @@ export function ZorbelApp() {
               />
             </UpdateGate>
             <DeleteAccountSheetHost />
+            <SessionEndedNotice />
             <SnackbarHost />
           </View>
         </PaperProvider>

@@ -12,6 +12,10 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Create my account' }).click();
 
     await expect(page.getByText('Verify your email')).toBeVisible();
+    // The empty field's hint, on the narrowest phone width we support.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(500); // the dialog fades in
+    await snap(page, 'login-verify-dialog-hint');
     await expect(page.getByText(`We sent a verification code to ${email}. Check spam if you don't see it.`)).toBeVisible();
     const code = await latestCode(email);
     await page.getByPlaceholder('Code from email').fill(code);
@@ -28,11 +32,11 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Welcome to Zorbel')).toHaveCount(0);
   });
 
-  test('shows the service message for a wrong password', async ({ page }) => {
+  test('says "Wrong email or password." for a wrong password', async ({ page }) => {
     await page.goto('/login');
     await fillSignIn(page, accounts.customer.email, 'not-the-password');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByText('Invalid login credentials')).toBeVisible();
+    await expect(page.getByText('Wrong email or password.')).toBeVisible();
     await snap(page, 'login-wrong-password');
   });
 

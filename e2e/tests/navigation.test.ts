@@ -1,3 +1,4 @@
+import { accounts, fillSignIn } from '../support/auth.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 test.describe('navigation', () => {
@@ -50,5 +51,35 @@ test.describe('navigation', () => {
     await page.goto('/account/orders/ZB-1001');
     await expect(page.getByText('Order ZB-1001')).toBeVisible();
     await expect(page.getByTestId('tab-Home')).toHaveCount(0);
+  });
+  test('signing in and out from a tab returns into the one tab shell', async ({ page }) => {
+    await page.goto('/sell');
+    const sell = page.getByText('Ready to put your inventory in front of buyers?');
+    await sell.scrollIntoViewIfNeeded();
+    const before = await sell.boundingBox();
+    await page.getByTestId('tab-Account').click();
+    await expect(page).toHaveURL(/\/account$/);
+
+    for (let round = 0; round < 3; round++) {
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expect(page).toHaveURL(/\/login\?next=%2Faccount$/);
+      await fillSignIn(page, accounts.customer.email, accounts.customer.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expect(page).toHaveURL(/\/account$/);
+      await expect(page.getByText(accounts.customer.email)).toBeVisible();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByText('Welcome to Zorbel')).toBeVisible();
+    }
+
+    // Hidden shells would still be in the page, so count every tab bar, shown or not.
+    await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+    await snap(page, 'account-after-sign-in-rounds');
+
+    // The sign-in pages left no entries behind: one step back is the Seller page, where it was scrolled to.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/sell$/);
+    await expect(sell).toBeInViewport();
+    expect((await sell.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
+    await expect(page.locator('[role="tablist"]')).toHaveCount(1);
   });
 });

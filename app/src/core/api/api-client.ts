@@ -47,6 +47,26 @@ export type Transport = (url: string, init: TransportRequest) => Promise<Transpo
 
 export type AccessTokenSource = () => string | null | Promise<string | null>;
 
+/** How the client renews a session the backend refused, and ends it when it cannot be renewed. */
+export interface SessionRecovery {
+  /**
+   * An access token to retry with after the backend refused `refused`: the current one when it has changed
+   * meanwhile, else a refreshed one. Null when the session cannot be renewed; rejects when the service could
+   * not be reached (the session is then kept).
+   */
+  renew(refused: string): Promise<string | null>;
+  /** Ends the session on this device. */
+  end(): Promise<void>;
+}
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+export const SESSION_ENDED_REASON = 'session_ended';
+
+/** Whether a failure means the backend refused the session and it has been ended on this device. */
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof ApiException && error.reason === SESSION_ENDED_REASON;
+}
+
 export interface ApiClientOptions {
   /** The site address followed by "/api/v1", without a trailing slash. */
   apiRoot: string;
@@ -57,10 +77,12 @@ export interface ApiClientOptions {
   /** The current session's access token, read for each request; null while signed out. */
   accessToken?: AccessTokenSource;
   timeoutMs?: number;
+  /** Consulted on a 401 to a request made with a session; none: the 401 is the answer. */
+  sessionRecovery?: () => SessionRecovery | null;
 }
 
 const CONNECT_MESSAGE = 'Could not connect. Check your internet connection and try again.';
-const REQUEST_LIMIT_MS = 20_000;
+export const REQUEST_LIMIT_MS = 20_000;
 const SDUI_SCHEMA_VERSION = '1';
 
 const fetchTransport: Transport = (url, init) => globalThis.fetch(url, init);
@@ -73,6 +95,13 @@ export function setAccessTokenSource(source: AccessTokenSource | null): void {
   accessTokenSource = source;
 }
 
+let sessionRecovery: SessionRecovery | null = null;
+
+/** How `ApiClient.instance` renews or ends a session the backend refused. */
+export function setSessionRecovery(recovery: SessionRecovery | null): void {
+  sessionRecovery = recovery;
+}
+
 export class ApiClient {
   private static shared: ApiClient | undefined;
 
@@ -82,6 +111,7 @@ export class ApiClient {
       apiRoot: settings.apiRoot,
       siteUrl: settings.siteUrl,
       accessToken: () => (accessTokenSource === null ? null : accessTokenSource()),
+      sessionRecovery: () => sessionRecovery,
     });
     return ApiClient.shared;
   }
@@ -91,6 +121,7 @@ export class ApiClient {
   private readonly transport: Transport;
   private readonly accessToken: AccessTokenSource;
   private readonly timeoutMs: number;
+  private readonly sessionRecovery: () => SessionRecovery | null;
 
   constructor(options: ApiClientOptions) {
     this.apiRoot = options.apiRoot;
@@ -98,6 +129,7 @@ export class ApiClient {
     this.transport = options.transport ?? fetchTransport;
     this.accessToken = options.accessToken ?? (() => null);
     this.timeoutMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
+    this.sessionRecovery = options.sessionRecovery ?? (() => null);
   }
 
   async get(path: string, options?: { query?: Query }): Promise<JsonObject> {
@@ -161,7 +193,7 @@ export class ApiClient {
     return this.siteUrl + path;
   }
 
-  private async headers(method: string): Promise<Record<string, string>> {
+  private headers(method: string, token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       accept: 'application/json',
       'x-sdui-schema': SDUI_SCHEMA_VERSION,
@@ -169,7 +201,6 @@ export class ApiClient {
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       headers['content-type'] = 'application/json';
     }
-    const token = await this.currentToken();
     if (token !== null) headers.authorization = `Bearer ${token}`;
     return headers;
   }
@@ -186,30 +217,61 @@ export class ApiClient {
   }
 
   private async send(method: string, url: string, body?: string, extra?: Record<string, string>): Promise<JsonObject> {
-    const { status, bytes } = await this.exchange(method, url, body, extra);
-    const text = decodeUtf8(bytes);
+    let answer = await this.exchange(method, url, body, extra);
+    if (answer.status === 401 && answer.token !== null) answer = await this.afterRefusal(method, url, body, extra, answer.token);
+    const text = decodeUtf8(answer.bytes);
     const decoded = text === null ? undefined : parseJson(text);
-    if (status >= 200 && status <= 299 && isJsonObject(decoded)) return decoded;
-    throw errorFor(status, isJsonObject(decoded) ? decoded : {});
+    if (answer.status >= 200 && answer.status <= 299 && isJsonObject(decoded)) return decoded;
+    throw errorFor(answer.status, isJsonObject(decoded) ? decoded : {});
   }
 
-  /** Status and body bytes within the time limit, or the "Could not connect" error. */
+  // A session the backend refuses (expired, or signed with a key it no longer has) is renewed once and the
+  // call tried once more; refused again, the session ends here rather than failing every call that follows.
+  private async afterRefusal(
+    method: string,
+    url: string,
+    body: string | undefined,
+    extra: Record<string, string> | undefined,
+    refused: string,
+  ): Promise<Answer> {
+    const recovery = this.sessionRecovery();
+    if (recovery === null) return this.exchange(method, url, body, extra, refused);
+    let fresh: string | null;
+    try {
+      fresh = await recovery.renew(refused);
+    } catch {
+      throw new ApiException(CONNECT_MESSAGE);
+    }
+    if (fresh !== null) {
+      const retried = await this.exchange(method, url, body, extra, fresh);
+      if (retried.status !== 401) return retried;
+    }
+    await recovery.end().catch(() => undefined);
+    throw new ApiException(SESSION_ENDED_MESSAGE, 401, SESSION_ENDED_REASON);
+  }
+
+  /**
+   * Status and body bytes within the time limit, or the "Could not connect" error. The session's token is
+   * read inside the limit unless one is given.
+   */
   private exchange(
     method: string,
     url: string,
     body: string | undefined,
     extra: Record<string, string> | undefined,
-  ): Promise<{ status: number; bytes: Uint8Array }> {
+    token?: string,
+  ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       // The limit covers the whole exchange. A late answer lands on a settled promise and is
       // dropped; its failure is handled below, so nothing goes unhandled.
       const timer = setTimeout(() => reject(new ApiException(CONNECT_MESSAGE)), this.timeoutMs);
-      const attempt = async () => {
-        const init: TransportRequest = { method, headers: { ...extra, ...(await this.headers(method)) } };
+      const attempt = async (): Promise<Answer> => {
+        const sent = token ?? (await this.currentToken());
+        const init: TransportRequest = { method, headers: { ...extra, ...this.headers(method, sent) } };
         if (body !== undefined) init.body = body;
         const response = await this.transport(url, init);
         const buffer = await response.arrayBuffer();
-        return { status: response.status, bytes: toBytes(buffer) };
+        return { status: response.status, bytes: toBytes(buffer), token: sent };
       };
       attempt().then(
         (answer) => {
@@ -223,6 +285,13 @@ export class ApiClient {
       );
     });
   }
+}
+
+interface Answer {
+  status: number;
+  bytes: Uint8Array;
+  /** The access token the request was sent with. */
+  token: string | null;
 }
 
 // No body (or one JSON cannot write, such as a function) is sent as the empty object.

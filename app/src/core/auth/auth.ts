@@ -1,7 +1,15 @@
-import { AuthClient, type AuthChangeEvent, type GoTrueClient, type Session, type SupportedStorage } from '@supabase/auth-js';
+import {
+  AuthClient,
+  isAuthRetryableFetchError,
+  type AuthChangeEvent,
+  type GoTrueClient,
+  type Session,
+  type SupportedStorage,
+} from '@supabase/auth-js';
 import { create } from 'zustand';
 
-import { setAccessTokenSource } from '@/core/api/api-client';
+import { setAccessTokenSource, setSessionRecovery } from '@/core/api/api-client';
+import { timedFetch } from '@/core/api/timed-fetch';
 import { settings } from '@/core/config/settings';
 import { NATIVE_REDIRECT } from '@/platform/app-scheme';
 import { deepLinks } from '@/platform/deep-links-port';
@@ -23,6 +31,16 @@ export function useAuthUser(): AuthUser | null {
   return authUserProvider((s) => s.user);
 }
 
+/**
+ * Set when the backend refused the session and it was ended on this device, so the shopper can be told and
+ * asked to sign in again; cleared by the next sign-in.
+ */
+export const sessionEndedProvider = create<{ ended: boolean }>(() => ({ ended: false }));
+
+export function useSessionEnded(): boolean {
+  return sessionEndedProvider((s) => s.ended);
+}
+
 export function useIsSignedIn(): boolean {
   return authUserProvider((s) => s.user !== null);
 }
@@ -41,8 +59,10 @@ export interface AuthServiceOptions {
   redirectUrl: () => string;
   openBrowser?: (url: string, redirectUrl: string) => Promise<{ type: 'success'; url: string } | { type: 'dismissed' }>;
   listenToDeepLinks?: boolean;
-  /** The HTTP client the service is reached with (tests pass a fake). */
+  /** The HTTP client the service is reached with (tests pass a fake); each request is limited in time. */
   fetch?: typeof fetch;
+  /** The limit of each request to the service; the API client's by default. */
+  requestTimeoutMs?: number;
 }
 
 function userOf(session: Session | null): AuthUser | null {
@@ -95,10 +115,12 @@ export class AuthService {
       persistSession: true,
       // The app completes redirects itself ("/callback/login" on the web, the deep link on Android).
       detectSessionInUrl: false,
-      ...(options.fetch ? { fetch: options.fetch } : null),
+      // Without a limit a refresh that never answers would hold every session read behind it.
+      fetch: timedFetch(options.fetch, options.requestTimeoutMs),
     });
-    this.client.onAuthStateChange((_event, session) => {
+    this.client.onAuthStateChange((event, session) => {
       authUserProvider.setState({ user: userOf(session) });
+      if (event === 'SIGNED_IN' && session) sessionEndedProvider.setState({ ended: false });
     });
   }
 
@@ -106,6 +128,9 @@ export class AuthService {
   init(): Promise<void> {
     this.initialised ??= (async () => {
       setAccessTokenSource(() => this.accessToken());
+      setSessionRecovery({ renew: (refused) => this.renew(refused), end: () => this.endRefusedSession() });
+      // The stored state first: start-up may stop waiting while an expired session is still being refreshed.
+      await this.restoreStoredUser();
       await this.client.initialize();
       const { data } = await this.client.getSession();
       authUserProvider.setState({ user: userOf(data.session) });
@@ -116,6 +141,57 @@ export class AuthService {
       }
     })();
     return this.initialised;
+  }
+
+  private async restoreStoredUser(): Promise<void> {
+    try {
+      const stored = await this.options.storage.getItem(STORAGE_KEY);
+      const parsed: unknown = stored ? JSON.parse(stored) : null;
+      const user = (parsed as { user?: { id?: unknown; email?: unknown } } | null)?.user;
+      if (typeof user?.id === 'string' && authUserProvider.getState().user === null) {
+        authUserProvider.setState({ user: { id: user.id, email: typeof user.email === 'string' ? user.email : null } });
+      }
+    } catch {
+      // An unreadable stored session is left to the client, which discards it.
+    }
+  }
+
+  private renewing: Promise<string | null> | null = null;
+
+  /** A token to retry a refused call with; one refresh at a time however many calls were refused. */
+  private async renew(refused: string): Promise<string | null> {
+    const current = await this.accessToken();
+    if (current !== null && current !== refused) return current;
+    if (current === null) return null;
+    this.renewing ??= (async () => {
+      try {
+        const { data, error } = await this.client.refreshSession();
+        if (error && isAuthRetryableFetchError(error)) throw error;
+        return data.session?.access_token ?? null;
+      } finally {
+        this.renewing = null;
+      }
+    })();
+    return this.renewing;
+  }
+
+  private async endRefusedSession(): Promise<void> {
+    await this.endLocally();
+    sessionEndedProvider.setState({ ended: true });
+  }
+
+  private async endLocally(): Promise<void> {
+    try {
+      await this.client.signOut({ scope: 'local' });
+      // Even a local sign-out tells the service first, and keeps the session when it cannot be reached.
+      if ((await this.client.getSession()).data.session) {
+        await this.options.storage.removeItem(STORAGE_KEY);
+        await this.options.storage.removeItem(`${STORAGE_KEY}-user`);
+      }
+    } catch (error) {
+      console.warn('could not clear the session on this device', error);
+    }
+    authUserProvider.setState({ user: null });
   }
 
   get isSignedIn(): boolean {
@@ -187,9 +263,15 @@ export class AuthService {
         console.warn('could not finish a sign-out step', error);
       }
     }
-    const { error } = await this.client.signOut();
-    // The client drops the local session even when the service cannot be reached.
-    if (error && (await this.client.getSession()).data.session) throw error;
+    try {
+      const { error } = await this.client.signOut();
+      if (error) console.warn('the service was not told of the sign-out', error.name);
+    } catch (error) {
+      console.warn('the service was not told of the sign-out', error);
+    }
+    // The client keeps the session when the service cannot be reached; the shopper asked to leave, so it ends
+    // on the device anyway.
+    if ((await this.client.getSession()).data.session) await this.endLocally();
     authUserProvider.setState({ user: null });
   }
 }

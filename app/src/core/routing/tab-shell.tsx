@@ -41,8 +41,13 @@ export function TabShell({ state, navigation }: BottomTabBarProps) {
           const onPress = () => {
             const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
             if (event.defaultPrevented) return;
-            // The section's stack pops to its root on a tap of the selected tab.
-            if (!selected) navigation.navigate(route.name, route.params);
+            if (!selected) {
+              navigation.navigate(route.name, route.params);
+              return;
+            }
+            // A tap on the selected tab pops its section's stack to the root.
+            const section = route.state;
+            if (section?.key && (section.index ?? 0) > 0) navigation.dispatch({ type: 'POP_TO_TOP', target: section.key });
           };
           return (
             <Pressable

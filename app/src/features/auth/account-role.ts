@@ -9,13 +9,16 @@ export function isShopperRole(role: string): boolean {
   return SHOPPER_ROLES.has(role);
 }
 
-/** The signed-in account's role as the backend knows it; "customer" when the backend cannot be reached. */
+/**
+ * The signed-in account's role as the backend knows it; "customer" when the backend cannot be reached. A session
+ * the backend refuses (401) rejects.
+ */
 export async function fetchAccountRole(): Promise<string> {
   try {
     return read(await ApiClient.instance.get('me')).str('role', 'customer');
   } catch (error) {
-    // The backend being unreachable must not keep a shopper from signing in.
-    if (!isBackendError(error)) throw error;
+    // The backend being unreachable must not keep a shopper from signing in; a refused session is no customer.
+    if (!isBackendError(error) || error.statusCode === 401) throw error;
     return 'customer';
   }
 }

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { isAuthError } from '@supabase/auth-js';
 
 import { AuthService, NATIVE_REDIRECT } from '@/core/auth/auth';
 import { deepLinks } from '@/platform/deep-links-port';
@@ -11,6 +10,8 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, palette, space } from '@/core/theme/theme';
 import { LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
+
+import { authMessage } from './auth-messages';
 
 type Params = { code?: string | string[]; error_description?: string | string[] };
 
@@ -50,7 +51,7 @@ export function LoginCallbackScreen() {
       })
       .catch((error: unknown) => {
         if (!mounted.current) return;
-        setFailure(isAuthError(error) && error.message ? error.message : 'Something went wrong. Please try again.');
+        setFailure(authMessage(error));
       });
   }, [code, mounted]);
 

@@ -14,6 +14,7 @@ import { router } from 'expo-router';
 
 import { AuthService } from '@/core/auth/auth';
 import { isSafeNextPath } from '@/core/routing/routes';
+import { isBackendError } from '@/core/state/errors';
 import { useMounted } from '@/core/state/hooks';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -30,11 +31,24 @@ import { VerifyEmailDialog } from './verify-email-dialog';
 
 type _Mode = 'signin' | 'signup';
 
+export const ROLE_CHECK_REFUSED = "We couldn't confirm your sign-in. Please try again.";
+
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // The wordmark asset is 397 × 108 px.
 const LOGO_HEIGHT = 36;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 397) / 108);
 const logo = require('../../../assets/images/zorbel-logo.png');
+
+/**
+ * Leaves the sign-in page for the target. A replace would put a second tab shell where the sign-in page was;
+ * dismissing to the target pops back into the existing shell (or the page below) and navigates inside it, and
+ * replaces the sign-in page only when nothing below can show the target.
+ */
+function leaveLogin(target: string | null): void {
+  if (target !== null) router.dismissTo(target);
+  else if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
 
 function _emailOk(email: string): boolean {
   return EMAIL_PATTERN.test(email.trim());
@@ -65,7 +79,17 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     if (finishing.current || !mounted.current) return;
     finishing.current = true;
     try {
-      const role = await fetchAccountRole();
+      let role: string;
+      try {
+        role = await fetchAccountRole();
+      } catch (e) {
+        if (!(isBackendError(e) && e.statusCode === 401)) throw e;
+        // The backend refused the new session: it is not a customer's, so it does not stay.
+        await AuthService.instance.signOut();
+        finishing.current = false;
+        if (mounted.current) setError(ROLE_CHECK_REFUSED);
+        return;
+      }
       if (!isShopperRole(role)) {
         // Signed out even if the screen has gone meanwhile, so no such session stays in the app.
         await AuthService.instance.signOut();
@@ -76,9 +100,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
       const pending = await takePendingReturn();
       const target = next || pending;
       if (!mounted.current) return;
-      if (isSafeNextPath(target)) router.replace(target);
-      else if (router.canGoBack()) router.back();
-      else router.replace('/');
+      leaveLogin(isSafeNextPath(target) ? target : null);
     } catch (e) {
       finishing.current = false;
       throw e;

@@ -66,6 +66,8 @@ export function VerifyEmailDialog({ email, onVerified, onClose }: VerifyEmailDia
             value={code}
             onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 10))}
             placeholder="Code from email"
+            // The code's large spaced digits would cut the hint off on a narrow phone.
+            inputStyle={code === '' ? styles.hint : null}
             accessibilityLabel="Verification code"
             keyboardType="number-pad"
             autoComplete="one-time-code"
@@ -99,5 +101,6 @@ const styles = StyleSheet.create({
   text: { ...textStyles.secondary, marginBottom: space.x4 },
   bold: { ...inter(14, 700, palette.ink) },
   button: { marginTop: space.x4 },
+  hint: { ...inter(16, 400), letterSpacing: 0 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.x2 },
 });

@@ -1,6 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { router, usePathname } from 'expo-router';
+
+import { isSessionEnded, SESSION_ENDED_MESSAGE } from '@/core/api/api-client';
+import { isSafeNextPath, Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space } from '@/core/theme/theme';
@@ -19,9 +23,13 @@ export interface ErrorViewProps {
   message: string;
   notFound?: boolean;
   onRetry?: (() => void) | null;
+  /** The failure itself, when the screen has it: a refused session is told apart from a lost connection. */
+  error?: unknown;
 }
 
-export function ErrorView({ message, notFound = false, onRetry }: ErrorViewProps) {
+export function ErrorView({ message, notFound = false, onRetry, error }: ErrorViewProps) {
+  // Screens that pass only the text are recognised by the API client's sentence for a refused session.
+  if (isSessionEnded(error) || message === SESSION_ENDED_MESSAGE) return <SessionEndedView />;
   return (
     <View style={[styles.centre, styles.padded]}>
       <Icon icon={Lu.byName(notFound ? 'SearchX' : 'WifiOff')} size={48} color={palette.faint} />
@@ -31,6 +39,20 @@ export function ErrorView({ message, notFound = false, onRetry }: ErrorViewProps
           <TkButton label="Try again" onPress={onRetry ?? null} />
         </View>
       )}
+    </View>
+  );
+}
+
+// Retrying cannot help a session the backend refused; signing in again, back to this page, can.
+function SessionEndedView() {
+  const pathname = usePathname();
+  return (
+    <View style={[styles.centre, styles.padded]}>
+      <Icon icon={Lu.byName('LogIn')} size={48} color={palette.faint} />
+      <Text style={[styles.message, styles.gapAbove]}>{SESSION_ENDED_MESSAGE}</Text>
+      <View style={styles.actionAbove}>
+        <TkButton label="Sign in" primary onPress={() => router.push(Routes.login(isSafeNextPath(pathname) ? pathname : ''))} />
+      </View>
     </View>
   );
 }

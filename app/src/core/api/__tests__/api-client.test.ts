@@ -6,7 +6,9 @@ import fc from 'fast-check';
 import {
   ApiClient,
   ApiException,
+  isSessionEnded,
   setAccessTokenSource,
+  type SessionRecovery,
   type Query,
   type Transport,
   type TransportRequest,
@@ -173,6 +175,71 @@ describe('ApiClient requests', () => {
     });
     await api.get('me');
     expect(calls[0].init.headers).not.toHaveProperty('authorization');
+  });
+});
+
+describe('ApiClient with a session the backend refuses', () => {
+  const refused = { status: 401, body: '{"message":"Please sign in to continue.","reason":"not_authenticated"}' };
+
+  /** A backend that accepts only `good`, and a recovery that renews to `renewed` (or fails as told). */
+  function setup(renewed: string | null | Error, good = 'fresh') {
+    const { transport, calls } = fakeTransport((_url, init) =>
+      init.headers.authorization === `Bearer ${good}` ? { status: 200, body: '{"ok":true}' } : refused,
+    );
+    const recovery = {
+      renew: jest.fn(async (_refused: string) => {
+        if (renewed instanceof Error) throw renewed;
+        return renewed;
+      }),
+      end: jest.fn(async () => undefined),
+    } satisfies SessionRecovery;
+    const api = new ApiClient({
+      apiRoot: ROOT,
+      siteUrl: SITE,
+      transport,
+      accessToken: () => 'stale',
+      sessionRecovery: () => recovery,
+    });
+    const sent = () => calls.map((c) => c.init.headers.authorization);
+    return { api, recovery, sent };
+  }
+
+  it('renews the session once and retries the call once with the new token', async () => {
+    const { api, recovery, sent } = setup('fresh');
+    await expect(api.post('cart/add', { qty: 1 })).resolves.toEqual({ ok: true });
+    expect(recovery.renew).toHaveBeenCalledWith('stale');
+    expect(sent()).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(recovery.end).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the renewed token is refused too', 'also-bad', ['Bearer stale', 'Bearer also-bad']],
+    ['the session cannot be renewed', null, ['Bearer stale']],
+  ])('ends the session when %s', async (_case, renewed, tokens) => {
+    const { api, recovery, sent } = setup(renewed);
+    const error = await failureOf(api.get('cart'));
+    expect(isSessionEnded(error)).toBe(true);
+    expect(error).toMatchObject({ message: 'Your session has ended. Please sign in again.', statusCode: 401 });
+    expect(sent()).toEqual(tokens);
+    expect(recovery.renew).toHaveBeenCalledTimes(1);
+    expect(recovery.end).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the session when the renewal could not reach the service', async () => {
+    const { api, recovery } = setup(new Error('offline'));
+    const error = await failureOf(api.get('cart'));
+    expect(error.message).toBe(CONNECT);
+    expect(isSessionEnded(error)).toBe(false);
+    expect(recovery.end).not.toHaveBeenCalled();
+  });
+
+  it('leaves a 401 to a call without a session as it is', async () => {
+    const { transport } = fakeTransport(refused);
+    const recovery = { renew: jest.fn(), end: jest.fn() };
+    const api = new ApiClient({ apiRoot: ROOT, siteUrl: SITE, transport, sessionRecovery: () => recovery });
+    const error = await failureOf(api.get('cart'));
+    expect(error).toMatchObject({ statusCode: 401, reason: 'not_authenticated' });
+    expect(recovery.renew).not.toHaveBeenCalled();
   });
 });
 

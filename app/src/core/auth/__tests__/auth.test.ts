@@ -1,5 +1,5 @@
-import { ApiClient } from '@/core/api/api-client';
-import { AuthService, authUserProvider, registerBeforeSignOut } from '@/core/auth/auth';
+import { ApiClient, isSessionEnded } from '@/core/api/api-client';
+import { AuthService, authUserProvider, registerBeforeSignOut, sessionEndedProvider } from '@/core/auth/auth';
 import { memoryPreferences } from '@/platform/preferences.fake';
 
 type Call = { url: string; method: string; body: unknown; auth: string | null };
@@ -118,5 +118,108 @@ describe('AuthService', () => {
     }
     expect(seen[0].authorization).toBe('Bearer access-1');
     expect(seen[1].authorization).toBeUndefined();
+  });
+
+  it('ends the session on the device when the service cannot be told of the sign-out', async () => {
+    const base = fakeAuthServer([], []);
+    const storage = memoryPreferences();
+    const auth = new AuthService({
+      url: 'http://auth.test/auth/v1',
+      publicKey: 'pk',
+      storage,
+      redirectUrl: () => 'http://app.test/callback/login',
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).includes('/logout')) throw new TypeError('Failed to fetch');
+        return base(input, init);
+      }) as typeof fetch,
+    });
+    await auth.init();
+    await auth.signInWithPassword('shopper@example.in', ' pass word ');
+
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect(authUserProvider.getState().user).toBeNull();
+    expect(await auth.accessToken()).toBeNull();
+    expect(await storage.getItem('zorbel.auth.session')).toBeNull();
+  });
+
+  it('renews a session the backend refused, and ends it when the refresh is refused too', async () => {
+    let refreshOk = true;
+    const base = fakeAuthServer([], []);
+    const auth = new AuthService({
+      url: 'http://auth.test/auth/v1',
+      publicKey: 'pk',
+      storage: memoryPreferences(),
+      redirectUrl: () => 'http://app.test/callback/login',
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (!String(input).includes('grant_type=refresh_token')) return base(input, init);
+        const body = refreshOk
+          ? { ...session('shopper@example.in'), access_token: 'access-2', refresh_token: 'refresh-2' }
+          : { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' };
+        return new Response(JSON.stringify(body), {
+          status: refreshOk ? 200 : 400,
+          headers: { 'content-type': 'application/json' },
+        });
+      }) as typeof fetch,
+    });
+    await auth.init();
+    await auth.signInWithPassword('shopper@example.in', ' pass word ');
+    const seen: (string | undefined)[] = [];
+    const client = ApiClient.instance as unknown as { transport: unknown };
+    const original = client.transport;
+    client.transport = async (_url: string, init: { headers: Record<string, string> }) => {
+      seen.push(init.headers.authorization);
+      const ok = init.headers.authorization === 'Bearer access-2' && refreshOk;
+      return { status: ok ? 200 : 401, arrayBuffer: async () => new TextEncoder().encode('{}').buffer };
+    };
+    try {
+      await expect(ApiClient.instance.get('cart')).resolves.toEqual({});
+      expect(seen).toEqual(['Bearer access-1', 'Bearer access-2']);
+      expect(sessionEndedProvider.getState().ended).toBe(false);
+
+      refreshOk = false;
+      const failure = await ApiClient.instance.get('cart').catch((e: unknown) => e);
+      expect(isSessionEnded(failure)).toBe(true);
+      expect(authUserProvider.getState().user).toBeNull();
+      expect(await auth.accessToken()).toBeNull();
+      expect(sessionEndedProvider.getState().ended).toBe(true);
+
+      await auth.signInWithPassword('shopper@example.in', ' pass word ');
+      expect(sessionEndedProvider.getState().ended).toBe(false);
+    } finally {
+      client.transport = original;
+    }
+  });
+
+  it('shows the stored user at once and gives up an auth request that never answers', async () => {
+    const storage = memoryPreferences();
+    const stale = { ...session('back@example.in'), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    await storage.setItem('zorbel.auth.session', JSON.stringify(stale));
+    // The auth client logs each failed refresh attempt.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const signals: AbortSignal[] = [];
+    let hang = true;
+    const auth = new AuthService({
+      url: 'http://auth.test/auth/v1',
+      publicKey: 'pk',
+      storage,
+      redirectUrl: () => 'http://app.test/callback/login',
+      requestTimeoutMs: 30,
+      fetch: (async (_input: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.signal) signals.push(init.signal);
+        // Never answers, and ignores the signal; later the refresh is refused so the client's retries stop.
+        if (hang) return new Promise<Response>(() => undefined);
+        return new Response('{"code":"refresh_token_not_found","message":"gone"}', { status: 400 });
+      }) as typeof fetch,
+    });
+    authUserProvider.setState({ user: null });
+    const initialised = auth.init();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(authUserProvider.getState().user).toEqual({ id: 'u1', email: 'back@example.in' });
+    expect(signals.length).toBeGreaterThan(0);
+    expect(signals[0].aborted).toBe(true);
+
+    hang = false;
+    await initialised;
+    expect(authUserProvider.getState().user).toBeNull();
   });
 });

@@ -105,6 +105,17 @@ describe('the delete account sheet', () => {
     expect(screen.queryByText('Delete your account')).toBeNull();
   });
 
+  it('a sign-out that fails after the deletion still closes the sheet and goes home', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    signOut.mockRejectedValueOnce(new ApiException('Could not connect. Check your internet connection and try again.'));
+    const { closed } = openSheet();
+    await confirmAndDelete();
+    await closed;
+    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(useSnackbarStore.getState().current?.text).toBe('Your account has been deleted.');
+    expect(screen.queryByText('Delete your account')).toBeNull();
+  });
+
   it('disables both buttons while the request runs', async () => {
     let answer!: (value: object) => void;
     post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

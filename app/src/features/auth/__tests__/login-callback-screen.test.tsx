@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { AuthError } from '@supabase/auth-js';
+import { AuthApiError, AuthPKCECodeVerifierMissingError } from '@supabase/auth-js';
 
 import { LoginCallbackScreen } from '../login-callback-screen';
 
@@ -34,7 +34,18 @@ describe('LoginCallbackScreen', () => {
   });
 
   it.each([
-    ['the service refuses the code', { code: 'used' }, new AuthError('Invalid code', 400), 'Invalid code'],
+    [
+      'the code was already used',
+      { code: 'used' },
+      new AuthApiError('invalid flow state', 404, 'flow_state_not_found'),
+      'This sign-in link was already used or is not valid. Please sign in again.',
+    ],
+    [
+      'the verifier is missing (started in another browser)',
+      { code: 'c' },
+      new AuthPKCECodeVerifierMissingError(),
+      'This sign-in was started in another browser or app. Please sign in again here.',
+    ],
     ['another failure', { code: 'c' }, new TypeError('boom'), 'Something went wrong. Please try again.'],
     ['there is no code', {}, null, 'Sign-in was cancelled.'],
     [

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
-import { AuthError } from '@supabase/auth-js';
+import { AuthApiError } from '@supabase/auth-js';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import type { AuthListener } from '@/core/auth/auth';
@@ -37,7 +37,14 @@ jest.mock('@/core/auth/auth', () => ({
 }));
 
 jest.mock('expo-router', () => ({
-  router: { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), push: jest.fn(), navigate: jest.fn() },
+  router: {
+    replace: jest.fn(),
+    dismissTo: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    push: jest.fn(),
+    navigate: jest.fn(),
+  },
 }));
 
 const mockedRouter = router as jest.Mocked<typeof router>;
@@ -114,10 +121,10 @@ describe('form checks before any request', () => {
 });
 
 describe('after sign-in', () => {
-  it('signs in with what was typed and replaces the page with next', async () => {
+  it('signs in with what was typed and dismisses to next inside the existing shell', async () => {
     show({ next: '/checkout' });
     await signIn(' customer@zorbel.test ', ' pw with blanks ');
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/checkout'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/checkout'));
     expect(mockAuth.signInWithPassword).toHaveBeenCalledWith(' customer@zorbel.test ', ' pw with blanks ');
     expect(getMe).toHaveBeenCalledWith('me');
     expect(mockedRouter.back).not.toHaveBeenCalled();
@@ -132,6 +139,7 @@ describe('after sign-in', () => {
     show({ next });
     await signIn();
     await waitFor(() => expect(mockedRouter.back).toHaveBeenCalledTimes(1));
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
     expect(mockedRouter.replace).not.toHaveBeenCalled();
   });
 
@@ -150,8 +158,18 @@ describe('after sign-in', () => {
     getMe.mockImplementation(me);
     show({ next: '/cart' });
     await signIn();
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/cart'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/cart'));
     expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a session the role check refuses (401) does not finish as a customer', async () => {
+    getMe.mockRejectedValueOnce(new ApiException('Your session has ended. Please sign in again.', 401, 'session_ended'));
+    show({ next: '/cart' });
+    await signIn();
+    expect(await screen.findByRole('alert')).toHaveTextContent("We couldn't confirm your sign-in. Please try again.");
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockedRouter.back).not.toHaveBeenCalled();
   });
 
   it('signs a seller out, says why, and lets another sign-in finish', async () => {
@@ -162,16 +180,20 @@ describe('after sign-in', () => {
       'This is a seller account. Please use the Zorbel website to manage it.',
     );
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
-    expect(mockedRouter.replace).not.toHaveBeenCalled();
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
     expect(mockedRouter.back).not.toHaveBeenCalled();
 
     // The refusal released the one-time finish, so a customer signing in next is forwarded.
     await signIn();
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/cart'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/cart'));
   });
 
   it.each([
-    ['an auth error', new AuthError('Invalid login credentials', 400), 'Invalid login credentials'],
+    [
+      'a wrong password, in plain words',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      'Wrong email or password.',
+    ],
     ['a programming fault', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
   ])('shows %s from sign-in in the banner', async (_case, failure, message) => {
     mockAuth.signInWithPassword.mockRejectedValueOnce(failure);
@@ -188,10 +210,10 @@ describe('after sign-in', () => {
     });
     show({ next: '/cart' });
     await signIn();
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalled());
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalled());
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(getMe).toHaveBeenCalledTimes(1);
-    expect(mockedRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockedRouter.dismissTo).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -200,7 +222,7 @@ describe('Google sign-in', () => {
     show({ next: '/wishlist' });
     press('Continue with Google');
     await waitFor(() => expect(mockAuth.signInWithGoogle).toHaveBeenCalled());
-    expect(mockedRouter.replace).not.toHaveBeenCalled();
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
 
     act(() => mockAuth.listeners.forEach((l) => l('TOKEN_REFRESHED', {} as never)));
     act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', null)));
@@ -208,7 +230,7 @@ describe('Google sign-in', () => {
     expect(getMe).not.toHaveBeenCalled();
 
     act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', {} as never)));
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/wishlist'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/wishlist'));
   });
 
   it('a login screen opened signed in (after the browser trip) uses the pending path once', async () => {
@@ -219,19 +241,19 @@ describe('Google sign-in', () => {
 
     mockAuth.isSignedIn = true;
     show();
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/account/orders'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/account/orders'));
     screen.unmount();
 
     show();
     await waitFor(() => expect(mockedRouter.back).toHaveBeenCalledTimes(1));
-    expect(mockedRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockedRouter.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('a next on the screen wins over the pending path, which is still used up', async () => {
     await setPendingReturn('/wishlist');
     mockAuth.isSignedIn = true;
     show({ next: '/cart' });
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/cart'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/cart'));
     screen.unmount();
     show();
     await waitFor(() => expect(mockedRouter.back).toHaveBeenCalled());
@@ -268,22 +290,32 @@ describe('create account and the code dialog', () => {
     await createAccount();
     fireEvent.changeText(screen.getByLabelText('Verification code'), '123456');
     press('Verify and continue');
-    await waitFor(() => expect(mockedRouter.replace).toHaveBeenCalledWith('/checkout'));
+    await waitFor(() => expect(mockedRouter.dismissTo).toHaveBeenCalledWith('/checkout'));
     expect(mockAuth.verifyEmailCode).toHaveBeenCalledWith('new@zorbel.test', '123456');
     expect(screen.queryByText('Verify your email')).toBeNull();
   });
 
   it.each([
-    ['its message', 'Token has expired or is invalid', 'Token has expired or is invalid'],
-    ['the fallback for an empty message', '', "Couldn't verify that code. Try again or resend."],
-  ])('a refused code shows %s and keeps the dialog open', async (_case, text, shown) => {
-    mockAuth.verifyEmailCode.mockRejectedValueOnce(new AuthError(text, 403));
+    ['a sentence of its own', 'otp_expired', 'That code is wrong or has expired. Check it, or ask for a new code.'],
+    ['the fallback for an unknown code', undefined, "Couldn't verify that code. Try again or resend."],
+  ])('a refused code shows %s and keeps the dialog open', async (_case, code, shown) => {
+    mockAuth.verifyEmailCode.mockRejectedValueOnce(new AuthApiError('Token has expired or is invalid', 403, code as string));
     await createAccount();
     fireEvent.changeText(screen.getByLabelText('Verification code'), '000000');
     press('Verify and continue');
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('Verify your email')).toBeTruthy();
-    expect(mockedRouter.replace).not.toHaveBeenCalled();
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('a throttled resend shows the wait in the error banner, not as sent', async () => {
+    const wait = 'Please wait 25 seconds before asking for a new code.';
+    mockAuth.sendSignupCode.mockRejectedValueOnce(new AuthApiError(wait, 429, 'over_email_send_rate_limit'));
+    await createAccount();
+    press('Resend code');
+    expect(await screen.findByRole('alert')).toHaveTextContent(wait);
+    expect(screen.queryByText('Sent a new code to new@zorbel.test.')).toBeNull();
+    expect(screen.getByText('Verify your email')).toBeTruthy();
   });
 
   it('resends the code and cancel closes the dialog', async () => {
