@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, palette } from '@/core/theme/theme';
+import { inter, measures, palette, space } from '@/core/theme/theme';
 
 export interface TabSpec {
   /** Route name of the tab's section in the tab navigator. */
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  row: { height: 64, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  row: { height: measures.tabBarRow, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.x1 },
   label: { ...inter(10, 600), lineHeight: 10, paddingTop: 1 },
 });

@@ -154,7 +154,9 @@ export const measures = {
   /** Smallest comfortable touch target. */
   touchTarget: 48,
   fieldHeight: 44,
-  /** The bottom tab bar: its 64-point row and the hairline above it, without the safe-area inset. */
+  /** The bottom tab bar's row, without the hairline above it and the safe-area inset below. */
+  tabBarRow: 64,
+  /** The whole bar: its row and the hairline above it, without the safe-area inset. */
   tabBarHeight: 65,
 } as const;
 
