@@ -151,9 +151,18 @@ test.describe('snack bars', () => {
     await expect(page.getByText('Added to cart')).toBeVisible();
     await page.getByLabel('Cart, 1 items').click();
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(page.getByText('Added to cart')).toBeVisible();
+    const toast = page.getByText('Added to cart');
+    await expect(toast).toBeVisible();
+    const checkout = page.getByRole('button', { name: /Checkout/ });
+    // The snack bar moves up once the button bar has been laid out.
+    await expect
+      .poll(async () => {
+        const [t, c] = [await toast.boundingBox(), await checkout.boundingBox()];
+        return t !== null && c !== null && t.y + t.height <= c.y;
+      })
+      .toBe(true);
     await snap(page, 'toast-cart');
-    await page.getByRole('button', { name: /Checkout/ }).click({ timeout: 5000 });
+    await checkout.click({ timeout: 5000 });
     await expect(page).toHaveURL(/\/login/);
   });
 });
