@@ -72,7 +72,13 @@ export function parseFilter(raw: Raw): ListingFilter {
   const category = single(raw, 'category');
   if (category !== undefined && !SLUG.test(category)) throw bad('That category is not valid.');
 
-  const brands = [...new Set(values(raw, 'brand').map((b) => b.trim()).filter((b) => b !== ''))];
+  const brands = [
+    ...new Set(
+      values(raw, 'brand')
+        .map((b) => b.trim())
+        .filter((b) => b !== ''),
+    ),
+  ];
   if (brands.length > MAX_BRANDS) throw bad(`Choose at most ${MAX_BRANDS} brands.`);
   if (brands.some((b) => !SLUG.test(b))) throw bad('That brand is not valid.');
 
@@ -270,7 +276,11 @@ export function listProducts(db: Db, publicUrl: string, q: ListingQuery): Listin
   ).all(...s.params, q.pageSize, (q.page - 1) * q.pageSize) as CardRow[];
   const total =
     rows[0]?.total ??
-    (q.page === 1 ? 0 : (stmt(db, `SELECT COUNT(*) FROM ${s.from} WHERE ${s.where}`).pluck().get(...s.params) as number));
+    (q.page === 1
+      ? 0
+      : (stmt(db, `SELECT COUNT(*) FROM ${s.from} WHERE ${s.where}`)
+          .pluck()
+          .get(...s.params) as number));
   return { items: rows.map((r) => listingItemJson(r, publicUrl)), total, page: q.page, pageSize: q.pageSize };
 }
 
