@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { HttpError } from '../http/index.js';
 import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
-import { RANK, matchExpression } from './search-index.js';
+import { RANK, matchExpression, relevance } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
@@ -187,7 +187,7 @@ function filterSql(f: ListingFilter, omit?: Facet): Sql {
 function orderBy(sort: Sort, searching: boolean): string {
   switch (sort) {
     case 'relevance':
-      return searching ? 's.rank, p.rating_count DESC, p.id' : 'p.rating_count DESC, p.id';
+      return searching ? `${relevance('s.rank', 'p.rating_count')}, p.id` : 'p.rating_count DESC, p.id';
     case 'new':
       return 'p.created_at DESC, p.id';
     case 'price-asc':

@@ -3,10 +3,18 @@ import type { Db } from '../db/index.js';
 // The full-text side of the catalog: one row per visible product, columns weighted so a word in
 // the name counts for more than one in the specs table.
 
-const WEIGHTS = '10.0, 6.0, 4.0, 1.0';
+const WEIGHTS = '10.0, 4.0, 3.0, 0.5';
 
 /** bm25 rank of a matched row: lower is better. Valid only in a query that has the MATCH. */
 export const RANK = `bm25(product_search, ${WEIGHTS})`;
+
+/**
+ * Relevance of a match for ordering: the text rank nudged by how many shoppers reviewed the
+ * product, so a phone named in a search comes before the case that says it fits that phone.
+ */
+export function relevance(rank: string, ratingCount: string): string {
+  return `(${rank} - 0.3 * ln(1 + ${ratingCount}))`;
+}
 
 /**
  * Fills the index from the catalog. Only products shoppers may see go in, so words of an
@@ -21,7 +29,7 @@ export function rebuildSearchIndex(db: Db): void {
         p.name || COALESCE(' ' || p.variant_label, ''),
         b.name,
         c.name || COALESCE(' ' || m.name, '') || CASE WHEN p.condition = 'refurbished' THEN ' refurbished ' || p.condition_grade ELSE '' END,
-        COALESCE((SELECT group_concat(s.value, ' ') FROM product_specs s WHERE s.product_id = p.id AND s.name <> 'Brand'), '')
+        COALESCE((SELECT group_concat(s.value, ' ') FROM product_specs s WHERE s.product_id = p.id AND s.name NOT IN ('Brand', 'Model')), '')
           || COALESCE(' ' || (SELECT group_concat(DISTINCT v.colour) FROM variants v WHERE v.product_id = p.id), '')
       FROM products p
       JOIN brands b ON b.id = p.brand_id

@@ -2,7 +2,7 @@ import { stmt } from '../cart/statements.js';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { RANK, matchExpression, searchWords } from './search-index.js';
+import { RANK, matchExpression, relevance, searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
 
@@ -89,7 +89,7 @@ export function suggest(db: Db, publicUrl: string, text: string, now: number): S
       FROM product_search JOIN products p ON p.id = product_search.rowid
       JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
       WHERE product_search MATCH ? AND p.published = 1 AND p.deleted_at IS NULL
-      ORDER BY ${RANK}, p.rating_count DESC, p.id LIMIT ${SUGGEST_POOL}`,
+      ORDER BY ${relevance(RANK, 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
   ).all(match) as PoolRow[];
   if (rows.length === 0) return EMPTY;
   return {
