@@ -153,6 +153,16 @@ describe('GET products', () => {
     });
   });
 
+  it('follows stock and price changes of the variants', async () => {
+    const app = await testServer();
+    const x5 = async () => (await everything(app, { q: 'veyra x5' })).items.find((i) => i.slug === 'veyra-x5')!;
+    app.db
+      .prepare("UPDATE variants SET stock = 0, price = 100 WHERE product_id = (SELECT id FROM products WHERE slug = 'veyra-x5')")
+      .run();
+    expect(await x5()).toMatchObject({ stock: 0, price: 100 });
+    expect((await everything(app, { in_stock: '1' })).items.map((i) => i.slug)).not.toContain('veyra-x5');
+  });
+
   it.each<[string, Query]>([
     ['an unknown sort', { sort: 'popular' }],
     ['page 0', { page: '0' }],

@@ -146,11 +146,9 @@ interface Sql {
 // The rank is taken inside the full-text query itself: bm25() is only valid there.
 const MATCHES = `(SELECT rowid AS product_id, ${RANK} AS rank FROM product_search WHERE product_search MATCH ?) s`;
 
-const OFFERS = `(SELECT product_id, MIN(price) AS price, mrp, SUM(stock) AS stock FROM variants GROUP BY product_id)`;
-
 function filterSql(f: ListingFilter, omit?: Facet): Sql {
   const joins = `JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
-    JOIN ${OFFERS} o ON o.product_id = p.id`;
+    JOIN product_cards o ON o.product_id = p.id`;
   let from = `products p ${joins}`;
   const where = ['p.published = 1', 'p.deleted_at IS NULL'];
   const params: unknown[] = [];
@@ -201,9 +199,7 @@ function orderBy(sort: Sort, searching: boolean): string {
 
 const CARD_COLUMNS = `p.id, p.slug, p.name, p.variant_label, b.name AS brand, b.slug AS brand_slug, c.name AS category,
   c.slug AS category_slug, p.condition, p.condition_grade, o.price, o.mrp, o.stock, p.rating_avg, p.rating_count,
-  p.cod_available, p.free_delivery, p.delivery_eta_days,
-  (SELECT i.media_path FROM product_images i
-    WHERE i.product_id = p.id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1) AS image`;
+  p.cod_available, p.free_delivery, p.delivery_eta_days, o.image`;
 
 interface CardRow {
   id: number;
@@ -225,14 +221,13 @@ interface CardRow {
   free_delivery: 0 | 1;
   delivery_eta_days: number | null;
   image: string | null;
-  total: number;
 }
 
 /**
  * A product as a listing sends it: the keys of the product page's object that a tile reads
  * (no gallery beyond the first picture, no specs, variants or family).
  */
-export function listingItemJson(r: Omit<CardRow, 'total'>, publicUrl: string) {
+export function listingItemJson(r: CardRow, publicUrl: string) {
   return {
     id: String(r.id),
     slug: r.slug,
@@ -268,19 +263,17 @@ export interface ListingPage {
 
 export function listProducts(db: Db, publicUrl: string, q: ListingQuery): ListingPage {
   const s = filterSql(q);
-  // The total rides along on every row; only a page past the end needs its own count.
   const rows = stmt(
     db,
-    `SELECT ${CARD_COLUMNS}, COUNT(*) OVER () AS total FROM ${s.from} WHERE ${s.where}
-      ORDER BY ${orderBy(q.sort, q.q !== undefined)} LIMIT ? OFFSET ?`,
+    `SELECT ${CARD_COLUMNS} FROM ${s.from} WHERE ${s.where} ORDER BY ${orderBy(q.sort, q.q !== undefined)} LIMIT ? OFFSET ?`,
   ).all(...s.params, q.pageSize, (q.page - 1) * q.pageSize) as CardRow[];
+  // A first page that is not full is the whole list; otherwise count.
   const total =
-    rows[0]?.total ??
-    (q.page === 1
-      ? 0
+    q.page === 1 && rows.length < q.pageSize
+      ? rows.length
       : (stmt(db, `SELECT COUNT(*) FROM ${s.from} WHERE ${s.where}`)
           .pluck()
-          .get(...s.params) as number));
+          .get(...s.params) as number);
   return { items: rows.map((r) => listingItemJson(r, publicUrl)), total, page: q.page, pageSize: q.pageSize };
 }
 

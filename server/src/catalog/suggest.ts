@@ -83,10 +83,8 @@ export function suggest(db: Db, publicUrl: string, text: string, now: number): S
   const rows = stmt(
     db,
     `SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
-        (SELECT MIN(v.price) FROM variants v WHERE v.product_id = p.id) AS price,
-        (SELECT i.media_path FROM product_images i
-          WHERE i.product_id = p.id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1) AS image
-      FROM product_search JOIN products p ON p.id = product_search.rowid
+        o.price, o.image
+      FROM product_search JOIN products p ON p.id = product_search.rowid JOIN product_cards o ON o.product_id = p.id
       JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
       WHERE product_search MATCH ? AND p.published = 1 AND p.deleted_at IS NULL
       ORDER BY ${relevance(RANK, 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,

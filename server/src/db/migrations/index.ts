@@ -9,6 +9,7 @@ import { authHardening } from './0007_auth_hardening.js';
 import { cartMergeKeys } from './0008_cart_merge_keys.js';
 import { sitePages } from './0009_site_pages.js';
 import { browsing } from './0010_browsing.js';
+import { productCards } from './0011_product_cards.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   cartMergeKeys,
   sitePages,
   browsing,
+  productCards,
 ];
