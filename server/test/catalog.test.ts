@@ -8,7 +8,7 @@ describe('the seeded catalog', () => {
     const one = (sql: string) => app.db.prepare(sql).pluck().get();
     const all = (sql: string) => app.db.prepare(sql).all();
 
-    expect(one('SELECT COUNT(*) FROM products WHERE published = 1 AND deleted_at IS NULL')).toBeGreaterThanOrEqual(60);
+    expect(one('SELECT COUNT(*) FROM products WHERE published = 1 AND deleted_at IS NULL')).toBeGreaterThanOrEqual(150);
     expect(all('SELECT slug FROM products WHERE published = 0 OR deleted_at IS NOT NULL ORDER BY slug')).toEqual([
       { slug: 'nokto-classic-110' },
       { slug: 'veyra-x6' },
@@ -22,7 +22,23 @@ describe('the seeded catalog', () => {
       { slug: 'phones', subs: 3 },
       { slug: 'laptops', subs: 4 },
       { slug: 'audio', subs: 3 },
+      { slug: 'tablets', subs: 3 },
+      { slug: 'wearables', subs: 2 },
+      { slug: 'accessories', subs: 4 },
     ]);
+    // Some categories come with a picture, the rest are drawn from their icon.
+    expect(one('SELECT COUNT(*) FROM categories WHERE image_path IS NULL')).toBeGreaterThan(0);
+    expect(one('SELECT COUNT(*) FROM categories WHERE image_path IS NOT NULL')).toBeGreaterThan(0);
+    // Every sub-category has something in it, every brand several products.
+    expect(
+      one(
+        'SELECT COUNT(*) FROM categories c WHERE c.parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id)',
+      ),
+    ).toBe(0);
+    expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) AS n FROM products GROUP BY brand_id)')).toBeGreaterThanOrEqual(5);
+    expect(one('SELECT COUNT(*) FROM product_offers WHERE stock = 0')).toBeGreaterThanOrEqual(5);
+    expect(one("SELECT COUNT(*) FROM product_specs WHERE value = ''")).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) FROM products WHERE description NOT LIKE '%' || char(10) || '%'")).toBeGreaterThan(0);
 
     // Every product can be shown and bought: a variant, a picture, a seller.
     expect(one('SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id)')).toBe(0);

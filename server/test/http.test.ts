@@ -59,7 +59,7 @@ describe('error answers', () => {
   it.each([
     ['GET', '/nope'],
     ['GET', '/api/v1/no/such/thing'],
-    ['POST', '/api/v1/products'],
+    ['POST', '/api/v1/no-such-list'],
   ] as const)('%s %s → 404 JSON', async (method, url) => {
     const app = await testServer();
     const res = await app.inject({ method, url });

@@ -18,7 +18,7 @@ export interface CategoryRow {
   name: string;
   parentId: number | null;
   icon: string;
-  imagePath: string;
+  imagePath: string | null;
   position: number;
 }
 
@@ -119,9 +119,20 @@ const SECOND_VIEW: Record<ArtKind, View> = {
   soundbar: 'back',
   smart_speaker: 'detail',
   party_speaker: 'detail',
+  watch: 'back',
+  power_bank: 'back',
 };
 
-const FRONT_SHOWS_COLOUR = new Set<ArtKind>(['headphones', 'earbuds', 'speaker', 'smart_speaker', 'party_speaker', 'soundbar']);
+const FRONT_SHOWS_COLOUR = new Set<ArtKind>([
+  'headphones',
+  'earbuds',
+  'speaker',
+  'smart_speaker',
+  'party_speaker',
+  'soundbar',
+  'watch',
+  'power_bank',
+]);
 
 function slugify(text: string): string {
   return text
@@ -160,14 +171,16 @@ export function buildCatalogRows(): CatalogRows {
   const addCategory = (c: CategorySeed, parentId: number | null, position: number) => {
     if (categoryIds.has(c.slug)) fail(`category "${c.slug}" appears twice`);
     const id = categories.length + 1;
-    const art: DeviceLook = { kind: c.art.kind, colour: COLOURS[c.art.colour], brand: 'Zorbel', screen: ['#ff7a0f', '#e66800'] };
+    const art: DeviceLook | null = c.art
+      ? { kind: c.art.kind, colour: COLOURS[c.art.colour], brand: 'Zorbel', screen: ['#ff7a0f', '#e66800'] }
+      : null;
     categories.push({
       id,
       slug: c.slug,
       name: c.name,
       parentId,
       icon: c.icon,
-      imagePath: store(svgMedia('categories', c.slug, categoryTile(art))),
+      imagePath: art ? store(svgMedia('categories', c.slug, categoryTile(art))) : null,
       position,
     });
     categoryIds.set(c.slug, { id, isSub: parentId !== null });

@@ -37,8 +37,8 @@ export interface CategorySeed {
   name: string;
   /** An icon name of the app's line-icon set. */
   icon: string;
-  /** What the category picture shows. */
-  art: { kind: ArtKind; colour: ColourName };
+  /** What the category picture shows; without one the app draws the icon. */
+  art?: { kind: ArtKind; colour: ColourName };
   subs?: CategorySeed[];
 }
 
@@ -85,6 +85,40 @@ export const CATEGORIES: readonly CategorySeed[] = [
       { slug: 'headphones', name: 'Headphones', icon: 'headphones', art: { kind: 'headphones', colour: 'Navy' } },
       { slug: 'earbuds', name: 'Earbuds', icon: 'ear', art: { kind: 'earbuds', colour: 'Pearl White' } },
       { slug: 'speakers', name: 'Speakers', icon: 'speaker', art: { kind: 'speaker', colour: 'Coral Red' } },
+    ],
+  },
+  // The newer departments show their sub-categories as icons.
+  {
+    slug: 'tablets',
+    name: 'Tablets',
+    icon: 'tablet',
+    art: { kind: 'foldable', colour: 'Space Grey' },
+    subs: [
+      { slug: 'android-tablets', name: 'Android tablets', icon: 'tablet' },
+      { slug: 'kids-tablets', name: 'Kids tablets', icon: 'smile' },
+      { slug: 'refurbished-tablets', name: 'Refurbished tablets', icon: 'refresh-cw' },
+    ],
+  },
+  {
+    slug: 'wearables',
+    name: 'Wearables',
+    icon: 'watch',
+    art: { kind: 'watch', colour: 'Midnight Black' },
+    subs: [
+      { slug: 'smartwatches', name: 'Smartwatches', icon: 'watch' },
+      { slug: 'fitness-bands', name: 'Fitness bands', icon: 'activity' },
+    ],
+  },
+  {
+    slug: 'accessories',
+    name: 'Accessories',
+    icon: 'plug',
+    art: { kind: 'power_bank', colour: 'Ocean Blue' },
+    subs: [
+      { slug: 'chargers', name: 'Chargers', icon: 'plug-zap' },
+      { slug: 'power-banks', name: 'Power banks', icon: 'battery-charging' },
+      { slug: 'cases-covers', name: 'Cases & covers', icon: 'shield' },
+      { slug: 'cables', name: 'Cables', icon: 'cable' },
     ],
   },
 ];

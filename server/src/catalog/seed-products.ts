@@ -1,4 +1,5 @@
 import { audio, featurePhone, laptop, phone, type ProductSeed } from './product-kinds.js';
+import { MORE_PRODUCTS } from './seed-products-more.js';
 
 // What the development store sells. Prices are whole rupees: [price, MRP]. Stock not given here is
 // drawn from a fixed per-product random stream, so every fresh database has the same numbers.
@@ -1135,4 +1136,5 @@ export const PRODUCTS: readonly ProductSeed[] = [
   ...headphones,
   ...earbuds,
   ...speakers,
+  ...MORE_PRODUCTS,
 ];

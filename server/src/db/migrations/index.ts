@@ -8,6 +8,8 @@ import { carts } from './0006_carts.js';
 import { authHardening } from './0007_auth_hardening.js';
 import { cartMergeKeys } from './0008_cart_merge_keys.js';
 import { sitePages } from './0009_site_pages.js';
+import { browsing } from './0010_browsing.js';
+import { productCards } from './0011_product_cards.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -23,4 +25,6 @@ export const migrations: readonly Migration[] = [
   authHardening,
   cartMergeKeys,
   sitePages,
+  browsing,
+  productCards,
 ];

@@ -11,7 +11,9 @@ export type ArtKind =
   | 'speaker'
   | 'smart_speaker'
   | 'party_speaker'
-  | 'soundbar';
+  | 'soundbar'
+  | 'watch'
+  | 'power_bank';
 
 /** 'detail' is a close crop of the front, for shapes without a distinct second side. */
 export type View = 'front' | 'back' | 'detail';
@@ -413,6 +415,51 @@ function speaker(id: string, look: DeviceLook, view: View): Fragment {
   }
 }
 
+function watch(id: string, look: DeviceLook, view: View): Fragment {
+  const edge = shade(look.colour, -0.35);
+  const strap =
+    `<rect x="320" y="60" width="160" height="230" rx="40" fill="${shade(look.colour, -0.12)}"/>` +
+    `<rect x="320" y="510" width="160" height="230" rx="40" fill="${shade(look.colour, -0.12)}"/>`;
+  if (view === 'back') {
+    return {
+      defs: sheen(`${id}-body`, look.colour),
+      body:
+        strap +
+        `<circle cx="400" cy="400" r="150" fill="url(#${id}-body)" stroke="${edge}" stroke-width="3"/>` +
+        `<circle cx="400" cy="400" r="62" fill="#10131a"/>` +
+        `<circle cx="370" cy="400" r="9" fill="#43d17a"/><circle cx="430" cy="400" r="9" fill="#e0574f"/>`,
+    };
+  }
+  return {
+    defs: sheen(`${id}-body`, look.colour) + screenGradient(`${id}-scr`, look.screen),
+    body:
+      strap +
+      `<rect x="582" y="360" width="18" height="80" rx="8" fill="${edge}"/>` +
+      `<rect x="240" y="230" width="340" height="340" rx="92" fill="url(#${id}-body)" stroke="${edge}" stroke-width="3"/>` +
+      `<rect x="262" y="252" width="296" height="296" rx="74" fill="url(#${id}-scr)"/>` +
+      text(410, 400, '10:24', { size: 72, weight: 300, fill: '#ffffff' }) +
+      text(410, 450, look.brand.toUpperCase(), { size: 18, weight: 800, fill: '#ffffff', spacing: 4, opacity: 0.85 }),
+  };
+}
+
+function powerBank(id: string, look: DeviceLook, view: View): Fragment {
+  const edge = shade(look.colour, -0.35);
+  const ink = inkOn(look.colour);
+  const ports =
+    view === 'back'
+      ? `<rect x="330" y="150" width="60" height="18" rx="6" fill="#10131a"/><rect x="420" y="150" width="44" height="18" rx="9" fill="#10131a"/>`
+      : [0, 1, 2, 3]
+          .map((i) => `<circle cx="${352 + i * 32}" cy="600" r="8" fill="#43d17a" opacity="${i < 3 ? 1 : 0.3}"/>`)
+          .join('');
+  return {
+    defs: sheen(`${id}-body`, look.colour),
+    body:
+      `<rect x="270" y="130" width="260" height="540" rx="46" fill="url(#${id}-body)" stroke="${edge}" stroke-width="3"/>` +
+      ports +
+      text(400, 400, look.brand.toUpperCase(), { size: 26, weight: 800, fill: ink, spacing: 6, opacity: 0.75 }),
+  };
+}
+
 /** One device drawn on the 800 × 800 canvas, without its stage. */
 export function device(id: string, look: DeviceLook, shown: View): Fragment {
   const view = shown === 'detail' ? 'front' : shown;
@@ -434,6 +481,10 @@ export function device(id: string, look: DeviceLook, shown: View): Fragment {
     case 'party_speaker':
     case 'soundbar':
       return speaker(id, look, view);
+    case 'watch':
+      return watch(id, look, view);
+    case 'power_bank':
+      return powerBank(id, look, view);
   }
 }
 

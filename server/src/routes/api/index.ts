@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
 import { appConfigRoutes } from './app-config.js';
+import { browsingRoutes } from './browsing.js';
 import { cartRoutes } from './cart.js';
 import { meRoutes } from './me.js';
 import { notificationRoutes } from './notifications.js';
@@ -13,6 +14,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(meRoutes);
   await app.register(accountRoutes);
   await app.register(sduiRoutes);
+  await app.register(browsingRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);
   await app.register(notificationRoutes);

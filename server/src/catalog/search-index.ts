@@ -1,0 +1,64 @@
+import type { Db } from '../db/index.js';
+
+// The full-text side of the catalog: one row per visible product, columns weighted so a word in
+// the name counts for more than one in the specs table.
+
+const WEIGHTS = '10.0, 4.0, 3.0, 0.5';
+
+/** bm25 rank of a matched row: lower is better. Valid only in a query that has the MATCH. */
+export const RANK = `bm25(product_search, ${WEIGHTS})`;
+
+/**
+ * Relevance of a match for ordering: the text rank nudged by how many shoppers reviewed the
+ * product, so a phone named in a search comes before the case that says it fits that phone.
+ */
+export function relevance(rank: string, ratingCount: string): string {
+  return `(${rank} - 0.3 * ln(1 + ${ratingCount}))`;
+}
+
+/**
+ * Fills the index from the catalog. Only products shoppers may see go in, so words of an
+ * unpublished product never surface as suggestions.
+ */
+export function rebuildSearchIndex(db: Db): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM product_search');
+    db.exec(`
+      INSERT INTO product_search (rowid, name, brand, category, specs)
+      SELECT p.id,
+        p.name || COALESCE(' ' || p.variant_label, ''),
+        b.name,
+        c.name || COALESCE(' ' || m.name, '') || CASE WHEN p.condition = 'refurbished' THEN ' refurbished ' || p.condition_grade ELSE '' END,
+        COALESCE((SELECT group_concat(s.value, ' ') FROM product_specs s WHERE s.product_id = p.id AND s.name NOT IN ('Brand', 'Model')), '')
+          || COALESCE(' ' || (SELECT group_concat(DISTINCT v.colour) FROM variants v WHERE v.product_id = p.id), '')
+      FROM products p
+      JOIN brands b ON b.id = p.brand_id
+      JOIN categories c ON c.id = p.category_id
+      LEFT JOIN categories m ON m.id = c.parent_id
+      WHERE p.published = 1 AND p.deleted_at IS NULL
+    `);
+  })();
+}
+
+const MAX_WORDS = 8;
+
+/** The words of a search text as the index splits them: lower case, letters and digits only. */
+export function searchWords(text: string): string[] {
+  const words = text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .match(/[\p{L}\p{N}]+/gu);
+  return (words ?? []).slice(0, MAX_WORDS);
+}
+
+/**
+ * A MATCH expression for a shopper's text: every word must appear, each as the start of a word
+ * ("gal" finds "Gala"). Words are quoted, so nothing typed is read as query syntax. Null when the
+ * text has no searchable word.
+ */
+export function matchExpression(text: string): string | null {
+  const words = searchWords(text);
+  if (words.length === 0) return null;
+  return words.map((w) => `"${w}"*`).join(' ');
+}

@@ -1,0 +1,101 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { categories } from '../../catalog/repository.js';
+import { facets, listProducts, parseFilter, parseListingQuery } from '../../catalog/listing.js';
+import { productJson } from '../../catalog/product-json.js';
+import { rebuildSearchIndex } from '../../catalog/search-index.js';
+import { recordSearch, suggest, trendingTerms } from '../../catalog/suggest.js';
+import { toggleWishlist, wishlistIds, wishlistProducts } from '../../catalog/wishlist.js';
+import { httpError, parseWith } from '../../http/index.js';
+import { mediaUrl } from '../../media/store.js';
+
+const SuggestQuery = z.object({
+  q: z
+    .string({ error: 'Type something to search for.' })
+    .max(100, { error: 'Search with at most 100 characters.' })
+    .transform((q) => q.trim()),
+});
+
+// The app sends ids as text; a number is taken too.
+const WishlistToggle = z.object({
+  product_id: z.union([z.string().regex(/^\d{1,12}$/, { error: 'That product is not valid.' }), z.number().int().positive()], {
+    error: 'Say which product to save.',
+  }),
+});
+
+interface CategoryJson {
+  slug: string;
+  name: string;
+  icon: string | null;
+  image_url: string | null;
+  subs: CategoryJson[];
+}
+
+export const browsingRoutes: FastifyPluginAsync = async (app) => {
+  rebuildSearchIndex(app.db);
+  const { db } = app;
+  const publicUrl = () => app.settings.publicUrl;
+
+  app.get('/categories', async () => {
+    const all = categories(db);
+    const node = (c: (typeof all)[number]): CategoryJson => ({
+      slug: c.slug,
+      name: c.name,
+      icon: c.icon === '' ? null : c.icon,
+      image_url: c.image_path === null ? null : mediaUrl(publicUrl(), c.image_path),
+      subs: [],
+    });
+    const mains = all.filter((c) => c.parent_id === null).map((c) => ({ id: c.id, json: node(c) }));
+    const byId = new Map(mains.map((m) => [m.id, m.json]));
+    for (const c of all) if (c.parent_id !== null) byId.get(c.parent_id)?.subs.push(node(c));
+    return { mains: mains.map((m) => m.json) };
+  });
+
+  app.get('/products', async (request, reply) => {
+    const q = parseListingQuery(request.query as Record<string, unknown>);
+    const page = listProducts(db, publicUrl(), q);
+    // A submitted search (its first page) counts towards trending when it found something.
+    if (q.q !== undefined && q.page === 1 && page.total > 0) recordSearch(db, q.q, app.clock());
+    reply.header('cache-control', 'no-store');
+    return page;
+  });
+
+  app.get('/products/facets', async (request, reply) => {
+    const f = parseFilter(request.query as Record<string, unknown>);
+    reply.header('cache-control', 'no-store');
+    return facets(db, f);
+  });
+
+  app.get('/search/suggest', async (request, reply) => {
+    const { q } = parseWith(SuggestQuery, request.query);
+    reply.header('cache-control', 'no-store');
+    return suggest(db, publicUrl(), q, app.clock());
+  });
+
+  app.get('/search/trending', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { terms: trendingTerms(db, app.clock()) };
+  });
+
+  app.get('/wishlist', async (request, reply) => {
+    const user = await app.requireUser(request);
+    reply.header('cache-control', 'no-store');
+    return { ids: wishlistIds(db, user.id).map(String) };
+  });
+
+  app.post('/wishlist', async (request, reply) => {
+    const user = await app.requireUser(request);
+    const body = parseWith(WishlistToggle, request.body);
+    const id = Number(body.product_id);
+    if (!Number.isSafeInteger(id)) throw httpError(400, 'That product is not valid.', 'invalid_request');
+    const inWishlist = toggleWishlist(db, user.id, id, app.clock());
+    reply.header('cache-control', 'no-store');
+    return { in_wishlist: inWishlist, ids: wishlistIds(db, user.id).map(String) };
+  });
+
+  app.get('/wishlist/products', async (request, reply) => {
+    const user = await app.requireUser(request);
+    reply.header('cache-control', 'no-store');
+    return { items: wishlistProducts(db, user.id).map((p) => productJson(p, publicUrl())) };
+  });
+};
