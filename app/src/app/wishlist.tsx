@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { WishlistScreen } from '@/features/wishlist/wishlist-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Wishlist" />;
-}
+export default WishlistScreen;

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { ProductScreen } from '@/features/product/product-screen';
 
 export default function ProductRoute() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <PlaceholderScreen title="Product" detail={slug} />;
+  const { slug, variant } = useLocalSearchParams<{ slug: string; variant?: string }>();
+  // A new slug (a sibling opened in place) is a new page with its own choice.
+  return <ProductScreen key={slug} slug={slug ?? ''} initialVariantId={typeof variant === 'string' ? variant : null} />;
 }

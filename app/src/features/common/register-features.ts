@@ -1,6 +1,7 @@
 import { addToCart } from '@/features/cart/add-to-cart';
 import { useCartCount } from '@/features/cart/cart-count';
 import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
+import { wishlistHeart } from '@/features/wishlist/wishlist-heart';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';
 
 let registered = false;
@@ -9,5 +10,5 @@ let registered = false;
 export function registerFeatures(): void {
   if (registered) return;
   registered = true;
-  registerCommerce({ addToCart, toggleWishlist, useCartCount });
+  registerCommerce({ addToCart, toggleWishlist, useCartCount, wishlistHeart });
 }

@@ -1,6 +1,8 @@
 // Shared views offer "add to cart", the wishlist heart and the cart badge without knowing the features that
 // own them: the features register their operations here at start-up.
 
+import type { ReactElement } from 'react';
+
 export interface AddToCartOptions {
   productId: string;
   variantId?: string | null;
@@ -16,6 +18,15 @@ export interface ToggleWishlistOptions {
   productId: string;
   /** False once the calling screen has closed. */
   isShown?: () => boolean;
+  /** The screen's whole location, where a guest returns after signing in; without it, sign-in leads home. */
+  location?: string;
+}
+
+export interface WishlistHeartOptions {
+  /** 20 on tiles, 22 on the product page. */
+  size?: number;
+  /** "overlay": a small round badge over a tile's picture; "plain": an icon button. */
+  form?: 'overlay' | 'plain';
 }
 
 export interface CommerceOperations {
@@ -25,12 +36,15 @@ export interface CommerceOperations {
   toggleWishlist(options: ToggleWishlistOptions): Promise<void>;
   /** Units in the current cart, for badges (a hook: call it only from a component). */
   useCartCount(): number;
+  /** The wishlist heart of a product, as an element to place on a tile; null draws none. */
+  wishlistHeart(productId: string, options?: WishlistHeartOptions): ReactElement | null;
 }
 
 const inert: CommerceOperations = {
   addToCart: async () => undefined,
   toggleWishlist: async () => undefined,
   useCartCount: () => 0,
+  wishlistHeart: () => null,
 };
 
 let operations: CommerceOperations = inert;

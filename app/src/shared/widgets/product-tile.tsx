@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { inter, measures, mulish, palette, radii, space } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 
+import { commerce } from './commerce-registry';
 import { NetImage } from './net-image';
 
 /** U+2212, the typographic minus of the discount figures. */
@@ -108,6 +109,10 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
     </Pressable>
   );
 }
+
+/** The overlay heart for a tile of the product with this id; none without an id. */
+ProductTile.heartFor = (productId: string | null | undefined): ReactElement | null =>
+  productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay' }) : null;
 
 export interface PriceLineProps {
   price: number;

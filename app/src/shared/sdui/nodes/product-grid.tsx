@@ -33,7 +33,13 @@ export function productCard(card: JsonObject, actions: SduiActions): ReactElemen
   const r = read(card);
   // The wishlist heart (overlay form, size 20) drops into `heart` for cards with an "id"; until the
   // wishlist exists no card shows one.
-  return <ProductTile data={tileFromCard(card)} onPress={() => void actions.run(r.obj('action'))} heart={null} />;
+  return (
+    <ProductTile
+      data={tileFromCard(card)}
+      onPress={() => void actions.run(r.obj('action'))}
+      heart={ProductTile.heartFor(r.strOrNull('id'))}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- paged product grid

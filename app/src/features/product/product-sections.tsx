@@ -1,0 +1,345 @@
+import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import { router } from 'expo-router';
+
+import { Routes } from '@/core/routing/routes';
+import { Icon } from '@/core/theme/icon';
+import { Lu, type LuIconData } from '@/core/theme/lucide';
+import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { rupees } from '@/core/utils/format';
+import type { Product } from '@/shared/models/product';
+import { NetImage } from '@/shared/widgets/net-image';
+import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+
+// ---------------------------------------------------------------- gallery
+
+/** A drag of a fifth of the width, or a quick flick, turns the page. */
+const TURN_SHARE = 0.2;
+const FLICK_SPEED = 0.3;
+
+// The browser leaves vertical panning to the page and hands horizontal drags (finger or mouse) to the pager.
+const webPager =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle) : null;
+
+/** The pager's drag: made once per gallery; the gallery keeps its measures up to date. */
+class PagerGesture {
+  readonly x = new Animated.Value(0);
+  width = 0;
+  shown = 0;
+  count = 0;
+  reduceMotion = true;
+
+  constructor(private readonly turnTo: (index: number) => void) {}
+
+  update(width: number, shown: number, count: number, reduceMotion: boolean): void {
+    this.width = width;
+    this.shown = shown;
+    this.count = count;
+    this.reduceMotion = reduceMotion;
+  }
+
+  settle(at: number, width = this.width, reduceMotion = this.reduceMotion): void {
+    const target = -at * width;
+    if (reduceMotion) this.x.setValue(target);
+    else Animated.spring(this.x, { toValue: target, useNativeDriver: Platform.OS !== 'web', bounciness: 0, speed: 18 }).start();
+  }
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderMove: (_, g) => {
+      // Resistance past the first and the last photo.
+      const edge = (this.shown === 0 && g.dx > 0) || (this.shown === this.count - 1 && g.dx < 0);
+      this.x.setValue(-this.shown * this.width + (edge ? g.dx / 3 : g.dx));
+    },
+    onPanResponderRelease: (_, g) => {
+      let next = this.shown;
+      if (g.dx < -this.width * TURN_SHARE || g.vx < -FLICK_SPEED) next += 1;
+      else if (g.dx > this.width * TURN_SHARE || g.vx > FLICK_SPEED) next -= 1;
+      next = Math.max(0, Math.min(this.count - 1, next));
+      if (next === this.shown) this.settle(next);
+      else this.turnTo(next);
+    },
+    onPanResponderTerminate: () => this.settle(this.shown),
+  });
+}
+
+export interface GalleryProps {
+  images: readonly string[];
+  /** Read out for every photo. */
+  name: string;
+}
+
+/** The product's photos: a square pager as wide as the screen, swiped with a finger or dragged with a mouse. */
+function Gallery({ images, name }: GalleryProps) {
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+  // Another first photo means another photo list (a variant was picked): start again at the first one.
+  const first = images[0] ?? null;
+  const [listFirst, setListFirst] = useState(first);
+  if (first !== listFirst) {
+    setListFirst(first);
+    setIndex(0);
+  }
+  const count = images.length;
+  const shown = Math.min(index, Math.max(0, count - 1));
+
+  const reduceMotion = useReduceMotion();
+  const [gesture] = useState(() => new PagerGesture(setIndex));
+  useLayoutEffect(() => gesture.update(width, shown, count, reduceMotion));
+  useEffect(() => {
+    gesture.settle(shown, width, reduceMotion);
+  }, [gesture, shown, width, reduceMotion, listFirst]);
+  const x = gesture.x;
+  const pan = gesture.responder;
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  if (count === 0) {
+    return (
+      <View style={[styles.gallery, styles.centre]} testID="product-gallery">
+        <Icon icon={Lu.byName('Image')} size={64} color={palette.outline} />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[styles.gallery, count > 1 ? webPager : null]}
+      onLayout={onLayout}
+      testID="product-gallery"
+      {...(count > 1 ? pan.panHandlers : null)}
+    >
+      <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: x }] }]}>
+        {images.map((address, i) => (
+          // The picture never takes the drag itself (a browser would start dragging the image file).
+          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none" accessibilityLabel={name}>
+            <NetImage address={address} fit="contain" style={styles.photo} />
+          </View>
+        ))}
+      </Animated.View>
+      {count > 1 ? (
+        <View style={styles.counter} pointerEvents="none">
+          <Text style={styles.counterText} testID="gallery-counter">{`${shown + 1}/${count}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- siblings
+
+/** The product's family ("Available in"): each member opens its own page in place of this one. */
+function Siblings({ product }: { product: Product }) {
+  return (
+    <View style={styles.siblings}>
+      <Text style={styles.siblingsHeading}>Available in</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.siblingsList}>
+        {product.siblings.map((sibling) => {
+          const own = sibling.slug === product.slug;
+          return (
+            <Pressable
+              key={sibling.slug}
+              accessibilityRole="button"
+              accessibilityLabel={sibling.label}
+              accessibilityState={{ selected: own }}
+              onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
+              style={[styles.sibling, own ? styles.siblingOwn : null, sibling.inStock ? null : styles.dimmed]}
+            >
+              <NetImage address={sibling.image} fit="contain" style={styles.siblingImage} />
+              <Text style={styles.siblingLabel} numberOfLines={1} ellipsizeMode="tail">
+                {sibling.label}
+              </Text>
+              {sibling.inStock ? (
+                <Text style={styles.siblingPrice}>{rupees(sibling.price)}</Text>
+              ) : (
+                <Text style={styles.siblingSoldOut}>Sold out</Text>
+              )}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- section and info lines
+
+function Section({ title, children }: { title?: string | null; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      {title ? (
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+function Info({ icon, text }: { icon: LuIconData; text: string }) {
+  return (
+    <View style={styles.info}>
+      <Icon icon={icon} size={18} color={palette.secondaryText} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- description
+
+const DESCRIPTION_SIZE = 13.5;
+const DESCRIPTION_LINE = DESCRIPTION_SIZE * 1.5;
+const COLLAPSED_LINES = 5;
+// Bands of white growing opaque toward the bottom of the last shown line.
+const FADE_STEPS = [0.15, 0.35, 0.55, 0.75, 0.9];
+
+/**
+ * The description, five lines at first. Whether it needs more is measured on a hidden full copy at the same
+ * width, so "Read more" appears only when the text really runs longer.
+ */
+function Description({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const [fullHeight, setFullHeight] = useState(0);
+  const overflows = fullHeight > DESCRIPTION_LINE * COLLAPSED_LINES + 1;
+  const collapsed = overflows && !expanded;
+  return (
+    <View style={styles.description}>
+      <View>
+        <Text style={styles.descriptionText} numberOfLines={expanded ? undefined : COLLAPSED_LINES} testID="product-description">
+          {text}
+        </Text>
+        {collapsed ? (
+          <View style={styles.fade} pointerEvents="none">
+            {FADE_STEPS.map((opacity) => (
+              <View key={opacity} style={[styles.fadeBand, { opacity }]} />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text
+            style={styles.descriptionText}
+            onLayout={(e) => setFullHeight(e.nativeEvent.layout.height)}
+            testID="product-description-measure"
+          >
+            {text}
+          </Text>
+        </View>
+      </View>
+      {overflows ? (
+        <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} hitSlop={space.x2} style={styles.readMore}>
+          <Text style={styles.readMoreText}>{expanded ? 'Show less' : 'Read more'}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- rating
+
+export function RatingPill({ average, count }: { average: number; count: number }) {
+  return (
+    <View style={styles.rating} accessibilityLabel={`Rated ${average.toFixed(1)} out of 5 by ${count}`}>
+      <View style={styles.ratingPill}>
+        <Text style={styles.ratingValue}>{average.toFixed(1)}</Text>
+        <Icon icon={Lu.byName('Star')} size={10} color={palette.white} />
+      </View>
+      <Text style={styles.ratingCount}>{`(${count})`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gallery: { width: '100%', aspectRatio: 1, backgroundColor: palette.white, overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  strip: { flexDirection: 'row', height: '100%' },
+  page: { height: '100%', padding: space.x3 },
+  photo: { flex: 1 },
+  counter: {
+    position: 'absolute',
+    right: space.x3,
+    bottom: space.x3,
+    backgroundColor: palette.pagerCounter,
+    borderRadius: radii.lg,
+    paddingHorizontal: space.x2,
+    paddingVertical: 3,
+  },
+  counterText: inter(12, 400, palette.white),
+
+  siblings: { marginTop: space.x2, paddingVertical: space.x2_5, backgroundColor: palette.white },
+  siblingsHeading: { ...inter(13, 700, palette.ink), paddingHorizontal: space.x3, paddingBottom: space.x2 },
+  siblingsList: { paddingHorizontal: space.x3, columnGap: space.x2, height: 112 },
+  sibling: {
+    width: 84,
+    padding: space.x1_5,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  siblingOwn: { borderWidth: 1.5, borderColor: palette.brandOrange },
+  dimmed: { opacity: 0.5 },
+  siblingImage: { height: 52 },
+  siblingLabel: { ...inter(11.5, 600, palette.ink), marginTop: space.x1 },
+  siblingPrice: inter(11, 700, palette.green),
+  siblingSoldOut: inter(11, 700, palette.mutedText),
+
+  section: {
+    marginLeft: space.x3,
+    marginTop: space.x3,
+    marginRight: space.x3,
+    padding: space.x3_5,
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  sectionTitle: { ...mulish(16, 800, palette.ink), marginBottom: space.x2 },
+  sectionBody: { alignItems: 'stretch' },
+
+  info: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  infoText: { ...inter(13.5, 400, palette.ink), flex: 1, marginLeft: space.x2_5 },
+
+  description: { alignItems: 'flex-start' },
+  descriptionText: { ...inter(DESCRIPTION_SIZE, 400, palette.secondaryText), lineHeight: DESCRIPTION_LINE, alignSelf: 'stretch' },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DESCRIPTION_LINE },
+  fadeBand: { flex: 1, backgroundColor: palette.white },
+  readMore: { marginTop: space.x1 },
+  readMoreText: inter(13.5, 700, palette.navy),
+
+  rating: { flexDirection: 'row', alignItems: 'center' },
+  ratingPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 2,
+    backgroundColor: palette.green,
+    borderRadius: 4,
+    paddingHorizontal: space.x1,
+    paddingVertical: 1,
+  },
+  ratingValue: inter(11, 700, palette.white),
+  ratingCount: { ...inter(11, 400, palette.mutedText), marginLeft: space.x1 },
+});
+
+export const _Gallery = Gallery;
+
+export const _Description = Description;
+
+export const _Siblings = Siblings;
+
+export const _Section = Section;
+
+export const _Info = Info;

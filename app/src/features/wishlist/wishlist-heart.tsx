@@ -1,0 +1,88 @@
+import React, { useCallback, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+
+import { useMounted } from '@/core/state/hooks';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { palette } from '@/core/theme/theme';
+import type { WishlistHeartOptions } from '@/shared/widgets/commerce-registry';
+
+import { useCurrentLocation } from './current-location';
+import { toggleWishlist } from './wishlist-actions';
+import { useIsWishlisted } from './wishlist-controller';
+
+// The icon font only has the outline; the filled heart is the same outline drawn as a filled picture.
+const HEART_PATH =
+  'M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5';
+const FILLED_HEART = `data:image/svg+xml;utf8,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${HEART_PATH}" fill="${palette.danger}" stroke="${palette.danger}" stroke-width="2" stroke-linejoin="round"/></svg>`,
+)}`;
+
+function FilledHeart({ size }: { size: number }) {
+  return <Image source={{ uri: FILLED_HEART }} style={{ width: size, height: size }} contentFit="contain" accessible={false} />;
+}
+
+export interface WishlistHeartProps extends WishlistHeartOptions {
+  productId: string;
+}
+
+/** The heart of a product: filled red while it is in the wishlist; a tap adds or removes it. */
+export function WishlistHeart({ productId, size = 20, form = 'overlay' }: WishlistHeartProps) {
+  const inWishlist = useIsWishlisted(productId);
+  const location = useCurrentLocation();
+  const mounted = useMounted();
+  const onPress = useCallback(() => {
+    void toggleWishlist({ productId, location, isShown: () => mounted.current });
+  }, [productId, location, mounted]);
+  const label = inWishlist ? 'Remove from wishlist' : 'Add to wishlist';
+
+  if (form === 'overlay') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: inWishlist }}
+        onPress={onPress}
+        hitSlop={6}
+        style={styles.badge}
+        testID={`wishlist-heart-${productId}`}
+      >
+        {inWishlist ? <FilledHeart size={14} /> : <Icon icon={Lu.byName('Heart')} size={14} color={palette.secondaryText} />}
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: inWishlist }}
+      onPress={onPress}
+      style={styles.plain}
+      testID={`wishlist-heart-${productId}`}
+    >
+      <View>
+        {inWishlist ? <FilledHeart size={size} /> : <Icon icon={Lu.byName('Heart')} size={size} color={palette.faint} />}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The renderer handed to shared views through the commerce registry. */
+export function wishlistHeart(productId: string, options: WishlistHeartOptions = {}): ReactElement {
+  return <WishlistHeart productId={productId} {...options} />;
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plain: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
