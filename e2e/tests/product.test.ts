@@ -92,9 +92,6 @@ test.describe('wishlist', () => {
   });
 
   test('after signing in the heart works, the wishlist lists the product, removing it shows the empty view', async ({ page }) => {
-    const probe = await fetch(`${backend.url()}/api/v1/wishlist`);
-    test.skip(probe.status === 404 || probe.status === 405, 'needs the backend wishlist endpoints');
-
     await page.goto('/products/veyra-x5');
     await page.getByRole('button', { name: 'Add to wishlist' }).click();
     await expect(page).toHaveURL(/\/login\?next=%2Fproducts%2Fveyra-x5$/);
