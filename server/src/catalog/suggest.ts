@@ -129,12 +129,46 @@ export function searchTerm(text: string): string {
 
 /** Counts a search a shopper submitted. Only searches that found something are kept. */
 export function recordSearch(db: Db, text: string, now: number): void {
-  const term = searchTerm(text);
-  if (term === '') return;
-  stmt(db, 'INSERT INTO search_log (term, searched_at) VALUES (?, ?)').run(term, isoAt(now));
-  // Old rows go as new ones come, and a flood cannot grow the table without end.
-  stmt(db, 'DELETE FROM search_log WHERE searched_at < ?').run(isoAt(now - TRENDING_WINDOW_MS));
-  stmt(db, 'DELETE FROM search_log WHERE id <= (SELECT MAX(id) FROM search_log) - ?').run(MAX_LOG_ROWS);
+  recordSearches(db, [{ text, at: now }]);
+}
+
+/** Counts several searches in one transaction. */
+export function recordSearches(db: Db, searches: readonly { text: string; at: number }[]): void {
+  const rows = searches.map((s) => ({ term: searchTerm(s.text), at: s.at })).filter((s) => s.term !== '');
+  if (rows.length === 0) return;
+  const latest = Math.max(...rows.map((r) => r.at));
+  db.transaction(() => {
+    const insert = stmt(db, 'INSERT INTO search_log (term, searched_at) VALUES (?, ?)');
+    for (const r of rows) insert.run(r.term, isoAt(r.at));
+    // Old rows go as new ones come, and a flood cannot grow the table without end.
+    stmt(db, 'DELETE FROM search_log WHERE searched_at < ?').run(isoAt(latest - TRENDING_WINDOW_MS));
+    stmt(db, 'DELETE FROM search_log WHERE id <= (SELECT MAX(id) FROM search_log) - ?').run(MAX_LOG_ROWS);
+  })();
+}
+
+/**
+ * Searches are counted a batch at a time: a write on every search would also empty the answer cache of every
+ * listing. Whatever reads the log (suggestions, trending) flushes first, so it never misses a search.
+ */
+export class SearchRecorder {
+  private pending: { text: string; at: number }[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly batch = 200,
+  ) {}
+
+  add(text: string, at: number): void {
+    this.pending.push({ text, at });
+    if (this.pending.length >= this.batch) this.flush();
+  }
+
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    recordSearches(this.db, batch);
+  }
 }
 
 /** The most searched terms of the last seven days, topped up from the fallback list. */

@@ -4,7 +4,8 @@ import { categories } from '../../catalog/repository.js';
 import { facets, listProducts, parseFilter, parseListingQuery } from '../../catalog/listing.js';
 import { productJson } from '../../catalog/product-json.js';
 import { rebuildSearchIndex } from '../../catalog/search-index.js';
-import { recordSearch, suggest, trendingTerms } from '../../catalog/suggest.js';
+import { AnswerCache } from '../../catalog/answer-cache.js';
+import { SearchRecorder, suggest, trendingTerms } from '../../catalog/suggest.js';
 import { toggleWishlist, wishlistIds, wishlistProducts } from '../../catalog/wishlist.js';
 import { httpError, parseWith } from '../../http/index.js';
 import { mediaUrl } from '../../media/store.js';
@@ -35,6 +36,14 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
   rebuildSearchIndex(app.db);
   const { db } = app;
   const publicUrl = () => app.settings.publicUrl;
+  const answers = new AnswerCache(db);
+  const searches = new SearchRecorder(db);
+  app.addHook('onClose', async () => searches.flush());
+  const json = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }, text: string) => {
+    reply.header('cache-control', 'no-store');
+    reply.type('application/json; charset=utf-8');
+    return text;
+  };
 
   app.get('/categories', async () => {
     const all = categories(db);
@@ -53,26 +62,34 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/products', async (request, reply) => {
     const q = parseListingQuery(request.query as Record<string, unknown>);
-    const page = listProducts(db, publicUrl(), q);
+    const { text, value } = answers.answer(`products ${JSON.stringify(q)}`, () => listProducts(db, publicUrl(), q));
     // A submitted search (its first page) counts towards trending when it found something.
-    if (q.q !== undefined && q.page === 1 && page.total > 0) recordSearch(db, q.q, app.clock());
-    reply.header('cache-control', 'no-store');
-    return page;
+    if (q.q !== undefined && q.page === 1 && value.total > 0) searches.add(q.q, app.clock());
+    return json(reply, text);
   });
 
   app.get('/products/facets', async (request, reply) => {
     const f = parseFilter(request.query as Record<string, unknown>);
-    reply.header('cache-control', 'no-store');
-    return facets(db, f);
+    return json(
+      reply,
+      answers.json(`facets ${JSON.stringify(f)}`, () => facets(db, f)),
+    );
   });
 
   app.get('/search/suggest', async (request, reply) => {
     const { q } = parseWith(SuggestQuery, request.query);
-    reply.header('cache-control', 'no-store');
-    return suggest(db, publicUrl(), q, app.clock());
+    searches.flush();
+    const now = app.clock();
+    // Other shoppers' searches of the last days weigh in, so the answer is kept for a minute at most.
+    const minute = Math.floor(now / 60_000);
+    return json(
+      reply,
+      answers.json(`suggest ${minute} ${q}`, () => suggest(db, publicUrl(), q, now)),
+    );
   });
 
   app.get('/search/trending', async (_request, reply) => {
+    searches.flush();
     reply.header('cache-control', 'no-store');
     return { terms: trendingTerms(db, app.clock()) };
   });
