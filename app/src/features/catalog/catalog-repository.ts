@@ -134,7 +134,10 @@ export function facetsFromJson(json: JsonObject): Facets {
       .list('conditions')
       .map((c) => ({ value: read(c).str('value'), label: read(c).str('label'), count: read(c).integer('count') }))
       .filter((c) => c.value !== ''),
-    price: price !== null && pr.numOrNull('min') !== null && pr.numOrNull('max') !== null ? { min: pr.number('min'), max: pr.number('max') } : null,
+    price:
+      price !== null && pr.numOrNull('min') !== null && pr.numOrNull('max') !== null
+        ? { min: pr.number('min'), max: pr.number('max') }
+        : null,
   };
 }
 

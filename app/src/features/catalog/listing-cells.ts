@@ -38,6 +38,13 @@ function loadedCount(pages: readonly ProductPage[]): number {
   return pages.reduce((n, p) => n + p.items.length, 0);
 }
 
+/** The page after these, or undefined when the listing is complete. */
+function nextPage(pages: readonly ProductPage[]): number | undefined {
+  const last = pages[pages.length - 1];
+  // An empty page ends the listing even if the total promised more, so a miscount never loops.
+  return last !== undefined && last.items.length > 0 && loadedCount(pages) < last.total ? pages.length + 1 : undefined;
+}
+
 /**
  * The pages of one listing as an infinite query: page 1 first, each later page only when asked, one at a time.
  * A failed page is not retried on its own (the footer offers "Try again").
@@ -51,9 +58,7 @@ export function useListing(params: ListingParams): ListingCell {
     queryKey,
     queryFn: ({ pageParam }) => fetchProducts(params, pageParam),
     initialPageParam: 1,
-    getNextPageParam: (last, all) =>
-      // An empty page ends the listing even if the total promised more, so a miscount never loops.
-      last.items.length > 0 && loadedCount(all) < last.total ? all.length + 1 : undefined,
+    getNextPageParam: (_last, all) => nextPage(all),
     retry: false,
     gcTime: 60_000,
   });
@@ -66,9 +71,14 @@ export function useListing(params: ListingParams): ListingCell {
   const blocked = !hasNextPage || isFetching || moreFailed;
 
   const loadMore = useCallback(() => {
+    // Decided on the cell's state of this moment, not of the render that scheduled the call: a page that
+    // failed meanwhile stops paging.
+    const state = client.getQueryState<Pages>(queryKey);
+    if (state === undefined || state.fetchStatus !== 'idle' || state.status !== 'success') return;
+    if (state.data === undefined || nextPage(state.data.pages) === undefined) return;
     // cancelRefetch false: a request already on its way is joined, never restarted or doubled.
-    if (!blocked) void fetchNextPage({ cancelRefetch: false });
-  }, [blocked, fetchNextPage]);
+    void fetchNextPage({ cancelRefetch: false });
+  }, [client, queryKey, fetchNextPage]);
 
   const retryMore = useCallback(() => {
     if (!isFetching) void fetchNextPage({ cancelRefetch: false });

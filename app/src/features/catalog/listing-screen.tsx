@@ -91,9 +91,7 @@ export function ListingScreen({ slug, query }: ListingScreenProps) {
             icon={Lu.byName('SlidersHorizontal')}
             selected={activeFilterCount(filters) > 0}
             badge={activeFilterCount(filters)}
-            accessibilityLabel={
-              activeFilterCount(filters) > 0 ? `Filters, ${activeFilterCount(filters)} active` : 'Filters'
-            }
+            accessibilityLabel={activeFilterCount(filters) > 0 ? `Filters, ${activeFilterCount(filters)} active` : 'Filters'}
             onPress={() => setSheetOpen(true)}
           />
           <View style={styles.chipDivider} />
@@ -143,7 +141,11 @@ const _Body = function Body({ listing, hasQuery }: { listing: ListingCell; hasQu
   }
   if (products.length === 0 && listing.loaded && !listing.loading) {
     return (
-      <RefreshableScroll refreshing={listing.refreshing} onRefresh={() => void listing.reload()} contentContainerStyle={styles.grow}>
+      <RefreshableScroll
+        refreshing={listing.refreshing}
+        onRefresh={() => void listing.reload()}
+        contentContainerStyle={styles.grow}
+      >
         <EmptyView
           icon={Lu.byName('SearchX')}
           title="No products found"
