@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <PlaceholderScreen title="Search" />;
+import { SearchScreen } from '@/features/search/search-screen';
+
+export default function SearchRoute() {
+  const { q } = useLocalSearchParams<{ q?: string | string[] }>();
+  return <SearchScreen initialText={typeof q === 'string' ? q : (q?.[0] ?? '')} />;
 }

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { ListingScreen } from '@/features/catalog/listing-screen';
 
 export default function CategoryRoute() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <PlaceholderScreen title="Category" detail={slug} />;
+  const { slug, ...query } = useLocalSearchParams<Record<string, string | string[]>>();
+  return <ListingScreen slug={typeof slug === 'string' ? slug : null} query={query} />;
 }

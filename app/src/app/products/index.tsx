@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <PlaceholderScreen title="Products" />;
+import { ListingScreen } from '@/features/catalog/listing-screen';
+
+export default function ProductsRoute() {
+  const query = useLocalSearchParams<Record<string, string | string[]>>();
+  return <ListingScreen query={query} />;
 }

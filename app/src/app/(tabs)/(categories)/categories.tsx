@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { CategoriesScreen } from '@/features/categories/categories-screen';
 
 export default function CategoriesRoute() {
-  return <PlaceholderScreen title="Categories" tabRoot />;
+  return <CategoriesScreen />;
 }

@@ -1,0 +1,147 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { ApiClient } from '@/core/api/api-client';
+import { read, type JsonObject } from '@/shared/models/json';
+import { Product } from '@/shared/models/product';
+
+/** A listing's query: each key to its values, as the route carries them; a list goes out as repeated keys. */
+export type ListingParams = Readonly<Record<string, readonly string[]>>;
+
+export const PAGE_SIZE = 24;
+
+/** One node of the category tree. */
+export class CategoryNode {
+  constructor(
+    readonly slug: string,
+    readonly name: string,
+    /** A line-icon name, used when there is no image. */
+    readonly icon: string | null,
+    /** Preferred over the icon. */
+    readonly imageUrl: string | null,
+    readonly subs: readonly CategoryNode[],
+  ) {}
+
+  static fromJson(obj: unknown): CategoryNode {
+    const r = read(obj);
+    // "image" and "children" are older names of the same keys; either form is read.
+    const subs = r.list('subs').length > 0 ? r.list('subs') : r.list('children');
+    return new CategoryNode(
+      r.str('slug'),
+      r.str('name'),
+      r.strOrNull('icon'),
+      r.strOrNull('image_url') ?? r.strOrNull('image'),
+      subs.map((s) => CategoryNode.fromJson(s)),
+    );
+  }
+}
+
+/** One page of a listing: its products in server order and the number matching over all pages. */
+export class ProductPage {
+  constructor(
+    readonly items: readonly Product[],
+    readonly total: number,
+  ) {}
+
+  static fromJson(obj: unknown): ProductPage {
+    const r = read(obj);
+    return new ProductPage(
+      r.list('items').map((p) => Product.fromJson(p)),
+      Math.max(0, r.integer('total')),
+    );
+  }
+}
+
+export const catalogKeys = {
+  all: ['catalog'] as const,
+  tree: () => ['catalog', 'tree'] as const,
+  names: () => ['catalog', 'names'] as const,
+  /** Every page of one listing; new parameters are a new listing. */
+  listing: (params: ListingParams) => ['catalog', 'listing', params] as const,
+  facets: (params: ListingParams) => ['catalog', 'facets', params] as const,
+};
+
+export async function fetchCategoryTree(): Promise<CategoryNode[]> {
+  const json = await ApiClient.instance.get('categories');
+  const r = read(json);
+  const mains = r.list('mains').length > 0 ? r.list('mains') : r.list('categories');
+  return mains.map((m) => CategoryNode.fromJson(m));
+}
+
+export async function fetchCategoryNames(): Promise<ReadonlyMap<string, string>> {
+  const json = await ApiClient.instance.get('products/facets');
+  const names = new Map<string, string>();
+  for (const entry of read(json).list('categories')) {
+    const r = read(entry);
+    names.set(r.str('slug'), r.str('name'));
+  }
+  return names;
+}
+
+/** One page (from 1) of a listing; the route's own "page"/"pageSize" never reach the backend. */
+export async function fetchProducts(params: ListingParams, page: number): Promise<ProductPage> {
+  const query: Record<string, readonly string[]> = { ...params };
+  query.page = [String(page)];
+  query.pageSize = [String(PAGE_SIZE)];
+  return ProductPage.fromJson(await ApiClient.instance.get('products', { query }));
+}
+
+// Kept for the life of the app; the categories screen invalidates the tree to retry.
+const forever = { staleTime: Infinity, gcTime: Infinity } as const;
+
+export const categoryTreeProvider = {
+  keys: catalogKeys,
+  options: () => ({ queryKey: catalogKeys.tree(), queryFn: fetchCategoryTree, ...forever }) as const,
+  use: () => useQuery(categoryTreeProvider.options()),
+} as const;
+
+export const categoryNamesProvider = {
+  keys: catalogKeys,
+  options: () => ({ queryKey: catalogKeys.names(), queryFn: fetchCategoryNames, ...forever }) as const,
+  use: () => useQuery(categoryNamesProvider.options()),
+} as const;
+
+// ---------------------------------------------------------------- filter facets
+
+export interface FacetBrand {
+  slug: string;
+  name: string;
+  count: number;
+}
+
+export interface FacetCondition {
+  value: string;
+  label: string;
+  count: number;
+}
+
+export interface Facets {
+  brands: FacetBrand[];
+  conditions: FacetCondition[];
+  /** Null when the backend gave no range. */
+  price: { min: number; max: number } | null;
+}
+
+export function facetsFromJson(json: JsonObject): Facets {
+  const r = read(json);
+  const price = r.obj('price');
+  const pr = read(price);
+  return {
+    brands: r
+      .list('brands')
+      .map((b) => ({ slug: read(b).str('slug'), name: read(b).str('name'), count: read(b).integer('count') }))
+      .filter((b) => b.slug !== ''),
+    conditions: r
+      .list('conditions')
+      .map((c) => ({ value: read(c).str('value'), label: read(c).str('label'), count: read(c).integer('count') }))
+      .filter((c) => c.value !== ''),
+    price:
+      price !== null && pr.numOrNull('min') !== null && pr.numOrNull('max') !== null
+        ? { min: pr.number('min'), max: pr.number('max') }
+        : null,
+  };
+}
+
+/** What the filter sheet offers for a listing's base (its category and words, not its own filters). */
+export async function fetchFacets(params: ListingParams): Promise<Facets> {
+  return facetsFromJson(await ApiClient.instance.get('products/facets', { query: params }));
+}

@@ -1,0 +1,179 @@
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { shopperMessage } from '@/core/state/errors';
+import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { rupees } from '@/core/utils/format';
+import { TkTextField } from '@/shared/widgets/text-field';
+import { TkButton } from '@/shared/widgets/tk-button';
+
+import type { FacetBrand, ListingParams } from './catalog-repository';
+import { ChoiceChip } from './choice-chip';
+import { useFacets } from './listing-cells';
+import { facetBase, NO_FILTERS, type ListingFilters } from './listing-params';
+
+export interface FilterSheetProps {
+  open: boolean;
+  params: ListingParams;
+  /** The listing's filters now; the sheet edits a copy until "Apply". */
+  filters: ListingFilters;
+  onApply: (filters: ListingFilters) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet of the Filters chip: brands, condition, price range and "In stock only". */
+export function FilterSheet({ open, params, filters, onApply, onClose }: FilterSheetProps) {
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+        {open ? <_Sheet params={params} initial={filters} onApply={onApply} /> : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+// A named function so the hooks lint rule sees a component despite the leading underscore.
+const _Sheet = function Sheet({
+  params,
+  initial,
+  onApply,
+}: {
+  params: ListingParams;
+  initial: ListingFilters;
+  onApply: (filters: ListingFilters) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [draft, setDraft] = useState<ListingFilters>(initial);
+  const facets = useFacets(facetBase(params), true);
+
+  const toggleBrand = (slug: string) =>
+    setDraft((d) => ({
+      ...d,
+      brands: d.brands.includes(slug) ? d.brands.filter((b) => b !== slug) : [...d.brands, slug],
+    }));
+
+  // A brand chosen in the address stays choosable even when the backend no longer lists it.
+  const brands: FacetBrand[] = [...(facets.data?.brands ?? [])];
+  for (const slug of draft.brands) {
+    if (!brands.some((b) => b.slug === slug)) brands.push({ slug, name: slug, count: 0 });
+  }
+  const conditions = facets.data?.conditions ?? [
+    { value: 'new', label: 'New', count: 0 },
+    { value: 'refurbished', label: 'Refurbished', count: 0 },
+  ];
+  const price = facets.data?.price ?? null;
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: insets.bottom }]} accessibilityLabel="Filters">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          Filters
+        </Text>
+
+        <Text style={styles.heading}>Brand</Text>
+        {facets.isPending && brands.length === 0 ? (
+          <ActivityIndicator color={palette.brandOrange} style={styles.spinner} accessibilityLabel="Loading filters" />
+        ) : facets.isError && brands.length === 0 ? (
+          <View style={styles.failed}>
+            <Text style={styles.error}>{shopperMessage(facets.error)}</Text>
+            <TkButton variant="text" label="Try again" onPress={() => void facets.refetch()} />
+          </View>
+        ) : (
+          <View style={styles.wrap}>
+            {brands.map((b) => (
+              <ChoiceChip
+                key={b.slug}
+                label={b.count > 0 ? `${b.name} (${b.count})` : b.name}
+                accessibilityLabel={b.name}
+                selected={draft.brands.includes(b.slug)}
+                onPress={() => toggleBrand(b.slug)}
+              />
+            ))}
+          </View>
+        )}
+
+        <Text style={styles.heading}>Condition</Text>
+        <View style={styles.wrap}>
+          {conditions.map((c) => (
+            <ChoiceChip
+              key={c.value}
+              label={c.label || c.value}
+              selected={draft.condition === c.value}
+              onPress={() => setDraft((d) => ({ ...d, condition: d.condition === c.value ? null : c.value }))}
+            />
+          ))}
+        </View>
+
+        <Text style={styles.heading}>Price</Text>
+        <View style={styles.priceRow}>
+          <TkTextField
+            label="Min (₹)"
+            value={draft.priceMin ?? ''}
+            onChangeText={(t) => setDraft((d) => ({ ...d, priceMin: t.replace(/[^0-9]/g, '') || null }))}
+            keyboardType="number-pad"
+            placeholder={price ? String(Math.floor(price.min)) : '0'}
+            containerStyle={styles.priceField}
+          />
+          <TkTextField
+            label="Max (₹)"
+            value={draft.priceMax ?? ''}
+            onChangeText={(t) => setDraft((d) => ({ ...d, priceMax: t.replace(/[^0-9]/g, '') || null }))}
+            keyboardType="number-pad"
+            placeholder={price ? String(Math.ceil(price.max)) : 'Any'}
+            containerStyle={styles.priceField}
+          />
+        </View>
+        {price ? <Text style={styles.hint}>{`From ${rupees(price.min)} to ${rupees(price.max)}`}</Text> : null}
+
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>In stock only</Text>
+          <Switch
+            accessibilityLabel="In stock only"
+            value={draft.inStock}
+            onValueChange={(inStock) => setDraft((d) => ({ ...d, inStock }))}
+            trackColor={{ true: palette.brandOrange, false: palette.border }}
+            thumbColor={palette.white}
+          />
+        </View>
+
+        <View style={styles.buttons}>
+          <TkButton label="Clear" onPress={() => onApply(NO_FILTERS)} style={styles.button} />
+          <TkButton primary label="Apply" onPress={() => onApply(draft)} style={styles.button} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
+  sheet: { maxHeight: '85%', backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  content: { padding: space.x5 },
+  title: textStyles.dialogTitle,
+  heading: { ...inter(14, 700, palette.ink), marginTop: space.x5, marginBottom: space.x2_5 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.x2 },
+  spinner: { alignSelf: 'flex-start' },
+  failed: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3 },
+  error: inter(13, 400, palette.danger),
+  priceRow: { flexDirection: 'row', columnGap: space.x3 },
+  priceField: { flex: 1 },
+  hint: { ...textStyles.caption, marginTop: space.x1_5 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.x5 },
+  switchLabel: inter(14, 700, palette.ink),
+  buttons: { flexDirection: 'row', columnGap: space.x3, marginTop: space.x6 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,130 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+
+import { useMounted } from '@/core/state/hooks';
+import type { Product } from '@/shared/models/product';
+
+import { catalogKeys, fetchFacets, fetchProducts, type ListingParams, type ProductPage } from './catalog-repository';
+
+/** Cells this close to the end of the loaded products fetch the next page. */
+export const PAGING_DISTANCE = 6;
+
+export interface ListingCell {
+  products: readonly Product[];
+  /** The backend's total from the last loaded page; 0 before the first. */
+  total: number;
+  /** At least one page has arrived. */
+  loaded: boolean;
+  /** A page request is in flight. */
+  loading: boolean;
+  /** The first page failed: nothing to show but the failure. */
+  firstError: unknown;
+  /** A later page failed: the loaded products stay, paging stops until "Try again". */
+  moreFailed: boolean;
+  refreshing: boolean;
+  /** Asks for the next page unless one is on its way, a page failed or every product is loaded. */
+  loadMore: () => void;
+  /** Fetches the failed page again (only that one). */
+  retryMore: () => void;
+  /** Starts over from page 1 (pull-to-refresh, the error view's retry). */
+  reload: () => Promise<void>;
+  /** Called as the cell at `index` is built: near the end it schedules the next page. */
+  cellBuilt: (index: number) => void;
+}
+
+type Pages = InfiniteData<ProductPage, number>;
+
+function loadedCount(pages: readonly ProductPage[]): number {
+  return pages.reduce((n, p) => n + p.items.length, 0);
+}
+
+/** The page after these, or undefined when the listing is complete. */
+function nextPage(pages: readonly ProductPage[]): number | undefined {
+  const last = pages[pages.length - 1];
+  // An empty page ends the listing even if the total promised more, so a miscount never loops.
+  return last !== undefined && last.items.length > 0 && loadedCount(pages) < last.total ? pages.length + 1 : undefined;
+}
+
+/**
+ * The pages of one listing as an infinite query: page 1 first, each later page only when asked, one at a time.
+ * A failed page is not retried on its own (the footer offers "Try again").
+ */
+export function useListing(params: ListingParams): ListingCell {
+  const client = useQueryClient();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const queryKey = useMemo(() => catalogKeys.listing(params), [params]);
+  const query = useInfiniteQuery<ProductPage, unknown, Pages, ReturnType<typeof catalogKeys.listing>, number>({
+    queryKey,
+    queryFn: ({ pageParam }) => fetchProducts(params, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (_last, all) => nextPage(all),
+    retry: false,
+    gcTime: 60_000,
+  });
+
+  const pages = query.data?.pages;
+  const products = useMemo(() => (pages ?? []).flatMap((p) => p.items), [pages]);
+  const total = pages && pages.length > 0 ? pages[pages.length - 1].total : 0;
+  const moreFailed = query.isFetchNextPageError;
+  const { hasNextPage, isFetching, fetchNextPage } = query;
+  const blocked = !hasNextPage || isFetching || moreFailed;
+
+  const loadMore = useCallback(() => {
+    // Decided on the cell's state of this moment, not of the render that scheduled the call: a page that
+    // failed meanwhile stops paging.
+    const state = client.getQueryState<Pages>(queryKey);
+    if (state === undefined || state.fetchStatus !== 'idle' || state.status !== 'success') return;
+    if (state.data === undefined || nextPage(state.data.pages) === undefined) return;
+    // cancelRefetch false: a request already on its way is joined, never restarted or doubled.
+    void fetchNextPage({ cancelRefetch: false });
+  }, [client, queryKey, fetchNextPage]);
+
+  const retryMore = useCallback(() => {
+    if (!isFetching) void fetchNextPage({ cancelRefetch: false });
+  }, [isFetching, fetchNextPage]);
+
+  const reload = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await client.resetQueries({ queryKey, exact: true });
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [client, queryKey, mounted]);
+
+  const count = products.length;
+  const cellBuilt = useCallback(
+    (index: number) => {
+      if (index < count - PAGING_DISTANCE || blocked) return;
+      // After the current frame, never from inside a render.
+      setTimeout(loadMore, 0);
+    },
+    [count, blocked, loadMore],
+  );
+
+  return {
+    products,
+    total,
+    loaded: pages !== undefined && pages.length > 0,
+    loading: query.isFetching,
+    firstError: pages === undefined && query.isError ? query.error : null,
+    moreFailed,
+    refreshing,
+    loadMore,
+    retryMore,
+    reload,
+    cellBuilt,
+  };
+}
+
+/** The filter sheet's choices; fetched only while the sheet is open. */
+export function useFacets(base: ListingParams, enabled: boolean) {
+  return useQuery({
+    queryKey: catalogKeys.facets(base),
+    queryFn: () => fetchFacets(base),
+    enabled,
+    staleTime: 60_000,
+    retry: false,
+  });
+}

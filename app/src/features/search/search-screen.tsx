@@ -1,0 +1,241 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { router } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { encodeQueryComponent, Routes } from '@/core/routing/routes';
+import { Icon } from '@/core/theme/icon';
+import { Lu, type LuIconData } from '@/core/theme/lucide';
+import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
+import { rupees } from '@/core/utils/format';
+import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { homeHeaderDefaults, SearchHintTypewriter } from '@/shared/widgets/home-header';
+import { NetImage } from '@/shared/widgets/net-image';
+import { TkTextField } from '@/shared/widgets/text-field';
+import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+
+import { isEmptySuggestions, trendingProvider, useSuggestions, type Suggestions } from './search-repository';
+
+export const SUGGEST_DEBOUNCE_MS = 250;
+
+/** Opens the listing for a text; only spaces do nothing. */
+function submit(text: string): void {
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  router.push(Routes.searchResults(trimmed));
+}
+
+/** Full-screen search: live suggestions while typing, trending searches below two characters. */
+export function SearchScreen({ initialText = '' }: { initialText?: string }) {
+  const insets = useSafeAreaInsets();
+  const input = useRef<TextInput>(null);
+  const [text, setText] = useState(initialText);
+  // The trimmed text of the newest suggestion attempt; the route's own text starts none.
+  const [attempt, setAttempt] = useState('');
+  const [shown, setShown] = useState<Suggestions | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const answer = useSuggestions(attempt);
+
+  // Only the answer for the newest attempt is ever shown (the query is keyed by its text); a failure keeps the
+  // last suggestions, and a text too short to send goes back to trending.
+  const current = attempt.length >= 2 ? answer.data : undefined;
+  if (attempt.length < 2 && shown !== null) setShown(null);
+  else if (current !== undefined && current !== shown) setShown(current);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onChange = (next: string) => {
+    setText(next);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setAttempt(next.trim());
+    }, SUGGEST_DEBOUNCE_MS);
+  };
+
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setText('');
+    setAttempt('');
+    input.current?.focus();
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          style={styles.iconButton}
+          hitSlop={8}
+        >
+          <Icon icon={Lu.byName('ArrowLeft')} size={22} color={palette.ink} />
+        </Pressable>
+        <View style={styles.field}>
+          <TkTextField
+            ref={input}
+            autoFocus
+            value={text}
+            onChangeText={onChange}
+            onSubmitEditing={() => submit(text)}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            accessibilityLabel="Search"
+            leadingIcon={Lu.byName('Search')}
+            inputStyle={styles.input}
+          />
+          {text === '' ? <_Hint /> : null}
+          {text !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={clear} style={styles.clear} hitSlop={6}>
+              <Icon icon={Lu.byName('X')} size={18} color={palette.mutedText} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {shown === null ? <_Trending /> : <_Results suggestions={shown} text={text} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+// A named function so the hooks lint rule sees a component despite the leading underscore.
+const _Hint = function Hint() {
+  const reduceMotion = useReduceMotion();
+  const { hintPrefix, hintWords } = homeHeaderDefaults;
+  return (
+    <View pointerEvents="none" style={styles.hint}>
+      {reduceMotion ? (
+        <Text style={styles.staticHint} numberOfLines={1}>{`${hintPrefix}${hintWords[0]}`}</Text>
+      ) : (
+        <SearchHintTypewriter prefix={hintPrefix} words={hintWords} />
+      )}
+    </View>
+  );
+};
+
+// A named function so the hooks lint rule sees a component despite the leading underscore.
+const _Trending = function Trending() {
+  const trending = trendingProvider.use();
+  const terms = trending.data ?? [];
+  if (terms.length === 0) return null;
+  return (
+    <View style={styles.trending}>
+      <Text style={styles.heading}>Trending searches</Text>
+      <View style={styles.chips}>
+        {terms.map((term) => (
+          <ChoiceChip key={term} label={term} icon={Lu.byName('TrendingUp')} onPress={() => submit(term)} />
+        ))}
+      </View>
+    </View>
+  );
+};
+
+function _Results({ suggestions, text }: { suggestions: Suggestions; text: string }) {
+  if (isEmptySuggestions(suggestions)) {
+    return <_Row icon={Lu.byName('Search')} title={`Search for "${text.trim()}"`} onPress={() => submit(text)} />;
+  }
+  return (
+    <View testID="search-suggestions">
+      {suggestions.keywords.map((k, i) => (
+        <_Row key={`k${i}`} icon={Lu.byName('Search')} title={k} onPress={() => submit(k)} />
+      ))}
+      {suggestions.categories.map((c, i) => (
+        <_Row
+          key={`c${i}`}
+          icon={Lu.byName('LayoutGrid')}
+          title={c.name}
+          subtitle="Category"
+          onPress={() => router.push(Routes.category(c.slug))}
+        />
+      ))}
+      {suggestions.brands.map((b, i) => (
+        <_Row
+          key={`b${i}`}
+          icon={Lu.byName('Tag')}
+          title={b.name}
+          subtitle="Brand"
+          onPress={() => router.push(`/products?brand=${encodeQueryComponent(b.slug)}`)}
+        />
+      ))}
+      {suggestions.products.map((p, i) => (
+        <Pressable
+          key={`p${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={p.name}
+          onPress={() => router.push(Routes.product(p.slug))}
+          android_ripple={{ color: palette.ripple }}
+          style={styles.row}
+        >
+          <NetImage address={p.image} fit="contain" style={styles.thumb} />
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
+              {p.name}
+            </Text>
+            <Text style={styles.price}>{rupees(p.price)}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function _Row({ icon, title, subtitle, onPress }: { icon: LuIconData; title: string; subtitle?: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      onPress={onPress}
+      android_ripple={{ color: palette.ripple }}
+      style={styles.row}
+    >
+      <View style={styles.rowIcon}>
+        <Icon icon={icon} size={20} color={palette.mutedText} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={textStyles.caption}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+// The field's glass sits 12 in and is 20 wide; the text starts 12 after it.
+const TEXT_START = space.x3 + 20 + space.x3;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: space.x3, paddingVertical: space.x2 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1 },
+  input: { height: 40, paddingRight: 40 },
+  hint: { position: 'absolute', left: TEXT_START, right: 40, top: 0, bottom: 0, justifyContent: 'center' },
+  staticHint: inter(14, 400, palette.faint),
+  clear: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingBottom: space.x8 },
+  trending: { padding: space.x3 },
+  heading: { ...inter(15, 700, palette.ink), marginBottom: space.x3 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.x2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.x4,
+    paddingVertical: space.x2_5,
+    columnGap: space.x3,
+  },
+  rowIcon: { width: 44, alignItems: 'center' },
+  rowText: { flex: 1 },
+  rowTitle: inter(14, 500, palette.ink),
+  thumb: { width: 44, height: 44, borderRadius: 6 },
+  price: { ...mulish(14, 800, palette.green), marginTop: space.x0_5 },
+});
