@@ -8,32 +8,16 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Lu } from '@/core/theme/lucide';
 import { palette, space } from '@/core/theme/theme';
-import type { Product } from '@/shared/models/product';
 import { ProductGridRows } from '@/shared/sdui/nodes/product-grid';
 import { AppBar } from '@/shared/widgets/app-bar';
-import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
+import { ProductTile } from '@/shared/widgets/product-tile';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 
+import { tileFromProduct } from '@/features/catalog/tile-from-product';
+
 import { WishlistHeart } from './wishlist-heart';
 import { wishlistProductsProvider } from './wishlist-controller';
-
-// The same reading of a product as the listings' tiles.
-// TODO(catalog): switch to the catalog feature's tileFromProduct once both are on the main line.
-function tileOf(product: Product): ProductTileData {
-  const eta = product.deliveryEtaDays;
-  return new ProductTileData({
-    title: product.name,
-    brand: product.brand,
-    image: product.image,
-    price: product.price,
-    mrp: product.mrp,
-    discountPct: product.discountPct,
-    refurbished: product.isRefurbished,
-    lowStock: product.stock >= 1 && product.stock <= 3 ? product.stock : null,
-    deliveryNote: product.codAvailable && eta !== null ? `COD available · Delivery in ${eta} day${eta === 1 ? '' : 's'}` : null,
-  });
-}
 
 /** The shopper's saved products; a guest is asked to sign in. */
 export function WishlistScreen() {
@@ -72,7 +56,7 @@ function SignedInWishlist() {
     if (product === undefined) return <View />;
     return (
       <ProductTile
-        data={tileOf(product)}
+        data={tileFromProduct(product)}
         onPress={() => router.push(product.webPath)}
         heart={<WishlistHeart productId={product.id} size={20} form="overlay" />}
         testID={`wishlist-item-${product.slug}`}
