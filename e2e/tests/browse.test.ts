@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
+import { accounts, fillSignIn } from '../support/auth.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 const isListingPage = (r: Response) => /\/api\/v1\/products\?/.test(r.url()) && r.request().method() === 'GET';
@@ -100,5 +101,24 @@ test.describe('browsing', () => {
     await field.press('Enter');
     await expect(page).toHaveURL(/\/products\?q=gal$/);
     await expect(page.getByText('Results for "gal"')).toBeVisible();
+  });
+
+  test('a guest tapping a heart on a listing signs in, comes back, and the heart saves to the wishlist', async ({ page }) => {
+    await page.goto('/category/phones');
+    const tile = page.getByTestId('listing-tile').first();
+    await expect(tile).toBeVisible();
+    const name = (await tile.innerText()).split('\n').find((line) => /\w{3}/.test(line) && !/^[−-]?\d+%$/.test(line));
+    await tile.getByRole('button', { name: 'Add to wishlist' }).click();
+    await expect(page).toHaveURL(/\/login\?next=%2Fcategory%2Fphones$/);
+
+    await fillSignIn(page, accounts.b2b.email, accounts.b2b.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/category\/phones$/);
+    const first = page.getByTestId('listing-tile').first();
+    await first.getByRole('button', { name: 'Add to wishlist' }).click();
+    await expect(first.getByRole('button', { name: 'Remove from wishlist' })).toBeVisible();
+
+    await page.goto('/wishlist');
+    await expect(page.getByText(name!, { exact: false }).first()).toBeVisible();
   });
 });
