@@ -77,6 +77,8 @@ test.describe('browsing', () => {
     await expect(page.getByRole('button', { name: 'Filters, 2 active' })).toBeVisible();
     const narrowed = await count(page);
     expect(narrowed).toBeLessThan(all);
+    // The sheet slides away before the picture is taken.
+    await expect(page.getByRole('button', { name: 'Apply' })).toBeHidden();
     await snap(page, 'listing-filtered');
     await page.reload();
     await expect(page.getByRole('button', { name: 'Filters, 2 active' })).toBeVisible();
