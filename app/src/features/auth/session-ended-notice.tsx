@@ -1,14 +1,14 @@
 import React, { useEffect } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 
+import { SESSION_ENDED_MESSAGE } from '@/core/api/api-client';
 import { sessionEndedProvider, useSessionEnded } from '@/core/auth/auth';
 import { locationOf } from '@/core/routing/location';
 import { isSafeNextPath, Routes } from '@/core/routing/routes';
-import { palette, radii, space, textStyles } from '@/core/theme/theme';
+import { space, textStyles } from '@/core/theme/theme';
+import { TkDialog } from '@/shared/widgets/dialog';
 import { TkButton } from '@/shared/widgets/tk-button';
-
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 function dismiss(): void {
   sessionEndedProvider.setState({ ended: false });
@@ -36,25 +36,15 @@ export function SessionEndedNotice() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
-            Signed out
-          </Text>
-          <Text style={styles.text}>{SESSION_ENDED_TEXT}</Text>
-          <TkButton variant="primary" expand label="Sign in" onPress={signIn} />
-          <TkButton variant="text" expand label="Not now" onPress={dismiss} style={styles.later} />
-        </View>
-      </View>
-    </Modal>
+    <TkDialog title="Signed out" onRequestClose={dismiss} role="alert">
+      <Text style={styles.text}>{SESSION_ENDED_MESSAGE}</Text>
+      <TkButton variant="primary" expand label="Sign in" onPress={signIn} />
+      <TkButton variant="text" expand label="Not now" onPress={dismiss} style={styles.later} />
+    </TkDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space.x6 },
-  dialog: { width: '100%', maxWidth: 400, backgroundColor: palette.white, borderRadius: radii.lg, padding: space.x6 },
-  title: { ...textStyles.dialogTitle, marginBottom: space.x2 },
   text: { ...textStyles.secondary, marginBottom: space.x5 },
   later: { marginTop: space.x2 },
 });

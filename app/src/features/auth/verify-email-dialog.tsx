@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '@/core/auth/auth';
-import { palette, radii, space, textStyles, inter } from '@/core/theme/theme';
+import { inter, palette, space, textStyles } from '@/core/theme/theme';
 import { TkBanner } from '@/shared/widgets/banner';
+import { TkDialog } from '@/shared/widgets/dialog';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
 
@@ -49,55 +50,45 @@ export function VerifyEmailDialog({ email, onVerified, onClose }: VerifyEmailDia
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      {/* The scrim is not pressable: the dialog is left only through Cancel (or the system back). */}
-      <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Verify your email
-          </Text>
-          <Text style={styles.text}>
-            Enter the verification code we sent to <Text style={styles.bold}>{email}</Text>.
-          </Text>
-          {error ? <TkBanner kind="error" text={error} /> : null}
-          {info ? <TkBanner kind="info" text={info} /> : null}
-          <TkTextField
-            kind="code"
-            value={code}
-            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 10))}
-            placeholder="Code from email"
-            // The code's large spaced digits would cut the hint off on a narrow phone.
-            inputStyle={code === '' ? styles.hint : null}
-            accessibilityLabel="Verification code"
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={verify}
-          />
-          <TkButton
-            variant="primary"
-            expand
-            label={step.busy ? 'Verifying…' : 'Verify and continue'}
-            onPress={verify}
-            disabled={step.busy || code.length < 6}
-            style={styles.button}
-          />
-          <View style={styles.actions}>
-            <TkButton variant="text" label="Resend code" onPress={resend} disabled={step.busy} />
-            <TkButton variant="text" label="Cancel" onPress={onClose} />
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    // The scrim is not pressable: the dialog is left only through Cancel (or the system back).
+    <TkDialog title="Verify your email" onRequestClose={onClose}>
+      <Text style={styles.text}>
+        Enter the verification code we sent to <Text style={styles.bold}>{email}</Text>.
+      </Text>
+      {error ? <TkBanner kind="error" text={error} /> : null}
+      {info ? <TkBanner kind="info" text={info} /> : null}
+      <TkTextField
+        kind="code"
+        value={code}
+        onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 10))}
+        placeholder="Code from email"
+        // The code's large spaced digits would cut the hint off on a narrow phone.
+        inputStyle={code === '' ? styles.hint : null}
+        accessibilityLabel="Verification code"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={verify}
+      />
+      <TkButton
+        variant="primary"
+        expand
+        label={step.busy ? 'Verifying…' : 'Verify and continue'}
+        onPress={verify}
+        disabled={step.busy || code.length < 6}
+        style={styles.button}
+      />
+      <View style={styles.actions}>
+        <TkButton variant="text" label="Resend code" onPress={resend} disabled={step.busy} />
+        <TkButton variant="text" label="Cancel" onPress={onClose} />
+      </View>
+    </TkDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space.x6 },
-  dialog: { width: '100%', maxWidth: 400, backgroundColor: palette.white, borderRadius: radii.lg, padding: space.x6 },
-  title: { ...textStyles.dialogTitle, marginBottom: space.x2 },
   text: { ...textStyles.secondary, marginBottom: space.x4 },
   bold: { ...inter(14, 700, palette.ink) },
   button: { marginTop: space.x4 },
