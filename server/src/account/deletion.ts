@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { deleteAddressesOf } from '../addresses/store.js';
 import { deleteCartOf } from '../cart/store.js';
 import { deleteWishlistOf } from '../catalog/wishlist.js';
 
@@ -49,6 +50,7 @@ export const userDataCleanups: readonly UserDataCleanup[] = [
   (db, user) => deleteCartOf(db, user.id),
   (db, user) => deleteWishlistOf(db, user.id),
   (db, user) => db.prepare('DELETE FROM notification_events WHERE user_id = ?').run(user.id),
+  (db, user) => deleteAddressesOf(db, user.id),
 ];
 
 export type DeletionResult = { deleted: true } | { deleted: false; reason: DeletionBlockReason };
