@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
@@ -24,6 +25,7 @@ import {
   devStandinsEnabled,
   mergeSettings,
   originAllowed,
+  Secret,
   type Settings,
   type SettingsOverrides,
 } from './settings.js';
@@ -117,7 +119,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     ...(options.dbPath !== undefined ? { dbPath: options.dbPath } : {}),
   });
   // Throws, saying why, when the stand-ins are asked for on a network address without the second setting.
-  const settings: Settings = { ...merged, devStandins: devStandinsEnabled(merged) };
+  const settings: Settings = {
+    ...merged,
+    devStandins: devStandinsEnabled(merged),
+    // Without a configured gateway secret a random one per start: payments are then signed only by the stand-in.
+    secrets: {
+      ...merged.secrets,
+      razorpayKeySecret: merged.secrets.razorpayKeySecret ?? new Secret(randomBytes(32).toString('hex')),
+    },
+  };
 
   const timeout = settings.requestTimeoutMs;
   const app = Fastify({

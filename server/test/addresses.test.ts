@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
-
-export const HOME = {
-  label: 'Home',
-  name: 'Asha Rao',
-  phone: '+91 98450 12345',
-  alternate_phone: '9812345678',
-  line1: '12, Lake View Apartments, 4th Cross',
-  line2: null,
-  city: 'Bengaluru',
-  state: 'Karnataka',
-  pincode: '560001',
-  is_default: false,
-};
+import { HOME } from './address-fixture.js';
 
 async function book() {
   const app = await testServer();

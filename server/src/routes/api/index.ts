@@ -4,6 +4,7 @@ import { addressRoutes } from './addresses.js';
 import { appConfigRoutes } from './app-config.js';
 import { browsingRoutes } from './browsing.js';
 import { cartRoutes } from './cart.js';
+import { checkoutRoutes } from './checkout.js';
 import { geoRoutes } from './geo.js';
 import { meRoutes } from './me.js';
 import { notificationRoutes } from './notifications.js';
@@ -22,4 +23,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(notificationRoutes);
   await app.register(addressRoutes);
   await app.register(geoRoutes);
+  await app.register(checkoutRoutes);
 };
