@@ -17,6 +17,7 @@ import {
 import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
+import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
@@ -215,7 +216,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(mediaRoutes);
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/auth/v1' });
-  if (settings.devStandins) await app.register(devMailRoutes, { prefix: '/dev' });
+  if (settings.devStandins) {
+    await app.register(devMailRoutes, { prefix: '/dev' });
+    await app.register(devCheckoutRoutes, { prefix: '/dev' });
+  }
   await app.register(siteRoutes);
 
   await app.after();
