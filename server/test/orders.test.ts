@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { startSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/auth/users.js';
+import { createSiteSession, SESSION_COOKIE } from '../src/site/sessions.js';
 import { paymentSignature } from '../src/payments/razorpay.js';
 import { Secret } from '../src/settings.js';
 import type { BuildServerOptions } from '../src/app.js';
@@ -311,5 +312,31 @@ describe('online payment', () => {
     expect((await shopper.call('POST', 'payments/razorpay/create-order', { order_id: order.id })).json().reason).toBe(
       'already_paid',
     );
+  });
+});
+
+describe('invoice page', () => {
+  it('shows a placed order to its owner only, escaped and under the site policy', async () => {
+    const { app, session, other, shopper } = await store();
+    const tricky = (await shopper.call('POST', 'addresses', { ...HOME, name: '<img src=x onerror=alert(1)>' })).json().address;
+    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    const { order } = (await shopper.call('POST', 'orders', { address_id: tricky.id, payment_method: 'cod' })).json();
+    const url = `/orders/${order.id}/invoice`;
+    expect((await app.inject({ url, headers: bearer(session.access_token) })).statusCode).toBe(409);
+    await shopper.call('POST', 'payments/cod/confirm', { order_id: order.id });
+
+    const page = await app.inject({ url, headers: bearer(session.access_token) });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain(order.order_no);
+    expect(page.body).toContain('&lt;img src=x');
+    expect(page.body).not.toContain('<img src=x');
+
+    const cookie = `${SESSION_COOKIE}=${createSiteSession(app.db, session.user.id, Date.now())}`;
+    expect((await app.inject({ url, headers: { cookie } })).statusCode).toBe(200);
+    expect((await app.inject({ url, headers: bearer(other.access_token) })).statusCode).toBe(404);
+    const guest = await app.inject({ url });
+    expect(guest.statusCode).toBe(302);
+    expect(guest.headers.location).toBe(`/login?next=${encodeURIComponent(url)}`);
   });
 });
