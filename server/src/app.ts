@@ -65,7 +65,7 @@ export const CORS_ALLOWED_HEADERS = [
   'apikey',
   'x-client-info',
   'x-supabase-api-version',
-  // Sent with "cart/merge" so a repeat after a lost answer is applied once.
+  // Sent with "cart/merge" and "orders" so a repeat after a lost answer is applied once.
   'idempotency-key',
 ];
 

@@ -340,3 +340,24 @@ describe('invoice page', () => {
     expect(guest.headers.location).toBe(`/login?next=${encodeURIComponent(url)}`);
   });
 });
+
+describe('account deletion', () => {
+  it('waits for an open order, then deletes the addresses and keeps the order without the person', async () => {
+    const { app, session, shopper } = await store();
+    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    const { order } = (await shopper.order('razorpay')).json();
+    const del = () => shopper.call('POST', 'account/delete', { confirm: 'DELETE' });
+    const refused = await del();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().reason).toBe('open_orders');
+
+    app.db.prepare("UPDATE orders SET hold_expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await shopper.quote('razorpay'); // sweeps the lapsed hold
+    expect((await del()).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
+    expect(app.db.prepare('SELECT user_id, status FROM orders WHERE id = ?').get(Number(order.id))).toEqual({
+      user_id: null,
+      status: 'cancelled',
+    });
+  });
+});
