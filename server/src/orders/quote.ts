@@ -66,6 +66,8 @@ export interface Quote {
   codEligible: boolean;
   codReason: string | null;
   parcels: QuotedParcel[];
+  /** The lines priced, in cart order. */
+  lines: QuotedLine[];
   couponCode: string | null;
   /** Why the order cannot be placed as quoted, for the shopper; null when it can. */
   blocker: { message: string; reason: string } | null;
@@ -206,6 +208,7 @@ export function quoteCart(
     codEligible: codReason === null,
     codReason,
     parcels,
+    lines: counted,
     couponCode: outcome?.ok ? coupon!.code : null,
     blocker,
   };
@@ -223,17 +226,15 @@ export function quoteJson(quote: Quote, publicUrl: string) {
     issues: quote.issues,
     cod_eligible: quote.codEligible,
     cod_reason: quote.codReason,
-    items: quote.parcels.flatMap((p) =>
-      p.lines.map((l) => ({
-        ...lineRef(l.input.item),
-        name: l.input.item.name,
-        image: imageOf(l, publicUrl),
-        qty: l.input.qty,
-        unit_price: l.input.item.price,
-        line_total: l.input.item.price * l.input.qty,
-        variant_attributes: JSON.parse(l.input.item.attributes) as Record<string, string>,
-      })),
-    ),
+    items: quote.lines.map((l) => ({
+      ...lineRef(l.input.item),
+      name: l.input.item.name,
+      image: imageOf(l, publicUrl),
+      qty: l.input.qty,
+      unit_price: l.input.item.price,
+      line_total: l.input.item.price * l.input.qty,
+      variant_attributes: JSON.parse(l.input.item.attributes) as Record<string, string>,
+    })),
     parcels: quote.parcels.map((p) => ({
       seller_name: p.sellerName,
       delivery_fee: p.deliveryFee,

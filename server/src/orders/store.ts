@@ -330,7 +330,8 @@ export function orderJson(db: Db, order: OrderRow) {
     address_snapshot: JSON.parse(order.address_snapshot) as Record<string, unknown>,
     items: lines.map((l) => ({
       product_id: String(l.product_id),
-      variant_id: String(l.variant_id),
+      // A product without options is named without a variant, as in the cart.
+      variant_id: l.variant_attributes === '{}' ? null : String(l.variant_id),
       name: l.name,
       slug: l.slug,
       image: l.image,
