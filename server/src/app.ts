@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
@@ -16,6 +17,7 @@ import {
 import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
+import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
@@ -24,6 +26,7 @@ import {
   devStandinsEnabled,
   mergeSettings,
   originAllowed,
+  Secret,
   type Settings,
   type SettingsOverrides,
 } from './settings.js';
@@ -62,7 +65,7 @@ export const CORS_ALLOWED_HEADERS = [
   'apikey',
   'x-client-info',
   'x-supabase-api-version',
-  // Sent with "cart/merge" so a repeat after a lost answer is applied once.
+  // Sent with "cart/merge" and "orders" so a repeat after a lost answer is applied once.
   'idempotency-key',
 ];
 
@@ -117,7 +120,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     ...(options.dbPath !== undefined ? { dbPath: options.dbPath } : {}),
   });
   // Throws, saying why, when the stand-ins are asked for on a network address without the second setting.
-  const settings: Settings = { ...merged, devStandins: devStandinsEnabled(merged) };
+  const settings: Settings = {
+    ...merged,
+    devStandins: devStandinsEnabled(merged),
+    // Without a configured gateway secret a random one per start: payments are then signed only by the stand-in.
+    secrets: {
+      ...merged.secrets,
+      razorpayKeySecret: merged.secrets.razorpayKeySecret ?? new Secret(randomBytes(32).toString('hex')),
+    },
+  };
 
   const timeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -205,7 +216,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(mediaRoutes);
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/auth/v1' });
-  if (settings.devStandins) await app.register(devMailRoutes, { prefix: '/dev' });
+  if (settings.devStandins) {
+    await app.register(devMailRoutes, { prefix: '/dev' });
+    await app.register(devCheckoutRoutes, { prefix: '/dev' });
+  }
   await app.register(siteRoutes);
 
   await app.after();

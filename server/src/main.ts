@@ -36,8 +36,8 @@ console.log(`Zorbel dev backend listening on http://${shownHost}:${address.port}
 console.log(`Database: ${settings.dbPath}`);
 console.log(
   devStandins
-    ? 'Development stand-ins (Google consent page, /dev/mail) are on.'
-    : `Development stand-ins (Google consent page, /dev/mail) are off on ${settings.host}; ZORBEL_DEV_STANDINS=true turns them on.`,
+    ? 'Development stand-ins (Google consent page, /dev/mail, /dev/checkout.js, /dev/tiles) are on.'
+    : `Development stand-ins (Google consent page, /dev/mail, /dev/checkout.js, /dev/tiles) are off on ${settings.host}; ZORBEL_DEV_STANDINS=true turns them on.`,
 );
 
 let closing = false;

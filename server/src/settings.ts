@@ -42,6 +42,23 @@ export interface Flags {
 export interface Secrets {
   /** Signs the access tokens of the local auth stand-in (`ZORBEL_TOKEN_SECRET`, at least 32 characters). */
   tokenSigningKey: Secret | null;
+  /**
+   * Key secret of the payment gateway (`ZORBEL_RAZORPAY_KEY_SECRET`): signs and checks payments. Unset in
+   * development: a random key per start, which the checkout stand-in signs with in the same process.
+   */
+  razorpayKeySecret: Secret | null;
+}
+
+/** Checkout rules the backend enforces. */
+export interface Checkout {
+  /** Minutes an order awaiting payment keeps its stock; after that it is cancelled and the stock released. */
+  orderHoldMinutes: number;
+  /** Largest order total, in rupees, that may be paid cash on delivery. */
+  codOrderLimit: number;
+  /** Pincode beginnings where couriers do not collect cash. */
+  codExcludedPincodePrefixes: string[];
+  /** The gateway key id the app opens the payment form with (public; the secret never leaves the backend). */
+  razorpayKeyId: string;
 }
 
 /**
@@ -96,11 +113,13 @@ export interface Settings {
   devStandinsOnNetwork: boolean;
   flags: Flags;
   secrets: Secrets;
+  checkout: Checkout;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
-export type SettingsOverrides = Partial<Omit<Settings, 'flags' | 'secrets' | 'rateLimits'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'flags' | 'secrets' | 'rateLimits' | 'checkout'>> & {
   rateLimits?: Partial<RateLimits>;
+  checkout?: Partial<Checkout>;
   flags?: Partial<Flags>;
   secrets?: Partial<Secrets>;
 };
@@ -146,7 +165,14 @@ export function defaultSettings(): Settings {
     devStandins: null,
     devStandinsOnNetwork: false,
     flags: { enable_coupons: true, enable_cod: true },
-    secrets: { tokenSigningKey: null },
+    secrets: { tokenSigningKey: null, razorpayKeySecret: null },
+    checkout: {
+      orderHoldMinutes: 15,
+      codOrderLimit: 50_000,
+      // Andaman and Nicobar Islands, Lakshadweep
+      codExcludedPincodePrefixes: ['744', '68255'],
+      razorpayKeyId: 'rzp_test_zorbeldev',
+    },
   };
 }
 
@@ -157,6 +183,7 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     rateLimits: { ...base.rateLimits, ...overrides.rateLimits },
     flags: { ...base.flags, ...overrides.flags },
     secrets: { ...base.secrets, ...overrides.secrets },
+    checkout: { ...base.checkout, ...overrides.checkout },
   };
 }
 
@@ -227,6 +254,16 @@ const parseRedirectAllowlist: Parse<string[]> = (raw) => {
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
   return list.length > 0 && list.every((entry) => parseRedirectEntry(entry) !== undefined) ? list : undefined;
+};
+
+const parseGatewaySecret: Parse<Secret> = (raw) => (raw.length >= 16 ? new Secret(raw) : undefined);
+
+const parseKeyId: Parse<string> = (raw) => (/^[A-Za-z0-9_]{1,64}$/.test(raw) ? raw : undefined);
+
+const parsePincodePrefixes: Parse<string[]> = (raw) => {
+  if (raw.toLowerCase() === 'none') return [];
+  const list = raw.split(',').map((s) => s.trim());
+  return list.every((p) => /^\d{1,6}$/.test(p)) ? list : undefined;
 };
 
 const parseSecret: Parse<Secret> = (raw) => (raw.length >= 32 ? new Secret(raw) : undefined);
@@ -304,6 +341,34 @@ export function loadSettings(
     },
     secrets: {
       tokenSigningKey: read('ZORBEL_TOKEN_SECRET', parseSecret, d.secrets.tokenSigningKey, 'at least 32 characters', true),
+      razorpayKeySecret: read(
+        'ZORBEL_RAZORPAY_KEY_SECRET',
+        parseGatewaySecret,
+        d.secrets.razorpayKeySecret,
+        'at least 16 characters',
+        true,
+      ),
+    },
+    checkout: {
+      orderHoldMinutes: read(
+        'ZORBEL_ORDER_HOLD_MINUTES',
+        parseInteger(1, 1440),
+        d.checkout.orderHoldMinutes,
+        'a number of minutes from 1 to 1440',
+      ),
+      codOrderLimit: read(
+        'ZORBEL_COD_ORDER_LIMIT',
+        parseInteger(0, 10_000_000),
+        d.checkout.codOrderLimit,
+        'a whole number of rupees',
+      ),
+      codExcludedPincodePrefixes: read(
+        'ZORBEL_COD_EXCLUDED_PINCODES',
+        parsePincodePrefixes,
+        d.checkout.codExcludedPincodePrefixes,
+        'a comma-separated list of 1 to 6 digit pincode beginnings, or "none"',
+      ),
+      razorpayKeyId: read('ZORBEL_RAZORPAY_KEY_ID', parseKeyId, d.checkout.razorpayKeyId, 'letters, digits and underscores'),
     },
   };
 }

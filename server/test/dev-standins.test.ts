@@ -39,15 +39,15 @@ describe('dev stand-ins', () => {
   });
 
   it('serves the outbox and the consent page only where they are on', async () => {
-    const urls = ['/dev/mail', '/dev/mail.json', consentPage];
+    const urls = ['/dev/mail', '/dev/mail.json', consentPage, '/dev/checkout.js', '/dev/tiles/0/0/0.png'];
     const local = await testServer();
-    expect((await Promise.all(urls.map((url) => local.inject(url)))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await Promise.all(urls.map((url) => local.inject(url)))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
 
     for (const settings of [{ host: '0.0.0.0' }, { host: '127.0.0.1', devStandins: false }]) {
       const app = await testServer({ settings });
       expect(app.settings.devStandins).toBe(false);
       const answers = await Promise.all([...urls, '/dev/anything-else'].map((url) => app.inject(url)));
-      expect(answers.map((r) => r.statusCode)).toEqual([404, 404, 404, 404]);
+      expect(answers.map((r) => r.statusCode)).toEqual([404, 404, 404, 404, 404, 404]);
       // The rest of sign-in still works for the app.
       expect((await app.inject({ method: 'GET', url: '/auth/v1/user' })).statusCode).toBe(401);
     }

@@ -259,12 +259,15 @@ describe('order tracking', () => {
 
   it('finds an order only with its own phone, and says the same for a wrong phone as for a wrong number', async () => {
     const { app, browser } = await browserOn('/track-order');
-    app.db.exec(`CREATE TABLE orders (order_number TEXT, phone TEXT, status TEXT, created_at TEXT)`);
     app.db
-      .prepare('INSERT INTO orders VALUES (?, ?, ?, ?)')
-      .run('ZB-1001', '+919876543210', 'out_for_delivery', '2026-05-12T10:00:00Z');
+      .prepare(
+        `INSERT INTO orders (order_number, status, payment_method, payment_status, phone, address_snapshot, subtotal, discount,
+           delivery_fee, tax, total, stock_held, created_at, placed_at)
+         VALUES (?, 'placed', 'cod', 'cod_pending', ?, '{}', 100, 0, 0, 15, 100, 1, ?, ?)`,
+      )
+      .run('ZB-1001', '+91 98765-43210', '2026-05-12T09:00:00Z', '2026-05-12T10:00:00Z');
     const found = await browser.post('/track-order', { order_number: 'zb-1001', phone: '98765 43210' });
-    expect(found.body).toContain('out for delivery');
+    expect(found.body).toContain('<dd>placed</dd>');
     expect(found.body).toContain('2026-05-12');
     const wrongPhone = await browser.post('/track-order', { order_number: 'ZB-1001', phone: '9123456789' });
     const wrongNumber = await browser.post('/track-order', { order_number: 'ZB-9999', phone: '9876543210' });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { deleteAddressesOf } from '../addresses/store.js';
 import { deleteCartOf } from '../cart/store.js';
 import { deleteWishlistOf } from '../catalog/wishlist.js';
 
@@ -31,7 +32,12 @@ const notACustomer: DeletionBlocker = (db, userId) => {
  * Checked in order; the first reason found refuses the deletion. Areas with records that must
  * settle first (orders on their way, returns in progress) append their check here.
  */
-export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer];
+const openOrders: DeletionBlocker = (db, userId) =>
+  db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND status IN ('pending_payment', 'placed') LIMIT 1").get(userId)
+    ? 'open_orders'
+    : null;
+
+export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer, openOrders];
 
 /**
  * Run in order before the user row itself is deleted. Every table keyed by a user id appends its
@@ -49,6 +55,9 @@ export const userDataCleanups: readonly UserDataCleanup[] = [
   (db, user) => deleteCartOf(db, user.id),
   (db, user) => deleteWishlistOf(db, user.id),
   (db, user) => db.prepare('DELETE FROM notification_events WHERE user_id = ?').run(user.id),
+  (db, user) => deleteAddressesOf(db, user.id),
+  // Orders are the shop's records: kept, without the person.
+  (db, user) => db.prepare('UPDATE orders SET user_id = NULL, idempotency_key = NULL WHERE user_id = ?').run(user.id),
 ];
 
 export type DeletionResult = { deleted: true } | { deleted: false; reason: DeletionBlockReason };

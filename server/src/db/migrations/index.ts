@@ -10,6 +10,7 @@ import { cartMergeKeys } from './0008_cart_merge_keys.js';
 import { sitePages } from './0009_site_pages.js';
 import { browsing } from './0010_browsing.js';
 import { productCards } from './0011_product_cards.js';
+import { buying } from './0012_buying.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   sitePages,
   browsing,
   productCards,
+  buying,
 ];

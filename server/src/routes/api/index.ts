@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
+import { addressRoutes } from './addresses.js';
 import { appConfigRoutes } from './app-config.js';
 import { browsingRoutes } from './browsing.js';
 import { cartRoutes } from './cart.js';
+import { checkoutRoutes } from './checkout.js';
+import { geoRoutes } from './geo.js';
 import { meRoutes } from './me.js';
 import { notificationRoutes } from './notifications.js';
 import { productRoutes } from './products.js';
@@ -18,4 +21,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(productRoutes);
   await app.register(cartRoutes);
   await app.register(notificationRoutes);
+  await app.register(addressRoutes);
+  await app.register(geoRoutes);
+  await app.register(checkoutRoutes);
 };

@@ -4,6 +4,7 @@ import { SITE_CSS, SITE_CSS_PATH, sendPage, sitePage } from '../../site/layout.j
 import { registerContactPages } from './contact.js';
 import { SiteContext } from './context.js';
 import { registerDocumentPages } from './documents.js';
+import { registerInvoicePages } from './invoice.js';
 import { registerLoginPages } from './login.js';
 import { registerSellerPages } from './seller.js';
 import { registerTrackOrderPages } from './track-order.js';
@@ -67,4 +68,5 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
   registerTrackOrderPages(app, site);
   registerSellerPages(app, site);
   registerLoginPages(app, site);
+  registerInvoicePages(app, site);
 };

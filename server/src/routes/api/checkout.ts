@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ownAddress } from '../../addresses/store.js';
+import { httpError, parseWith } from '../../http/index.js';
+import { quoteCart, quoteJson } from '../../orders/quote.js';
+import { confirmCod, orderJson, ownOrder, placeOrder, releaseExpiredHolds } from '../../orders/store.js';
+import { createGatewayOrder, verifyPayment } from '../../payments/razorpay.js';
+
+const Method = z.enum(['razorpay', 'cod'], { error: 'Choose how you want to pay.' });
+const Id = z.string({ error: 'The order is missing.' }).max(20);
+const QuoteRequest = z.object({
+  address_id: z.string().max(20).nullable().optional(),
+  payment_method: Method,
+});
+const OrderRequest = z.object({
+  address_id: z.string({ error: 'Add a delivery address to continue.' }).max(20),
+  payment_method: Method,
+});
+const OrderRef = z.object({ order_id: Id });
+const Verify = z.object({
+  order_id: Id,
+  razorpay_order_id: z.string({ error: 'The payment details are incomplete.' }).max(64),
+  razorpay_payment_id: z.string({ error: 'The payment details are incomplete.' }).max(64),
+  razorpay_signature: z.string({ error: 'The payment details are incomplete.' }).max(256),
+});
+
+// One key per place attempt, from the app; printable ASCII without spaces.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
+    throw httpError(400, 'The request key is not valid. Please try again.', 'bad_idempotency_key');
+  }
+  return raw;
+}
+
+/** Sweeps lapsed holds now and then as well, so stock comes back even when nobody checks out. */
+const SWEEP_INTERVAL_MS = 60_000;
+
+/** Quote, order, cash on delivery and the online payment. The backend alone prices, holds stock and judges payments. */
+export const checkoutRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  const timer = setInterval(() => releaseExpiredHolds(app.db, app.clock()), SWEEP_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  const settings = () => ({ flags: app.settings.flags, checkout: app.settings.checkout, publicUrl: app.settings.publicUrl });
+
+  app.post('/checkout/revalidate', async (request) => {
+    const user = await app.requireUser(request);
+    const body = parseWith(QuoteRequest, request.body);
+    const now = app.clock();
+    releaseExpiredHolds(app.db, now);
+    const address = body.address_id ? ownAddress(app.db, user.id, body.address_id) : null;
+    const quote = quoteCart(app.db, user.id, address, body.payment_method, now, settings());
+    return quoteJson(quote, app.settings.publicUrl);
+  });
+
+  app.post('/orders', async (request, reply) => {
+    const user = await app.requireUser(request);
+    const key = idempotencyKey(request);
+    const body = parseWith(OrderRequest, request.body);
+    const { order, replayed } = placeOrder(
+      app.db,
+      user.id,
+      { addressId: body.address_id, method: body.payment_method, key },
+      app.clock(),
+      settings(),
+    );
+    return reply.status(replayed ? 200 : 201).send({ order: orderJson(app.db, order), replayed });
+  });
+
+  app.get('/orders/:id', async (request) => {
+    const user = await app.requireUser(request);
+    const { id } = parseWith(z.object({ id: Id }), request.params);
+    releaseExpiredHolds(app.db, app.clock());
+    return orderJson(app.db, ownOrder(app.db, user.id, id));
+  });
+
+  app.post('/payments/cod/confirm', async (request) => {
+    const user = await app.requireUser(request);
+    const { order_id } = parseWith(OrderRef, request.body);
+    return { order: orderJson(app.db, confirmCod(app.db, user.id, order_id, app.clock())) };
+  });
+
+  app.post('/payments/razorpay/create-order', async (request) => {
+    const user = await app.requireUser(request);
+    const { order_id } = parseWith(OrderRef, request.body);
+    const { order, gateway } = createGatewayOrder(app.db, user.id, order_id, app.clock());
+    return {
+      key_id: app.settings.checkout.razorpayKeyId,
+      rzp_order_id: gateway.id,
+      amount: gateway.amount_paise,
+      currency: 'INR',
+      order_no: order.order_number,
+    };
+  });
+
+  app.post('/payments/razorpay/verify', async (request) => {
+    const user = await app.requireUser(request);
+    const body = parseWith(Verify, request.body);
+    const order = verifyPayment(
+      app.db,
+      user.id,
+      {
+        orderId: body.order_id,
+        gatewayOrderId: body.razorpay_order_id,
+        paymentId: body.razorpay_payment_id,
+        signature: body.razorpay_signature,
+      },
+      app.settings.secrets.razorpayKeySecret!,
+      app.clock(),
+    );
+    return { order: orderJson(app.db, order) };
+  });
+};
