@@ -92,7 +92,7 @@ export function AddressFormHost() {
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} />
+        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} testID="address-form-backdrop" />
         {open ? (
           <_AddressForm
             key={session}
