@@ -84,6 +84,7 @@ export function AddressFormHost() {
   const session = useFormStore((s) => s.session);
   const makeDefault = useFormStore((s) => s.makeDefault);
   const [busySession, setBusySession] = useState<number | null>(null);
+  const insets = useSafeAreaInsets();
   if (!active) return null;
   // A save on its way is not thrown away by the backdrop or the back button.
   const dismiss = () => {
@@ -91,7 +92,11 @@ export function AddressFormHost() {
   };
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView
+        // A strip of the page stays visible above a full sheet, to tap away.
+        style={[styles.fill, { paddingTop: insets.top + space.x6 }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
         <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} testID="address-form-backdrop" />
         {open ? (
           <_AddressForm
@@ -274,6 +279,7 @@ const _AddressForm = function AddressForm({
           <TkButton
             label="Use my current location"
             busy={locating}
+            trailingIcon={Lu.byName('LocateFixed')}
             onPress={() => void _useCurrentLocation()}
             style={styles.grow}
             testID="use-current-location"
@@ -333,6 +339,7 @@ const _AddressForm = function AddressForm({
           style={styles.checkRow}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: isDefault }}
+          aria-checked={isDefault}
           onPress={() => setDefault((v) => !v)}
         >
           <Icon
