@@ -25,6 +25,7 @@ import { ChoiceChip } from '@/features/catalog/choice-chip';
 
 import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
+import { MapPickerHost, pickLocationOnMap } from './map-picker';
 import { alternatePhoneError, isLookupPincode, mainPhoneError, pincodeError, requiredError } from './phone-rules';
 
 export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
@@ -107,6 +108,7 @@ export function AddressFormHost() {
           />
         ) : null}
       </KeyboardAvoidingView>
+      <MapPickerHost />
     </Modal>
   );
 }
@@ -231,6 +233,11 @@ const _AddressForm = function AddressForm({
     }
   };
 
+  const _pickOnMap = async () => {
+    const place = await pickLocationOnMap(pinned?.center ?? null);
+    if (place !== null && isShown(session)) _apply(place);
+  };
+
   const _save = async () => {
     const found = validate(fields);
     setErrors(found);
@@ -284,12 +291,14 @@ const _AddressForm = function AddressForm({
             style={styles.grow}
             testID="use-current-location"
           />
+          <TkButton label="Map" trailingIcon={Lu.byName('Map')} onPress={() => void _pickOnMap()} />
         </View>
 
         {pinned !== null ? (
           <View style={styles.pinned}>
             <Icon icon={Lu.byName('MapPin')} size={18} color={palette.green} />
             <Text style={styles.pinnedText}>{pinnedText(pinned)}</Text>
+            <TkButton label="Adjust" variant="text" onPress={() => void _pickOnMap()} />
           </View>
         ) : null}
 
