@@ -75,5 +75,24 @@ test.describe('saved addresses', () => {
     await expect(page.getByLabel('State')).toHaveValue('Karnataka');
     await expect(page.getByLabel('House no., building, street')).toBeFocused();
     await snap(page, 'address-form-located');
+
+    // "Adjust" opens the map at the pinned point; dragging it finds the address there again.
+    await page.getByRole('button', { name: 'Adjust' }).click();
+    await expect(page.getByText('Pick your delivery location')).toBeVisible();
+    await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    const map = page.getByTestId('leaflet-map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByText('Finding the address…')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirm location' })).toBeEnabled();
+    await expect(page.getByTestId('map-picker-status')).toContainText('Karnataka');
+    await snap(page, 'map-picker');
+    await page.getByRole('button', { name: 'Confirm location' }).click();
+    await expect(page.getByText('Pick your delivery location')).toHaveCount(0);
+    await expect(page.getByText(/^Pinned: .+Karnataka/)).toBeVisible();
   });
 });

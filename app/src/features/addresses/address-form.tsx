@@ -187,7 +187,15 @@ const _AddressForm = function AddressForm({
   const latest = useRef(fields);
   latest.current = fields;
 
-  const write = (name: FieldName, value: string) => setFields((f) => ({ ...f, [name]: value }));
+  // Editing a field takes its old message away; the rules run again on the next save.
+  const clearErrors = (names: readonly FieldName[]) =>
+    setErrors((e) =>
+      names.some((n) => e[n] !== undefined) ? { ...e, ...Object.fromEntries(names.map((n) => [n, undefined])) } : e,
+    );
+  const write = (name: FieldName, value: string) => {
+    setFields((f) => ({ ...f, [name]: value }));
+    setErrors((e) => (e[name] === undefined ? e : { ...e, [name]: undefined }));
+  };
 
   const _onPincode = (value: string) => {
     if (!isLookupPincode(value)) return;
@@ -199,6 +207,7 @@ const _AddressForm = function AddressForm({
         city: isBlank(f.city) ? found.city : f.city,
         state: isBlank(f.state) ? found.state : f.state,
       }));
+      clearErrors(['city', 'state'].filter((name) => found[name as 'city' | 'state'] !== '') as FieldName[]);
     });
   };
 
@@ -211,6 +220,9 @@ const _AddressForm = function AddressForm({
       city: place.city ?? f.city,
       state: place.state ?? f.state,
     }));
+    clearErrors(
+      (['pincode', 'line2', 'city', 'state'] as const).filter((name) => place[name === 'line2' ? 'area' : name] !== null),
+    );
     if (place.pincode !== null && (place.city === null || place.state === null)) _onPincode(place.pincode);
     if (isBlank(latest.current.line1)) line1Ref.current?.focus();
   };
@@ -286,7 +298,6 @@ const _AddressForm = function AddressForm({
           <TkButton
             label="Use my current location"
             busy={locating}
-            trailingIcon={Lu.byName('LocateFixed')}
             onPress={() => void _useCurrentLocation()}
             style={styles.grow}
             testID="use-current-location"

@@ -77,6 +77,13 @@ describe('the address form', () => {
     expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
     expect(screen.getByText('Enter a valid 6-digit pincode')).toBeTruthy();
     expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+
+    type('Pincode', '560001');
+    expect(screen.queryByText('Enter a valid 6-digit pincode')).toBeNull();
+    expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
+    // City and state filled by the lookup lose their messages too.
+    await waitFor(() => expect(value('City')).toBe('Bengaluru'));
+    expect(screen.getAllByText('Required')).toHaveLength(3);
   });
 
   it('refuses an alternate number equal to the main one written differently', async () => {
