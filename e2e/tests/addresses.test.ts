@@ -95,4 +95,15 @@ test.describe('saved addresses', () => {
     await expect(page.getByText('Pick your delivery location')).toHaveCount(0);
     await expect(page.getByText(/^Pinned: .+Karnataka/)).toBeVisible();
   });
+
+  test('a refused location is told in a snack bar over the sheet', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUp(page, '/account/addresses');
+    await page.getByRole('button', { name: 'Add address' }).click();
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    // Headless Chromium refuses a site that was not granted the permission, as a shopper would.
+    await expect(page.getByRole('dialog').getByText('Allow location access to fill your address automatically.')).toBeVisible();
+    await page.waitForTimeout(400); // the snack bar fades in
+    await snap(page, 'address-form-location-refused');
+  });
 });

@@ -17,6 +17,7 @@ import { ApiException } from '@/core/api/api-client';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -108,6 +109,8 @@ export function AddressFormHost() {
           />
         ) : null}
       </KeyboardAvoidingView>
+      {/* The sheet covers the app's own snack bar layer; location problems must show over it. */}
+      <SnackbarHost />
       <MapPickerHost />
     </Modal>
   );
