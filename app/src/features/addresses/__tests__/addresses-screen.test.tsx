@@ -13,6 +13,7 @@ import { addressJson, fakeApi, type Answer, type Call } from './fake-api';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
   usePathname: () => '/account/addresses',
+  useSegments: () => ['account', 'addresses'],
 }));
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
