@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { AddressesScreen } from '@/features/addresses/addresses-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Saved addresses" />;
-}
+export default AddressesScreen;
