@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { router } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
 import { settings } from '@/core/config/settings';
@@ -9,6 +8,7 @@ import { isBackendError } from '@/core/state/errors';
 import { inter, palette, space, textStyles } from '@/core/theme/theme';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
+import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
@@ -74,14 +74,11 @@ export function DeleteAccountSheetHost() {
   };
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} />
-        {session > 0 ? (
-          <_DeleteAccountSheet key={session} session={session} onBusyChange={(value) => setBusySession(value ? session : null)} />
-        ) : null}
-      </KeyboardAvoidingView>
-    </Modal>
+    <TkBottomSheet visible={open} onDismiss={dismiss}>
+      {session > 0 ? (
+        <_DeleteAccountSheet key={session} session={session} onBusyChange={(value) => setBusySession(value ? session : null)} />
+      ) : null}
+    </TkBottomSheet>
   );
 }
 
@@ -93,7 +90,6 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
   session: number;
   onBusyChange: (busy: boolean) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const deletion = useShopperMutation(() => AccountRepository.deleteAccount(), {
@@ -119,7 +115,7 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
   const enabled = isDeleteConfirmed(typed) && !busy;
 
   return (
-    <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+    <TkSheetPanel>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Delete your account
@@ -161,19 +157,11 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
 
         <TkButton label="Keep my account" expand onPress={busy ? null : closeSheet} style={styles.keep} />
       </ScrollView>
-    </View>
+    </TkSheetPanel>
   );
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
   content: { padding: space.x5 },
   title: textStyles.dialogTitle,
   warning: { ...inter(13, 600, palette.danger), marginTop: space.x1_5 },

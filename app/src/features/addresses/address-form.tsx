@@ -1,15 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
@@ -20,6 +10,7 @@ import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
+import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { ChoiceChip } from '@/features/catalog/choice-chip';
@@ -93,26 +84,29 @@ export function AddressFormHost() {
     if (busySession !== session) closeForm(null);
   };
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <KeyboardAvoidingView
-        // A strip of the page stays visible above a full sheet, to tap away.
-        style={[styles.fill, { paddingTop: insets.top + space.x6 }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} testID="address-form-backdrop" />
-        {open ? (
-          <_AddressForm
-            key={session}
-            session={session}
-            makeDefault={makeDefault}
-            onBusyChange={(busy) => setBusySession(busy ? session : null)}
-          />
-        ) : null}
-      </KeyboardAvoidingView>
-      {/* The sheet covers the app's own snack bar layer; location problems must show over it. */}
-      <SnackbarHost />
-      <MapPickerHost />
-    </Modal>
+    <TkBottomSheet
+      visible={open}
+      onDismiss={dismiss}
+      // A strip of the page stays visible above a full sheet, to tap away.
+      topGap={insets.top + space.x6}
+      backdropTestID="address-form-backdrop"
+      overlay={
+        <>
+          {/* The sheet covers the app's own snack bar layer; location problems must show over it. */}
+          <SnackbarHost />
+          <MapPickerHost />
+        </>
+      }
+    >
+      {open ? (
+        <_AddressForm
+          key={session}
+          session={session}
+          makeDefault={makeDefault}
+          onBusyChange={(busy) => setBusySession(busy ? session : null)}
+        />
+      ) : null}
+    </TkBottomSheet>
   );
 }
 
@@ -176,7 +170,6 @@ const _AddressForm = function AddressForm({
   makeDefault: boolean;
   onBusyChange: (busy: boolean) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
   const [label, setLabel] = useState<string>('Home');
@@ -291,7 +284,7 @@ const _AddressForm = function AddressForm({
   );
 
   return (
-    <View style={[styles.sheet, { paddingBottom: insets.bottom }]} accessibilityViewIsModal>
+    <TkSheetPanel>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Add a delivery address
@@ -381,7 +374,7 @@ const _AddressForm = function AddressForm({
 
         <TkButton label="Save address" primary expand busy={busy} onPress={() => void _save()} style={styles.save} />
       </ScrollView>
-    </View>
+    </TkSheetPanel>
   );
 };
 
@@ -451,14 +444,6 @@ export const _AlternatePhonePrompt = function AlternatePhonePrompt({
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
   content: { padding: space.x5 },
   title: textStyles.dialogTitle,
   locateRow: { flexDirection: 'row', columnGap: space.x2, marginTop: space.x4 },

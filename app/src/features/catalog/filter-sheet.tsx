@@ -1,22 +1,11 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { shopperMessage } from '@/core/state/errors';
 import { inter, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { TkTextField } from '@/shared/widgets/text-field';
+import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { FacetBrand, ListingParams } from './catalog-repository';
@@ -36,12 +25,9 @@ export interface FilterSheetProps {
 /** The bottom sheet of the Filters chip: brands, condition, price range and "In stock only". */
 export function FilterSheet({ open, params, filters, onApply, onClose }: FilterSheetProps) {
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
-        {open ? <_Sheet params={params} initial={filters} onApply={onApply} /> : null}
-      </KeyboardAvoidingView>
-    </Modal>
+    <TkBottomSheet visible={open} onDismiss={onClose}>
+      {open ? <_Sheet params={params} initial={filters} onApply={onApply} /> : null}
+    </TkBottomSheet>
   );
 }
 
@@ -55,7 +41,6 @@ const _Sheet = function Sheet({
   initial: ListingFilters;
   onApply: (filters: ListingFilters) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const [draft, setDraft] = useState<ListingFilters>(initial);
   const facets = useFacets(facetBase(params), true);
 
@@ -77,7 +62,7 @@ const _Sheet = function Sheet({
   const price = facets.data?.price ?? null;
 
   return (
-    <View style={[styles.sheet, { paddingBottom: insets.bottom }]} accessibilityLabel="Filters">
+    <TkSheetPanel accessibilityLabel="Filters">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Filters
@@ -154,13 +139,11 @@ const _Sheet = function Sheet({
           <TkButton primary label="Apply" onPress={() => onApply(draft)} style={styles.button} />
         </View>
       </ScrollView>
-    </View>
+    </TkSheetPanel>
   );
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
   sheet: { maxHeight: '85%', backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { padding: space.x5 },
   title: textStyles.dialogTitle,
