@@ -77,8 +77,9 @@ test.describe('browsing', () => {
     await expect(page.getByRole('button', { name: 'Filters, 2 active' })).toBeVisible();
     const narrowed = await count(page);
     expect(narrowed).toBeLessThan(all);
-    // The sheet slides away before the picture is taken.
+    // The sheet slides away (its content first, then the dimmed layer) before the picture is taken.
     await expect(page.getByRole('button', { name: 'Apply' })).toBeHidden();
+    await page.waitForTimeout(600);
     await snap(page, 'listing-filtered');
     await page.reload();
     await expect(page.getByRole('button', { name: 'Filters, 2 active' })).toBeVisible();
