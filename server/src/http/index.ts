@@ -3,3 +3,4 @@ export { parseWith, describeIssue, fieldName } from './validate.js';
 export { registerErrorHandling, registerJsonParser, toErrorBody } from './error-handling.js';
 export { escapeHtml, htmlPage, sendHtml } from './html.js';
 export { BASE_HEADERS, clientErrorHandler, frameworkErrors, registerHttpEdges, trackRouteMethods } from './edges.js';
+export { idempotencyKey } from './idempotency.js';

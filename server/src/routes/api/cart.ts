@@ -21,7 +21,7 @@ import {
   updateLine,
   type MergeLine,
 } from '../../cart/store.js';
-import { httpError, parseWith } from '../../http/index.js';
+import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
 import type { Db } from '../../db/index.js';
 
 const Id = z.string().max(20);
@@ -47,18 +47,6 @@ const Lines = z.object({
 const CouponRequest = z.object({
   code: z.string({ error: 'Enter a coupon code.' }).trim().min(1, { error: 'Enter a coupon code.' }).max(40),
 });
-
-// A random string from the app, one per merge attempt; printable ASCII without spaces.
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
-    throw httpError(400, 'The request key is not valid. Please try again.', 'bad_idempotency_key');
-  }
-  return raw;
-}
 
 /**
  * Guest lines as the cart reads them. A line naming nothing that exists stays a line of its own,

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ownAddress } from '../../addresses/store.js';
-import { httpError, parseWith } from '../../http/index.js';
+import { idempotencyKey, parseWith } from '../../http/index.js';
 import { quoteCart, quoteJson } from '../../orders/quote.js';
 import { confirmCod, orderJson, ownOrder, placeOrder, releaseExpiredHolds } from '../../orders/store.js';
 import { createGatewayOrder, verifyPayment } from '../../payments/razorpay.js';
@@ -23,18 +23,6 @@ const Verify = z.object({
   razorpay_payment_id: z.string({ error: 'The payment details are incomplete.' }).max(64),
   razorpay_signature: z.string({ error: 'The payment details are incomplete.' }).max(256),
 });
-
-// One key per place attempt, from the app; printable ASCII without spaces.
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
-    throw httpError(400, 'The request key is not valid. Please try again.', 'bad_idempotency_key');
-  }
-  return raw;
-}
 
 /** Sweeps lapsed holds now and then as well, so stock comes back even when nobody checks out. */
 const SWEEP_INTERVAL_MS = 60_000;
