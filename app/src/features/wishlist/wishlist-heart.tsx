@@ -1,5 +1,5 @@
 import React, { useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
 
 import { useMounted } from '@/core/state/hooks';
@@ -37,33 +37,23 @@ export function WishlistHeart({ productId, size = 20, form = 'overlay' }: Wishli
   }, [productId, location, mounted]);
   const label = inWishlist ? 'Remove from wishlist' : 'Add to wishlist';
 
-  if (form === 'overlay') {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: inWishlist }}
-        onPress={onPress}
-        hitSlop={6}
-        style={styles.badge}
-        testID={`wishlist-heart-${productId}`}
-      >
-        {inWishlist ? <FilledHeart size={14} /> : <Icon icon={Lu.byName('Heart')} size={14} color={palette.secondaryText} />}
-      </Pressable>
-    );
-  }
+  const overlay = form === 'overlay';
+  const glyph = overlay ? 14 : size;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: inWishlist }}
       onPress={onPress}
-      style={styles.plain}
+      hitSlop={overlay ? 6 : undefined}
+      style={overlay ? styles.badge : styles.plain}
       testID={`wishlist-heart-${productId}`}
     >
-      <View>
-        {inWishlist ? <FilledHeart size={size} /> : <Icon icon={Lu.byName('Heart')} size={size} color={palette.faint} />}
-      </View>
+      {inWishlist ? (
+        <FilledHeart size={glyph} />
+      ) : (
+        <Icon icon={Lu.byName('Heart')} size={glyph} color={overlay ? palette.secondaryText : palette.faint} />
+      )}
     </Pressable>
   );
 }
