@@ -39,3 +39,17 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL((url) => url.pathname === next.split('?')[0]);
 }
+
+/** A new account, made through the sign-up page; it lands on `next`. */
+export async function signUp(page: Page, tag: string, next: string): Promise<string> {
+  const email = newEmail(tag);
+  await page.goto(`/login?mode=signup&next=${encodeURIComponent(next)}`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('secret-pass-1');
+  await page.getByLabel('Confirm password').fill('secret-pass-1');
+  await page.getByRole('button', { name: 'Create my account' }).click();
+  await page.getByPlaceholder('Code from email').fill(await latestCode(email));
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+  await expect(page).toHaveURL((url) => url.pathname === next.split('?')[0]);
+  return email;
+}

@@ -1,23 +1,10 @@
-import { latestCode, newEmail } from '../support/auth.js';
+import { signUp } from '../support/auth.js';
 import { expect, snap, test } from '../support/fixtures.js';
-
-// A new account has no saved address yet.
-async function signUp(page: import('@playwright/test').Page, next: string) {
-  const email = newEmail('addresses');
-  await page.goto(`/login?mode=signup&next=${encodeURIComponent(next)}`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('secret-pass-1');
-  await page.getByLabel('Confirm password').fill('secret-pass-1');
-  await page.getByRole('button', { name: 'Create my account' }).click();
-  await page.getByPlaceholder('Code from email').fill(await latestCode(email));
-  await page.getByRole('button', { name: 'Verify and continue' }).click();
-  await expect(page).toHaveURL((url) => url.pathname === next);
-}
 
 test.describe('saved addresses', () => {
   test('a shopper with no address adds one; the pincode fills city and state', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signUp(page, '/account/addresses');
+    await signUp(page, 'addresses', '/account/addresses');
     await expect(page.getByText('No saved addresses')).toBeVisible();
     await snap(page, 'addresses-empty');
 
@@ -65,7 +52,7 @@ test.describe('saved addresses', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
     await page.setViewportSize({ width: 390, height: 844 });
-    await signUp(page, '/account/addresses');
+    await signUp(page, 'addresses', '/account/addresses');
     await page.getByRole('button', { name: 'Add address' }).click();
     await page.getByRole('button', { name: 'Use my current location' }).click();
 
@@ -98,7 +85,7 @@ test.describe('saved addresses', () => {
 
   test('a refused location is told in a snack bar over the sheet', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signUp(page, '/account/addresses');
+    await signUp(page, 'addresses', '/account/addresses');
     await page.getByRole('button', { name: 'Add address' }).click();
     await page.getByRole('button', { name: 'Use my current location' }).click();
     // Headless Chromium refuses a site that was not granted the permission, as a shopper would.

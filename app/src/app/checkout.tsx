@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { CheckoutScreen } from '@/features/checkout/checkout-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Checkout" />;
+  return <CheckoutScreen />;
 }

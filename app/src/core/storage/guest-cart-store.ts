@@ -1,8 +1,7 @@
 // A guest's cart on the device: only which items were added and how many. The backend prices it on request
 // and takes it over once at sign-in.
 
-import * as Crypto from 'expo-crypto';
-
+import { randomKey } from '@/core/utils/random-key';
 import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 import { isJsonObject, type JsonObject } from '@/shared/models/json';
 
@@ -59,14 +58,6 @@ export class GuestLine {
 }
 
 export type PreferenceSource = () => PreferenceStore | Promise<PreferenceStore>;
-
-/** 32 random hex digits: the browser's (or Hermes') generator when there is one, else the native module's. */
-function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else Crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 const linesText = (lines: readonly GuestLine[]) => JSON.stringify(lines.map((line) => line.toJson()));
 

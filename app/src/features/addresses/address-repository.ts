@@ -191,6 +191,10 @@ export function useAddresses(): UseQueryResult<readonly Address[]> {
 export const addressesProvider = {
   keys: addressKeys,
   use: useAddresses,
+  /** The current shopper's list: the one loaded, or a fresh load. */
+  ensure(client: QueryClient = queryClient()): Promise<readonly Address[]> {
+    return client.ensureQueryData(addressesQuery(authUserProvider.getState().user?.id ?? null));
+  },
   /** The last list loaded for the current shopper, if any. */
   peek(client: QueryClient = queryClient()): readonly Address[] | undefined {
     return client.getQueryData(addressKeys.list(authUserProvider.getState().user?.id ?? null));

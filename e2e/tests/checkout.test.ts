@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+
+import { apiSession, bearerOf, countRequests } from '../support/api.js';
+import { accounts, signUp } from '../support/auth.js';
+import { expect, snap, test } from '../support/fixtures.js';
+
+const BENGALURU = { latitude: 12.9756, longitude: 77.605 };
+
+/** Puts one unit of a product in the cart from its page and opens checkout from the cart. */
+async function toCheckout(page: Page, slug: string) {
+  await page.goto(`/products/${slug}`);
+  await page.getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByText('Added to cart')).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: /^Checkout · / }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+}
+
+/** The first address, typed into the form checkout opens; the position fills the area. */
+async function addFirstAddress(page: Page, { locate = false } = {}) {
+  await page.getByRole('button', { name: 'Add a delivery address' }).click();
+  await expect(page.getByText('Add a delivery address').last()).toBeVisible();
+  if (locate) {
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    await expect(page.getByLabel('Area, landmark (optional)')).not.toHaveValue('');
+  }
+  await page.getByLabel('Full name').fill('Asha Rao');
+  await page.getByLabel('Mobile number', { exact: true }).fill('98765 43210');
+  await page.getByLabel('Alternate mobile number').fill('91234 56780');
+  await page.getByLabel('Pincode').fill('560001');
+  await expect(page.getByLabel('State')).toHaveValue('Karnataka');
+  await expect(page.getByLabel('City')).not.toHaveValue('');
+  await page.getByLabel('House no., building, street').fill('12 MG Road');
+}
+
+async function saveAddress(page: Page) {
+  await page.getByRole('button', { name: 'Save address' }).click();
+  await expect(page.getByLabel('Full name')).toHaveCount(0);
+  await expect(page.getByText(/^Asha Rao · Home/)).toBeVisible();
+}
+
+/** The order id in the confirmation address. */
+const orderIdIn = (page: Page) => new URL(page.url()).pathname.split('/')[2];
+
+test.describe('checkout', () => {
+  test('a new shopper adds an address, pays cash on delivery and lands on the confirmation', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(BENGALURU);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUp(page, 'checkout-cod', '/account');
+    await toCheckout(page, 'lumara-buds-neo');
+
+    await expect(page.getByText('Add a delivery address')).toBeVisible();
+    await expect(page.getByTestId('place-order')).toBeDisabled();
+    await addFirstAddress(page, { locate: true });
+    await page.waitForTimeout(400); // the sheet has risen
+    await snap(page, 'checkout-address-form');
+    await saveAddress(page);
+
+    await expect(page.getByTestId('quote-total')).toBeVisible();
+    await page.getByTestId('pay-cod').click();
+    const place = page.getByRole('button', { name: /^Place order · ₹/ });
+    await expect(place).toBeEnabled();
+    await page.waitForTimeout(500); // the form's sheet has gone
+    await snap(page, 'checkout');
+    await place.click();
+
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+    await expect(page.getByText('Order placed. Pay on delivery.')).toBeVisible();
+    await expect(page.getByText(/^Order · /)).toBeVisible();
+    await snap(page, 'order-confirmation-cod');
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/checkout$/);
+    await page.goto('/cart');
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+  });
+
+  test('an online payment: cancel keeps the order, the retry pays the same order', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const asShopper = bearerOf(page);
+    await signUp(page, 'checkout-online', '/account');
+    await toCheckout(page, 'veyra-67w-charger');
+    await addFirstAddress(page);
+    await saveAddress(page);
+    const orders = countRequests(page, 'POST', 'orders');
+
+    await page.getByRole('button', { name: /^Pay · ₹/ }).click();
+    const form = page.getByTestId('dev-checkout');
+    await expect(form).toBeVisible();
+    await expect(form).toContainText('98765 43210');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Payment cancelled. Your order is saved — tap Pay to try again.')).toBeVisible();
+    const retry = page.getByRole('button', { name: /^Retry payment · ₹/ });
+    await expect(retry).toBeEnabled();
+    await snap(page, 'checkout-payment-cancelled');
+
+    await retry.click();
+    await expect(form).toBeVisible();
+    await form.getByRole('button', { name: 'Fail' }).click();
+    await expect(page.getByTestId('place-error')).toHaveText('Your payment could not be completed. No money was taken.');
+
+    await retry.click();
+    await form.getByRole('button', { name: 'Pay' }).click();
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+    await expect(page.getByText("Order placed. We've got it from here.")).toBeVisible();
+    expect(orders.count).toBe(1);
+    await snap(page, 'order-confirmation-online');
+
+    const order = await asShopper<{ status: string; payment_status: string }>(`orders/${orderIdIn(page)}`);
+    expect(order).toMatchObject({ status: 'placed', payment_status: 'paid' });
+  });
+
+  test('a unit sold to someone else meanwhile: "Pay" answers why and the quote is refreshed', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUp(page, 'checkout-soldout', '/account');
+    const slug = 'sarvo-bharat-2';
+    await toCheckout(page, slug);
+    await addFirstAddress(page);
+    await saveAddress(page);
+    const pay = page.getByRole('button', { name: /^Pay · ₹/ });
+    await expect(pay).toBeEnabled();
+
+    // Another shopper takes every unit left.
+    const other = await apiSession(accounts.b2b);
+    const { product } = await other<{ product: { id: string } }>('GET', `products/${slug}`);
+    const address = await other<{ address: { id: string } }>('POST', 'addresses', {
+      label: 'Work',
+      name: 'Ravi Iyer',
+      phone: '9876501234',
+      alternate_phone: '9123401234',
+      line1: '4 Residency Road',
+      line2: null,
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560025',
+      is_default: false,
+    });
+    await other('POST', 'cart/add', { product_id: String(product.id), qty: 10 });
+    await other('POST', 'orders', { address_id: address.address.id, payment_method: 'razorpay' });
+    await other('POST', 'cart/remove', { product_id: String(product.id) });
+
+    const revalidations = countRequests(page, 'POST', 'checkout/revalidate');
+    await pay.click();
+    await expect(page.getByTestId('place-error')).toBeVisible();
+    await expect(page.getByText('An item is no longer available — remove it from your cart.')).toBeVisible();
+    expect(revalidations.count).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: /^Pay · ₹/ })).toBeDisabled();
+    await snap(page, 'checkout-sold-out');
+  });
+});
