@@ -43,6 +43,9 @@ export const palette = {
   scrim: argb(0x800e1320),
   sheetScrim: argb(0x8a000000),
   lowStock: argb(0xff9c6210),
+  // Fill of the status pill of an order waiting for payment or just placed.
+  amberFill: argb(0xfffff6e0),
+  transparent: argb(0x00000000),
   ratingStar: argb(0xfff2a33a),
   tileShadow: argb(0x0d0e1320),
   headerShadow: argb(0x0f0e2131),

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { OrdersScreen } from '@/features/orders/orders-screen';
 
 export default function OrdersRoute() {
-  return <PlaceholderScreen title="My orders" tabRoot />;
+  return <OrdersScreen />;
 }
