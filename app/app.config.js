@@ -1,6 +1,57 @@
+// Settings-dependent parts of the native project; the rest is in app.json.
+//
+// Read when the app is built or prebuilt:
+//   EXPO_PUBLIC_SITE_URL          the storefront (also the app's API root); its host gets the Android App Links
+//   ZORBEL_GOOGLE_SERVICES_JSON   path of the Firebase google-services.json (relative to app/); default the
+//                                 placeholder google-services.dev.json, which lets the project build but has no keys
+//   ZORBEL_GOOGLE_MAPS_API_KEY    Google Maps key for react-native-maps on Android; unset, no key is written
+const DEV_SITE = 'http://localhost:4000';
+const DEV_GOOGLE_SERVICES = './google-services.dev.json';
+
+// Storefront pages the app has screens for; a link to one opens the app once the site vouches for it through
+// /.well-known/assetlinks.json. "/orders/…" is only the confirmation: invoices there are web pages.
+const APP_LINK_PATHS = [
+  { path: '/products' },
+  { pathPrefix: '/products/' },
+  { pathPrefix: '/category/' },
+  { path: '/account/orders' },
+  { pathPrefix: '/account/orders/' },
+  { pathPattern: '/orders/.*/confirmation' },
+];
+
+function setting(name, fallback) {
+  const value = (process.env[name] ?? '').trim();
+  return value === '' ? fallback : value;
+}
+
+function siteHost() {
+  const site = setting('EXPO_PUBLIC_SITE_URL', DEV_SITE);
+  try {
+    return new URL(site).hostname;
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SITE_URL "${site}" is not an address such as https://zorbel.in`);
+  }
+}
+
 // The web build's manifest carries no "android" section, so the Android build number is repeated under
 // "extra" from the one place it is set (app.json): the update gate reads it in a browser.
-module.exports = ({ config }) => ({
-  ...config,
-  extra: { ...config.extra, androidVersionCode: config.android?.versionCode ?? null },
-});
+module.exports = ({ config }) => {
+  const host = siteHost();
+  const mapsKey = setting('ZORBEL_GOOGLE_MAPS_API_KEY', '');
+  const appLinks = {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: APP_LINK_PATHS.map((p) => ({ scheme: 'https', host, ...p })),
+  };
+  return {
+    ...config,
+    android: {
+      ...config.android,
+      googleServicesFile: setting('ZORBEL_GOOGLE_SERVICES_JSON', DEV_GOOGLE_SERVICES),
+      intentFilters: [...(config.android?.intentFilters ?? []), appLinks],
+    },
+    plugins: [...(config.plugins ?? []), ['react-native-maps', { androidGoogleMapsApiKey: mapsKey }]],
+    extra: { ...config.extra, androidVersionCode: config.android?.versionCode ?? null },
+  };
+};

@@ -1,6 +1,6 @@
-// Draws the wordmark (assets/images/zorbel-logo.png) and the square app icon (assets/images/icon.png)
-// from the Mulish ExtraBold font file, in headless Chromium's canvas, so both are tightly cropped on a
-// transparent background.  Run from app/:  node scripts/make-logo.mjs
+// Draws the wordmark (assets/images/zorbel-logo.png), the square app icon (assets/images/icon.png) and
+// the Android launcher, splash and notification glyphs (adaptive-icon.png, notification-icon.png) from the
+// Mulish ExtraBold font file, in headless Chromium's canvas, on a transparent background.  Run from app/:  node scripts/make-logo.mjs
 // Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium) and @playwright/test (installed for e2e/).
 
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -17,6 +17,12 @@ const WHITE = '#FFFFFF';
 // Shown 36 points high; three times that keeps it sharp on dense screens.
 const LOGO_HEIGHT = 108;
 const ICON_SIZE = 512;
+// Adaptive icon layers are 108 dp with only the middle 66 dp circle sure to show; the glyph stays inside it.
+const ADAPTIVE_SIZE = 1024;
+const ADAPTIVE_GLYPH = 0.34;
+// Status-bar icons are white silhouettes, 24 dp with 2 dp padding (96 px at xxxhdpi).
+const NOTIFICATION_SIZE = 96;
+const NOTIFICATION_GLYPH = 0.62;
 
 const fontFile = require.resolve('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf');
 const fontUrl = `data:font/ttf;base64,${readFileSync(fontFile).toString('base64')}`;
@@ -26,8 +32,8 @@ try {
   const page = await browser.newPage();
   await page.setContent(`<style>@font-face{font-family:Wordmark;font-weight:800;src:url(${fontUrl})}</style>`);
 
-  const [logo, icon] = await page.evaluate(
-    async ({ logoHeight, iconSize, orange, white }) => {
+  const [logo, icon, adaptive, notification] = await page.evaluate(
+    async ({ logoHeight, iconSize, orange, white, adaptiveSize, adaptiveGlyph, notificationSize, notificationGlyph }) => {
       await document.fonts.load('800 100px Wordmark');
       if (!document.fonts.check('800 100px Wordmark')) throw new Error('font did not load');
 
@@ -77,9 +83,35 @@ try {
         return canvas.toDataURL('image/png');
       };
 
-      return [wordmark(), appIcon()];
+      // A white "z" alone, centred; the launcher, splash and status bar put their own background behind it.
+      const glyph = (size, share) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size;
+        const ctx = canvas.getContext('2d');
+        const box = inkBox('z');
+        const scale = (size * share) / box.height;
+        ctx.font = `800 ${1000 * scale}px Wordmark`;
+        ctx.fillStyle = white;
+        ctx.fillText(
+          'z',
+          (size - box.width * scale) / 2 + box.left * scale,
+          (size - box.height * scale) / 2 + box.ascent * scale,
+        );
+        return canvas.toDataURL('image/png');
+      };
+
+      return [wordmark(), appIcon(), glyph(adaptiveSize, adaptiveGlyph), glyph(notificationSize, notificationGlyph)];
     },
-    { logoHeight: LOGO_HEIGHT, iconSize: ICON_SIZE, orange: BRAND_ORANGE, white: WHITE },
+    {
+      logoHeight: LOGO_HEIGHT,
+      iconSize: ICON_SIZE,
+      orange: BRAND_ORANGE,
+      white: WHITE,
+      adaptiveSize: ADAPTIVE_SIZE,
+      adaptiveGlyph: ADAPTIVE_GLYPH,
+      notificationSize: NOTIFICATION_SIZE,
+      notificationGlyph: NOTIFICATION_GLYPH,
+    },
   );
 
   const save = (name, dataUrl) => {
@@ -91,6 +123,8 @@ try {
   };
   save('zorbel-logo.png', logo);
   save('icon.png', icon);
+  save('adaptive-icon.png', adaptive);
+  save('notification-icon.png', notification);
 } finally {
   await browser.close();
 }

@@ -94,6 +94,11 @@ export interface Settings {
   androidMinSupportedVersionCode: number;
   androidStoreUrl: string;
   androidUpdateMessage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with ("AA:BB:…", upper case), published
+   * in /.well-known/assetlinks.json so the phone opens the site's links in the app. Empty: no app is vouched for.
+   */
+  androidCertSha256: string[];
   /** Lifetime of an access token of the local auth stand-in, in seconds. */
   accessTokenTtlSeconds: number;
   /**
@@ -154,6 +159,7 @@ export function defaultSettings(): Settings {
     androidMinSupportedVersionCode: 0,
     androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.zorbel.customer',
     androidUpdateMessage: 'A new version of Zorbel is available.',
+    androidCertSha256: [],
     accessTokenTtlSeconds: 3600,
     authRedirectAllowlist: [
       'com.zorbel.customer://callback/login',
@@ -256,6 +262,16 @@ const parseRedirectAllowlist: Parse<string[]> = (raw) => {
   return list.length > 0 && list.every((entry) => parseRedirectEntry(entry) !== undefined) ? list : undefined;
 };
 
+// Certificate fingerprints: 32 bytes in hex, with or without colons, comma-separated.
+const parseFingerprints: Parse<string[]> = (raw) => {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().replace(/:/g, '').toUpperCase())
+    .filter((s) => s.length > 0);
+  if (list.length === 0 || !list.every((hex) => /^[0-9A-F]{64}$/.test(hex))) return undefined;
+  return [...new Set(list.map((hex) => hex.match(/../g)!.join(':')))];
+};
+
 const parseGatewaySecret: Parse<Secret> = (raw) => (raw.length >= 16 ? new Secret(raw) : undefined);
 
 const parseKeyId: Parse<string> = (raw) => (/^[A-Za-z0-9_]{1,64}$/.test(raw) ? raw : undefined);
@@ -318,6 +334,12 @@ export function loadSettings(
     ),
     androidStoreUrl: read('ZORBEL_ANDROID_STORE_URL', parseAnyUrl, d.androidStoreUrl, 'an absolute address'),
     androidUpdateMessage: read('ZORBEL_ANDROID_UPDATE_MESSAGE', parseText, d.androidUpdateMessage, 'a text'),
+    androidCertSha256: read(
+      'ZORBEL_ANDROID_CERT_SHA256',
+      parseFingerprints,
+      d.androidCertSha256,
+      'comma-separated SHA-256 certificate fingerprints such as FA:C6:17:…:3B:9C (32 bytes in hex)',
+    ),
     accessTokenTtlSeconds: read(
       'ZORBEL_ACCESS_TOKEN_TTL',
       parseInteger(30, 86_400),

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { escapeHtml, toErrorBody } from '../../http/index.js';
 import { SITE_CSS, SITE_CSS_PATH, sendPage, sitePage } from '../../site/layout.js';
 import { registerContactPages } from './contact.js';
+import { registerAssetLinks } from './assetlinks.js';
 import { SiteContext } from './context.js';
 import { registerDocumentPages } from './documents.js';
 import { registerInvoicePages } from './invoice.js';
@@ -64,6 +65,7 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
   );
 
   registerDocumentPages(app);
+  registerAssetLinks(app);
   registerContactPages(app, site);
   registerTrackOrderPages(app, site);
   registerSellerPages(app, site);
