@@ -14,6 +14,7 @@ import { showToast } from '@/shared/widgets/toast';
 import { showAddressForm } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
 import { cartProvider } from '../cart/cart-controller';
+import { ordersProvider } from '../orders/orders-repository';
 import { CheckoutRepository, type PaymentMethod } from './checkout-repository';
 import { payWithRazorpay } from './razorpay';
 
@@ -140,6 +141,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
   const finish = useCallback(
     (order: Order) => {
       void cartProvider.controller().refresh();
+      void ordersProvider.invalidate();
       if (mounted.current) navigate(Routes.orderConfirmation(order.id));
     },
     [navigate],

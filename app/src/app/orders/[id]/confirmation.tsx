@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { OrderConfirmationScreen } from '@/features/checkout/order-confirmation-screen';
 
 export default function OrderConfirmationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Order confirmation" detail={`Order ${id}`} />;
+  return <OrderConfirmationScreen orderId={String(id ?? '')} />;
 }
