@@ -237,7 +237,7 @@ describe('placing orders', () => {
     expect(stockOf(app, phone.variantId)).toBe(3);
     const late = await shopper.call('POST', 'payments/cod/confirm', { order_id: second.id });
     expect(late.statusCode).toBe(409);
-    expect(late.json().reason).toBe('order_expired');
+    expect(late.json().reason).toBe('order_cancelled');
   });
 
   it("answers 404 for another shopper's order", async () => {
