@@ -250,3 +250,11 @@ export function cancelOrder(db: Db, userId: string, orderId: string, now: number
   emitOrderEvents(db, events);
   return order;
 }
+
+/** Moves one parcel one step on at a given time, inside the caller's transaction (the seeded history). */
+export function stepParcelAt(db: Db, parcelId: number, at: number): boolean {
+  const parcel = db.prepare('SELECT * FROM order_parcels WHERE id = ?').get(parcelId) as ParcelLifeRow | undefined;
+  const order = parcel ? orderById(db, parcel.order_id) : undefined;
+  if (!parcel || !order || order.status !== 'placed' || parcel.step >= LAST_STEP) return false;
+  return applyStep(db, order, parcel, parcel.step + 1, isoAt(at));
+}
