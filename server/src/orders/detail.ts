@@ -19,7 +19,8 @@ interface EventRow {
 }
 
 /** Lines keep the image as the media path for seeded orders; the site address is added on the way out. */
-const imageUrl = (image: string | null, publicUrl: string) => (image !== null && image.startsWith('/') ? publicUrl + image : image);
+const imageUrl = (image: string | null, publicUrl: string) =>
+  image !== null && image.startsWith('/') ? publicUrl + image : image;
 
 function lineJson(l: LineRow, publicUrl: string) {
   return {
@@ -41,7 +42,10 @@ function lineJson(l: LineRow, publicUrl: string) {
 /** When the last parcel arrived; null while any is still on its way. */
 function deliveredAt(parcels: readonly ParcelLifeRow[]): string | null {
   if (parcels.length === 0 || parcels.some((p) => p.step < LAST_STEP || p.delivered_at === null)) return null;
-  return parcels.map((p) => p.delivered_at!).sort().at(-1)!;
+  return parcels
+    .map((p) => p.delivered_at!)
+    .sort()
+    .at(-1)!;
 }
 
 export type ReturnStatus = 'eligible' | 'already_requested' | 'not_delivered' | 'window_closed';
@@ -56,7 +60,8 @@ export function returnState(db: Db, order: OrderRow, parcels: readonly ParcelLif
   const delivered = order.status === 'placed' ? deliveredAt(parcels) : null;
   if (delivered === null) return { status: 'not_delivered', deadline: null };
   const deadline = isoAt(Date.parse(delivered) + RETURN_WINDOW_DAYS * DAY_MS);
-  if (db.prepare('SELECT 1 FROM order_returns WHERE order_id = ?').get(order.id)) return { status: 'already_requested', deadline };
+  if (db.prepare('SELECT 1 FROM order_returns WHERE order_id = ?').get(order.id))
+    return { status: 'already_requested', deadline };
   return { status: now > Date.parse(deadline) ? 'window_closed' : 'eligible', deadline };
 }
 

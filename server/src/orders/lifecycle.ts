@@ -58,7 +58,14 @@ function placeOf(db: Db, order: OrderRow, parcel: ParcelLifeRow): Place {
   return { seller: parcel.seller_name, sellerCity: sellerCity ?? null, city: text(snapshot.city), name: text(snapshot.name) };
 }
 
-type NewEvent = { status: string; label: string; description: string | null; location: string | null; tone: string; source: string };
+type NewEvent = {
+  status: string;
+  label: string;
+  description: string | null;
+  location: string | null;
+  tone: string;
+  source: string;
+};
 
 function eventsFor(step: number, p: Place): NewEvent[] {
   const app = (status: string, label: string, description: string, location: string | null): NewEvent => ({
@@ -179,7 +186,8 @@ export function runOrderLife(db: Db, now: number, stepSeconds: number): void {
       .prepare("SELECT id, user_id FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ?")
       .all(isoAt(now)) as { id: number; user_id: string | null }[];
     releaseExpiredHolds(db, now);
-    for (const o of expired) events.push({ kind: 'cancelled', userId: o.user_id, orderId: String(o.id), reason: 'order_cancelled' });
+    for (const o of expired)
+      events.push({ kind: 'cancelled', userId: o.user_id, orderId: String(o.id), reason: 'order_cancelled' });
     if (stepSeconds <= 0) return;
     const stepMs = stepSeconds * 1000;
     const moving = db
@@ -207,7 +215,8 @@ export function runOrderLife(db: Db, now: number, stepSeconds: number): void {
 }
 
 export const NOT_CANCELLABLE_SHIPPED = 'This order has already shipped, so it can no longer be cancelled.';
-export const NOT_CANCELLABLE_DELIVERED = 'This order has been delivered, so it can no longer be cancelled. You can ask for a return instead.';
+export const NOT_CANCELLABLE_DELIVERED =
+  'This order has been delivered, so it can no longer be cancelled. You can ask for a return instead.';
 
 /** Whether the shopper may cancel now: not yet cancelled, and no parcel handed to the courier. */
 export function canCancel(order: OrderRow, parcels: readonly ParcelLifeRow[]): boolean {
@@ -239,7 +248,16 @@ export function cancelOrder(db: Db, userId: string, orderId: string, now: number
         addEvents(
           db,
           parcel.id,
-          [{ status: 'cancelled', label: 'Cancelled', description: 'You cancelled this order.', location: null, tone: 'bad', source: 'app' }],
+          [
+            {
+              status: 'cancelled',
+              label: 'Cancelled',
+              description: 'You cancelled this order.',
+              location: null,
+              tone: 'bad',
+              source: 'app',
+            },
+          ],
           at,
         );
       }

@@ -38,12 +38,9 @@ export function requestReturn(db: Db, userId: string, orderId: string, reason: s
       if (state.status !== 'eligible') throw refuse(409, state.status);
       if (reason.trim().length < RETURN_REASON_MIN) throw refuse(400, 'reason_too_short');
       if (reason.length > RETURN_REASON_MAX) throw refuse(400, 'reason_too_long');
-      db.prepare("INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)").run(
-        order.id,
-        userId,
-        reason,
-        isoAt(now),
-      );
+      db.prepare(
+        "INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)",
+      ).run(order.id, userId, reason, isoAt(now));
       return order;
     })
     .immediate();

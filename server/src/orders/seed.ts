@@ -45,12 +45,27 @@ interface HistoryOrder {
  */
 export const HISTORY: readonly HistoryOrder[] = [
   { slugs: ['veyra-67w-charger'], method: 'cod', kind: 'placed', ago: 16 * DAY, steps: [5], gap: 20 * HOUR },
-  { slugs: ['nokto-rugged-case'], method: 'razorpay', kind: 'placed', ago: 7 * DAY, steps: [5], gap: 20 * HOUR, returnRequestedAgo: DAY },
+  {
+    slugs: ['nokto-rugged-case'],
+    method: 'razorpay',
+    kind: 'placed',
+    ago: 7 * DAY,
+    steps: [5],
+    gap: 20 * HOUR,
+    returnRequestedAgo: DAY,
+  },
   { slugs: ['aurel-studio-two'], method: 'razorpay', kind: 'placed', ago: 6 * DAY, steps: [5], gap: 20 * HOUR },
   { slugs: ['orvix-usb-c-hub'], method: 'cod', kind: 'cancelled', ago: 4 * DAY },
   { slugs: ['sarvo-slate-11'], method: 'razorpay', kind: 'placed', ago: 3 * DAY, steps: [4], gap: 16 * HOUR },
   { slugs: ['lumara-gala-watch'], method: 'cod', kind: 'placed', ago: 2 * DAY, steps: [3], gap: 12 * HOUR },
-  { slugs: ['zentri-band-air', 'sarvo-65w-gan-charger'], method: 'cod', kind: 'placed', ago: 36 * HOUR, steps: [3, 1], gap: 10 * HOUR },
+  {
+    slugs: ['zentri-band-air', 'sarvo-65w-gan-charger'],
+    method: 'cod',
+    kind: 'placed',
+    ago: 36 * HOUR,
+    steps: [3, 1],
+    gap: 10 * HOUR,
+  },
   { slugs: ['aurel-power-10000'], method: 'cod', kind: 'placed', ago: DAY, steps: [2], gap: 8 * HOUR },
   { slugs: ['sarvo-band-pro'], method: 'razorpay', kind: 'placed', ago: 5 * HOUR, steps: [1], gap: 2 * HOUR },
   { slugs: ['orvix-raid-headset'], method: 'cod', kind: 'placed', ago: 30 * MINUTE, steps: [0] },
@@ -78,7 +93,13 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
         `SELECT p.seller_id, s.name AS seller_name, b.name AS brand, p.condition, p.delivery_eta_days FROM products p
            JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
       )
-      .get(item.product_id) as { seller_id: number; seller_name: string; brand: string | null; condition: string; delivery_eta_days: number | null };
+      .get(item.product_id) as {
+      seller_id: number;
+      seller_name: string;
+      brand: string | null;
+      condition: string;
+      delivery_eta_days: number | null;
+    };
     return { item, facts };
   });
   const sellers = [...new Set(lines.map((l) => l.facts.seller_id))];
@@ -156,9 +177,12 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
     for (let step = 1; step <= target; step++) stepParcelAt(db, parcelId, created + step * (spec.gap ?? HOUR));
   });
   if (spec.returnRequestedAgo !== undefined) {
-    db.prepare(
-      "INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)",
-    ).run(id, userId, 'The case does not fit my phone; the buttons are covered.', isoAt(now - spec.returnRequestedAgo));
+    db.prepare("INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)").run(
+      id,
+      userId,
+      'The case does not fit my phone; the buttons are covered.',
+      isoAt(now - spec.returnRequestedAgo),
+    );
   }
   return id;
 }

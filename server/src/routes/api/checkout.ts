@@ -68,7 +68,10 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/payments/cod/confirm', async (request) => {
     const user = await app.requireUser(request);
     const { order_id } = parseWith(OrderRef, request.body);
-    const before = app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(Number(order_id) || 0);
+    const before = app.db
+      .prepare('SELECT status FROM orders WHERE id = ?')
+      .pluck()
+      .get(Number(order_id) || 0);
     const order = confirmCod(app.db, user.id, order_id, app.clock());
     if (before !== 'placed') emitOrderEvents(app.db, [{ kind: 'placed', userId: user.id, orderId: String(order.id) }]);
     return { order: json(order) };
@@ -90,7 +93,10 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/payments/razorpay/verify', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Verify, request.body);
-    const paidBefore = app.db.prepare('SELECT payment_status FROM orders WHERE id = ?').pluck().get(Number(body.order_id) || 0);
+    const paidBefore = app.db
+      .prepare('SELECT payment_status FROM orders WHERE id = ?')
+      .pluck()
+      .get(Number(body.order_id) || 0);
     const order = verifyPayment(
       app.db,
       user.id,

@@ -9,7 +9,12 @@ import type { OrderRow } from '../../orders/store.js';
 
 const Params = z.object({ id: z.string().regex(/^[1-9]\d{0,11}$/, 'is not an order id') });
 const Body = z.object({ parcel_index: z.number().int().min(0).max(50).optional() }).optional();
-const Query = z.object({ parcel: z.string().regex(/^\d{1,2}$/, 'is not a parcel index').optional() });
+const Query = z.object({
+  parcel: z
+    .string()
+    .regex(/^\d{1,2}$/, 'is not a parcel index')
+    .optional(),
+});
 
 export const devOrderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/orders/:id/advance', async (request, reply) => {
