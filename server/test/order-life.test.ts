@@ -345,3 +345,26 @@ describe('reviews', () => {
     expect(second.json().product.rating_avg).toBeCloseTo((base * count + 5) / (count + 1), 2);
   });
 });
+
+describe('invoice and the dev step endpoint', () => {
+  it('prints a tax invoice per seller with the GST inside, under the site policy', async () => {
+    const s = await setup();
+    const page = await s.app.inject({ url: '/orders/7/invoice', headers: bearer(s.me.access_token) });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('Sold by Metro Mobiles');
+    expect(page.body).toContain('Sold by Zorbel Retail');
+    expect(page.body).toContain('GSTIN to be added');
+    expect(page.body).toContain('GST included');
+    const css = await s.app.inject({ url: page.body.match(/href="(\/site-[0-9a-f]+\.css)"/)![1]! });
+    expect(css.body).toContain('@media print');
+    const cancelled = await s.app.inject({ url: '/orders/4/invoice', headers: bearer(s.me.access_token) });
+    expect(cancelled.statusCode).toBe(409);
+  });
+
+  it('is not there when the stand-ins are off', async () => {
+    const app = await testServer({ settings: { devStandins: false } });
+    expect((await app.inject({ method: 'POST', url: '/dev/orders/10/advance' })).statusCode).toBe(404);
+    expect(app.db.prepare('SELECT step FROM order_parcels WHERE order_id = 10').pluck().get()).toBe(0);
+  });
+});
