@@ -19,6 +19,7 @@ import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
+import { devOrderRoutes } from './routes/dev/orders.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
 import {
@@ -219,6 +220,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (settings.devStandins) {
     await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(devCheckoutRoutes, { prefix: '/dev' });
+    await app.register(devOrderRoutes, { prefix: '/dev' });
   }
   await app.register(siteRoutes);
 

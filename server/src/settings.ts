@@ -119,6 +119,11 @@ export interface Settings {
   flags: Flags;
   secrets: Secrets;
   checkout: Checkout;
+  /**
+   * Seconds between the steps of a placed order's parcels (confirmed, packed, shipped …) when the clock
+   * moves them; 0 leaves them where they are until the dev endpoint or a test moves them.
+   */
+  orderStepSeconds: number;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
@@ -179,6 +184,7 @@ export function defaultSettings(): Settings {
       codExcludedPincodePrefixes: ['744', '68255'],
       razorpayKeyId: 'rzp_test_zorbeldev',
     },
+    orderStepSeconds: 0,
   };
 }
 
@@ -392,6 +398,12 @@ export function loadSettings(
       ),
       razorpayKeyId: read('ZORBEL_RAZORPAY_KEY_ID', parseKeyId, d.checkout.razorpayKeyId, 'letters, digits and underscores'),
     },
+    orderStepSeconds: read(
+      'ZORBEL_ORDER_STEP_SECONDS',
+      parseInteger(0, 604_800),
+      d.orderStepSeconds,
+      'a number of seconds from 0 (off) to 604800',
+    ),
   };
 }
 

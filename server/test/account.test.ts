@@ -4,6 +4,7 @@ import { deleteAccount, type DeletionBlocker } from '../src/account/deletion.js'
 import { Secret } from '../src/settings.js';
 import { testServer } from './helpers.js';
 import { authInject, bearer, passwordSession, seeded } from './auth-helpers.js';
+import { settleOrderHistory } from './order-fixture.js';
 
 const NOT_AUTHENTICATED = { message: 'Please sign in to continue.', reason: 'not_authenticated' };
 
@@ -78,6 +79,7 @@ describe('POST /api/v1/account/delete', () => {
 
   it('deletes the customer with their codes and sessions; every token stops working', async () => {
     const { app, session, del } = await signedIn();
+    settleOrderHistory(app, session.user.id);
     const email = seeded('customer').email;
     const second = await passwordSession(app, seeded('customer'));
     await authInject(app, 'POST', '/otp', { email, create_user: false });

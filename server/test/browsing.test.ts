@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { deleteAccount } from '../src/account/deletion.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
+import { settleOrderHistory } from './order-fixture.js';
 
 interface Item {
   id: string;
@@ -390,6 +391,7 @@ describe('wishlist', () => {
 
   it('goes with the account when it is deleted', async () => {
     const { app, a, call, idOf } = await shoppers();
+    settleOrderHistory(app, a.user.id);
     await call(a.access_token, 'POST', 'wishlist', { product_id: idOf('veyra-x5') });
     const rows = () => app.db.prepare('SELECT COUNT(*) FROM wishlist_items WHERE user_id = ?').pluck().get(a.user.id);
     expect(rows()).toBe(1);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuildServerOptions } from '../src/app.js';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
+import { settleOrderHistory } from './order-fixture.js';
 
 type Ref = { product_id: string; variant_id: string | null };
 
@@ -594,6 +595,7 @@ describe('cart ownership', () => {
       headers: { ...bearer(session.access_token), 'idempotency-key': 'k1' },
       payload: { lines: [] },
     });
+    settleOrderHistory(app, session.user.id);
     const deleted = await call('POST', 'account/delete', { confirm: 'DELETE' });
     expect(deleted.statusCode).toBe(200);
     expect(storedLines(session.user.id)).toBe(0);

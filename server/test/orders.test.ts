@@ -9,6 +9,7 @@ import type { BuildServerOptions } from '../src/app.js';
 import { testServer } from './helpers.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
+import { settleOrderHistory } from './order-fixture.js';
 
 const SECRET = new Secret('test-gateway-secret-0123456789');
 const X5_BLUE_256 = { Colour: 'Glacier Blue', Storage: '256 GB' }; // 43,999, 3 left
@@ -237,7 +238,7 @@ describe('placing orders', () => {
     expect(stockOf(app, phone.variantId)).toBe(3);
     const late = await shopper.call('POST', 'payments/cod/confirm', { order_id: second.id });
     expect(late.statusCode).toBe(409);
-    expect(late.json().reason).toBe('order_expired');
+    expect(late.json().reason).toBe('order_cancelled');
   });
 
   it("answers 404 for another shopper's order", async () => {
@@ -353,6 +354,7 @@ describe('account deletion', () => {
 
     app.db.prepare("UPDATE orders SET hold_expires_at = '2000-01-01T00:00:00.000Z'").run();
     await shopper.quote('razorpay'); // sweeps the lapsed hold
+    settleOrderHistory(app, session.user.id);
     expect((await del()).statusCode).toBe(200);
     expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
     expect(app.db.prepare('SELECT user_id, status FROM orders WHERE id = ?').get(Number(order.id))).toEqual({

@@ -32,12 +32,23 @@ const notACustomer: DeletionBlocker = (db, userId) => {
  * Checked in order; the first reason found refuses the deletion. Areas with records that must
  * settle first (orders on their way, returns in progress) append their check here.
  */
+// A placed order is open until its last parcel is delivered (step 5).
 const openOrders: DeletionBlocker = (db, userId) =>
-  db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND status IN ('pending_payment', 'placed') LIMIT 1").get(userId)
+  db
+    .prepare(
+      `SELECT 1 FROM orders o WHERE o.user_id = ? AND (o.status = 'pending_payment'
+         OR (o.status = 'placed' AND EXISTS (SELECT 1 FROM order_parcels p WHERE p.order_id = o.id AND p.step < 5))) LIMIT 1`,
+    )
+    .get(userId)
     ? 'open_orders'
     : null;
 
-export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer, openOrders];
+const openReturns: DeletionBlocker = (db, userId) =>
+  db.prepare("SELECT 1 FROM order_returns WHERE user_id = ? AND status IN ('requested', 'approved') LIMIT 1").get(userId)
+    ? 'open_returns'
+    : null;
+
+export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer, openOrders, openReturns];
 
 /**
  * Run in order before the user row itself is deleted. Every table keyed by a user id appends its
@@ -58,6 +69,9 @@ export const userDataCleanups: readonly UserDataCleanup[] = [
   (db, user) => deleteAddressesOf(db, user.id),
   // Orders are the shop's records: kept, without the person.
   (db, user) => db.prepare('UPDATE orders SET user_id = NULL, idempotency_key = NULL WHERE user_id = ?').run(user.id),
+  (db, user) => db.prepare('UPDATE order_returns SET user_id = NULL WHERE user_id = ?').run(user.id),
+  // A review is the shopper's own words: it goes with them (the product keeps the rating it gave).
+  (db, user) => db.prepare('DELETE FROM reviews WHERE user_id = ?').run(user.id),
 ];
 
 export type DeletionResult = { deleted: true } | { deleted: false; reason: DeletionBlockReason };

@@ -6,6 +6,7 @@ import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { httpError, notFound } from '../http/index.js';
 import type { Checkout, Flags } from '../settings.js';
+import { enterFirstStep } from './lifecycle.js';
 import { imageOf, quoteCart, type PaymentMethod } from './quote.js';
 
 const DAY_MS = 86_400_000;
@@ -17,7 +18,7 @@ export interface OrderRow {
   order_number: string;
   user_id: string | null;
   status: 'pending_payment' | 'placed' | 'cancelled';
-  cancel_reason: 'expired' | 'superseded' | null;
+  cancel_reason: 'expired' | 'superseded' | 'shopper' | null;
   payment_method: PaymentMethod;
   payment_status: 'pending' | 'cod_pending' | 'paid';
   phone: string;
@@ -34,9 +35,11 @@ export interface OrderRow {
   created_at: string;
   placed_at: string | null;
   estimated_delivery_at: string | null;
+  cancelled_at: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
+  id: number;
   product_id: number;
   variant_id: number;
   parcel_id: number;
@@ -51,24 +54,17 @@ interface LineRow {
   line_total: number;
 }
 
-interface ParcelRow {
-  id: number;
-  seller_name: string;
-  delivery_fee: number;
-  fee_source: string;
-}
-
 export interface OrderSettings {
   flags: Flags;
   checkout: Checkout;
   publicUrl: string;
 }
 
-const linesOf = (db: Db, orderId: number) =>
+export const linesOf = (db: Db, orderId: number) =>
   db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
 
 /** Gives a cancelled order's units back to the stock. */
-function releaseStock(db: Db, order: OrderRow): void {
+export function releaseStock(db: Db, order: OrderRow): void {
   if (order.stock_held === 0) return;
   for (const line of linesOf(db, order.id)) {
     db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(line.qty, line.variant_id);
@@ -76,11 +72,11 @@ function releaseStock(db: Db, order: OrderRow): void {
   db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(order.id);
 }
 
-function cancelPending(db: Db, order: OrderRow, reason: 'expired' | 'superseded'): void {
+function cancelPending(db: Db, order: OrderRow, reason: 'expired' | 'superseded', now: number): void {
   releaseStock(db, order);
   db.prepare(
-    "UPDATE orders SET status = 'cancelled', cancel_reason = ?, hold_expires_at = NULL WHERE id = ? AND status = 'pending_payment'",
-  ).run(reason, order.id);
+    "UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, hold_expires_at = NULL WHERE id = ? AND status = 'pending_payment'",
+  ).run(reason, isoAt(now), order.id);
 }
 
 /** Cancels every order whose wait for payment has run out, releasing its stock. Answers how many. */
@@ -89,7 +85,7 @@ export function releaseExpiredHolds(db: Db, now: number): number {
     const expired = db
       .prepare("SELECT * FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ?")
       .all(isoAt(now)) as OrderRow[];
-    for (const order of expired) cancelPending(db, order, 'expired');
+    for (const order of expired) cancelPending(db, order, 'expired', now);
     return expired.length;
   })();
 }
@@ -107,7 +103,8 @@ function refused(order: OrderRow): never {
   if (order.cancel_reason === 'superseded') {
     throw httpError(409, 'This order was replaced by a newer one. Please place your order again.', 'order_superseded');
   }
-  throw httpError(409, 'This order was not paid in time and has been cancelled. Please place it again.', 'order_expired');
+  if (order.cancel_reason === 'shopper') throw httpError(409, 'This order was cancelled.', 'order_cancelled');
+  throw httpError(409, 'This order was cancelled because payment was not completed in time.', 'order_cancelled');
 }
 
 const orderNumber = (id: number, now: number) => `ZB-${isoAt(now).slice(2, 10).replace(/-/g, '')}-${String(id).padStart(4, '0')}`;
@@ -150,7 +147,7 @@ export function placeOrder(
     releaseExpiredHolds(db, now);
     const address = ownAddress(db, userId, request.addressId);
     const waiting = db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment'").all(userId) as OrderRow[];
-    for (const order of waiting) cancelPending(db, order, 'superseded');
+    for (const order of waiting) cancelPending(db, order, 'superseded', now);
 
     const quote = quoteCart(db, userId, address, request.method, now, settings);
     if (quote.blocker) {
@@ -260,6 +257,7 @@ export function markPlaced(db: Db, order: OrderRow, paid: boolean, now: number):
     `UPDATE orders SET status = 'placed', payment_status = ?, placed_at = ?, estimated_delivery_at = ?, hold_expires_at = NULL,
        cancel_reason = NULL WHERE id = ?`,
   ).run(paid ? 'paid' : 'cod_pending', isoAt(now), estimatedDelivery(db, order.id, now), order.id);
+  enterFirstStep(db, order, now);
   if (order.user_id === null) return;
   for (const line of linesOf(db, order.id)) {
     const item = itemByVariant(db, line.variant_id);
@@ -304,59 +302,4 @@ export function assertPayable(order: OrderRow): void {
   }
   if (order.payment_status === 'paid') throw httpError(409, 'This order is already paid.', 'already_paid');
   if (order.status === 'cancelled') refused(order);
-}
-
-/** The order as the app's order screens read it. */
-export function orderJson(db: Db, order: OrderRow) {
-  const lines = linesOf(db, order.id);
-  const parcels = db.prepare('SELECT * FROM order_parcels WHERE order_id = ? ORDER BY id').all(order.id) as ParcelRow[];
-  return {
-    id: String(order.id),
-    order_no: order.order_number,
-    status: order.status,
-    payment_method: order.payment_method,
-    payment_status: order.payment_status,
-    subtotal: order.subtotal,
-    discount: order.discount,
-    delivery_fee: order.delivery_fee,
-    tax: order.tax,
-    total: order.total,
-    created_at: order.created_at,
-    placed_at: order.placed_at,
-    estimated_delivery_at: order.estimated_delivery_at,
-    delivered_at: null,
-    // Until then the order waits for payment and keeps its stock.
-    pay_by: order.hold_expires_at,
-    address_snapshot: JSON.parse(order.address_snapshot) as Record<string, unknown>,
-    items: lines.map((l) => ({
-      product_id: String(l.product_id),
-      // A product without options is named without a variant, as in the cart.
-      variant_id: l.variant_attributes === '{}' ? null : String(l.variant_id),
-      name: l.name,
-      slug: l.slug,
-      image: l.image,
-      brand: l.brand,
-      condition: l.condition,
-      variant_attributes: JSON.parse(l.variant_attributes) as Record<string, string>,
-      qty: l.qty,
-      unit_price: l.unit_price,
-      line_total: l.line_total,
-    })),
-    parcels: parcels.map((p) => ({
-      seller_name: p.seller_name,
-      status: order.status,
-      delivery_fee: p.delivery_fee,
-      fee_source: p.fee_source,
-      item_names: lines.filter((l) => l.parcel_id === p.id).map((l) => l.name),
-      courier_name: null,
-      awb_code: null,
-      tracking_url: null,
-      tracking_status: null,
-      etd: null,
-      delivered_at: null,
-    })),
-    can_cancel: false,
-    return_status: 'not_delivered',
-    return_deadline_iso: null,
-  };
 }

@@ -44,6 +44,17 @@ footer a{color:#475065;margin-right:14px;display:inline-block;padding:4px 0}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:6px 16px;margin:0}
 dt{color:#6B7588}
 dd{margin:0;font-weight:600}
+.invoice-lines{border-collapse:collapse;width:100%;font-size:14px;margin:8px 0}
+.invoice-lines th,.invoice-lines td{text-align:left;border-bottom:1px solid #DDE2EA;padding:6px 4px;vertical-align:top}
+.invoice-lines .num{text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap}
+dt.total,dd.total{font-size:18px;font-weight:800;color:#0E1320}
+@media print{
+body{background:#fff;font-size:12px}
+.top,footer,.no-print{display:none}
+main{max-width:none;padding:0}
+.card{border:1px solid #999;border-radius:0;break-inside:avoid;margin:8px 0;padding:10px}
+a{color:inherit;text-decoration:none}
+}
 `;
 
 /** The stylesheet's address carries its hash, so it can be cached for good. */

@@ -11,6 +11,7 @@ import { sitePages } from './0009_site_pages.js';
 import { browsing } from './0010_browsing.js';
 import { productCards } from './0011_product_cards.js';
 import { buying } from './0012_buying.js';
+import { orderLife } from './0013_order_life.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   browsing,
   productCards,
   buying,
+  orderLife,
 ];

@@ -3,9 +3,10 @@ import { appMetaSeed } from './app-meta.js';
 import { accountsSeed } from './accounts.js';
 import { catalogSeed } from '../../catalog/seed.js';
 import { couponsSeed } from '../../cart/seed.js';
+import { orderHistorySeed } from '../../orders/seed.js';
 
 /**
  * Starting data, one module per area, run once each after all migrations. Order matters where
  * one area refers to another (users and sellers before catalog, catalog before carts and orders).
  */
-export const seeds: readonly Seed[] = [appMetaSeed, accountsSeed, catalogSeed, couponsSeed];
+export const seeds: readonly Seed[] = [appMetaSeed, accountsSeed, catalogSeed, couponsSeed, orderHistorySeed];

@@ -3,7 +3,9 @@ import { z } from 'zod';
 import { ownAddress } from '../../addresses/store.js';
 import { idempotencyKey, parseWith } from '../../http/index.js';
 import { quoteCart, quoteJson } from '../../orders/quote.js';
-import { confirmCod, orderJson, ownOrder, placeOrder, releaseExpiredHolds } from '../../orders/store.js';
+import { orderJson } from '../../orders/detail.js';
+import { emitOrderEvents } from '../../orders/events.js';
+import { confirmCod, placeOrder, releaseExpiredHolds, type OrderRow } from '../../orders/store.js';
 import { createGatewayOrder, verifyPayment } from '../../payments/razorpay.js';
 
 const Method = z.enum(['razorpay', 'cod'], { error: 'Choose how you want to pay.' });
@@ -36,6 +38,7 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
+  const json = (order: OrderRow) => orderJson(app.db, order, app.settings.publicUrl, app.clock());
   const settings = () => ({ flags: app.settings.flags, checkout: app.settings.checkout, publicUrl: app.settings.publicUrl });
 
   app.post('/checkout/revalidate', async (request) => {
@@ -59,20 +62,19 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
       app.clock(),
       settings(),
     );
-    return reply.status(replayed ? 200 : 201).send({ order: orderJson(app.db, order), replayed });
-  });
-
-  app.get('/orders/:id', async (request) => {
-    const user = await app.requireUser(request);
-    const { id } = parseWith(z.object({ id: Id }), request.params);
-    releaseExpiredHolds(app.db, app.clock());
-    return orderJson(app.db, ownOrder(app.db, user.id, id));
+    return reply.status(replayed ? 200 : 201).send({ order: json(order), replayed });
   });
 
   app.post('/payments/cod/confirm', async (request) => {
     const user = await app.requireUser(request);
     const { order_id } = parseWith(OrderRef, request.body);
-    return { order: orderJson(app.db, confirmCod(app.db, user.id, order_id, app.clock())) };
+    const before = app.db
+      .prepare('SELECT status FROM orders WHERE id = ?')
+      .pluck()
+      .get(Number(order_id) || 0);
+    const order = confirmCod(app.db, user.id, order_id, app.clock());
+    if (before !== 'placed') emitOrderEvents(app.db, [{ kind: 'placed', userId: user.id, orderId: String(order.id) }]);
+    return { order: json(order) };
   });
 
   app.post('/payments/razorpay/create-order', async (request) => {
@@ -91,6 +93,10 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/payments/razorpay/verify', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Verify, request.body);
+    const paidBefore = app.db
+      .prepare('SELECT payment_status FROM orders WHERE id = ?')
+      .pluck()
+      .get(Number(body.order_id) || 0);
     const order = verifyPayment(
       app.db,
       user.id,
@@ -103,6 +109,12 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
       app.settings.secrets.razorpayKeySecret!,
       app.clock(),
     );
-    return { order: orderJson(app.db, order) };
+    if (paidBefore !== 'paid') {
+      emitOrderEvents(app.db, [
+        { kind: 'paid', userId: user.id, orderId: String(order.id) },
+        { kind: 'placed', userId: user.id, orderId: String(order.id) },
+      ]);
+    }
+    return { order: json(order) };
   });
 };

@@ -8,6 +8,7 @@ import { checkoutRoutes } from './checkout.js';
 import { geoRoutes } from './geo.js';
 import { meRoutes } from './me.js';
 import { notificationRoutes } from './notifications.js';
+import { orderRoutes } from './orders.js';
 import { productRoutes } from './products.js';
 import { sduiRoutes } from './sdui.js';
 
@@ -24,4 +25,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(addressRoutes);
   await app.register(geoRoutes);
   await app.register(checkoutRoutes);
+  await app.register(orderRoutes);
 };

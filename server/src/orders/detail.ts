@@ -1,0 +1,199 @@
+import { isoAt } from '../clock.js';
+import type { Db } from '../db/index.js';
+import { COURIER, LAST_STEP, parcelsOf, shownStatus, STEPS, canCancel, type ParcelLifeRow } from './lifecycle.js';
+import { linesOf, type LineRow, type OrderRow } from './store.js';
+
+const DAY_MS = 86_400_000;
+/** Days after delivery in which a return may be asked for. */
+export const RETURN_WINDOW_DAYS = 7;
+
+interface EventRow {
+  parcel_id: number;
+  status: string;
+  label: string;
+  description: string | null;
+  location: string | null;
+  at: string;
+  tone: string;
+  source: string;
+}
+
+/** Lines keep the image as the media path for seeded orders; the site address is added on the way out. */
+const imageUrl = (image: string | null, publicUrl: string) =>
+  image !== null && image.startsWith('/') ? publicUrl + image : image;
+
+function lineJson(l: LineRow, publicUrl: string) {
+  return {
+    product_id: String(l.product_id),
+    // A product without options is named without a variant, as in the cart.
+    variant_id: l.variant_attributes === '{}' ? null : String(l.variant_id),
+    name: l.name,
+    slug: l.slug,
+    image: imageUrl(l.image, publicUrl),
+    brand: l.brand,
+    condition: l.condition,
+    variant_attributes: JSON.parse(l.variant_attributes) as Record<string, string>,
+    qty: l.qty,
+    unit_price: l.unit_price,
+    line_total: l.line_total,
+  };
+}
+
+/** When the last parcel arrived; null while any is still on its way. */
+function deliveredAt(parcels: readonly ParcelLifeRow[]): string | null {
+  if (parcels.length === 0 || parcels.some((p) => p.step < LAST_STEP || p.delivered_at === null)) return null;
+  return parcels
+    .map((p) => p.delivered_at!)
+    .sort()
+    .at(-1)!;
+}
+
+export type ReturnStatus = 'eligible' | 'already_requested' | 'not_delivered' | 'window_closed';
+
+export interface ReturnState {
+  status: ReturnStatus;
+  deadline: string | null;
+}
+
+/** Whether a return can be asked for now: the order delivered, within the window, none asked yet. */
+export function returnState(db: Db, order: OrderRow, parcels: readonly ParcelLifeRow[], now: number): ReturnState {
+  const delivered = order.status === 'placed' ? deliveredAt(parcels) : null;
+  if (delivered === null) return { status: 'not_delivered', deadline: null };
+  const deadline = isoAt(Date.parse(delivered) + RETURN_WINDOW_DAYS * DAY_MS);
+  if (db.prepare('SELECT 1 FROM order_returns WHERE order_id = ?').get(order.id))
+    return { status: 'already_requested', deadline };
+  return { status: now > Date.parse(deadline) ? 'window_closed' : 'eligible', deadline };
+}
+
+/** "2025-03-04": the expected day, as the courier writes it. */
+const etdOf = (iso: string | null) =>
+  iso === null ? null : new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(iso));
+
+function parcelJson(db: Db, order: OrderRow, parcel: ParcelLifeRow, lines: readonly LineRow[], publicUrl: string) {
+  const cancelled = order.status === 'cancelled';
+  const pending = order.status === 'pending_payment';
+  const events = db
+    .prepare('SELECT * FROM parcel_events WHERE parcel_id = ? ORDER BY at DESC, id DESC')
+    .all(parcel.id) as EventRow[];
+  const reached = new Map(
+    (db.prepare('SELECT step, at FROM parcel_steps WHERE parcel_id = ?').all(parcel.id) as { step: number; at: string }[]).map(
+      (s) => [s.step, s.at],
+    ),
+  );
+  const status = cancelled ? 'cancelled' : pending ? 'pending_payment' : STEPS[parcel.step]!.status;
+  const delivered = !cancelled && parcel.step === LAST_STEP;
+  const etd = delivered || cancelled ? null : etdOf(order.estimated_delivery_at);
+  const trackingUrl = parcel.awb_code ? `${publicUrl}/track-order` : null;
+  const headline = cancelled ? 'Order cancelled' : pending ? 'Awaiting payment' : STEPS[parcel.step]!.headline;
+  const note = cancelled || pending ? null : parcel.step === 3 ? 'In transit' : parcel.step === 4 ? 'Arriving today' : null;
+  return {
+    seller_name: parcel.seller_name,
+    status,
+    delivery_fee: parcel.delivery_fee,
+    fee_source: parcel.fee_source,
+    item_names: lines.filter((l) => l.parcel_id === parcel.id).map((l) => l.name),
+    courier_name: parcel.courier_name,
+    awb_code: parcel.awb_code,
+    tracking_url: trackingUrl,
+    tracking_status: events[0]?.status ?? null,
+    etd,
+    delivered_at: delivered ? parcel.delivered_at : null,
+    journey: {
+      state: cancelled ? 'cancelled' : delivered ? 'delivered' : 'active',
+      headline,
+      expected_at: delivered || cancelled ? null : order.estimated_delivery_at,
+      delivered_at: delivered ? parcel.delivered_at : null,
+      steps: STEPS.map((s, i) => ({
+        key: s.key,
+        label: s.label,
+        at: reached.get(i) ?? null,
+        done: !pending && reached.has(i),
+      })),
+      current: parcel.step,
+      note,
+    },
+    // The courier's view exists once it has a tracking number.
+    tracking: parcel.awb_code
+      ? {
+          tracking_id: parcel.awb_code,
+          courier_name: parcel.courier_name ?? COURIER,
+          etd,
+          tracking_url: trackingUrl,
+          events: events.map((e) => ({
+            status: e.status,
+            label: e.label,
+            description: e.description,
+            location: e.location,
+            at: e.at,
+            tone: e.tone,
+            source: e.source,
+          })),
+        }
+      : null,
+  };
+}
+
+/** The order in full, as the order screens and the confirmation read it. */
+export function orderJson(db: Db, order: OrderRow, publicUrl: string, now: number) {
+  const lines = linesOf(db, order.id);
+  const parcels = parcelsOf(db, order.id);
+  const returns = returnState(db, order, parcels, now);
+  return {
+    id: String(order.id),
+    order_no: order.order_number,
+    status: shownStatus(order, parcels),
+    payment_method: order.payment_method,
+    payment_status: order.payment_status,
+    subtotal: order.subtotal,
+    discount: order.discount,
+    delivery_fee: order.delivery_fee,
+    tax: order.tax,
+    total: order.total,
+    created_at: order.created_at,
+    placed_at: order.placed_at,
+    estimated_delivery_at: order.estimated_delivery_at,
+    delivered_at: order.status === 'placed' ? deliveredAt(parcels) : null,
+    cancelled_at: order.cancelled_at,
+    // Until then the order waits for payment and keeps its stock.
+    pay_by: order.hold_expires_at,
+    address_snapshot: JSON.parse(order.address_snapshot) as Record<string, unknown>,
+    items: lines.map((l) => lineJson(l, publicUrl)),
+    parcels: parcels.map((p) => parcelJson(db, order, p, lines, publicUrl)),
+    can_cancel: canCancel(order, parcels),
+    return_status: returns.status,
+    return_deadline_iso: returns.deadline,
+  };
+}
+
+/** One entry of the order history. */
+export function summaryJson(db: Db, order: OrderRow, publicUrl: string) {
+  const parcels = parcelsOf(db, order.id);
+  const status = shownStatus(order, parcels);
+  // The courier's latest word for the parcel the order's status comes from.
+  const least = parcels.length > 0 ? parcels.reduce((a, b) => (b.step < a.step ? b : a)) : undefined;
+  const latest =
+    least && status === 'shipped'
+      ? (db
+          .prepare("SELECT status FROM parcel_events WHERE parcel_id = ? AND source = 'ekart' ORDER BY at DESC, id DESC LIMIT 1")
+          .pluck()
+          .get(least.id) as string | undefined)
+      : undefined;
+  return {
+    id: String(order.id),
+    order_no: order.order_number,
+    status,
+    placed_at: order.placed_at,
+    created_at: order.created_at,
+    items: linesOf(db, order.id).map((l) => lineJson(l, publicUrl)),
+    latest_tracking: latest ?? null,
+    delivered_at: order.status === 'placed' ? deliveredAt(parcels) : null,
+    estimated_delivery_at: order.estimated_delivery_at,
+    total: order.total,
+    payment_method: order.payment_method,
+  };
+}
+
+/** The shopper's orders, newest first. */
+export function ordersOf(db: Db, userId: string): OrderRow[] {
+  return db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as OrderRow[];
+}

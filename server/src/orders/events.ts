@@ -1,0 +1,38 @@
+import type { Db } from '../db/index.js';
+
+/** What happened to an order, for whoever wants to tell the shopper (notifications, later). */
+export type OrderEvent =
+  | { kind: 'placed'; userId: string | null; orderId: string }
+  | { kind: 'paid'; userId: string | null; orderId: string }
+  | { kind: 'step'; userId: string | null; orderId: string; parcelIndex: number; step: string }
+  | { kind: 'cancelled'; userId: string | null; orderId: string; reason: string }
+  | { kind: 'return_requested'; userId: string | null; orderId: string }
+  | { kind: 'return_decided'; userId: string | null; orderId: string; decision: string };
+
+export type OrderListener = (event: OrderEvent) => void;
+
+// Per database, so two servers in one process (the tests) never hear each other.
+const listeners = new WeakMap<Db, Set<OrderListener>>();
+
+/** Subscribes to the orders of one database; answers the unsubscribe. */
+export function onOrderEvent(db: Db, listener: OrderListener): () => void {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Tells every listener; called after the change is committed. A failing listener never undoes it. */
+export function emitOrderEvents(db: Db, events: readonly OrderEvent[]): void {
+  const set = listeners.get(db);
+  if (!set) return;
+  for (const event of events) {
+    for (const listener of set) {
+      try {
+        listener(event);
+      } catch {
+        // A listener's own failure is its business; the order has already moved.
+      }
+    }
+  }
+}

@@ -1,0 +1,202 @@
+import { itemByVariant } from '../cart/items.js';
+import { isoAt } from '../clock.js';
+import type { Seed } from '../db/migrate.js';
+import type { Db } from '../db/index.js';
+import { mediaUrl } from '../media/store.js';
+import { cancelOrder, enterFirstStep, stepParcelAt } from './lifecycle.js';
+import type { OrderRow } from './store.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEMO_CUSTOMER = 'customer@zorbel.test';
+
+const ADDRESS = {
+  label: 'Home',
+  name: 'Asha Verma',
+  phone: '9876543210',
+  alternate_phone: null,
+  line1: '12, 4th Cross, Indiranagar',
+  line2: 'Near the metro station',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560038',
+  latitude: null,
+  longitude: null,
+};
+
+interface HistoryOrder {
+  /** Products by slug (their first option), each once. */
+  slugs: string[];
+  method: 'cod' | 'razorpay';
+  /** How long before seeding the order was placed. */
+  ago: number;
+  kind: 'unpaid' | 'placed' | 'cancelled';
+  /** Step each parcel (in seller order) reaches, and the time between steps. */
+  steps?: number[];
+  gap?: number;
+  returnRequestedAgo?: number;
+}
+
+/**
+ * The demo customer's history, one order per state the order screens show. Products are ones the test
+ * suites do not buy, each with stock to spare; the units are taken from the stock as a real order would.
+ */
+export const HISTORY: readonly HistoryOrder[] = [
+  { slugs: ['veyra-67w-charger'], method: 'cod', kind: 'placed', ago: 16 * DAY, steps: [5], gap: 20 * HOUR },
+  {
+    slugs: ['nokto-rugged-case'],
+    method: 'razorpay',
+    kind: 'placed',
+    ago: 7 * DAY,
+    steps: [5],
+    gap: 20 * HOUR,
+    returnRequestedAgo: DAY,
+  },
+  { slugs: ['aurel-studio-two'], method: 'razorpay', kind: 'placed', ago: 6 * DAY, steps: [5], gap: 20 * HOUR },
+  { slugs: ['orvix-usb-c-hub'], method: 'cod', kind: 'cancelled', ago: 4 * DAY },
+  { slugs: ['sarvo-slate-11'], method: 'razorpay', kind: 'placed', ago: 3 * DAY, steps: [4], gap: 16 * HOUR },
+  { slugs: ['lumara-gala-watch'], method: 'cod', kind: 'placed', ago: 2 * DAY, steps: [3], gap: 12 * HOUR },
+  {
+    slugs: ['zentri-band-air', 'sarvo-65w-gan-charger'],
+    method: 'cod',
+    kind: 'placed',
+    ago: 36 * HOUR,
+    steps: [3, 1],
+    gap: 10 * HOUR,
+  },
+  { slugs: ['aurel-power-10000'], method: 'cod', kind: 'placed', ago: DAY, steps: [2], gap: 8 * HOUR },
+  { slugs: ['sarvo-band-pro'], method: 'razorpay', kind: 'placed', ago: 5 * HOUR, steps: [1], gap: 2 * HOUR },
+  { slugs: ['orvix-raid-headset'], method: 'cod', kind: 'placed', ago: 30 * MINUTE, steps: [0] },
+  { slugs: ['pebblo-pods-2-pro'], method: 'razorpay', kind: 'unpaid', ago: 10 * MINUTE },
+];
+
+/** An unpaid seeded order keeps its stock this long, so it can be paid during a day of trying the app. */
+const SEEDED_PAY_WINDOW = 2 * DAY;
+
+function orderNumber(id: number, at: number): string {
+  return `ZB-${isoAt(at).slice(2, 10).replace(/-/g, '')}-${String(id).padStart(4, '0')}`;
+}
+
+function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: number): number {
+  const created = now - spec.ago;
+  const lines = spec.slugs.map((slug) => {
+    const variantId = db
+      .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ? ORDER BY v.position LIMIT 1')
+      .pluck()
+      .get(slug) as number | undefined;
+    const item = variantId === undefined ? undefined : itemByVariant(db, variantId);
+    if (!item) throw new Error(`The order history needs the product ${slug}`);
+    const facts = db
+      .prepare(
+        `SELECT p.seller_id, s.name AS seller_name, b.name AS brand, p.condition, p.delivery_eta_days FROM products p
+           JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
+      )
+      .get(item.product_id) as {
+      seller_id: number;
+      seller_name: string;
+      brand: string | null;
+      condition: string;
+      delivery_eta_days: number | null;
+    };
+    return { item, facts };
+  });
+  const sellers = [...new Set(lines.map((l) => l.facts.seller_id))];
+  const parcels = sellers.map((sellerId) => {
+    const own = lines.filter((l) => l.facts.seller_id === sellerId);
+    const sum = own.reduce((s, l) => s + l.item.price, 0);
+    const free = own.every((l) => l.item.free_delivery === 1) || sum >= 499;
+    return { sellerId, sellerName: own[0]!.facts.seller_name, lines: own, fee: free ? 0 : 49 };
+  });
+  const subtotal = lines.reduce((s, l) => s + l.item.price, 0);
+  const delivery = parcels.reduce((s, p) => s + p.fee, 0);
+  const total = subtotal + delivery;
+  const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number;
+  const eta = Math.max(...lines.map((l) => l.facts.delivery_eta_days ?? 4), 1);
+  const placed = spec.kind !== 'unpaid';
+  db.prepare(
+    `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, phone, address_snapshot, coupon_code,
+       subtotal, discount, delivery_fee, tax, total, stock_held, hold_expires_at, created_at, placed_at, estimated_delivery_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 0, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    orderNumber(id, created),
+    userId,
+    placed ? 'placed' : 'pending_payment',
+    spec.method,
+    !placed ? 'pending' : spec.method === 'cod' ? 'cod_pending' : 'paid',
+    ADDRESS.phone,
+    JSON.stringify(ADDRESS),
+    subtotal,
+    delivery,
+    Math.round((total * 18) / 118),
+    total,
+    placed ? null : isoAt(now + SEEDED_PAY_WINDOW),
+    isoAt(created),
+    placed ? isoAt(created) : null,
+    placed ? isoAt(created + eta * DAY) : null,
+  );
+  const parcelIds: number[] = [];
+  for (const parcel of parcels) {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO order_parcels (order_id, seller_id, seller_name, delivery_fee, fee_source) VALUES (?, ?, ?, ?, ?)')
+      .run(id, parcel.sellerId, parcel.sellerName, parcel.fee, parcel.fee === 0 ? 'seller' : 'buyer');
+    parcelIds.push(Number(lastInsertRowid));
+    for (const { item, facts } of parcel.lines) {
+      db.prepare('UPDATE variants SET stock = stock - 1 WHERE id = ? AND stock > 1').run(item.variant_id);
+      db.prepare(
+        `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, brand, condition, image,
+           variant_attributes, qty, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      ).run(
+        id,
+        lastInsertRowid,
+        item.product_id,
+        item.variant_id,
+        item.name,
+        item.slug,
+        facts.brand,
+        facts.condition,
+        // Kept as a path; the answer adds the site address the backend runs at.
+        item.image === null ? null : mediaUrl('', item.image),
+        item.attributes,
+        item.price,
+        item.price,
+      );
+    }
+  }
+  if (!placed) return id;
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  enterFirstStep(db, order, created);
+  if (spec.kind === 'cancelled') {
+    cancelOrder(db, userId, String(id), created + 2 * HOUR);
+    return id;
+  }
+  parcelIds.forEach((parcelId, i) => {
+    const target = spec.steps?.[i] ?? 0;
+    for (let step = 1; step <= target; step++) stepParcelAt(db, parcelId, created + step * (spec.gap ?? HOUR));
+  });
+  if (spec.returnRequestedAgo !== undefined) {
+    db.prepare("INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)").run(
+      id,
+      userId,
+      'The case does not fit my phone; the buttons are covered.',
+      isoAt(now - spec.returnRequestedAgo),
+    );
+  }
+  return id;
+}
+
+/** Seeds the demo customer's history with times counted back from `now`. */
+export function seedOrderHistory(db: Db, now: number): number[] {
+  const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_CUSTOMER) as string | undefined;
+  if (!userId) return [];
+  return HISTORY.map((spec) => placeHistoryOrder(db, userId, spec, now));
+}
+
+export const orderHistorySeed: Seed = {
+  id: 'order-history',
+  run(db) {
+    seedOrderHistory(db, Date.now());
+  },
+};

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { httpError, parseWith } from '../../http/index.js';
+import { orderJson, ordersOf, summaryJson } from '../../orders/detail.js';
+import { cancelOrder, runOrderLife } from '../../orders/lifecycle.js';
+import { requestReturn } from '../../orders/returns.js';
+import { REVIEW_BODY_MAX, REVIEW_TITLE_MAX, submitReview } from '../../orders/reviews.js';
+import { ownOrder } from '../../orders/store.js';
+
+const Id = z.string({ error: 'The order is missing.' }).max(20);
+const ReturnRequest = z.object({
+  order_id: Id,
+  // Its length is judged by the return rules, which have their own words for it.
+  reason: z.string({ error: 'Please describe the issue.' }).max(100_000).optional(),
+});
+const ReviewRequest = z.object({
+  product_id: z.union([z.string().max(20), z.number()], { error: 'The product is missing.' }),
+  rating: z.unknown(),
+  title: z.string({ error: 'The title must be text.' }).max(10_000).optional(),
+  body: z.string({ error: 'The review must be text.' }).max(100_000).optional(),
+});
+
+/** The sweep that moves orders on the clock when no one is looking, at most once a minute. */
+const SWEEP_MAX_MS = 60_000;
+
+/** The shopper's orders after the sale: history, detail, cancel, returns and reviews. */
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  const live = () => runOrderLife(app.db, app.clock(), app.settings.orderStepSeconds);
+  if (app.settings.orderStepSeconds > 0) {
+    const timer = setInterval(live, Math.min(SWEEP_MAX_MS, app.settings.orderStepSeconds * 500));
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  const detail = (order: Parameters<typeof orderJson>[1]) => orderJson(app.db, order, app.settings.publicUrl, app.clock());
+
+  app.get('/orders', async (request) => {
+    const user = await app.requireUser(request);
+    live();
+    return { orders: ordersOf(app.db, user.id).map((o) => summaryJson(app.db, o, app.settings.publicUrl)) };
+  });
+
+  app.get('/orders/:id', async (request) => {
+    const user = await app.requireUser(request);
+    const { id } = parseWith(z.object({ id: Id }), request.params);
+    live();
+    const order = detail(ownOrder(app.db, user.id, id));
+    // The keys at the top level are the first form of this answer; "order" is what the order screens read.
+    return { ...order, order };
+  });
+
+  app.post('/orders/:id/cancel', async (request) => {
+    const user = await app.requireUser(request);
+    const { id } = parseWith(z.object({ id: Id }), request.params);
+    live();
+    return { order: detail(cancelOrder(app.db, user.id, id, app.clock())) };
+  });
+
+  app.post('/returns', async (request, reply) => {
+    const user = await app.requireUser(request);
+    const body = parseWith(ReturnRequest, request.body);
+    live();
+    const order = requestReturn(app.db, user.id, body.order_id, body.reason ?? '', app.clock());
+    return reply.status(201).send({ order: detail(order) });
+  });
+
+  app.post('/reviews', async (request, reply) => {
+    const user = await app.requireUser(request);
+    const body = parseWith(ReviewRequest, request.body);
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw httpError(400, 'Please choose from 1 to 5 stars.', 'invalid_rating');
+    }
+    const title = (body.title ?? '').trim();
+    const text = (body.body ?? '').trim();
+    if (title.length > REVIEW_TITLE_MAX) {
+      throw httpError(400, `Please keep the title under ${REVIEW_TITLE_MAX} characters.`, 'title_too_long');
+    }
+    if (text.length > REVIEW_BODY_MAX) {
+      throw httpError(400, `Please keep the review under ${REVIEW_BODY_MAX} characters.`, 'body_too_long');
+    }
+    const result = submitReview(app.db, user.id, { productId: String(body.product_id), rating, title, body: text }, app.clock());
+    return reply.status(result.replaced ? 200 : 201).send(result);
+  });
+};
