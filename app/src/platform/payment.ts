@@ -1,6 +1,13 @@
-import RazorpayCheckout from 'react-native-razorpay';
-
 import type { PaymentCheckout, PaymentEvent, PaymentEventData, PaymentPort } from './payment-port';
+
+type Gateway = (typeof import('react-native-razorpay'))['default'];
+
+// The native module is loaded on the first payment: it sets up its event emitter as soon as it is required.
+let gateway: Gateway | undefined;
+function nativeGateway(): Gateway {
+  gateway ??= (require('react-native-razorpay') as typeof import('react-native-razorpay')).default;
+  return gateway;
+}
 
 type Handlers = Partial<Record<PaymentEvent, (data: PaymentEventData) => void>>;
 
@@ -19,6 +26,7 @@ export const paymentAdapter: PaymentPort = {
         handlers = {};
       },
       open(options) {
+        const RazorpayCheckout = nativeGateway();
         RazorpayCheckout.onExternalWalletSelection((data: unknown) => handlers['payment.external_wallet']?.(asData(data)));
         RazorpayCheckout.open(options).then(
           (data: unknown) => handlers['payment.success']?.(asData(data)),

@@ -117,9 +117,11 @@ function codVerdict(
   address: AddressRow | null,
   lines: readonly QuotedLine[],
   total: number,
+  inCart: number,
 ): string | null {
   if (!flags.enable_cod) return 'Cash on delivery is not available right now.';
-  if (lines.length === 0) return 'Add something to your cart first.';
+  // Lines that cannot be ordered are left out of the quote; the cart itself is not empty then.
+  if (lines.length === 0) return inCart === 0 ? 'Add something to your cart first.' : 'Update your cart first.';
   if (address === null) return 'Choose a delivery address to see if cash on delivery is available.';
   if (checkout.codExcludedPincodePrefixes.some((p) => address.pincode.startsWith(p)) || findPincode(address.pincode) === null) {
     return `Cash on delivery is not available for pincode ${address.pincode}.`;
@@ -193,7 +195,7 @@ export function quoteCart(
   const total = subtotal - discount + deliveryFee;
   const tax = Math.round((total * GST_PERCENT) / (100 + GST_PERCENT));
 
-  const codReason = codVerdict(settings.flags, settings.checkout, address, counted, total);
+  const codReason = codVerdict(settings.flags, settings.checkout, address, counted, total, inputs.length);
   const firstBlocking = issues.find((i) => i.kind !== 'price_changed');
   let blocker: Quote['blocker'] = null;
   if (firstBlocking) blocker = { message: firstBlocking.message, reason: firstBlocking.kind };

@@ -81,10 +81,10 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
     setStateValue(current.current);
   }, []);
 
-  const forgetAttempt = () => {
+  const forgetAttempt = useCallback(() => {
     attemptKey.current = null;
     set({ pendingOrder: null });
-  };
+  }, [set]);
 
   const requote = useCallback(async () => {
     const run = ++quoteRun.current;
@@ -115,8 +115,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
       forgetAttempt();
       void requote();
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [requote, set],
+    [forgetAttempt, requote, set],
   );
 
   const selectMethod = useCallback(
@@ -126,8 +125,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
       forgetAttempt();
       void requote();
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [requote, set],
+    [forgetAttempt, requote, set],
   );
 
   const addAddress = useCallback(async () => {

@@ -7,6 +7,7 @@ export interface Call {
   /** Path and query under the API root. */
   path: string;
   body: unknown;
+  headers: Record<string, string>;
 }
 
 export type Answer = { status?: number; body: unknown } | Error;
@@ -19,6 +20,7 @@ export function fakeApi(answer: (call: Call) => Answer | Promise<Answer>) {
       method: init.method,
       path: url.slice(ROOT.length + 1),
       body: init.body === undefined ? undefined : JSON.parse(init.body),
+      headers: init.headers,
     };
     calls.push(call);
     const out = await answer(call);
