@@ -7,8 +7,11 @@ export interface Call {
   /** Path and query under the API root. */
   path: string;
   body: unknown;
-  headers: Record<string, string>;
 }
+
+const sentHeaders = new WeakMap<Call, Record<string, string>>();
+/** The headers a recorded request was sent with. */
+export const headersOf = (call: Call): Record<string, string> => sentHeaders.get(call) ?? {};
 
 export type Answer = { status?: number; body: unknown } | Error;
 
@@ -20,8 +23,8 @@ export function fakeApi(answer: (call: Call) => Answer | Promise<Answer>) {
       method: init.method,
       path: url.slice(ROOT.length + 1),
       body: init.body === undefined ? undefined : JSON.parse(init.body),
-      headers: init.headers,
     };
+    sentHeaders.set(call, init.headers);
     calls.push(call);
     const out = await answer(call);
     if (out instanceof Error) throw out;

@@ -12,7 +12,7 @@ import { fakePayment } from '@/platform/payment.fake';
 import { paymentPort } from '@/platform/payment-port';
 
 import { AddressRepository } from '../../addresses/address-repository';
-import { addressJson, fakeApi, type Answer, type Call } from '../../addresses/__tests__/fake-api';
+import { addressJson, fakeApi, headersOf, type Answer, type Call } from '../../addresses/__tests__/fake-api';
 import { CheckoutRepository } from '../checkout-repository';
 import { CheckoutScreen } from '../checkout-screen';
 import { PAYMENT_CANCELLED } from '../use-checkout';
@@ -198,7 +198,7 @@ describe('CheckoutScreen', () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/orders/o2/confirmation'));
     const orders = posts(calls, 'orders');
     expect(orders.map((c) => (c.body as { payment_method: string }).payment_method)).toEqual(['razorpay', 'cod']);
-    expect(orders[0]!.headers['Idempotency-Key']).not.toEqual(orders[1]!.headers['Idempotency-Key']);
+    expect(headersOf(orders[0]!)['Idempotency-Key']).not.toEqual(headersOf(orders[1]!)['Idempotency-Key']);
     expect(posts(calls, 'payments/cod/confirm')[0]!.body).toEqual({ order_id: 'o2' });
   });
 
@@ -212,8 +212,8 @@ describe('CheckoutScreen', () => {
     fireEvent.press(placeButton());
     await waitFor(() => expect(posts(calls, 'orders')).toHaveLength(2));
     const [first, second] = posts(calls, 'orders');
-    expect(first!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
-    expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key']);
+    expect(headersOf(first!)['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(headersOf(second!)['Idempotency-Key']).toBe(headersOf(first!)['Idempotency-Key']);
   });
 
   it('a 409 to placing shows the message and asks for a new quote', async () => {
