@@ -148,4 +148,34 @@ test.describe('checkout', () => {
     await expect(page.getByRole('button', { name: /^Pay · ₹/ })).toBeDisabled();
     await snap(page, 'checkout-sold-out');
   });
+
+  test('an answer lost after the order was made: the retry brings back that order, never a second one', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const asShopper = bearerOf(page);
+    await signUp(page, 'checkout-lost', '/account');
+    await toCheckout(page, 'aurel-power-10000');
+    await addFirstAddress(page);
+    await saveAddress(page);
+
+    // The backend makes the order, then the connection drops before the answer arrives.
+    let dropped = false;
+    await page.route('**/api/v1/orders', async (route) => {
+      if (dropped || route.request().method() !== 'POST') return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    // A quick second tap while the first is running sends nothing more.
+    await page.getByRole('button', { name: /^Pay · ₹/ }).dblclick();
+    await expect(page.getByTestId('place-error')).toHaveText('Could not connect. Check your internet connection and try again.');
+
+    await page.getByRole('button', { name: /^Pay · ₹/ }).click();
+    const form = page.getByTestId('dev-checkout');
+    await expect(form).toBeVisible();
+    await form.getByRole('button', { name: 'Pay' }).click();
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+    const { orders } = await asShopper<{ orders: { id: string; status: string }[] }>('orders');
+    expect(orders.map((o) => o.status)).toEqual(['placed']);
+    expect(orders[0]!.id).toBe(orderIdIn(page));
+  });
 });
