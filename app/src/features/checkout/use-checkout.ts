@@ -21,6 +21,8 @@ import { payWithRazorpay } from './razorpay';
 export const NO_ADDRESS = 'Add a delivery address to continue.';
 export const PAYMENT_CANCELLED = 'Payment cancelled. Your order is saved — tap Pay to try again.';
 
+const DEAD_ORDER = new Set(['order_cancelled', 'order_superseded', 'order_expired', 'idempotency_key_reused']);
+
 export interface CheckoutState {
   addressId: string | null;
   method: PaymentMethod;
@@ -201,13 +203,25 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
       }
     } catch (error) {
       if (!(error instanceof ApiException)) console.error(error);
+      const conflict = error instanceof ApiException && error.statusCode === 409;
+      const reason = error instanceof ApiException ? error.reason : null;
+      // The payment went through but its answer was lost: the order is placed, so the shopper sees it.
+      if (conflict && reason === 'already_paid' && current.current.pendingOrder !== null) {
+        finish(current.current.pendingOrder);
+        return;
+      }
       set({ placeError: shopperMessage(error) });
-      if (error instanceof ApiException && error.statusCode === 409) void requote();
+      if (conflict) {
+        // An order that can no longer be paid (lapsed, replaced, cancelled) would refuse every retry; the next
+        // press makes a new one.
+        if (reason !== null && DEAD_ORDER.has(reason)) forgetAttempt();
+        void requote();
+      }
     } finally {
       placing.current = false;
       set({ placing: false });
     }
-  }, [finish, payOnline, requote, set]);
+  }, [finish, forgetAttempt, payOnline, requote, set]);
 
   // Start: the address list first (a failure counts as none), then the default address, then the quote.
   useEffect(() => {

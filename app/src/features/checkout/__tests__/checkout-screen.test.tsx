@@ -228,6 +228,51 @@ describe('CheckoutScreen', () => {
     expect(placeButton()).toBeDisabled();
   });
 
+  it.each([
+    [
+      'lapsed',
+      {
+        status: 409,
+        body: { message: 'This order was cancelled because payment was not completed in time.', reason: 'order_cancelled' },
+      },
+      'new order',
+    ],
+    ['already paid', { status: 409, body: { message: 'This order is already paid.', reason: 'already_paid' } }, 'confirmation'],
+  ])('a pending order the backend calls %s', async (_name, refusal, expected) => {
+    const { calls, payment } = await ready();
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(payment.forms).toHaveLength(1));
+    await act(async () => payment.forms[0]!.emit('payment.error', { code: 2 }));
+    await waitFor(() => expect(placeButton()).toHaveTextContent('Retry payment · ₹1,999'));
+
+    const gateway = calls.length;
+    let refusedOnce = false;
+    CheckoutRepository.setApi(
+      fakeApi((call) => {
+        if (call.path === 'payments/razorpay/create-order' && !refusedOnce) {
+          refusedOnce = true;
+          return refusal;
+        }
+        calls.push(call);
+        if (call.path === 'orders') return onOrders(call);
+        if (call.path === 'checkout/revalidate') return quoteFor(call);
+        return { body: { key_id: 'k', rzp_order_id: 'order_gw2', amount: 1, currency: 'INR' } };
+      }).api,
+    );
+    fireEvent.press(placeButton());
+    if (expected === 'confirmation') {
+      await waitFor(() => expect(router.push).toHaveBeenCalledWith('/orders/o1/confirmation'));
+      return;
+    }
+    expect(await screen.findByText(refusal.body.message)).toBeTruthy();
+    await waitFor(() => expect(placeButton()).toHaveTextContent('Pay · ₹1,999'));
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(payment.forms).toHaveLength(2));
+    const orders = [...posts(calls.slice(0, gateway), 'orders'), ...posts(calls.slice(gateway), 'orders')];
+    expect(orders).toHaveLength(2);
+    expect(headersOf(orders[1]!)['Idempotency-Key']).not.toBe(headersOf(orders[0]!)['Idempotency-Key']);
+  });
+
   it('a failed quote shows its message with "Try again" and keeps the rest usable', async () => {
     quoteFor = () => ({ status: 500, body: { message: 'The shop is busy. Please try again.' } });
     setup();
