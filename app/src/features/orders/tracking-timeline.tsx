@@ -16,6 +16,8 @@ export const NO_UPDATES = 'No updates from Ekart yet. The first one arrives when
 // Only web pages open from here: a tracking address is outside data and must not launch another app.
 const WEB_ADDRESS = /^https?:\/\/[^/?#\s]+(?:[/?#]\S*)?$/i;
 
+export const isWebAddress = (url: string | null): url is string => url !== null && WEB_ADDRESS.test(url);
+
 export const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** The courier's expected date ("2025-03-04 10:00:00" or an ISO text); null when it is not a date. */
@@ -54,7 +56,7 @@ export function TrackingTimeline({ tracking, showExpected }: TrackingTimelinePro
             </>
           ) : null}
         </Text>
-        {url !== null && WEB_ADDRESS.test(url) ? (
+        {isWebAddress(url) ? (
           <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(url)} style={styles.link} hitSlop={8}>
             <Text style={styles.linkText}>Track on Ekart</Text>
             <Icon icon={Lu.byName('ExternalLink')} size={13} color={palette.accent} />
