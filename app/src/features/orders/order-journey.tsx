@@ -102,9 +102,16 @@ function Track({ journey }: { journey: ParcelJourney }) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const delivered = journey.state === 'delivered';
   const steps = journey.steps;
+  // Until the width is known, hold the height the drawing will take, so nothing below jumps.
+  const placeholder = (
+    <View>
+      {hasBubble(journey, delivered) ? <View style={styles.band} /> : null}
+      <View style={styles.strip} />
+    </View>
+  );
   return (
     <View onLayout={onLayout} testID="journey-track">
-      {width > 0 ? <Drawn journey={journey} width={width} delivered={delivered} /> : <View style={styles.strip} />}
+      {width > 0 ? <Drawn journey={journey} width={width} delivered={delivered} /> : placeholder}
       {steps.length > 0 ? (
         <View style={styles.labels}>
           {steps.map((step, i) => (
@@ -119,6 +126,12 @@ function Track({ journey }: { journey: ParcelJourney }) {
       ) : null}
     </View>
   );
+}
+
+// Whether a truck is drawn does not depend on the width.
+function hasBubble(journey: ParcelJourney, delivered: boolean): boolean {
+  const truck = trackGeometry({ width: 0, stepCount: journey.steps.length, current: journey.current, delivered }).truck;
+  return truck !== null && journey.note !== null && journey.note !== '';
 }
 
 function Drawn({ journey, width, delivered }: { journey: ParcelJourney; width: number; delivered: boolean }) {
