@@ -45,6 +45,8 @@ export const palette = {
   lowStock: argb(0xff9c6210),
   // Fill of the status pill of an order waiting for payment or just placed.
   amberFill: argb(0xfffff6e0),
+  // Halo around the newest courier update's dot.
+  haloOrange: argb(0xffffe2c2),
   transparent: argb(0x00000000),
   ratingStar: argb(0xfff2a33a),
   tileShadow: argb(0x0d0e1320),

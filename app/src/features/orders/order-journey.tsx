@@ -1,0 +1,286 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { dayMonth, weekdayDayMonth } from '@/core/utils/dates';
+import type { ParcelJourney } from '@/shared/models/user-order';
+import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+
+import { bubblePlacement, DOT_SIZE, POINTER_WIDTH, trackGeometry, TRUCK_WIDTH } from './track-geometry';
+
+export { TrackingTimeline, type TrackingTimelineProps } from './tracking-timeline';
+
+export { Track as _Track };
+
+const STRIP_HEIGHT = 26;
+const BUBBLE_BAND = 38;
+const MOVE_MS = 450;
+
+/** The line under the headline: when the parcel arrived or will arrive, or why there is no date. */
+function PromiseLine({ journey }: { journey: ParcelJourney }) {
+  const cancelled = journey.state === 'cancelled';
+  const delivered = journey.state === 'delivered';
+  if (delivered && journey.deliveredAt !== null) {
+    return <Text style={styles.promise}>{`Delivered on ${weekdayDayMonth(journey.deliveredAt)}`}</Text>;
+  }
+  if (cancelled || journey.expectedAt === null) {
+    return (
+      <Text style={styles.promise}>
+        {cancelled ? 'This parcel will not be delivered.' : 'Delivery date shown once the seller ships it.'}
+      </Text>
+    );
+  }
+  return (
+    <Text style={styles.promise}>
+      Delivery by <Text style={styles.promiseDate}>{weekdayDayMonth(journey.expectedAt)}</Text>
+    </Text>
+  );
+}
+
+/** Where one parcel is: a headline with the delivery promise and, unless cancelled, the progress track. */
+export function OrderJourneyView({ journey }: { journey: ParcelJourney }) {
+  const cancelled = journey.state === 'cancelled';
+  return (
+    <View testID="order-journey">
+      <View style={styles.header}>
+        <View style={styles.iconBlock}>
+          <Icon icon={Lu.byName('Package')} size={24} color={cancelled ? palette.faint : palette.accent} />
+          <View
+            testID={cancelled ? 'journey-badge-cancelled' : 'journey-badge-ok'}
+            style={[styles.badge, { backgroundColor: cancelled ? palette.danger : palette.green }]}
+          >
+            <Icon icon={Lu.regular(Lu.byName(cancelled ? 'X' : 'Check'))} size={11} color={palette.white} />
+          </View>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.headline, { color: cancelled ? palette.errorBannerText : palette.ink }]}>{journey.headline}</Text>
+          <PromiseLine journey={journey} />
+        </View>
+      </View>
+      {cancelled ? null : (
+        <View style={styles.trackGap}>
+          <Track journey={journey} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A number that glides to each new target, or jumps when motion is reduced; the first value is shown as is. */
+function useGlide(target: number, reduceMotion: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  const aimedAt = useRef(target);
+  useEffect(() => {
+    if (aimedAt.current === target) return undefined;
+    aimedAt.current = target;
+    if (reduceMotion) {
+      value.stopAnimation();
+      value.setValue(target);
+      return undefined;
+    }
+    const run = Animated.timing(value, {
+      toValue: target,
+      duration: MOVE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [target, reduceMotion, value]);
+  return value;
+}
+
+/**
+ * The progress track of a journey, laid out from the width it measures: a rail with a green part up to the
+ * parcel's position, one circle per step, the truck between the current step and the next, the note above it,
+ * and the step labels below.
+ */
+function Track({ journey }: { journey: ParcelJourney }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const delivered = journey.state === 'delivered';
+  const steps = journey.steps;
+  // Until the width is known, hold the height the drawing will take, so nothing below jumps.
+  const placeholder = (
+    <View>
+      {hasBubble(journey, delivered) ? <View style={styles.band} /> : null}
+      <View style={styles.strip} />
+    </View>
+  );
+  return (
+    <View onLayout={onLayout} testID="journey-track">
+      {width > 0 ? <Drawn journey={journey} width={width} delivered={delivered} /> : placeholder}
+      {steps.length > 0 ? (
+        <View style={styles.labels}>
+          {steps.map((step, i) => (
+            <View key={i} style={styles.labelColumn}>
+              <Text style={[styles.stepLabel, step.done ? styles.stepLabelDone : styles.stepLabelTodo]}>{step.label}</Text>
+              <Text style={[styles.stepDate, { color: step.done ? palette.chipText : palette.faint }]}>
+                {step.at === null ? ' ' : dayMonth(step.at)}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Whether a truck is drawn does not depend on the width.
+function hasBubble(journey: ParcelJourney, delivered: boolean): boolean {
+  const truck = trackGeometry({ width: 0, stepCount: journey.steps.length, current: journey.current, delivered }).truck;
+  return truck !== null && journey.note !== null && journey.note !== '';
+}
+
+function Drawn({ journey, width, delivered }: { journey: ParcelJourney; width: number; delivered: boolean }) {
+  const reduceMotion = useReduceMotion();
+  const geometry = trackGeometry({ width, stepCount: journey.steps.length, current: journey.current, delivered });
+  const fillWidth = useGlide(geometry.fill.width, reduceMotion);
+  const truckLeft = useGlide((geometry.truck ?? 0) - TRUCK_WIDTH / 2, reduceMotion);
+  const note = journey.note;
+  return (
+    <View>
+      {geometry.truck !== null && note !== null && note !== '' ? <Bubble note={note} x={geometry.truck} width={width} /> : null}
+      <View style={styles.strip}>
+        <View style={[styles.rail, styles.railGrey, geometry.rail]} />
+        <Animated.View
+          testID="journey-fill"
+          style={[styles.rail, styles.railGreen, { left: geometry.fill.left, width: fillWidth }]}
+        />
+        {geometry.centres.map((x, i) => {
+          const done = journey.steps[i]?.done === true;
+          return (
+            <View
+              key={i}
+              testID={done ? 'journey-dot-done' : 'journey-dot-todo'}
+              style={[styles.dot, { left: x - DOT_SIZE / 2, backgroundColor: done ? palette.green : palette.outline }]}
+            >
+              <Icon icon={Lu.regular(Lu.byName('Check'))} size={14} color={palette.white} />
+            </View>
+          );
+        })}
+        {geometry.truck !== null ? (
+          <Animated.View testID="journey-truck" style={[styles.truck, { left: truckLeft }]}>
+            <Icon icon={Lu.byName('Truck')} size={15} color={palette.white} />
+          </Animated.View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The note over the truck, kept inside the track, its pointer on the truck. */
+function Bubble({ note, x, width }: { note: string; x: number; width: number }) {
+  const [bubbleWidth, setBubbleWidth] = useState<number | null>(null);
+  const place = bubblePlacement(x, width, bubbleWidth ?? 0);
+  // Hidden until measured, so it never shows at a wrong place first.
+  const shown = bubbleWidth === null ? styles.unmeasured : null;
+  return (
+    <View style={styles.band} testID="journey-bubble">
+      <View
+        onLayout={(e) => setBubbleWidth(e.nativeEvent.layout.width)}
+        style={[styles.bubble, { left: place.left, maxWidth: width }, shown]}
+      >
+        <View style={styles.bubbleDot} />
+        <Text style={styles.bubbleText} numberOfLines={1}>
+          {note}
+        </Text>
+      </View>
+      <View style={[styles.pointer, { left: place.pointerLeft }, shown]} />
+    </View>
+  );
+}
+
+const BADGE = 20;
+const RIM = 2;
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  iconBlock: {
+    width: 52,
+    height: 52,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    // Overlaps the block's top-left corner by 6 (the border sits inside the block).
+    top: -6 - 1,
+    left: -6 - 1,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: RIM,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, marginLeft: space.x3, gap: space.x0_5 },
+  headline: mulish(16, 800),
+  promise: textStyles.muted,
+  promiseDate: { ...inter(13, 700, palette.ink) },
+  trackGap: { marginTop: space.x3_5 },
+  strip: { height: STRIP_HEIGHT },
+  rail: { position: 'absolute', top: 11.5, height: 3 },
+  railGrey: { backgroundColor: palette.border },
+  railGreen: { backgroundColor: palette.green },
+  dot: {
+    position: 'absolute',
+    top: 1,
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  truck: {
+    position: 'absolute',
+    top: 1,
+    width: TRUCK_WIDTH,
+    height: 24,
+    borderRadius: radii.sm,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  band: { height: BUBBLE_BAND },
+  bubble: {
+    position: 'absolute',
+    bottom: 6 + 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.x1_5,
+    paddingHorizontal: space.x2_5,
+    paddingVertical: 5,
+    borderRadius: radii.sm,
+    backgroundColor: palette.ink,
+  },
+  bubbleDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.green },
+  bubbleText: { ...inter(12, 600, palette.white), flexShrink: 1 },
+  // A 10 × 5 downward triangle: the top border of a box without size.
+  pointer: {
+    position: 'absolute',
+    bottom: 6,
+    width: 0,
+    height: 0,
+    borderLeftWidth: POINTER_WIDTH / 2,
+    borderRightWidth: POINTER_WIDTH / 2,
+    borderTopWidth: 5,
+    borderLeftColor: palette.transparent,
+    borderRightColor: palette.transparent,
+    borderTopColor: palette.ink,
+  },
+  unmeasured: { opacity: 0 },
+  labels: { flexDirection: 'row', marginTop: space.x2 },
+  labelColumn: { flex: 1, alignItems: 'center', paddingHorizontal: space.x0_5 },
+  stepLabel: { fontSize: 12, lineHeight: 14.4, textAlign: 'center' },
+  stepLabelDone: { ...inter(12, 700, palette.ink), lineHeight: 14.4 },
+  stepLabelTodo: { ...inter(12, 400, palette.secondaryText), lineHeight: 14.4 },
+  stepDate: { ...inter(12, 400), fontVariant: ['tabular-nums'], textAlign: 'center' },
+});
