@@ -248,7 +248,8 @@ describe('messages from events', () => {
     const { customer, customerId } = await twoShoppers(app);
     const orderId = movingOrder(app, customerId);
 
-    const res = await fetch(`${base}/api/v1/push/stream`, { headers: customer });
+    const abort = new AbortController();
+    const res = await fetch(`${base}/api/v1/push/stream`, { headers: customer, signal: abort.signal });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = res.body!.getReader();
@@ -282,7 +283,7 @@ describe('messages from events', () => {
     });
     expect(Object.values(message.data).every((v) => typeof v === 'string')).toBe(true);
 
-    await reader.cancel();
+    abort.abort();
     await expect.poll(() => app.push.hub.count(customerId)).toBe(0);
   });
 
