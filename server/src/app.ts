@@ -19,7 +19,14 @@ import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
+import { devNotificationRoutes } from './routes/dev/notifications.js';
 import { devOrderRoutes } from './routes/dev/orders.js';
+import { createNotifier, type Notifier } from './notifications/notifier.js';
+import { notifyOrderEvents } from './notifications/order-messages.js';
+import { dropToken, tokensOf } from './notifications/store.js';
+import { createDelivery, StreamHub, type DeviceSender } from './push/delivery.js';
+import { createFcmSender, readServiceAccount } from './push/fcm.js';
+import { StreamTickets } from './push/tickets.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
 import {
@@ -40,7 +47,16 @@ declare module 'fastify' {
     auth: AuthContext;
     /** The signed-in user of the request's bearer token; throws a 401 "not_authenticated" without one. */
     requireUser(request: FastifyRequest): Promise<CurrentUser>;
+    push: PushContext;
   }
+}
+
+export interface PushContext {
+  /** Open event streams of browser pages. */
+  hub: StreamHub;
+  tickets: StreamTickets;
+  /** Files a message in a shopper's inbox and delivers it. */
+  notifier: Notifier;
 }
 
 export interface BuildServerOptions {
@@ -56,6 +72,8 @@ export interface BuildServerOptions {
   clock?: Clock;
   /** Where the dev outbox prints one line per message; main.ts passes the console, tests leave it out. */
   mailLog?: (line: string) => void;
+  /** Event-stream timing, and a device sender in place of FCM (tests). */
+  push?: { pingMs?: number; maxStreamsPerUser?: number; deviceSender?: DeviceSender };
 }
 
 export const CORS_ALLOWED_HEADERS = [
@@ -71,7 +89,7 @@ export const CORS_ALLOWED_HEADERS = [
 ];
 
 // Query parameters whose values are credentials or one-time codes; their values never reach the log.
-const SECRET_QUERY_KEYS = new Set(['token', 'access_token', 'refresh_token', 'code', 'code_verifier', 'apikey']);
+const SECRET_QUERY_KEYS = new Set(['token', 'access_token', 'refresh_token', 'code', 'code_verifier', 'apikey', 'ticket']);
 
 function maskQuery(url: string): string {
   const q = url.indexOf('?');
@@ -166,6 +184,27 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     db.close();
   });
 
+  const hub = new StreamHub({
+    ...(options.push?.pingMs !== undefined ? { pingMs: options.push.pingMs } : {}),
+    ...(options.push?.maxStreamsPerUser !== undefined ? { maxPerUser: options.push.maxStreamsPerUser } : {}),
+  });
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => hub.closeAll());
+  let deviceSender: DeviceSender | null = options.push?.deviceSender ?? null;
+  if (!deviceSender && settings.fcmServiceAccountPath) {
+    try {
+      const account = readServiceAccount(settings.fcmServiceAccountPath);
+      deviceSender = createFcmSender({ account, tokensOf: (id) => tokensOf(db, id), dropToken: (t) => dropToken(db, t) });
+    } catch (err) {
+      app.log.warn(`push: FCM is off, the service account could not be read (${(err as Error).message})`);
+    }
+  }
+  const warn = (message: string) => app.log.warn(message);
+  const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
+  app.decorate('push', { hub, tickets: new StreamTickets(clock), notifier });
+  const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
+  app.addHook('onClose', async () => stopOrderMessages());
+
   registerHttpEdges(app);
   registerJsonParser(app);
   registerErrorHandling(app, methodsOf);
@@ -221,6 +260,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(devCheckoutRoutes, { prefix: '/dev' });
     await app.register(devOrderRoutes, { prefix: '/dev' });
+    await app.register(devNotificationRoutes, { prefix: '/dev' });
   }
   await app.register(siteRoutes);
 

@@ -124,6 +124,11 @@ export interface Settings {
    * moves them; 0 leaves them where they are until the dev endpoint or a test moves them.
    */
   orderStepSeconds: number;
+  /**
+   * Path of a Google service-account key file (JSON) of the push project; set, messages also go to the
+   * registered devices through FCM. Unset, only open browser pages get them (the event stream).
+   */
+  fcmServiceAccountPath: string | null;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
@@ -185,6 +190,7 @@ export function defaultSettings(): Settings {
       razorpayKeyId: 'rzp_test_zorbeldev',
     },
     orderStepSeconds: 0,
+    fcmServiceAccountPath: null,
   };
 }
 
@@ -404,6 +410,7 @@ export function loadSettings(
       d.orderStepSeconds,
       'a number of seconds from 0 (off) to 604800',
     ),
+    fcmServiceAccountPath: read('ZORBEL_FCM_SERVICE_ACCOUNT', (raw) => path.resolve(raw), d.fcmServiceAccountPath, 'a file path'),
   };
 }
 

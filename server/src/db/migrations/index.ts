@@ -12,6 +12,7 @@ import { browsing } from './0010_browsing.js';
 import { productCards } from './0011_product_cards.js';
 import { buying } from './0012_buying.js';
 import { orderLife } from './0013_order_life.js';
+import { notifications } from './0014_notifications.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   productCards,
   buying,
   orderLife,
+  notifications,
 ];

@@ -4,9 +4,10 @@ import { accountsSeed } from './accounts.js';
 import { catalogSeed } from '../../catalog/seed.js';
 import { couponsSeed } from '../../cart/seed.js';
 import { orderHistorySeed } from '../../orders/seed.js';
+import { inboxSeed } from '../../notifications/seed.js';
 
 /**
  * Starting data, one module per area, run once each after all migrations. Order matters where
  * one area refers to another (users and sellers before catalog, catalog before carts and orders).
  */
-export const seeds: readonly Seed[] = [appMetaSeed, accountsSeed, catalogSeed, couponsSeed, orderHistorySeed];
+export const seeds: readonly Seed[] = [appMetaSeed, accountsSeed, catalogSeed, couponsSeed, orderHistorySeed, inboxSeed];

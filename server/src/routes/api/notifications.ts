@@ -4,6 +4,7 @@ import { isoAt } from '../../clock.js';
 import { UNKNOWN_PRODUCT } from '../../cart/items.js';
 import { stmt } from '../../cart/statements.js';
 import { HttpError, httpError, parseWith } from '../../http/index.js';
+import { markRead, ownNotification } from '../../notifications/store.js';
 import { RateLimiter, retryAfterSeconds } from '../../rate-limit.js';
 
 const BAD_ID = 'A notification id is 1 to 128 printable characters.';
@@ -56,6 +57,9 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       app.db,
       `INSERT INTO notification_events (user_id, notification_id, kind, via, created_at) VALUES (?, ?, 'opened', ?, ?)`,
     ).run(userId, body.id, body.via, isoAt(app.clock()));
+    // Opening one of the shopper's own inbox entries reads it; anyone else's id is only counted.
+    const own = userId === null ? undefined : ownNotification(app.db, userId, body.id);
+    if (own) markRead(app.db, userId!, own.id, app.clock());
     return { recorded: true };
   });
 

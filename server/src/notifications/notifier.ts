@@ -1,0 +1,47 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { DeliveryPort, PushMessage } from '../push/delivery.js';
+import { insertNotification, prefsOf, type NewNotification, type NotificationRow, type PrefKey } from './store.js';
+
+export interface Outgoing extends NewNotification {
+  /** The optional kind this message belongs to; a shopper who turned it off gets nothing at all. */
+  optional?: PrefKey;
+  /** Extra data keys for the device (string values only), e.g. "orderId". */
+  data?: Record<string, string>;
+}
+
+export interface Notifier {
+  /** Files the message in the user's inbox and delivers it; null when the user turned its kind off. */
+  notify(userId: string, message: Outgoing): NotificationRow | null;
+}
+
+export function pushMessageOf(row: NotificationRow, extra: Record<string, string> = {}): PushMessage {
+  return {
+    message_id: randomUUID(),
+    notification: { title: row.title, body: row.body },
+    data: {
+      ...extra,
+      ...(row.deep_link ? { route: row.deep_link } : {}),
+      notification_id: String(row.id),
+      category: row.category,
+      type: row.type,
+    },
+  };
+}
+
+/**
+ * The one way a message reaches a shopper. Every producer goes through it, so the preference rule
+ * holds everywhere: a message of an optional kind ("offers", "reminders") is neither stored nor sent
+ * to a shopper who turned that kind off. Order, payment and account messages are always sent.
+ */
+export function createNotifier(db: Db, delivery: DeliveryPort, clock: Clock): Notifier {
+  return {
+    notify(userId, message) {
+      if (message.optional && !prefsOf(db, userId)[message.optional]) return null;
+      const row = insertNotification(db, userId, message, clock());
+      delivery.deliver(userId, pushMessageOf(row, message.data));
+      return row;
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import type { Db } from '../db/index.js';
+import { onOrderEvent, type OrderEvent } from '../orders/events.js';
+import type { Notifier, Outgoing } from './notifier.js';
+
+const rupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+interface OrderFacts {
+  number: string;
+  total: number;
+  method: string;
+}
+
+/** "Veyra 67W Charger", or "Veyra 67W Charger and 2 more", for one parcel or the whole order. */
+function itemsText(db: Db, orderId: number, parcelIndex: number | null): string {
+  const names = (
+    parcelIndex === null
+      ? db.prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId)
+      : db
+          .prepare(
+            `SELECT l.name FROM order_lines l WHERE l.parcel_id =
+               (SELECT id FROM order_parcels WHERE order_id = ? ORDER BY id LIMIT 1 OFFSET ?) ORDER BY l.id`,
+          )
+          .pluck()
+          .all(orderId, parcelIndex)
+  ) as string[];
+  if (names.length === 0) return 'Your order';
+  return names.length === 1 ? names[0]! : `${names[0]!} and ${names.length - 1} more`;
+}
+
+const STEP_TEXT: Record<string, { title: string; body: (items: string, number: string) => string }> = {
+  confirmed: { title: 'Order confirmed', body: (items, n) => `The seller accepted your order ${n} (${items}).` },
+  packed: { title: 'Packed and ready to ship', body: (items, n) => `${items} from order ${n} is packed.` },
+  shipped: { title: 'Shipped', body: (items, n) => `${items} from order ${n} is on its way.` },
+  out_for_delivery: {
+    title: 'Out for delivery',
+    body: (items, n) => `${items} from order ${n} arrives today. Keep your phone handy.`,
+  },
+  delivered: { title: 'Delivered', body: (items, n) => `${items} from order ${n} has been delivered.` },
+};
+
+/** The inbox entry an order event becomes, or null for one that tells the shopper nothing new. */
+export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
+  const id = Number(event.orderId);
+  const order = db.prepare('SELECT order_number AS number, total, payment_method AS method FROM orders WHERE id = ?').get(id) as
+    OrderFacts | undefined;
+  if (!order) return null;
+  const base = { deepLink: `/account/orders/${event.orderId}`, data: { orderId: event.orderId } };
+  const items = (parcel: number | null) => itemsText(db, id, parcel);
+  switch (event.kind) {
+    case 'placed':
+      return {
+        ...base,
+        category: 'orders',
+        type: 'order_placed',
+        title: 'Order placed',
+        body:
+          order.method === 'cod'
+            ? `We have your order ${order.number}. Pay ₹${rupees.format(order.total)} in cash on delivery.`
+            : `We have your order ${order.number} and will tell you when it ships.`,
+      };
+    case 'paid':
+      return {
+        ...base,
+        category: 'payments',
+        type: 'payment_received',
+        title: 'Payment received',
+        body: `We received ₹${rupees.format(order.total)} for order ${order.number}. Thank you!`,
+      };
+    case 'step': {
+      const text = STEP_TEXT[event.step];
+      if (!text) return null;
+      return {
+        ...base,
+        category: 'orders',
+        type: `order_${event.step}`,
+        title: text.title,
+        body: text.body(items(event.parcelIndex), order.number),
+      };
+    }
+    case 'cancelled':
+      return {
+        ...base,
+        category: 'orders',
+        type: 'order_cancelled',
+        title: 'Order cancelled',
+        body:
+          event.reason === 'shopper'
+            ? `You cancelled order ${order.number} (${items(null)}).`
+            : `Order ${order.number} was cancelled because the payment was not completed in time.`,
+      };
+    case 'return_requested':
+      return {
+        ...base,
+        category: 'orders',
+        type: 'return_requested',
+        title: 'Return requested',
+        body: `We have your return request for order ${order.number} and will let you know what the seller decides.`,
+      };
+    case 'return_decided':
+      if (event.decision === 'approved') {
+        return {
+          ...base,
+          category: 'orders',
+          type: 'return_approved',
+          title: 'Return approved',
+          body: `Your return for order ${order.number} was approved. The courier will pick it up in 2–3 days.`,
+        };
+      }
+      if (event.decision === 'rejected') {
+        return {
+          ...base,
+          category: 'orders',
+          type: 'return_rejected',
+          title: 'Return not accepted',
+          body: `The seller could not accept the return for order ${order.number}. Open the order for details.`,
+        };
+      }
+      if (event.decision === 'refunded') {
+        return {
+          ...base,
+          category: 'payments',
+          type: 'refund_issued',
+          title: 'Refund issued',
+          body: `We refunded ₹${rupees.format(order.total)} for order ${order.number}. It reaches your account in 5–7 days.`,
+        };
+      }
+      return null;
+  }
+}
+
+/** Turns every order event of this database into a message for the order's shopper; answers the unsubscribe. */
+export function notifyOrderEvents(db: Db, notifier: Notifier, warn: (message: string) => void): () => void {
+  return onOrderEvent(db, (event) => {
+    if (event.userId === null) return;
+    try {
+      const message = orderMessage(db, event);
+      if (message) notifier.notify(event.userId, message);
+    } catch (err) {
+      warn(`notifications: order ${event.orderId} ${event.kind} not filed (${(err as Error).message})`);
+    }
+  });
+}
