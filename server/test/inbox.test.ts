@@ -301,4 +301,16 @@ describe('messages from events', () => {
     expect(await again.json()).toMatchObject({ reason: 'not_authenticated' });
     await first.body!.cancel().catch(() => undefined);
   });
+
+  it('ends a stream once an access token would have expired, so the page reconnects with its current one', async () => {
+    const { app, base } = await listeningServer({ settings: { accessTokenTtlSeconds: 1 } });
+    const { customer, customerId } = await twoShoppers(app);
+    const res = await fetch(`${base}/api/v1/push/stream`, { headers: customer });
+    const reader = res.body!.getReader();
+    await reader.read();
+    expect(app.push.hub.count(customerId)).toBe(1);
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    expect(app.push.hub.count(customerId)).toBe(0);
+  });
 });

@@ -71,5 +71,10 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     });
     res.write(': open\n\n');
     app.push.hub.add(userId, res);
+    // A stream lives no longer than an access token: the page reconnects with its current one, so a stream
+    // never outlasts a sign-out or an expired session by more than that.
+    const limit = setTimeout(() => res.end(), app.settings.accessTokenTtlSeconds * 1000);
+    limit.unref();
+    res.once('close', () => clearTimeout(limit));
   });
 };
