@@ -4,6 +4,7 @@
  * runs once the root has been mounted.
  */
 import { AuthService } from '@/core/auth/auth';
+import { startPush } from '@/core/push/push-service';
 
 type BeforeStep = () => Promise<void>;
 type AfterStep = () => void | Promise<void>;
@@ -27,6 +28,9 @@ export const startup = {
 // refresh that hangs must not keep the app blank: after the wait the stored state is shown and the refresh
 // finishes in the background.
 startup.beforeFirstScreen(() => AuthService.instance.init());
+
+// Push messaging never holds up the first screen; its token removal joins every sign-out.
+startup.afterFirstFrame(() => startPush());
 
 let started: Promise<void> | null = null;
 

@@ -3,6 +3,8 @@ import { create } from 'zustand';
 export interface SnackMessage {
   id: number;
   text: string;
+  /** Shown in bold above the text (push banners). */
+  title?: string;
   actionLabel?: string;
   onAction?: () => void;
   durationMs: number;
@@ -11,6 +13,13 @@ export interface SnackMessage {
 interface SnackState {
   current: SnackMessage | null;
   queue: SnackMessage[];
+}
+
+export interface SnackOptions {
+  title?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  durationMs?: number;
 }
 
 let nextId = 1;
@@ -45,13 +54,13 @@ export function useBottomBarHeight(): number {
  * through it; they float above the current page.
  */
 export const scaffoldMessengerKey = {
-  show(text: string, options: { actionLabel?: string; onAction?: () => void; durationMs?: number } = {}): number {
+  show(text: string, options: SnackOptions = {}): number {
     const message: SnackMessage = { id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options };
     useSnackbarStore.setState((s) => (s.current ? { queue: [...s.queue, message] } : { current: message }));
     return message.id;
   },
   /** Replaces whatever is shown now (the usual way a new toast takes over from the last one). */
-  replace(text: string, options: { actionLabel?: string; onAction?: () => void; durationMs?: number } = {}): number {
+  replace(text: string, options: SnackOptions = {}): number {
     const message: SnackMessage = { id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options };
     useSnackbarStore.setState({ current: message, queue: [] });
     return message.id;

@@ -23,6 +23,8 @@ export const palette = {
   pageBackground: argb(0xfff7f8fa),
   imagePlaceholder: argb(0xffeef0f4),
   lightOrange: argb(0xfffff3e6),
+  // Border of an unread notification on the light orange fill.
+  unreadBorder: argb(0xffffc787),
   darkOrange: argb(0xffb85200),
   green: argb(0xff168a52),
   danger: argb(0xffe63946),

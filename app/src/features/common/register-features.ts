@@ -1,5 +1,6 @@
 import { addToCart } from '@/features/cart/add-to-cart';
 import { useCartCount } from '@/features/cart/cart-count';
+import { reloadOnPushMessages } from '@/features/notifications/notifications-repository';
 import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
 import { wishlistHeart } from '@/features/wishlist/wishlist-heart';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';
@@ -11,4 +12,5 @@ export function registerFeatures(): void {
   if (registered) return;
   registered = true;
   registerCommerce({ addToCart, toggleWishlist, useCartCount, wishlistHeart });
+  reloadOnPushMessages();
 }

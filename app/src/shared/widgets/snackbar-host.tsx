@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSegments } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,7 +69,14 @@ export function SnackbarHost() {
             : undefined
         }
       >
-        {current?.text ?? ''}
+        {current?.title ? (
+          <View>
+            <Text style={styles.title}>{current.title}</Text>
+            {current.text !== '' ? <Text style={styles.body}>{current.text}</Text> : null}
+          </View>
+        ) : (
+          (current?.text ?? '')
+        )}
       </Snackbar>
     </Animated.View>
   );
@@ -79,4 +86,6 @@ const styles = StyleSheet.create({
   // Only as tall as the snack bar, so nothing beside it is covered.
   layer: { position: 'absolute', left: 0, right: 0 },
   wrapper: { position: 'relative' },
+  title: inter(14, 700, palette.white),
+  body: { ...inter(14, 400, palette.white), marginTop: 2 },
 });

@@ -8,6 +8,8 @@ import { AuthService, authUserProvider } from '@/core/auth/auth';
 import { settings } from '@/core/config/settings';
 import { useSnackbarStore, scaffoldMessengerKey } from '@/core/state/snackbar';
 import { AccountScreen } from '@/features/account/account-screen';
+import { fakeApi } from '@/features/addresses/__tests__/fake-api';
+import { NotificationsRepository } from '@/features/notifications/notifications-repository';
 import { notificationKeys } from '@/features/notifications/unread';
 import { urlOpenerPort } from '@/platform/url-opener-port';
 
@@ -33,6 +35,10 @@ function renderScreen(unread?: number) {
   const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   const user = authUserProvider.getState().user;
   if (user && unread !== undefined) client.setQueryData(notificationKeys.unread(user.id), unread);
+  // The badge's own reload answers the same count (or cannot reach the backend).
+  NotificationsRepository.setApi(
+    fakeApi(() => (unread === undefined ? { status: 503, body: { message: 'Down' } } : { body: { unread } })).api,
+  );
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -43,6 +49,8 @@ function renderScreen(unread?: number) {
 }
 
 const signIn = (email: string | null = 'asha@example.in') => authUserProvider.setState({ user: { id: 'u1', email } });
+
+afterEach(() => NotificationsRepository.setApi(null));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,0 +1,323 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api/api-client';
+import { useIsSignedIn } from '@/core/auth/auth';
+import { PushAttribution } from '@/core/push/push-attribution';
+import { shopperMessage } from '@/core/state/errors';
+import { cellError, useMounted } from '@/core/state/hooks';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { dayMonthTime } from '@/core/utils/dates';
+import { AppBar } from '@/shared/widgets/app-bar';
+import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
+import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
+import { SnackbarHost } from '@/shared/widgets/snackbar-host';
+import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { showToast } from '@/shared/widgets/toast';
+import { TkButton } from '@/shared/widgets/tk-button';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+
+import {
+  NOTIFICATION_CATEGORIES,
+  NotificationsRepository,
+  notificationsProvider,
+  reloadNotifications,
+  type AppNotification,
+  type NotificationCategory,
+  type NotificationPrefs,
+  type PrefKey,
+} from './notifications-repository';
+
+export const NO_INBOX = 'Notifications will appear here after the next update.';
+export const PREFS_FAILED = 'Could not load your settings.';
+export const PREF_NOT_SAVED = 'Could not save your setting. Please try again.';
+
+/** The inbox by category, read and unread, with "Mark all read" and the settings sheet. */
+export function NotificationsScreen() {
+  const [category, setCategory] = useState<NotificationCategory>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const signedIn = useIsSignedIn();
+  const cell = notificationsProvider(category);
+  const query = cell.use();
+  const unread = signedIn ? (query.data?.unread ?? 0) : 0;
+  const markAll = useShopperMutation(() => NotificationsRepository.markAllRead(), {
+    onSuccess: () => void reloadNotifications(),
+    // Nothing changed on the backend, so nothing changes on the screen.
+    quiet: true,
+  });
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Notifications"
+        actions={
+          <>
+            {unread > 0 ? (
+              <TkButton
+                label="Mark all read"
+                variant="text"
+                busy={markAll.isPending}
+                onPress={() => markAll.run()}
+                style={styles.markAll}
+              />
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Notification settings"
+              onPress={() => setSettingsOpen(true)}
+              style={styles.iconButton}
+              hitSlop={8}
+            >
+              <Icon icon={Lu.byName('Settings')} size={22} color={palette.ink} />
+            </Pressable>
+          </>
+        }
+      />
+      <CategoryChips selected={category} onSelect={setCategory} />
+      <View style={styles.body}>
+        <NotificationList key={category ?? 'all'} category={category} />
+      </View>
+      <SettingsSheet visible={settingsOpen} onDismiss={() => setSettingsOpen(false)} />
+    </View>
+  );
+}
+
+function CategoryChips({ selected, onSelect }: { selected: NotificationCategory; onSelect: (c: NotificationCategory) => void }) {
+  return (
+    <View style={styles.chipStrip}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+        {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
+          const on = category === selected;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              onPress={() => onSelect(category)}
+              testID={`notifications-chip-${category ?? 'all'}`}
+              style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+            >
+              <Text style={[styles.chipLabel, { color: on ? palette.white : palette.chipText }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function NotificationList({ category }: { category: NotificationCategory }) {
+  const cell = notificationsProvider(category);
+  const query = cell.use();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const page = query.data;
+  const error = query.isError ? query.error : cellError(query);
+  const onRefresh = () => {
+    setRefreshing(true);
+    void cell.refresh().finally(() => mounted.current && setRefreshing(false));
+  };
+  const scroll = (children: React.ReactNode, gapped: boolean) => (
+    <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} contentContainerStyle={gapped ? styles.gapped : styles.list}>
+      {children}
+    </RefreshableScroll>
+  );
+
+  if (error) {
+    const notFound = error instanceof ApiException && error.statusCode === 404;
+    return scroll(
+      <ErrorView message={notFound ? NO_INBOX : shopperMessage(error)} error={error} onRetry={() => void cell.invalidate()} />,
+      true,
+    );
+  }
+  if (page === undefined) return <LoadingView />;
+  if (page.items.length === 0) {
+    return scroll(
+      <EmptyView
+        icon={Lu.byName('Bell')}
+        title="No notifications yet"
+        message="Order updates, payments and offers will show up here."
+      />,
+      true,
+    );
+  }
+  const open = (item: AppNotification) => {
+    void PushAttribution.opened(item.id, 'centre').then(() => {
+      if (!item.read && mounted.current) void reloadNotifications();
+    });
+    const link = item.deepLink;
+    // Only a path of this app; a full web address or "//host" is never opened from the inbox.
+    if (link !== null && link.startsWith('/') && !link.startsWith('//')) router.push(link as never);
+  };
+  return scroll(
+    page.items.map((item, index) => <NotificationTile key={item.id || index} item={item} onPress={() => open(item)} />),
+    false,
+  );
+}
+
+function categoryIcon(category: string) {
+  switch (category) {
+    case 'payments':
+      return Lu.byName('CreditCard');
+    case 'offers':
+      return Lu.byName('BadgePercent');
+    case 'account':
+      return Lu.byName('User');
+    default:
+      return Lu.byName('Package');
+  }
+}
+
+function NotificationTile({ item, onPress }: { item: AppNotification; onPress: () => void }) {
+  const unread = !item.read;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${unread ? 'Unread: ' : ''}${item.title}`}
+      onPress={onPress}
+      testID={`notification-${item.id}`}
+      style={[styles.tile, unread ? styles.tileUnread : styles.tileRead]}
+    >
+      <View style={[styles.iconCircle, { backgroundColor: unread ? palette.white : palette.imagePlaceholder }]}>
+        <Icon icon={categoryIcon(item.category)} size={18} color={unread ? palette.brandOrange : palette.secondaryText} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={[styles.title, { fontFamily: inter(14, unread ? 800 : 600).fontFamily }]}>{item.title}</Text>
+        {item.body !== '' ? <Text style={styles.bodyText}>{item.body}</Text> : null}
+        {item.createdAt !== null ? <Text style={styles.time}>{dayMonthTime(item.createdAt)}</Text> : null}
+      </View>
+      {unread ? <View style={styles.dot} testID={`notification-${item.id}-unread`} /> : null}
+    </Pressable>
+  );
+}
+
+type PrefsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; prefs: NotificationPrefs };
+
+function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  return (
+    <TkBottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      backdropTestID="notification-settings-backdrop"
+      overlay={<SnackbarHost />}
+    >
+      {visible ? <SettingsPanel /> : null}
+    </TkBottomSheet>
+  );
+}
+
+function SettingsPanel() {
+  const [state, setState] = useState<PrefsState>({ kind: 'loading' });
+  const mounted = useMounted();
+
+  useEffect(() => {
+    NotificationsRepository.prefs().then(
+      (prefs) => mounted.current && setState({ kind: 'shown', prefs }),
+      () => mounted.current && setState({ kind: 'failed' }),
+    );
+  }, [mounted]);
+
+  const set = (key: PrefKey, value: boolean) => {
+    if (state.kind !== 'shown') return;
+    const before = state.prefs;
+    setState({ kind: 'shown', prefs: { ...before, [key]: value } });
+    NotificationsRepository.setPref(key, value).catch((error: unknown) => {
+      if (!mounted.current) return;
+      // The backend kept the old values: so does the sheet.
+      setState({ kind: 'shown', prefs: before });
+      showToast(error instanceof ApiException ? PREF_NOT_SAVED : shopperMessage(error));
+    });
+  };
+
+  return (
+    <TkSheetPanel accessibilityLabel="Notification settings" style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Notification settings
+      </Text>
+      <Text style={styles.note}>Updates about your orders, payments, returns and account security are always sent.</Text>
+      {state.kind === 'loading' ? (
+        <ActivityIndicator color={palette.brandOrange} style={styles.progress} accessibilityLabel="Loading" />
+      ) : null}
+      {state.kind === 'failed' ? <Text style={styles.failed}>{PREFS_FAILED}</Text> : null}
+      {state.kind === 'shown' ? (
+        <>
+          <PrefRow
+            label="Reminders"
+            subtitle="Items left in your cart, wishlist price drops and restocks, review requests"
+            value={state.prefs.reminders}
+            onChange={(value) => set('reminders', value)}
+          />
+          <PrefRow
+            label="Offers"
+            subtitle="Coupons, flash sales and special offers"
+            value={state.prefs.offers}
+            onChange={(value) => set('offers', value)}
+          />
+        </>
+      ) : null}
+    </TkSheetPanel>
+  );
+}
+
+function PrefRow(props: { label: string; subtitle: string; value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <View style={styles.prefRow}>
+      <View style={styles.prefText}>
+        <Text style={styles.prefLabel}>{props.label}</Text>
+        <Text style={styles.prefSubtitle}>{props.subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={props.label}
+        value={props.value}
+        onValueChange={props.onChange}
+        trackColor={{ true: palette.brandOrange, false: palette.border }}
+        thumbColor={palette.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  markAll: { marginRight: space.x1 },
+  chipStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
+  chipRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
+  chip: { height: 34, paddingHorizontal: space.x4, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center' },
+  chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
+  chipOff: { backgroundColor: palette.white, borderColor: palette.border },
+  chipLabel: inter(13, 600),
+  gapped: { flexGrow: 1, paddingTop: 80 },
+  list: { padding: space.x4, rowGap: space.x2 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: space.x3,
+    columnGap: space.x3,
+    borderRadius: radii.md,
+    borderWidth: 1,
+  },
+  tileUnread: { backgroundColor: palette.lightOrange, borderColor: palette.unreadBorder },
+  tileRead: { backgroundColor: palette.white, borderColor: palette.border },
+  iconCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1 },
+  title: inter(14, 600, palette.ink),
+  bodyText: { ...inter(13, 400, palette.secondaryText), lineHeight: 13 * 1.4, marginTop: space.x0_5 },
+  time: { ...inter(11, 400, palette.mutedText), marginTop: space.x1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brandOrange, alignSelf: 'center' },
+  sheet: { paddingHorizontal: space.x5, paddingTop: space.x5 },
+  sheetTitle: mulish(18, 800, palette.ink),
+  note: { ...inter(13, 400, palette.secondaryText), marginTop: space.x2, lineHeight: 18 },
+  progress: { marginVertical: space.x6 },
+  failed: { ...inter(14, 500, palette.danger), marginVertical: space.x6 },
+  prefRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.x4, columnGap: space.x3 },
+  prefText: { flex: 1 },
+  prefLabel: inter(15, 600, palette.ink),
+  prefSubtitle: { ...inter(12, 400, palette.mutedText), marginTop: space.x0_5, lineHeight: 17 },
+});
