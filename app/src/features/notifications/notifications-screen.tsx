@@ -96,6 +96,7 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
               key={label}
               accessibilityRole="button"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => onSelect(category)}
               testID={`notifications-chip-${category ?? 'all'}`}
               style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
