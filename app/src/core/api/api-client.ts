@@ -13,14 +13,25 @@ export class ApiException extends Error {
   readonly statusCode: number | null;
   /** The machine-readable "reason" of the error body, for features that pick their own wording. */
   readonly reason: string | null;
+  /**
+   * The error body's own "message" when it had one that is not blank; null when the message above is the
+   * client's stand-in for the status (features with a wording of their own fall back to theirs instead).
+   */
+  readonly serverMessage: string | null;
 
-  constructor(message: string, statusCode: number | null = null, reason: string | null = null) {
+  constructor(
+    message: string,
+    statusCode: number | null = null,
+    reason: string | null = null,
+    serverMessage: string | null = null,
+  ) {
     super(message);
     // Keeps instanceof working when classes are compiled down for older engines.
     Object.setPrototypeOf(this, new.target.prototype);
     this.message = message;
     this.statusCode = statusCode;
     this.reason = reason;
+    this.serverMessage = serverMessage;
   }
 
   override toString(): string {
@@ -301,8 +312,9 @@ function jsonBody(body: unknown): string {
 
 function errorFor(status: number, body: JsonObject): ApiException {
   const reason = Object.prototype.hasOwnProperty.call(body, 'reason') ? body.reason : null;
-  const message = read(body).strOrNull('message') ?? messageForStatus(status);
-  return new ApiException(message, status, typeof reason === 'string' ? reason : null);
+  const sent = read(body).strOrNull('message');
+  const message = sent ?? messageForStatus(status);
+  return new ApiException(message, status, typeof reason === 'string' ? reason : null, sent?.trim() ? sent : null);
 }
 
 function messageForStatus(status: number): string {

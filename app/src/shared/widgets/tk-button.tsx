@@ -5,8 +5,8 @@ import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
 import { inter, measures, palette, radii, space } from '@/core/theme/theme';
 
-/** `inverse`: outlined in white, for dark surfaces. */
-export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger' | 'inverse';
+/** `inverse`: outlined in white, for dark surfaces; `dangerOutline`: outlined in red, for a step that undoes. */
+export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger' | 'inverse' | 'dangerOutline';
 export type TkButtonSize = 'small' | 'medium' | 'large';
 
 export interface TkButtonProps {
@@ -26,6 +26,8 @@ export interface TkButtonProps {
   disabled?: boolean;
   /** An icon after the label (an arrow that leads on). */
   trailingIcon?: LuIconData;
+  /** An icon before the label (what the action does). */
+  leadingIcon?: LuIconData;
   /** What a screen reader says, when it should differ from the label. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -46,6 +48,7 @@ export function TkButton({
   busy = false,
   disabled: disabledProp = false,
   trailingIcon,
+  leadingIcon,
   accessibilityLabel,
   style,
   testID,
@@ -55,7 +58,14 @@ export function TkButton({
   const inactive = disabledProp || !onPress;
   const disabled = busy || inactive;
   const filled = variant === 'primary' || variant === 'danger';
-  const fg = filled || variant === 'inverse' ? palette.white : variant === 'text' ? palette.accent : palette.navy;
+  const fg =
+    filled || variant === 'inverse'
+      ? palette.white
+      : variant === 'text'
+        ? palette.accent
+        : variant === 'dangerOutline'
+          ? palette.errorBannerText
+          : palette.navy;
   return (
     <Pressable
       testID={testID}
@@ -79,6 +89,11 @@ export function TkButton({
         <ActivityIndicator size={20} color={fg} style={styles.spinner} />
       ) : (
         <>
+          {leadingIcon ? (
+            <View style={styles.leading}>
+              <Icon icon={leadingIcon} size={18} color={inactive ? disabledText(variant) : fg} />
+            </View>
+          ) : null}
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
@@ -114,6 +129,7 @@ const styles = StyleSheet.create({
   textLabel: { ...inter(14, 600) },
   textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
   trailing: { marginLeft: space.x2 },
+  leading: { marginRight: space.x2 },
 });
 
 const variantStyles = StyleSheet.create({
@@ -122,6 +138,7 @@ const variantStyles = StyleSheet.create({
   secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.outline },
   text: { backgroundColor: 'transparent', borderRadius: radii.sm },
   inverse: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.whiteAlpha25 },
+  dangerOutline: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.danger },
 });
 
 const disabledStyles = StyleSheet.create({
@@ -130,6 +147,7 @@ const disabledStyles = StyleSheet.create({
   secondary: { borderColor: palette.inkAlpha12 },
   text: {},
   inverse: {},
+  dangerOutline: { borderColor: palette.inkAlpha12 },
 });
 
 const sizeStyles = StyleSheet.create({

@@ -302,6 +302,16 @@ describe('ApiClient answers', () => {
     expect({ message: e.message, statusCode: e.statusCode, reason: e.reason }).toEqual({ message, statusCode, reason });
   });
 
+  it.each([
+    ['a message', '{"message":"Already shipped.","reason":"not_cancellable"}', 'Already shipped.'],
+    ['a reason only', '{"reason":"not_cancellable"}', null],
+    ['a blank message', '{"message":"  "}', null],
+    ['a message that is not text', '{"message":5}', null],
+  ])('tells the body’s own message (%s) from the stand-in for the status', async (_name, body, serverMessage) => {
+    const e = await failureOf(client(fakeTransport({ status: 409, body }).transport).post('x', {}));
+    expect(e.serverMessage).toBe(serverMessage);
+  });
+
   describe('without a strict platform TextDecoder', () => {
     const original = globalThis.TextDecoder;
     beforeEach(() => {

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { OrderDetailScreen } from '@/features/orders/order-detail-screen';
 
 export default function OrderDetailRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Order details" detail={`Order ${id}`} />;
+  const { id, tab } = useLocalSearchParams<{ id: string; tab?: string }>();
+  return <OrderDetailScreen id={id} tab={tab ?? null} />;
 }

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/features/common/placeholder-screen';
+import { ReturnScreen } from '@/features/orders/return-screen';
 
 export default function ReturnRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Request a return" detail={`Order ${id}`} />;
+  return <ReturnScreen id={id} />;
 }

@@ -1,0 +1,113 @@
+// What the shopper can do to an order from its detail page: cancel it, and pay an unpaid online order.
+
+import { useState } from 'react';
+
+import { ApiException } from '@/core/api/api-client';
+import { authUserProvider } from '@/core/auth/auth';
+import { shopperMessage } from '@/core/state/errors';
+import { Order } from '@/shared/models/order';
+import type { UserOrderDetail } from '@/shared/models/user-order';
+import { showToast } from '@/shared/widgets/toast';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+
+import { CheckoutRepository } from '../checkout/checkout-repository';
+import { payWithRazorpay, type RazorpayOutcome } from '../checkout/razorpay';
+import { orderDetailProvider, OrdersRepository, ordersProvider } from './orders-repository';
+
+export const CANCEL_FAILED = 'Could not cancel';
+export const PAYMENT_RECEIVED = 'Payment received. Thank you!';
+export const PAYMENT_TOO_LATE = 'This order was cancelled because payment was not completed in time.';
+
+/**
+ * The sentence for a refused cancellation: the backend's own message, else its reason word, else a plain
+ * "Could not cancel" — never the client's stand-in text for the status.
+ */
+export function cancelErrorText(error: unknown): string {
+  if (!(error instanceof ApiException)) return CANCEL_FAILED;
+  return error.serverMessage ?? (error.reason ? error.reason : null) ?? CANCEL_FAILED;
+}
+
+/** The sentence for a failed payment request (creating the gateway order, or verifying the payment). */
+export function paymentErrorText(error: unknown): string {
+  if (error instanceof ApiException && error.reason === 'order_cancelled') return PAYMENT_TOO_LATE;
+  return shopperMessage(error);
+}
+
+const refreshOrder = (id: string) => Promise.all([orderDetailProvider.invalidate(id), ordersProvider.invalidate()]);
+
+/** Pays an unpaid online order through the gateway's form; verifies and reloads the order when it was paid. */
+async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
+  const phone = order.addressSnapshot.phone;
+  const gateway = await CheckoutRepository.createGatewayOrder(
+    new Order(order.id, order.orderNo, order.paymentMethod, { ...order.addressSnapshot }),
+  );
+  const outcome = await payWithRazorpay({
+    amount: gateway.amount,
+    contact: typeof phone === 'string' ? phone : null,
+    currency: gateway.currency,
+    email: authUserProvider.getState().user?.email ?? null,
+    keyId: gateway.keyId,
+    orderNo: gateway.orderNo,
+    razorpayOrderId: gateway.razorpayOrderId,
+  });
+  if (outcome.kind === 'paid') {
+    await CheckoutRepository.verifyPayment(order.id, {
+      razorpayOrderId: outcome.orderId,
+      paymentId: outcome.paymentId,
+      signature: outcome.signature,
+    });
+    void refreshOrder(order.id);
+  }
+  return outcome;
+}
+
+export interface OrderActions {
+  cancelling: boolean;
+  paying: boolean;
+  /** Under the action buttons; stays until the next action starts. */
+  actionError: string | null;
+  cancel(): void;
+  pay(order: UserOrderDetail): void;
+}
+
+export function useOrderActions(id: string): OrderActions {
+  const [actionError, setActionError] = useState<string | null>(null);
+
+  const cancel = useShopperMutation(
+    async () => {
+      await OrdersRepository.cancel(id);
+      void refreshOrder(id);
+    },
+    {
+      onError: (error) => setActionError(cancelErrorText(error)),
+    },
+  );
+
+  const pay = useShopperMutation(payOrder, {
+    onSuccess: (outcome) => {
+      if (outcome.kind === 'paid') showToast(PAYMENT_RECEIVED);
+      else if (outcome.kind === 'failed') setActionError(outcome.message);
+    },
+    onError: (error) => {
+      setActionError(paymentErrorText(error));
+      // The backend has cancelled the order meanwhile: show it as it is now.
+      if (error instanceof ApiException && error.reason === 'order_cancelled') void refreshOrder(id);
+    },
+  });
+
+  return {
+    cancelling: cancel.isPending,
+    paying: pay.isPending,
+    actionError,
+    cancel: () => {
+      if (cancel.isPending) return;
+      setActionError(null);
+      cancel.run();
+    },
+    pay: (order) => {
+      if (pay.isPending) return;
+      setActionError(null);
+      pay.run(order);
+    },
+  };
+}

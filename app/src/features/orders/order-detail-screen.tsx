@@ -1,0 +1,451 @@
+import React, { Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ScrollView,
+} from 'react-native';
+import { router } from 'expo-router';
+
+import { settings } from '@/core/config/settings';
+import { ApiException } from '@/core/api/api-client';
+import { Routes } from '@/core/routing/routes';
+import { shopperMessage } from '@/core/state/errors';
+import { cellError, useMounted } from '@/core/state/hooks';
+import { Icon } from '@/core/theme/icon';
+import { Lu } from '@/core/theme/lucide';
+import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { dateTimeIn, dayMonthYear } from '@/core/utils/dates';
+import { rupees } from '@/core/utils/format';
+import { read } from '@/shared/models/json';
+import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
+import { openExternalUrl } from '@/platform/url-opener-port';
+import { AccountFrame } from '@/shared/widgets/account-frame';
+import { WebCard } from '@/shared/widgets/cards';
+import { TkDialog } from '@/shared/widgets/dialog';
+import { NetImage } from '@/shared/widgets/net-image';
+import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { showToast } from '@/shared/widgets/toast';
+import { TkButton } from '@/shared/widgets/tk-button';
+import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+
+import { useOrderActions, type OrderActions } from './order-actions';
+import { orderDetailProvider, statusPillColors } from './orders-repository';
+import { ParcelCard } from './parcel-card';
+import { ReviewSheetHost, showReviewSheet } from './review-sheet';
+
+export const CANCEL_QUESTION = 'Cancel this order?';
+export const CANCEL_NOTE = 'Your reserved stock will be released immediately.';
+export const REVIEW_THANKS = 'Thanks! Your review will appear once it is checked.';
+export const RETURN_SUBMITTED = 'Return request submitted — admin is reviewing it.';
+
+/** The storefront's printable invoice of an order, opened outside the app. */
+export const invoiceUrl = (id: string): string => `${settings.siteUrl}/orders/${encodeURIComponent(id)}/invoice`;
+
+/** The return screen of an order. */
+export const returnRoute = (id: string): string => `${Routes.order(id)}/return`;
+
+type Anchor = 'items' | 'parcels';
+
+export interface OrderDetailScreenProps {
+  id: string;
+  /** "review" scrolls to the items once the order is shown; any other value to the parcels. */
+  tab?: string | null;
+}
+
+/** One order in full: its header with the actions open now, parcels, items and money, and delivery address. */
+export function OrderDetailScreen({ id, tab = null }: OrderDetailScreenProps) {
+  const query = orderDetailProvider.use(id);
+  const order = query.data;
+  const error = order === undefined ? (query.isError ? query.error : cellError(query)) : null;
+  const actions = useOrderActions(id);
+  const mounted = useMounted();
+  const [rated, setRated] = useState<ReadonlySet<string>>(() => new Set());
+  const [confirming, setConfirming] = useState(false);
+
+  // The one-time scroll to the "tab" target: decided with the first order shown, done once its card is laid out.
+  const scrollRef = useRef<ScrollView>(null);
+  const checked = useRef(false);
+  const pending = useRef<Anchor | null>(null);
+  const { height } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  const showsParcels = order !== undefined && hasParcelsCard(order);
+  useLayoutEffect(() => {
+    if (order === undefined || tab === null || tab === '' || checked.current) return;
+    checked.current = true;
+    const target: Anchor = tab === 'review' ? 'items' : 'parcels';
+    // Nothing happens when the target card is not shown.
+    pending.current = target === 'items' || showsParcels ? target : null;
+  }, [order, tab, showsParcels]);
+  const anchorLayout = useCallback(
+    (anchor: Anchor) => (e: LayoutChangeEvent) => {
+      if (pending.current !== anchor) return;
+      pending.current = null;
+      // The cards sit directly in the scroll content, so a card's y is its scroll offset; 2 % of the view above it.
+      const y = Math.max(0, e.nativeEvent.layout.y - height * 0.02);
+      requestAnimationFrame(() => scrollRef.current?.scrollTo({ y, animated: !reduceMotion }));
+    },
+    [height, reduceMotion],
+  );
+
+  const rate = (line: OrderLine) => {
+    const productId = line.productId;
+    if (productId === null) return;
+    void showReviewSheet(productId, line.name).then((submitted) => {
+      if (!submitted || !mounted.current) return;
+      setRated((before) => new Set(before).add(productId));
+      showToast(REVIEW_THANKS);
+    });
+  };
+
+  let body: React.ReactNode;
+  if (order !== undefined) {
+    body = (
+      <>
+        <WebCard padding={space.x5} style={styles.card}>
+          <HeaderCard order={order} actions={actions} onCancel={() => setConfirming(true)} />
+        </WebCard>
+        {showsParcels ? (
+          <View onLayout={anchorLayout('parcels')} style={styles.card} testID="order-parcels">
+            <WebCard padding={space.x5}>
+              <ParcelsCard order={order} />
+            </WebCard>
+          </View>
+        ) : null}
+        <View onLayout={anchorLayout('items')} style={styles.card} testID="order-items">
+          <WebCard padding={space.x5}>
+            <ItemsCard order={order} rated={rated} onRate={rate} />
+          </WebCard>
+        </View>
+        <WebCard padding={space.x5}>
+          <AddressCard order={order} />
+        </WebCard>
+      </>
+    );
+  } else if (error) {
+    const notFound = error instanceof ApiException && error.statusCode === 404;
+    body = (
+      <ErrorView
+        message={shopperMessage(error)}
+        error={error}
+        notFound={notFound}
+        onRetry={notFound ? null : () => void orderDetailProvider.invalidate(id)}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.loading}>
+        <LoadingView />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <AccountFrame section="orders" onRefresh={() => orderDetailProvider.refresh(id)} scrollRef={scrollRef}>
+        <BackLink label="Back to orders" onPress={() => (router.canGoBack() ? router.back() : router.navigate(Routes.orders))} />
+        {body}
+      </AccountFrame>
+      {confirming ? (
+        <TkDialog title={CANCEL_QUESTION} onRequestClose={() => setConfirming(false)}>
+          <Text style={styles.dialogText}>{CANCEL_NOTE}</Text>
+          <View style={styles.dialogButtons}>
+            <TkButton label="Keep order" variant="text" onPress={() => setConfirming(false)} />
+            <TkButton
+              label="Cancel order"
+              variant="danger"
+              testID="confirm-cancel"
+              onPress={() => {
+                setConfirming(false);
+                actions.cancel();
+              }}
+            />
+          </View>
+        </TkDialog>
+      ) : null}
+      <ReviewSheetHost />
+    </>
+  );
+}
+
+/** A left arrow and a label: back to where the shopper came from. */
+export function BackLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.back} hitSlop={6}>
+      <Icon icon={Lu.byName('ArrowLeft')} size={16} color={palette.secondaryText} />
+      <Text style={styles.backText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const hasParcelsCard = (order: UserOrderDetail) => order.parcels.length > 0 && order.status !== 'pending_payment';
+
+/** "pending_payment" reads "pending payment". */
+export function StatusPill({ status }: { status: string }) {
+  const colors = statusPillColors(status);
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.fill }]}>
+      <Text style={[styles.pillText, { color: colors.text }]}>{status.replace('_', ' ')}</Text>
+    </View>
+  );
+}
+
+function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; actions: OrderActions; onCancel: () => void }) {
+  const payable = order.status === 'pending_payment' && !order.isCod;
+  const returnable = order.returnStatus === 'eligible';
+  const requested = order.returnStatus === 'already_requested';
+  const hasActions = payable || order.canCancel || returnable || requested;
+  return (
+    <>
+      <View style={styles.headRow}>
+        <View style={styles.flex}>
+          <Text style={styles.orderNo} selectable>
+            {order.orderNo}
+          </Text>
+          <Text style={styles.grey}>{order.placedAt ? dateTimeIn(order.placedAt) : 'draft'}</Text>
+        </View>
+        <StatusPill status={order.status} />
+      </View>
+      <View style={styles.factsRow}>
+        <View>
+          <Text style={styles.factLabel}>PAYMENT</Text>
+          <Text style={styles.factValue}>
+            {order.isCod ? 'Cash on delivery' : 'Razorpay'} · {order.paymentStatus}
+          </Text>
+        </View>
+        {order.deliveredAt ? (
+          <View>
+            <Text style={styles.factLabel}>DELIVERED</Text>
+            <Text style={styles.factValue}>{dayMonthYear(order.deliveredAt)}</Text>
+          </View>
+        ) : null}
+      </View>
+      {hasActions ? (
+        <>
+          <View style={styles.divider} />
+          <View style={styles.actions}>
+            {payable ? (
+              <TkButton
+                label={`Complete payment · ${rupees(order.total)}`}
+                primary
+                busy={actions.paying}
+                onPress={() => actions.pay(order)}
+              />
+            ) : null}
+            {order.canCancel ? (
+              <TkButton
+                label="Cancel order"
+                variant="dangerOutline"
+                leadingIcon={Lu.byName('X')}
+                busy={actions.cancelling}
+                onPress={onCancel}
+                style={styles.actionButton}
+              />
+            ) : null}
+            {returnable ? (
+              <View style={styles.returnAction}>
+                <TkButton
+                  label="Request return"
+                  leadingIcon={Lu.byName('Undo2')}
+                  onPress={() => router.push(returnRoute(order.id))}
+                  style={styles.actionButton}
+                />
+                {order.returnDeadline ? <Text style={styles.small}>{`  by ${dayMonthYear(order.returnDeadline)}`}</Text> : null}
+              </View>
+            ) : null}
+            {requested ? <Text style={styles.grey}>{RETURN_SUBMITTED}</Text> : null}
+          </View>
+          {actions.actionError ? (
+            <Text style={styles.actionError} accessibilityRole="alert">
+              {actions.actionError}
+            </Text>
+          ) : null}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function ParcelsCard({ order }: { order: UserOrderDetail }) {
+  const count = order.parcels.length;
+  const multiple = count > 1;
+  return (
+    <>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {multiple ? `Arriving in ${count} parcels` : 'Your parcel'}
+      </Text>
+      {multiple ? (
+        <Text style={styles.note}>Items from different sellers ship separately and may arrive on different days.</Text>
+      ) : null}
+      <View style={styles.parcels}>
+        {order.parcels.map((parcel, index) => (
+          <ParcelCard key={index} parcel={parcel} index={index} multiple={multiple} />
+        ))}
+      </View>
+    </>
+  );
+}
+
+function ItemsCard({
+  order,
+  rated,
+  onRate,
+}: {
+  order: UserOrderDetail;
+  rated: ReadonlySet<string>;
+  onRate: (line: OrderLine) => void;
+}) {
+  return (
+    <>
+      <View style={styles.itemsHead}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Items
+        </Text>
+        <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(invoiceUrl(order.id))} hitSlop={6}>
+          <Text style={styles.link}>View invoice</Text>
+        </Pressable>
+      </View>
+      {order.items.map((line, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <ItemRow
+            line={line}
+            canRate={order.status === 'delivered' && line.productId !== null && !rated.has(line.productId)}
+            onRate={() => onRate(line)}
+          />
+        </Fragment>
+      ))}
+      <View style={styles.divider} />
+      <MoneyRow label="Subtotal" value={rupees(order.subtotal)} />
+      {order.discount > 0 ? (
+        <MoneyRow label="Discount" value={`− ${rupees(order.discount)}`} color={palette.infoBannerText} />
+      ) : null}
+      <MoneyRow label="Delivery" value={order.deliveryFee === 0 ? 'Free' : rupees(order.deliveryFee)} />
+      <MoneyRow label="Incl. GST" value={rupees(order.tax)} />
+      <View style={styles.divider} />
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>Total</Text>
+        <Text style={styles.total}>{rupees(order.total)}</Text>
+      </View>
+    </>
+  );
+}
+
+function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean; onRate: () => void }) {
+  const slug = line.slug;
+  const open = slug === null ? undefined : () => router.push(Routes.product(slug));
+  const brand = line.brand !== null && line.brand !== '' ? `${line.brand} · ` : '';
+  return (
+    <View style={styles.itemRow}>
+      <Pressable onPress={open} disabled={open === undefined} accessibilityRole={open ? 'link' : undefined}>
+        {line.image ? (
+          <NetImage address={line.image} fit="cover" style={styles.picture} />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]}>
+            <Icon icon={Lu.byName('Package')} size={24} color={palette.faint} />
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.flex}>
+        <Text style={styles.itemName} numberOfLines={1} onPress={open} accessibilityRole={open ? 'link' : undefined}>
+          {line.name}
+        </Text>
+        {line.variantSummary !== null ? <Text style={styles.grey}>{line.variantSummary}</Text> : null}
+        <Text style={styles.grey}>{`${brand}${line.condition === 'refurbished' ? 'Refurbished' : 'New'}`}</Text>
+        <Text style={styles.grey}>{`${rupees(line.unitPrice)} × ${line.qty}`}</Text>
+        {canRate ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRate}
+            style={styles.rate}
+            hitSlop={6}
+            testID={`rate-${line.productId}`}
+          >
+            <Icon icon={Lu.byName('Star')} size={14} color={palette.accent} />
+            <Text style={styles.link}>Rate this product</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.lineTotal}>{rupees(line.lineTotal)}</Text>
+    </View>
+  );
+}
+
+function MoneyRow({ label, value, color = palette.chipText }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={styles.moneyRow}>
+      <Text style={[styles.money, { color }]}>{label}</Text>
+      <Text style={[styles.money, styles.tabular, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+function AddressCard({ order }: { order: UserOrderDetail }) {
+  const a = read(order.addressSnapshot);
+  const street = [a.str('line1'), a.str('line2')].filter((part) => part !== '').join(', ');
+  return (
+    <>
+      <View style={styles.addressHead}>
+        <Icon icon={Lu.byName('MapPin')} size={18} color={palette.navy} />
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Delivery address
+        </Text>
+      </View>
+      <Text style={styles.addressName}>{a.str('name')}</Text>
+      {street !== '' ? <Text style={styles.body}>{street}</Text> : null}
+      <Text style={styles.body}>{`${a.str('city')}, ${a.str('state')} ${a.str('pincode')}`}</Text>
+      {a.str('phone') !== '' ? <Text style={styles.grey}>{a.str('phone')}</Text> : null}
+    </>
+  );
+}
+
+const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const tabular = ['tabular-nums'] as const;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  loading: { padding: space.x8, minHeight: 160 },
+  card: { marginBottom: space.x5 },
+  back: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1_5, alignSelf: 'flex-start', marginBottom: space.x5 },
+  backText: inter(14, 600, palette.secondaryText),
+  headRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
+  orderNo: { fontFamily: mono, fontSize: 14, fontWeight: '700', color: palette.ink },
+  grey: { ...inter(13, 400, palette.mutedText), marginTop: space.x0_5 },
+  small: inter(12, 400, palette.mutedText),
+  pill: { borderRadius: radii.pill, paddingHorizontal: space.x2, paddingVertical: space.x0_5 },
+  pillText: inter(11, 700),
+  factsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.x8, rowGap: space.x3, marginTop: space.x4 },
+  factLabel: { ...inter(12, 700, palette.mutedText), letterSpacing: 1 },
+  factValue: { ...inter(14, 400, palette.ink), marginTop: space.x0_5 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginVertical: space.x4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.x3 },
+  actionButton: { minHeight: 40 },
+  returnAction: { flexDirection: 'row', alignItems: 'center' },
+  actionError: { ...inter(13, 600, palette.errorBannerText), marginTop: space.x3 },
+  cardTitle: mulish(16, 800, palette.ink),
+  note: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
+  parcels: { rowGap: space.x3, marginTop: space.x3 },
+  itemsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.x3 },
+  link: inter(13, 600, palette.accent),
+  itemRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
+  picture: { width: 56, height: 56, borderRadius: radii.md },
+  noPicture: { backgroundColor: palette.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
+  itemName: inter(14, 700, palette.ink),
+  rate: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1, marginTop: space.x1_5, alignSelf: 'flex-start' },
+  lineTotal: { ...inter(14, 700, palette.ink), fontVariant: [...tabular] },
+  moneyRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.x1 },
+  money: inter(14, 400),
+  tabular: { fontVariant: [...tabular] },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: inter(15, 700, palette.ink),
+  total: { ...mulish(20, 900, palette.ink), fontVariant: [...tabular] },
+  addressHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginBottom: space.x2 },
+  addressName: inter(14, 600, palette.ink),
+  body: { ...inter(14, 400, palette.chipText), marginTop: space.x0_5 },
+  dialogText: { ...inter(14, 400, palette.chipText), marginBottom: space.x5 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: space.x2 },
+});

@@ -1,0 +1,210 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { create } from 'zustand';
+
+import { ApiException } from '@/core/api/api-client';
+import { shopperMessage } from '@/core/state/errors';
+import { inter, mulish, palette, space } from '@/core/theme/theme';
+import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
+import { TkTextField } from '@/shared/widgets/text-field';
+import { TkButton } from '@/shared/widgets/tk-button';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+
+import { ReviewsRepository, type NewReview } from './reviews-repository';
+
+export const TITLE_MAX = 120;
+export const BODY_MAX = 2000;
+export const REVIEW_UNAVAILABLE = 'This product is no longer listed, so it cannot be reviewed.';
+
+/** What the sheet says about a refused review. */
+export function reviewError(error: unknown): string {
+  if (error instanceof ApiException && error.reason === 'unavailable') return REVIEW_UNAVAILABLE;
+  return shopperMessage(error);
+}
+
+// The sheet opens from a plain call, so whether it is open lives in a store the host watches; `session` tells
+// one opening from the next, so each starts blank.
+const useSheetStore = create<{ open: boolean; session: number; productId: string; productName: string }>(() => ({
+  open: false,
+  session: 0,
+  productId: '',
+  productName: '',
+}));
+
+let waiting: ((submitted: boolean) => void)[] = [];
+
+function closeSheet(submitted: boolean): void {
+  const done = waiting;
+  waiting = [];
+  if (useSheetStore.getState().open) useSheetStore.setState({ open: false });
+  done.forEach((resolve) => resolve(submitted));
+}
+
+/**
+ * Opens the review sheet for a product the shopper received; completes with true when a review was sent, false
+ * when the sheet was closed without one. Needs a `ReviewSheetHost` on the screen.
+ */
+export function showReviewSheet(productId: string, productName: string): Promise<boolean> {
+  // Another product's sheet that is still open counts as closed without a review.
+  closeSheet(false);
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    const { session } = useSheetStore.getState();
+    useSheetStore.setState({ open: true, session: session + 1, productId, productName });
+  });
+}
+
+// Screens that open the sheet each mount a host; only the newest one draws, so one sheet shows.
+const useHostStore = create<{ hosts: number[] }>(() => ({ hosts: [] }));
+let nextHost = 1;
+
+/** Mount in every screen that opens the review sheet. */
+export function ReviewSheetHost() {
+  const [id] = useState(() => nextHost++);
+  useEffect(() => {
+    useHostStore.setState((s) => ({ hosts: [...s.hosts, id] }));
+    return () => {
+      useHostStore.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
+      if (useHostStore.getState().hosts.length === 0) closeSheet(false);
+    };
+  }, [id]);
+  const active = useHostStore((s) => s.hosts[s.hosts.length - 1] === id);
+  const { open, session, productId, productName } = useSheetStore();
+  const [busySession, setBusySession] = useState<number | null>(null);
+  const insets = useSafeAreaInsets();
+  if (!active) return null;
+  // A review on its way is not thrown away by the backdrop or the back button.
+  const dismiss = () => {
+    if (busySession !== session) closeSheet(false);
+  };
+  return (
+    <TkBottomSheet visible={open} onDismiss={dismiss} topGap={insets.top + space.x6} backdropTestID="review-sheet-backdrop">
+      {open ? (
+        <ReviewSheet
+          key={session}
+          productId={productId}
+          productName={productName}
+          onBusyChange={(busy) => setBusySession(busy ? session : null)}
+          onSubmitted={() => {
+            if (useSheetStore.getState().session === session) closeSheet(true);
+          }}
+        />
+      ) : null}
+    </TkBottomSheet>
+  );
+}
+
+const starsLabel = (n: number) => `${n} star${n === 1 ? '' : 's'}`;
+
+function ReviewSheet({
+  productId,
+  productName,
+  onBusyChange,
+  onSubmitted,
+}: {
+  productId: string;
+  productName: string;
+  onBusyChange: (busy: boolean) => void;
+  onSubmitted: () => void;
+}) {
+  const [rating, setRating] = useState(0);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const submit = useShopperMutation((review: NewReview) => ReviewsRepository.submit(review), {
+    onSuccess: onSubmitted,
+    onError: (e) => setError(reviewError(e)),
+    onSettled: () => onBusyChange(false),
+  });
+  const send = () => {
+    setError(null);
+    onBusyChange(true);
+    submit.run({ productId, rating, title, body });
+  };
+  return (
+    <TkSheetPanel accessibilityLabel="Rate this product">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Rate this product
+        </Text>
+        <Text style={styles.product} numberOfLines={4} ellipsizeMode="tail">
+          {productName}
+        </Text>
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((k) => {
+            const filled = k <= rating;
+            return (
+              <Pressable
+                key={k}
+                accessibilityRole="button"
+                accessibilityLabel={starsLabel(k)}
+                accessibilityState={{ selected: filled }}
+                onPress={() => setRating(k)}
+                hitSlop={4}
+                testID={`review-star-${k}`}
+              >
+                <Text style={[styles.star, { color: filled ? palette.ratingStar : palette.outline }]}>
+                  {filled ? '\u2605' : '\u2606'}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <TkTextField
+          value={title}
+          onChangeText={setTitle}
+          placeholder="Title (optional)"
+          accessibilityLabel="Title (optional)"
+          maxLength={TITLE_MAX}
+          autoCapitalize="sentences"
+          containerStyle={styles.field}
+        />
+        <TkTextField
+          value={body}
+          onChangeText={setBody}
+          placeholder="What did you like or dislike? (optional)"
+          accessibilityLabel="What did you like or dislike? (optional)"
+          maxLength={BODY_MAX}
+          multiline
+          numberOfLines={4}
+          autoCapitalize="sentences"
+          autoCorrect
+          textAlignVertical="top"
+          containerStyle={styles.field}
+          inputStyle={styles.bodyInput}
+        />
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <TkButton
+          label="Submit review"
+          primary
+          expand
+          busy={submit.isPending}
+          disabled={rating === 0}
+          onPress={send}
+          style={styles.button}
+        />
+        <Text style={styles.note}>Reviews are checked before they appear on the product page.</Text>
+      </ScrollView>
+    </TkSheetPanel>
+  );
+}
+
+const STAR = 36;
+
+const styles = StyleSheet.create({
+  list: { padding: space.x5 },
+  heading: mulish(18, 800, palette.ink),
+  product: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
+  stars: { flexDirection: 'row', columnGap: space.x1, marginTop: space.x3, marginBottom: space.x3 },
+  star: { fontSize: STAR, lineHeight: STAR + 4, width: STAR + 4, textAlign: 'center', includeFontPadding: false },
+  field: { marginBottom: space.x3 },
+  bodyInput: { height: 96, paddingTop: space.x2_5 },
+  error: { ...inter(13, 600, palette.danger), marginBottom: space.x3 },
+  button: { marginTop: space.x1 },
+  note: { ...inter(12, 400, palette.mutedText), textAlign: 'center', marginTop: space.x3 },
+});
