@@ -30,6 +30,7 @@ import { TkDialog } from '@/shared/widgets/dialog';
 import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { showToast } from '@/shared/widgets/toast';
+import { StatusPill } from '@/shared/widgets/status-pill';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
@@ -184,14 +185,9 @@ export function BackLink({ label, onPress }: { label: string; onPress: () => voi
 
 const hasParcelsCard = (order: UserOrderDetail) => order.parcels.length > 0 && order.status !== 'pending_payment';
 
-/** "pending_payment" reads "pending payment". */
-export function StatusPill({ status }: { status: string }) {
+function OrderStatusPill({ status }: { status: string }) {
   const colors = statusPillColors(status);
-  return (
-    <View style={[styles.pill, { backgroundColor: colors.fill }]}>
-      <Text style={[styles.pillText, { color: colors.text }]}>{status.replace('_', ' ')}</Text>
-    </View>
-  );
+  return <StatusPill status={status} fill={colors.fill} text={colors.text} />;
 }
 
 function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; actions: OrderActions; onCancel: () => void }) {
@@ -208,7 +204,7 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
           </Text>
           <Text style={styles.grey}>{order.placedAt ? dateTimeIn(order.placedAt) : 'draft'}</Text>
         </View>
-        <StatusPill status={order.status} />
+        <OrderStatusPill status={order.status} />
       </View>
       <View style={styles.factsRow}>
         <View>
@@ -416,8 +412,6 @@ const styles = StyleSheet.create({
   orderNo: { fontFamily: mono, fontSize: 14, fontWeight: '700', color: palette.ink },
   grey: { ...inter(13, 400, palette.mutedText), marginTop: space.x0_5 },
   small: inter(12, 400, palette.mutedText),
-  pill: { borderRadius: radii.pill, paddingHorizontal: space.x2, paddingVertical: space.x0_5 },
-  pillText: inter(11, 700),
   factsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.x8, rowGap: space.x3, marginTop: space.x4 },
   factLabel: { ...inter(12, 700, palette.mutedText), letterSpacing: 1 },
   factValue: { ...inter(14, 400, palette.ink), marginTop: space.x0_5 },
