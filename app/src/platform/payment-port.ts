@@ -35,7 +35,6 @@ export interface PaymentPort {
   create(scriptUrl: string): PaymentCheckout;
 }
 
-/** The error code the gateway reports when the shopper closes the form. */
-export const PAYMENT_CANCELLED_CODE = 2;
+export { PAYMENT_CANCELLED_CODE } from './payment-handlers';
 
 export const paymentPort = definePort<PaymentPort>(paymentAdapter);

@@ -1,4 +1,11 @@
-import type { PaymentCheckout, PaymentCheckoutOptions, PaymentEvent, PaymentEventData, PaymentPort } from './payment-port';
+import { paymentHandlers } from './payment-handlers';
+import {
+  type PaymentCheckout,
+  type PaymentCheckoutOptions,
+  type PaymentEvent,
+  type PaymentEventData,
+  type PaymentPort,
+} from './payment-port';
 
 export interface FakePaymentForm {
   options: PaymentCheckoutOptions;
@@ -15,16 +22,12 @@ export function fakePayment(): PaymentPort & { forms: FakePaymentForm[]; scriptU
     scriptUrls,
     create(scriptUrl): PaymentCheckout {
       scriptUrls.push(scriptUrl);
-      let handlers: Partial<Record<PaymentEvent, (data: PaymentEventData) => void>> = {};
+      const handlers = paymentHandlers();
       return {
-        on(event, handler) {
-          handlers[event] = handler;
-        },
-        off() {
-          handlers = {};
-        },
+        on: handlers.on,
+        off: handlers.off,
         open(options) {
-          forms.push({ options, emit: (event, data = {}) => handlers[event]?.(data) });
+          forms.push({ options, emit: (event, data = {}) => handlers.emit(event, data) });
         },
       };
     },

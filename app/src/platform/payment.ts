@@ -1,4 +1,5 @@
-import type { PaymentCheckout, PaymentEvent, PaymentEventData, PaymentPort } from './payment-port';
+import { paymentHandlers } from './payment-handlers';
+import { type PaymentCheckout, type PaymentEventData, type PaymentPort } from './payment-port';
 
 type Gateway = (typeof import('react-native-razorpay'))['default'];
 
@@ -9,28 +10,22 @@ function nativeGateway(): Gateway {
   return gateway;
 }
 
-type Handlers = Partial<Record<PaymentEvent, (data: PaymentEventData) => void>>;
-
 const asData = (value: unknown): PaymentEventData =>
   typeof value === 'object' && value !== null ? (value as PaymentEventData) : {};
 
 /** The gateway's native checkout. Its module reports success and errors through one promise per form. */
 export const paymentAdapter: PaymentPort = {
   create(): PaymentCheckout {
-    let handlers: Handlers = {};
+    const handlers = paymentHandlers();
     return {
-      on(event, handler) {
-        handlers[event] = handler;
-      },
-      off() {
-        handlers = {};
-      },
+      on: handlers.on,
+      off: handlers.off,
       open(options) {
         const RazorpayCheckout = nativeGateway();
-        RazorpayCheckout.onExternalWalletSelection((data: unknown) => handlers['payment.external_wallet']?.(asData(data)));
+        RazorpayCheckout.onExternalWalletSelection((data: unknown) => handlers.emit('payment.external_wallet', asData(data)));
         RazorpayCheckout.open(options).then(
-          (data: unknown) => handlers['payment.success']?.(asData(data)),
-          (error: unknown) => handlers['payment.error']?.(asData(error)),
+          (data: unknown) => handlers.emit('payment.success', asData(data)),
+          (error: unknown) => handlers.emit('payment.error', asData(error)),
         );
       },
     };

@@ -1,10 +1,5 @@
-import {
-  PAYMENT_CANCELLED_CODE,
-  type PaymentCheckout,
-  type PaymentEvent,
-  type PaymentEventData,
-  type PaymentPort,
-} from './payment-port';
+import { PAYMENT_CANCELLED_CODE, paymentHandlers } from './payment-handlers';
+import type { PaymentCheckout, PaymentEventData, PaymentPort } from './payment-port';
 
 interface WebGateway {
   on(event: string, handler: (data: unknown) => void): void;
@@ -49,15 +44,11 @@ const asData = (value: unknown): PaymentEventData =>
 /** The gateway's web checkout: success through `handler`, a close through `modal.ondismiss`, failures as events. */
 export const paymentAdapter: PaymentPort = {
   create(scriptUrl): PaymentCheckout {
-    let handlers: Partial<Record<PaymentEvent, (data: PaymentEventData) => void>> = {};
-    const emit = (event: PaymentEvent, data: PaymentEventData) => handlers[event]?.(data);
+    const handlers = paymentHandlers();
+    const emit = handlers.emit;
     return {
-      on(event, handler) {
-        handlers[event] = handler;
-      },
-      off() {
-        handlers = {};
-      },
+      on: handlers.on,
+      off: handlers.off,
       open(options) {
         loadGateway(scriptUrl).then(
           (Gateway) => {

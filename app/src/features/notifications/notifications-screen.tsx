@@ -17,6 +17,7 @@ import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { showToast } from '@/shared/widgets/toast';
+import { FilterChip } from '@/shared/widgets/filter-chip';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
@@ -92,19 +93,13 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
         {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
           const on = category === selected;
           return (
-            <Pressable
+            <FilterChip
               key={label}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
+              label={label}
+              selected={on}
               onPress={() => onSelect(category)}
               testID={`notifications-chip-${category ?? 'all'}`}
-              style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-            >
-              <Text style={[styles.chipLabel, { color: on ? palette.white : palette.chipText }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </ScrollView>
@@ -290,10 +285,6 @@ const styles = StyleSheet.create({
   markAll: { marginRight: space.x1 },
   chipStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   chipRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
-  chip: { height: 34, paddingHorizontal: space.x4, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center' },
-  chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipOff: { backgroundColor: palette.white, borderColor: palette.border },
-  chipLabel: inter(13, 600),
   gapped: { flexGrow: 1, paddingTop: 80 },
   list: { padding: space.x4, rowGap: space.x2 },
   tile: {

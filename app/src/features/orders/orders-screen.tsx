@@ -22,6 +22,7 @@ import { inter, palette, radii, space } from '@/core/theme/theme';
 import type { OrderLine, UserOrderSummary } from '@/shared/models/user-order';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { NetImage } from '@/shared/widgets/net-image';
+import { FilterChip } from '@/shared/widgets/filter-chip';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 
@@ -127,18 +128,13 @@ function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (f
         {ORDER_FILTERS.map(({ filter, label }) => {
           const on = filter === selected;
           return (
-            <Pressable
+            <FilterChip
               key={filter}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              label={label}
+              selected={on}
               onPress={() => onSelect(filter)}
               testID={`orders-filter-${filter}`}
-              style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-            >
-              <Text style={[styles.chipLabel, { color: on ? palette.white : palette.chipText }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </ScrollView>
@@ -231,10 +227,6 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   filterStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   filterRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
-  chip: { height: 34, paddingHorizontal: space.x4, borderRadius: radii.pill, borderWidth: 1, justifyContent: 'center' },
-  chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipOff: { backgroundColor: palette.white, borderColor: palette.border },
-  chipLabel: inter(13, 600),
   gapped: { flexGrow: 1, paddingTop: 60 },
   list: { paddingTop: space.x2, paddingBottom: space.x6, rowGap: space.x2 },
   block: { backgroundColor: palette.white },
