@@ -106,12 +106,14 @@ test.describe.serial('orders after the sale', () => {
     const stock = (await product('orvix-raid-headset')).stock;
     await signIn(page, accounts.customer, `/account/orders/${SEEDED.placedCod}`);
     await page.getByRole('button', { name: 'Cancel order' }).click();
-    await expect(page.getByText('Cancel this order? Your reserved stock will be released immediately.')).toBeVisible();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Cancel this order?')).toBeVisible();
+    await expect(dialog.getByText('Your reserved stock will be released immediately.')).toBeVisible();
     await page.getByRole('button', { name: 'Keep order' }).click();
     await expect(page.getByText('Cancel this order?', { exact: false })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Cancel order' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel order' }).click();
+    await dialog.getByRole('button', { name: 'Cancel order' }).click();
     await expect(page.getByTestId('status-pill').first()).toHaveText(/cancelled/i);
     await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
     expect((await product('orvix-raid-headset')).stock).toBe(stock + 1);

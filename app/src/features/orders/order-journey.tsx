@@ -8,7 +8,15 @@ import { dayMonth, weekdayDayMonth } from '@/core/utils/dates';
 import type { ParcelJourney } from '@/shared/models/user-order';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
-import { bubblePlacement, DOT_SIZE, POINTER_WIDTH, trackGeometry, TRUCK_WIDTH } from './track-geometry';
+import {
+  bubblePlacement,
+  DOT_SIZE,
+  LABEL_COLUMN_MIN,
+  POINTER_WIDTH,
+  trackGeometry,
+  TRUCK_WIDTH,
+  visibleStepLabels,
+} from './track-geometry';
 
 export { TrackingTimeline, type TrackingTimelineProps } from './tracking-timeline';
 
@@ -102,6 +110,9 @@ function Track({ journey }: { journey: ParcelJourney }) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const delivered = journey.state === 'delivered';
   const steps = journey.steps;
+  const column = width / Math.max(steps.length, 1);
+  const narrow = column < LABEL_COLUMN_MIN;
+  const labelled = visibleStepLabels(steps.length, journey.current, column);
   // Until the width is known, hold the height the drawing will take, so nothing below jumps.
   const placeholder = (
     <View>
@@ -114,14 +125,44 @@ function Track({ journey }: { journey: ParcelJourney }) {
       {width > 0 ? <Drawn journey={journey} width={width} delivered={delivered} /> : placeholder}
       {steps.length > 0 ? (
         <View style={styles.labels}>
-          {steps.map((step, i) => (
-            <View key={i} style={styles.labelColumn}>
-              <Text style={[styles.stepLabel, step.done ? styles.stepLabelDone : styles.stepLabelTodo]}>{step.label}</Text>
-              <Text style={[styles.stepDate, { color: step.done ? palette.chipText : palette.faint }]}>
-                {step.at === null ? ' ' : dayMonth(step.at)}
-              </Text>
-            </View>
-          ))}
+          {narrow ? <View style={styles.labelBand} /> : null}
+          <View style={styles.labelRow}>
+            {steps.map((step, i) => (
+              <View key={i} style={styles.labelColumn}>
+                {narrow ? null : (
+                  <Text style={[styles.stepLabel, step.done ? styles.stepLabelDone : styles.stepLabelTodo]}>{step.label}</Text>
+                )}
+                <Text style={[styles.stepDate, { color: step.done ? palette.chipText : palette.faint }]}>
+                  {step.at === null ? ' ' : dayMonth(step.at)}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {narrow
+            ? steps.map((step, i) => {
+                if (!labelled[i]) return null;
+                // A shown label may spread over its neighbours' columns, which carry none; at an end of the
+                // track it keeps to the edge.
+                const box = Math.min(column * 3, width);
+                const left = Math.min(Math.max(column * i + column / 2 - box / 2, 0), width - box);
+                const align =
+                  left === 0 && i === 0 ? 'left' : left === width - box && i === steps.length - 1 ? 'right' : 'center';
+                return (
+                  <Text
+                    key={`label-${i}`}
+                    numberOfLines={1}
+                    style={[
+                      styles.stepLabel,
+                      step.done ? styles.stepLabelDone : styles.stepLabelTodo,
+                      styles.spreadLabel,
+                      { left, width: box, textAlign: align },
+                    ]}
+                  >
+                    {step.label}
+                  </Text>
+                );
+              })
+            : null}
         </View>
       ) : null}
     </View>
@@ -277,7 +318,10 @@ const styles = StyleSheet.create({
     borderTopColor: palette.ink,
   },
   unmeasured: { opacity: 0 },
-  labels: { flexDirection: 'row', marginTop: space.x2 },
+  labels: { marginTop: space.x2 },
+  labelRow: { flexDirection: 'row' },
+  labelBand: { height: 14.4 },
+  spreadLabel: { position: 'absolute', top: 0 },
   labelColumn: { flex: 1, alignItems: 'center', paddingHorizontal: space.x0_5 },
   stepLabel: { fontSize: 12, lineHeight: 14.4, textAlign: 'center' },
   stepLabelDone: { ...inter(12, 700, palette.ink), lineHeight: 14.4 },

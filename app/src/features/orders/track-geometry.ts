@@ -72,3 +72,25 @@ export function bubblePlacement(x: number, width: number, bubbleWidth: number): 
   const pointerHigh = Math.max(pointerLow, left + bubbleWidth - BUBBLE_RADIUS - POINTER_WIDTH);
   return { left, pointerLeft: clamp(x - POINTER_WIDTH / 2, pointerLow, pointerHigh) };
 }
+
+/** Below this column width a step label no longer fits beside its neighbours' (12-point words such as "Confirmed"). */
+export const LABEL_COLUMN_MIN = 64;
+
+/**
+ * Which step labels are drawn. Every one while the columns are wide enough; on a narrow track only the current step
+ * and the two ends, and of those only the ones at least two columns from another, so no two labels run together
+ * (the dates under the circles stay for every step).
+ */
+export function visibleStepLabels(stepCount: number, current: number, column: number): boolean[] {
+  if (column >= LABEL_COLUMN_MIN) return Array.from({ length: stepCount }, () => true);
+  const shown = Array.from({ length: stepCount }, () => false);
+  const order = [Math.min(Math.max(current, 0), stepCount - 1), stepCount - 1, 0];
+  const placed: number[] = [];
+  for (const index of order) {
+    if (index < 0 || placed.includes(index)) continue;
+    if (placed.some((other) => Math.abs(other - index) < 2)) continue;
+    placed.push(index);
+    shown[index] = true;
+  }
+  return shown;
+}

@@ -1,4 +1,4 @@
-import { bubblePlacement, trackGeometry } from '../track-geometry';
+import { bubblePlacement, trackGeometry, visibleStepLabels } from '../track-geometry';
 
 describe('trackGeometry', () => {
   // W = 400 throughout; b is the column, c = b / 2.
@@ -90,5 +90,18 @@ describe('bubblePlacement', () => {
 
   it('starts a bubble wider than the track at its left edge', () => {
     expect(bubblePlacement(150, 300, 400).left).toBe(0);
+  });
+});
+
+describe('visibleStepLabels', () => {
+  it.each<[string, number, number, number, boolean[]]>([
+    ['wide columns show every label', 6, 2, 80, [true, true, true, true, true, true]],
+    ['narrow: the current step and both ends', 6, 3, 46, [true, false, false, true, false, true]],
+    ['narrow, next to the first: the end that is far enough', 6, 1, 46, [false, true, false, false, false, true]],
+    ['narrow, on the last step', 6, 5, 46, [true, false, false, false, false, true]],
+    ['narrow, before the first step', 6, -1, 46, [true, false, false, false, false, true]],
+    ['narrow, two steps', 2, 0, 40, [true, false]],
+  ])('%s', (_name, count, current, column, expected) => {
+    expect(visibleStepLabels(count, current, column)).toEqual(expected);
   });
 });
