@@ -93,6 +93,7 @@ test.describe('checkout', () => {
     await expect(page.getByText('Payment cancelled. Your order is saved — tap Pay to try again.')).toBeVisible();
     const retry = page.getByRole('button', { name: /^Retry payment · ₹/ });
     await expect(retry).toBeEnabled();
+    await page.waitForTimeout(400); // the snack bar has faded in
     await snap(page, 'checkout-payment-cancelled');
 
     await retry.click();

@@ -20,6 +20,7 @@ test.describe('push messages and the inbox', () => {
     expect(advanced.ok).toBe(true);
     const view = page.getByRole('button', { name: 'View', exact: true });
     await expect(view).toBeVisible();
+    await page.waitForTimeout(400); // the snack bar has faded in
     await snap(page, 'push-snack-bar');
     await view.click();
     await expect(page).toHaveURL(new RegExp(`/account/orders/${SHIPPED_ORDER}$`));
