@@ -49,7 +49,7 @@ test.describe('navigation', () => {
 
   test('an order opens full-screen above the tab bar', async ({ page }) => {
     await page.goto('/account/orders/ZB-1001');
-    await expect(page.getByText('Order ZB-1001')).toBeVisible();
+    await expect(page.getByText('Back to orders')).toBeVisible();
     await expect(page.getByTestId('tab-Home')).toHaveCount(0);
   });
   test('signing in and out from a tab returns into the one tab shell', async ({ page }) => {

@@ -28,7 +28,8 @@ export function TkBottomSheet({ visible, onDismiss, topGap = 0, backdropTestID, 
         <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID={backdropTestID} />
         {children}
       </KeyboardAvoidingView>
-      {overlay}
+      {/* A closing sheet may stay mounted while it slides away; its layer must not take the page's toasts. */}
+      {visible ? overlay : null}
     </Modal>
   );
 }
