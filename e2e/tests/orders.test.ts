@@ -84,11 +84,15 @@ test.describe.serial('orders after the sale', () => {
 
     const second = page.getByTestId('parcel-card-1');
     const before = await second.getByTestId('tracking-event').count();
+    const truck = second.getByTestId('journey-truck');
+    const truckBefore = (await truck.boundingBox())!.x;
     await advance(SEEDED.split, 1);
     await advance(SEEDED.split, 1);
     await page.reload();
     await expect(second.getByTestId('order-journey')).toBeVisible();
     await expect.poll(() => second.getByTestId('tracking-event').count()).toBeGreaterThan(before);
+    // Two steps on, the truck has moved two columns to the right.
+    await expect.poll(async () => (await truck.boundingBox())!.x).toBeGreaterThan(truckBefore + 40);
 
     // The first parcel is further on: its timeline folds the older updates away until asked.
     const first = page.getByTestId('parcel-card-0');
