@@ -9,9 +9,14 @@ export function retryDelay(attempt: number): number {
   return Math.min(200 * 2 ** attempt, 6400);
 }
 
-/** Only backend failures are retried; a programming fault would fail the same way again. */
+/**
+ * Only backend failures that may pass are retried: no answer, a timeout, too many requests, a server fault. A refusal
+ * (bad request, not found, conflict, …) and a programming fault would fail the same way again.
+ */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return error instanceof ApiException && failureCount < MAX_RETRIES;
+  if (!(error instanceof ApiException) || failureCount >= MAX_RETRIES) return false;
+  const status = error.statusCode;
+  return status === null || status === 408 || status === 429 || status >= 500;
 }
 
 export function createQueryClient(): QueryClient {

@@ -21,6 +21,22 @@ describe('retry policy', () => {
     expect(shouldRetry(0, new TypeError('x is undefined'))).toBe(false);
   });
 
+  it.each([
+    [null, true],
+    [408, true],
+    [429, true],
+    [500, true],
+    [503, true],
+    [400, false],
+    [401, false],
+    [403, false],
+    [404, false],
+    [409, false],
+    [422, false],
+  ])('a failure with status %p is retried: %p', (status, retried) => {
+    expect(shouldRetry(0, new ApiException('refused', status))).toBe(retried);
+  });
+
   it('makes the app container retry a backend failure after 200 ms, then 400 ms', async () => {
     jest.useFakeTimers();
     try {
