@@ -141,6 +141,13 @@ const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
 const apiPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const backend = startBackend(apiPort, work, apiUrl);
+// A bench stopped by hand still stops its backend.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+    process.exit(130);
+  });
+}
 const servers = [];
 let failed = false;
 try {
