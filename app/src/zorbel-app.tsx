@@ -10,10 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { main, runAfterFirstFrame } from '@/main';
 import { UpdateGate } from '@/shared/widgets/update-gate';
 import { queryClient } from '@/core/state/query-client';
-import { iconFonts } from '@/core/theme/fonts';
+import { fontsHoldFirstScreen, iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
 import { textFonts, zorbelTheme } from '@/core/theme/theme';
-import { DeleteAccountSheetHost } from '@/features/account/delete-account-sheet';
+import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-root';
 import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
 import { registerFeatures } from '@/features/common/register-features';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
@@ -37,7 +37,7 @@ function useStarted(): boolean {
 export function ZorbelApp() {
   const started = useStarted();
   const [fontsLoaded, fontError] = useFonts({ ...textFonts, ...iconFonts });
-  const ready = started && (fontsLoaded || fontError != null);
+  const ready = started && (!fontsHoldFirstScreen || fontsLoaded || fontError != null);
   const theme = zorbelTheme();
 
   useEffect(() => {
@@ -64,7 +64,7 @@ export function ZorbelApp() {
                 }}
               />
             </UpdateGate>
-            <DeleteAccountSheetHost />
+            <DeleteAccountSheetRoot />
             <SessionEndedNotice />
             <SnackbarHost />
           </View>

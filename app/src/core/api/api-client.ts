@@ -94,6 +94,8 @@ export interface ApiClientOptions {
 
 const CONNECT_MESSAGE = 'Could not connect. Check your internet connection and try again.';
 export const REQUEST_LIMIT_MS = 20_000;
+/** How long a prefetched answer may wait for its screen. */
+const EARLY_ANSWER_MS = 15_000;
 const SDUI_SCHEMA_VERSION = '1';
 
 const fetchTransport: Transport = (url, init) => globalThis.fetch(url, init);
@@ -133,6 +135,7 @@ export class ApiClient {
   private readonly accessToken: AccessTokenSource;
   private readonly timeoutMs: number;
   private readonly sessionRecovery: () => SessionRecovery | null;
+  private readonly early = new Map<string, { answer: Promise<JsonObject>; token: Promise<string | null>; at: number }>();
 
   constructor(options: ApiClientOptions) {
     this.apiRoot = options.apiRoot;
@@ -144,7 +147,28 @@ export class ApiClient {
   }
 
   async get(path: string, options?: { query?: Query }): Promise<JsonObject> {
-    return this.send('GET', this.uri(path, options?.query));
+    const url = this.uri(path, options?.query);
+    const early = this.early.get(url);
+    if (early !== undefined) {
+      this.early.delete(url);
+      // Only an answer fetched for the same session (a shopper who signed in meanwhile asks afresh) and not
+      // yet old.
+      if (Date.now() - early.at <= EARLY_ANSWER_MS && (await early.token) === (await this.currentToken())) {
+        return early.answer;
+      }
+    }
+    return this.send('GET', url);
+  }
+
+  /**
+   * Starts a GET now that a screen will make soon (at start-up, before the router has loaded the screen's
+   * code); the first `get` of the same address takes its answer instead of asking again.
+   */
+  prefetch(path: string, options?: { query?: Query }): void {
+    const url = this.uri(path, options?.query);
+    const answer = this.send('GET', url);
+    answer.catch(() => undefined);
+    this.early.set(url, { answer, token: this.currentToken(), at: Date.now() });
   }
 
   /** GET of a complete address, such as a next-page link the server sent. */

@@ -7,3 +7,6 @@ export const iconFonts: Readonly<Record<LuFontFamily, FontSource>> = {
   Lucide: require('../../../assets/fonts/Lucide.ttf'),
   Lucide300: require('../../../assets/fonts/Lucide300.ttf'),
 };
+
+/** Android shows nothing until every font has loaded (a face loaded late would not be picked up). */
+export const fontsHoldFirstScreen = true;

@@ -7,3 +7,6 @@ export const iconFonts: Readonly<Record<LuFontFamily, FontSource>> = {
   Lucide: require('../../../assets/fonts/Lucide.woff2'),
   Lucide300: require('../../../assets/fonts/Lucide300.woff2'),
 };
+
+/** The browser swaps faces in when they arrive, so the first screen never waits for a font. */
+export const fontsHoldFirstScreen = false;

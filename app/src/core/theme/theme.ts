@@ -3,6 +3,8 @@ import { configureFonts, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { TextStyle } from 'react-native';
 
+import { familyStack } from './text-fonts';
+
 /** ARGB 0xAARRGGBB → a CSS/React Native colour string. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -78,14 +80,14 @@ export const palette = {
  * weight out of a family loaded at run time.
  */
 export const fontFamilies = {
-  inter400: 'Inter_400Regular',
-  inter500: 'Inter_500Medium',
-  inter600: 'Inter_600SemiBold',
-  inter700: 'Inter_700Bold',
-  mulish600: 'Mulish_600SemiBold',
-  mulish700: 'Mulish_700Bold',
-  mulish800: 'Mulish_800ExtraBold',
-  mulish900: 'Mulish_900Black',
+  inter400: familyStack('Inter_400Regular'),
+  inter500: familyStack('Inter_500Medium'),
+  inter600: familyStack('Inter_600SemiBold'),
+  inter700: familyStack('Inter_700Bold'),
+  mulish600: familyStack('Mulish_600SemiBold'),
+  mulish700: familyStack('Mulish_700Bold'),
+  mulish800: familyStack('Mulish_800ExtraBold'),
+  mulish900: familyStack('Mulish_900Black'),
 } as const;
 
 type Weight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -167,17 +169,7 @@ export const measures = {
   tabBarHeight: 65,
 } as const;
 
-/** Expo-font map for every text face the app uses. */
-export const textFonts = {
-  [fontFamilies.inter400]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
-  [fontFamilies.inter500]: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
-  [fontFamilies.inter600]: require('@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf'),
-  [fontFamilies.inter700]: require('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
-  [fontFamilies.mulish600]: require('@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf'),
-  [fontFamilies.mulish700]: require('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf'),
-  [fontFamilies.mulish800]: require('@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf'),
-  [fontFamilies.mulish900]: require('@expo-google-fonts/mulish/900Black/Mulish_900Black.ttf'),
-} as const;
+export { textFonts } from './text-fonts';
 
 export type ZorbelTheme = MD3Theme & {
   zorbel: { scaffoldBackground: string; divider: string; snackBar: string; themeAnimationMs: number };

@@ -10,7 +10,7 @@ import { scaffoldMessengerKey } from '@/core/state/snackbar';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette } from '@/core/theme/theme';
-import { showDeleteAccountSheet } from '@/features/account/delete-account-sheet';
+import { showDeleteAccountSheet } from '@/features/account/delete-account-sheet-store';
 import { useUnreadNotificationsCount } from '@/features/notifications/unread';
 import { openExternalUrl } from '@/platform/url-opener-port';
 import { AppBar } from '@/shared/widgets/app-bar';

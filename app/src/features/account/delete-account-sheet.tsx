@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { router } from 'expo-router';
-import { create } from 'zustand';
 
 import { settings } from '@/core/config/settings';
 import { isBackendError } from '@/core/state/errors';
@@ -13,34 +12,9 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { AccountRepository } from './account-repository';
+import { closeSheet, isShown, showDeleteAccountSheet, useDeleteSheetStore } from './delete-account-sheet-store';
 
-// The sheet is opened from anywhere by a plain call, so whether it is open lives in a store that the
-// one host at the root watches. `session` tells one opening from the next, so each starts blank.
-const useDeleteSheetStore = create<{ open: boolean; session: number }>(() => ({ open: false, session: 0 }));
-
-let waiting: (() => void)[] = [];
-
-/** Opens the account deletion sheet; completes when it closes. */
-export function showDeleteAccountSheet(): Promise<void> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    const { open, session } = useDeleteSheetStore.getState();
-    if (!open) useDeleteSheetStore.setState({ open: true, session: session + 1 });
-  });
-}
-
-function closeSheet(): void {
-  if (!useDeleteSheetStore.getState().open) return;
-  useDeleteSheetStore.setState({ open: false });
-  const done = waiting;
-  waiting = [];
-  done.forEach((resolve) => resolve());
-}
-
-function isShown(session: number): boolean {
-  const state = useDeleteSheetStore.getState();
-  return state.open && state.session === session;
-}
+export { showDeleteAccountSheet };
 
 /** The text for a refusal of the backend, chosen by its reason. */
 export function refusalText(reason: string | null): string {

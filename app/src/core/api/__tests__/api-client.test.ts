@@ -178,6 +178,55 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient.prefetch', () => {
+  const ok = { status: 200, body: '{"v":1}' };
+
+  it('the first get of the same address takes the early answer; the next one asks again', async () => {
+    const { transport, calls } = fakeTransport(ok);
+    const api = client(transport);
+    api.prefetch('sdui', { query: { route: '/' } });
+    await expect(api.get('sdui', { query: { route: '/' } })).resolves.toEqual({ v: 1 });
+    expect(calls).toHaveLength(1);
+    await api.get('sdui', { query: { route: '/' } });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('is not used for another address, another session, or once it is old', async () => {
+    let token: string | null = null;
+    const { transport, calls } = fakeTransport(ok);
+    const api = new ApiClient({ apiRoot: ROOT, siteUrl: SITE, transport, accessToken: () => token });
+    api.prefetch('home');
+    await api.get('app/config');
+    expect(calls.map((c) => c.url)).toEqual([`${ROOT}/home`, `${ROOT}/app/config`]);
+
+    token = 'session-1';
+    await api.get('home');
+    expect(calls).toHaveLength(3);
+    expect(calls[2].init.headers.authorization).toBe('Bearer session-1');
+
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1_000);
+      api.prefetch('cart');
+      now.mockReturnValue(1_000 + 16_000);
+      await api.get('cart');
+      expect(calls).toHaveLength(5);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('hands over an early failure once, without an unhandled rejection before', async () => {
+    const { transport, calls } = fakeTransport({ status: 503, body: '{"message":"Busy"}' });
+    const api = client(transport);
+    api.prefetch('home');
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await failureOf(api.get('home'))).message).toBe('Busy');
+    await failureOf(api.get('home'));
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe('ApiClient with a session the backend refuses', () => {
   const refused = { status: 401, body: '{"message":"Please sign in to continue.","reason":"not_authenticated"}' };
 

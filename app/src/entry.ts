@@ -1,0 +1,3 @@
+// The app's entry: the first requests go out before the router and its chunks load.
+import './early-requests';
+import 'expo-router/entry';

@@ -1,0 +1,207 @@
+// Lighthouse (mobile preset, simulated throttling) on the web export's main pages against a fresh dev backend,
+// beside a blank expo-router app served the same way in the same run. Median of 3 runs per page.
+// Budget: home's score ≥ blank − 5, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page, no page more than 10 points
+// under home.
+//   node lighthouse.mjs [--runs=3] [--pages=home,cart]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { exportWeb } from '../scripts/export-web.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
+import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const RUNS = Number(arg('runs', '3'));
+const ONLY = arg('pages', '')?.split(',').filter(Boolean);
+
+const BUDGET = { belowBlank: 5, lcpMs: 2500, cls: 0.05, belowHome: 10 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`backend did not answer ${url}`);
+}
+
+function startBackend(port, dataDir, siteUrl) {
+  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZORBEL_DB: join(dataDir, 'zorbel.db'),
+      ZORBEL_PUBLIC_URL: siteUrl,
+      ZORBEL_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  return child;
+}
+
+function exportBlank(outDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: join(here, 'blank-app'),
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`blank export failed\n${log}`))));
+  });
+}
+
+/** A product that exists in this backend's catalog, for the product page. */
+async function productSlug(apiUrl) {
+  const res = await fetch(`${apiUrl}/api/v1/products?limit=1`);
+  const body = await res.json();
+  const first = (body.items ?? body.products ?? body.data ?? [])[0];
+  const slug = first?.slug ?? first?.action?.route?.split('/').pop();
+  if (!slug) throw new Error('no product in the catalog to measure');
+  return slug;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function audit(chromePath, url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh browser per run: nothing cached or stored from the run before.
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      const lhr = result.lhr;
+      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+      const a = lhr.audits;
+      runs.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint'].numericValue ?? Infinity,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+    scores: runs.map((r) => r.score),
+  };
+}
+
+const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const line = (name, r) =>
+  `  ${name.padEnd(44)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
+
+const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
+const apiPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const backend = startBackend(apiPort, work, apiUrl);
+// A bench stopped by hand still stops its backend.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+    process.exit(130);
+  });
+}
+const servers = [];
+let failed = false;
+try {
+  const [, appDist, blankDist] = await Promise.all([
+    waitForHealth(`${apiUrl}/health`),
+    exportWeb({ siteUrl: apiUrl, outDir: join(work, 'app'), quiet: true }),
+    exportBlank(join(work, 'blank')),
+  ]);
+  const app = await serveStatic(appDist, { port: 0 });
+  const blank = await serveStatic(blankDist, { port: 0 });
+  servers.push(app.server, blank.server);
+  const webUrl = `http://127.0.0.1:${app.port}`;
+  const pages = [
+    ['home', '/'],
+    ['landing', '/offers/sale'],
+    ['listing', '/products'],
+    ['product', `/products/${await productSlug(apiUrl)}`],
+    ['cart', '/cart'],
+  ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
+
+  const chromePath = findChromiumPath();
+  const blankResult = await audit(chromePath, `http://127.0.0.1:${blank.port}/`);
+  const results = [];
+  for (const [name, path] of pages) results.push([`${name} ${path}`, name, await audit(chromePath, webUrl + path)]);
+
+  console.log(`Lighthouse 12.2.3, mobile preset, median of ${RUNS} (system Chromium)`);
+  console.log(line('blank app', blankResult));
+  for (const [label, , r] of results) console.log(line(label, r));
+
+  const problems = [];
+  const home = results.find(([, name]) => name === 'home')?.[2];
+  if (home && home.score < blankResult.score - BUDGET.belowBlank)
+    problems.push(`home scores ${home.score}, under the blank app's ${blankResult.score} − ${BUDGET.belowBlank}`);
+  for (const [, name, r] of results) {
+    if (r.lcp > BUDGET.lcpMs) problems.push(`${name}: LCP ${s(r.lcp)} > ${s(BUDGET.lcpMs)}`);
+    if (r.cls > BUDGET.cls) problems.push(`${name}: CLS ${r.cls.toFixed(3)} > ${BUDGET.cls}`);
+    if (home && name !== 'home' && r.score < home.score - BUDGET.belowHome)
+      problems.push(`${name} scores ${r.score}, more than ${BUDGET.belowHome} under home's ${home.score}`);
+  }
+  console.log(`  budget: home ≥ blank − 5, LCP ≤ 2.5 s, CLS ≤ 0.05, every page within 10 of home`);
+  if (problems.length) {
+    failed = true;
+    console.log('  OVER BUDGET:');
+    for (const p of problems) console.log(`    ${p}`);
+  } else console.log('  OK');
+} finally {
+  for (const server of servers) server.close();
+  if (backend.pid) {
+    try {
+      process.kill(-backend.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
