@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { constants as zlibConstants } from 'node:zlib';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
@@ -250,6 +252,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // The auth client reads error codes only from responses naming this version.
     exposedHeaders: ['x-supabase-api-version'],
     maxAge: 600,
+  });
+
+  // Text answers go out gzip- or brotli-compressed when the client asks; tiny ones are not worth it. Brotli at
+  // a middle quality: its top levels cost far more time than they save bytes on answers made per request.
+  // The push stream is a hijacked reply, which never passes through this, so its events are never held back.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(healthRoutes);
