@@ -16,6 +16,7 @@ import {
   registerJsonParser,
   trackRouteMethods,
 } from './http/index.js';
+import { bufferedStdout } from './http/log-stream.js';
 import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
@@ -106,7 +107,7 @@ function maskQuery(url: string): string {
 function loggerOptions(settings: Settings, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? bufferedStdout(),
     // Request lines carry only method, url and peer; headers and bodies are never logged.
     // The redaction paths guard against anyone logging a request or reply object whole.
     redact: {
@@ -152,8 +153,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   };
 
   const timeout = settings.requestTimeoutMs;
+  const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
-    logger: options.logger || options.logStream ? loggerOptions(settings, options.logStream) : false,
+    logger: logging ? loggerOptions(settings, options.logStream) : false,
+    // One line per request, written when it is answered, in place of the framework's two.
+    disableRequestLogging: true,
     trustProxy: false,
     // A request must arrive in full within the timeout; one that stalls is answered 408 and closed.
     requestTimeout: timeout,
@@ -167,6 +171,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     frameworkErrors,
   });
   const methodsOf = trackRouteMethods(app);
+  if (logging && settings.logLevel !== 'silent') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    });
+  }
 
   const db = openDatabase(settings.dbPath);
   app.decorate('db', db);
