@@ -1,8 +1,11 @@
 // A small static file server for the web export. Unknown paths fall back to index.html, because the
 // router resolves every path in the browser.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +21,68 @@ const types = {
   '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
+
+// Text worth compressing; fonts in woff/woff2 and pictures other than SVG are compressed already.
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map', '.txt', '.webmanifest']);
+// Below this, the compressed copy is barely smaller than the headers it adds.
+const MIN_COMPRESS_BYTES = 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/**
+ * One file in memory, with its compressed copies once they exist. The copies are made once per file off
+ * the main thread: gzip first (quick), then the best brotli, and until brotli is ready gzip is sent.
+ */
+function loadEntry(file, stat) {
+  const raw = readFileSync(file);
+  const entry = {
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    raw,
+    // Weak: the same tag stands for the plain and the compressed copies.
+    etag: `W/"${createHash('sha1').update(raw).digest('base64url').slice(0, 27)}"`,
+    gzip: null,
+    br: null,
+    gzipReady: null,
+  };
+  if (TEXT.has(extname(file)) && raw.length >= MIN_COMPRESS_BYTES) {
+    entry.gzipReady = gzipAsync(raw, { level: 9 }).then((out) => (entry.gzip = out));
+    brotliAsync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }).then(
+      (out) => (entry.br = out),
+      () => undefined,
+    );
+  }
+  return entry;
+}
+
+/** The encodings an Accept-Encoding header allows (q > 0), by name. */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  if (accepted.has('*')) accepted.add('br').add('gzip');
+  return accepted;
+}
+
+// Content-hashed names: the export's bundles under /_expo/static/, assets named by their hash (/assets/…),
+// and any file with a long hex hash in its name.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+function isImmutable(relPath) {
+  const parts = relPath.split(sep);
+  return (parts[0] === '_expo' && parts[1] === 'static') || parts[0] === 'assets' || HASHED_NAME.test(relPath);
+}
 
 // Without a named backend, any local port: the browser tests and benchmarks start one on a free port.
 const LOCAL_BACKENDS = ['http://localhost:*', 'http://127.0.0.1:*'];
@@ -59,6 +124,8 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
   };
+  /** @type {Map<string, ReturnType<typeof loadEntry>>} */
+  const files = new Map();
   const server = createServer((req, res) => {
     let pathname;
     try {
@@ -77,18 +144,63 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
       const index = join(file, 'index.html');
       file = existsSync(index) ? index : join(base, 'index.html');
     }
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
+    const stat = statSync(file);
+    let entry = files.get(file);
+    if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
+      entry = loadEntry(file, stat);
+      files.set(file, entry);
+    }
+    const headers = {
       ...security,
-      'content-type': type,
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      // HTML is asked for again each time (a new export changes the bundles it names); hashed files never change.
+      'cache-control': isImmutable(relative(base, file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: entry.etag,
+    };
+    if (entry.gzipReady) headers.vary = 'Accept-Encoding';
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (
+      ifNoneMatch !== undefined &&
+      ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag.slice(2))
+    ) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const send = () => {
+      const accepted = entry.gzipReady ? acceptedEncodings(req.headers['accept-encoding']) : new Set();
+      let body = entry.raw;
+      if (accepted.has('br') && entry.br) {
+        body = entry.br;
+        headers['content-encoding'] = 'br';
+      } else if (accepted.has('gzip') && entry.gzip) {
+        body = entry.gzip;
+        headers['content-encoding'] = 'gzip';
+      }
+      headers['content-length'] = body.length;
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    // Only the first asker of a file waits, and only for gzip.
+    if (entry.gzipReady && !entry.gzip && !entry.br) entry.gzipReady.then(send, send);
+    else send();
   });
+  // Compress the export's text files from the start, so the first page load is not the one that waits.
+  const warm = (dir) => {
+    for (const item of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, item.name);
+      if (item.isDirectory()) warm(path);
+      else if (TEXT.has(extname(path)) && extname(path) !== '.map' && !files.has(path))
+        files.set(path, loadEntry(path, statSync(path)));
+    }
+  };
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      try {
+        warm(base);
+      } catch {
+        // A folder that cannot be read is found again, file by file, as it is asked for.
+      }
       const address = server.address();
       resolvePromise({ server, port: typeof address === 'object' && address ? address.port : port });
     });

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { constants as zlibConstants } from 'node:zlib';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
@@ -14,6 +16,7 @@ import {
   registerJsonParser,
   trackRouteMethods,
 } from './http/index.js';
+import { bufferedStdout } from './http/log-stream.js';
 import { healthRoutes } from './routes/health.js';
 import { apiRoutes } from './routes/api/index.js';
 import { authRoutes } from './routes/auth/index.js';
@@ -104,7 +107,7 @@ function maskQuery(url: string): string {
 function loggerOptions(settings: Settings, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? bufferedStdout(),
     // Request lines carry only method, url and peer; headers and bodies are never logged.
     // The redaction paths guard against anyone logging a request or reply object whole.
     redact: {
@@ -150,8 +153,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   };
 
   const timeout = settings.requestTimeoutMs;
+  const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
-    logger: options.logger || options.logStream ? loggerOptions(settings, options.logStream) : false,
+    logger: logging ? loggerOptions(settings, options.logStream) : false,
+    // One line per request, written when it is answered, in place of the framework's two.
+    disableRequestLogging: true,
     trustProxy: false,
     // A request must arrive in full within the timeout; one that stalls is answered 408 and closed.
     requestTimeout: timeout,
@@ -165,6 +171,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     frameworkErrors,
   });
   const methodsOf = trackRouteMethods(app);
+  if (logging && settings.logLevel !== 'silent') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    });
+  }
 
   const db = openDatabase(settings.dbPath);
   app.decorate('db', db);
@@ -250,6 +261,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // The auth client reads error codes only from responses naming this version.
     exposedHeaders: ['x-supabase-api-version'],
     maxAge: 600,
+  });
+
+  // Text answers go out gzip- or brotli-compressed when the client asks; tiny ones are not worth it. Brotli at
+  // a middle quality: its top levels cost far more time than they save bytes on answers made per request.
+  // The push stream is a hijacked reply, which never passes through this, so its events are never held back.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(healthRoutes);

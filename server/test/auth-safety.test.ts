@@ -252,3 +252,21 @@ describe('answers of the auth stand-in', () => {
     expect(dump).not.toContain(renewed.json().refresh_token);
   });
 });
+
+describe('a token checked before', () => {
+  it('is refused once it expires or its session ends, though its signature was already checked', async () => {
+    const time = manualClock();
+    const app = await testServer({ clock: time.clock, settings: { accessTokenTtlSeconds: 60 } });
+    const cart = (token: string) => app.inject({ method: 'GET', url: '/api/v1/cart', headers: bearer(token) });
+    const first = await passwordSession(app, seeded('customer'));
+    expect((await cart(first.access_token)).statusCode).toBe(200);
+    time.advance(61_000);
+    expect((await cart(first.access_token)).statusCode).toBe(401);
+
+    const second = await passwordSession(app, seeded('customer'));
+    expect((await cart(second.access_token)).statusCode).toBe(200);
+    const out = await authInject(app, 'POST', '/logout?scope=local', undefined, bearer(second.access_token));
+    expect(out.statusCode).toBeLessThan(300);
+    expect((await cart(second.access_token)).statusCode).toBe(401);
+  });
+});

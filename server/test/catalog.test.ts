@@ -67,3 +67,42 @@ describe('the seeded catalog', () => {
     expect(b.media.map((m) => m.path)).toEqual(a.media.map((m) => m.path));
   });
 });
+
+describe('product cards', () => {
+  const MISMATCHES = `SELECT (SELECT COUNT(*) FROM (
+      SELECT product_id, price, mrp, stock, variant_count FROM product_offers
+      EXCEPT SELECT product_id, price, mrp, stock, variant_count FROM product_cards))
+    + ABS((SELECT COUNT(*) FROM product_cards) - (SELECT COUNT(*) FROM product_offers))`;
+
+  it('stay equal to the variants through every kind of change', async () => {
+    const app = await testServer();
+    const db = app.db;
+    const mismatches = () => db.prepare(MISMATCHES).pluck().get();
+    const x5 = db.prepare("SELECT id FROM products WHERE slug = 'veyra-x5'").pluck().get() as number;
+    const card = () => db.prepare('SELECT price, stock, variant_count FROM product_cards WHERE product_id = ?').get(x5);
+    expect(mismatches()).toBe(0);
+    const before = card() as { price: number; stock: number; variant_count: number };
+
+    const cheapest = db.prepare('SELECT id FROM variants WHERE product_id = ? ORDER BY price LIMIT 1').pluck().get(x5);
+    db.prepare('UPDATE variants SET stock = stock + 5, price = price - 100 WHERE id = ?').run(cheapest);
+    expect(card()).toEqual({ price: before.price - 100, stock: before.stock + 5, variant_count: before.variant_count });
+
+    const added = db
+      .prepare(
+        "INSERT INTO variants (product_id, sku, attributes, price, mrp, stock, position) VALUES (?, 'X5-TEST', '{}', 1000, 2000, 1, 99)",
+      )
+      .run(x5).lastInsertRowid;
+    expect(card()).toEqual({ price: 1000, stock: before.stock + 6, variant_count: before.variant_count + 1 });
+
+    // A variant moved to another product changes both cards.
+    const other = db.prepare("SELECT id FROM products WHERE slug = 'dhunik-party-box-200'").pluck().get() as number;
+    db.prepare('UPDATE variants SET product_id = ? WHERE id = ?').run(other, added);
+    expect(card()).toEqual({ price: before.price - 100, stock: before.stock + 5, variant_count: before.variant_count });
+    expect(db.prepare('SELECT variant_count FROM product_cards WHERE product_id = ?').pluck().get(other)).toBe(2);
+    expect(mismatches()).toBe(0);
+
+    db.prepare('DELETE FROM variants WHERE id = ?').run(added);
+    expect(db.prepare('SELECT variant_count FROM product_cards WHERE product_id = ?').pluck().get(other)).toBe(1);
+    expect(mismatches()).toBe(0);
+  });
+});

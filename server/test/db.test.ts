@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { openDatabase, type Migration, type Seed } from '../src/db/index.js';
+import Database from 'better-sqlite3';
+import { cacheStatements, openDatabase, type Migration, type Seed } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { seeds } from '../src/db/seeds/index.js';
 
@@ -100,5 +101,27 @@ describe('migration runner', () => {
 
   it('refuses duplicate ids', () => {
     expect(() => openDatabase(':memory:', { migrations: [createA, createA], seeds: [] })).toThrow(/Duplicate/);
+  });
+});
+
+describe('statement cache', () => {
+  it('prepares each SQL text once and hands it back in its default mode', () => {
+    const db = cacheStatements(new Database(':memory:'), 2);
+    db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1), (2)');
+    const sql = 'SELECT a FROM t ORDER BY a';
+    const first = db.prepare(sql);
+    expect(first.pluck().all()).toEqual([1, 2]);
+    // Same statement again, and the previous caller's pluck() is not left on.
+    expect(db.prepare(sql)).toBe(first);
+    expect(db.prepare(sql).all()).toEqual([{ a: 1 }, { a: 2 }]);
+    // Statements that return nothing are cached too.
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    expect(db.prepare('INSERT INTO t VALUES (?)')).toBe(insert);
+    // Past the limit the least recently used text is dropped and prepared afresh.
+    db.prepare(sql);
+    db.prepare('SELECT 1');
+    expect(db.prepare('INSERT INTO t VALUES (?)')).not.toBe(insert);
+    expect(db.prepare(sql)).not.toBe(first);
+    db.close();
   });
 });

@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serveStatic } from '../../scripts/static-server.mjs';
 
@@ -9,6 +10,8 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 50)}";`).join('\n');
 
 /** A tiny export: index.html with an inline style block, and one script chunk. */
 async function serve(backendOrigins?: string[]) {
@@ -19,6 +22,10 @@ async function serve(backendOrigins?: string[]) {
     '<!doctype html><style>body{margin:0}</style><script src="/_expo/static/js/web/entry.js" defer></script>',
   );
   writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry.js'), 'console.log(1)');
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'big.js'), BIG_JS);
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'fonts', 'Inter.0123456789abcdef0123456789abcdef.woff2'), Buffer.alloc(4096, 7));
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify({ name: 'Zorbel', icons: BIG_JS.slice(0, 3000) }));
   const { server, port } = await serveStatic(dir, { port: 0, ...(backendOrigins ? { backendOrigins } : {}) });
   cleanups.push(() => {
     (server as Server).close();
@@ -64,5 +71,74 @@ describe('static web server', () => {
     const base = await serve();
     const csp = directives((await fetch(base)).headers.get('content-security-policy'));
     expect(csp['connect-src']).toEqual(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']);
+  });
+});
+
+/** A raw GET, so the answer's bytes are seen as sent (fetch would decompress them). */
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('static web server bytes', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('answers "Accept-Encoding: %s" with %s and the same script', async (accept, encoding, decode) => {
+    const base = await serve();
+    // The first ask may get gzip while brotli is still being made; by the second, both exist.
+    await get(`${base}/_expo/static/js/web/big.js`, { 'accept-encoding': 'br' });
+    await new Promise((r) => setTimeout(r, 200));
+    const res = await get(`${base}/_expo/static/js/web/big.js`, { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString('utf8')).toBe(BIG_JS);
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_JS.length / 4);
+  });
+
+  it('sends a file already compressed or too small as it is', async () => {
+    const base = await serve();
+    for (const path of ['/assets/fonts/Inter.0123456789abcdef0123456789abcdef.woff2', '/_expo/static/js/web/entry.js']) {
+      const res = await get(`${base}${path}`, { 'accept-encoding': 'br, gzip' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/products/veyra-x5', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+    ['/_expo/static/js/web/big.js', 'public, max-age=31536000, immutable'],
+    ['/assets/fonts/Inter.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+  ])('caches %s with "%s"', async (path, cacheControl) => {
+    const base = await serve();
+    const res = await get(`${base}${path}`);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a page asked for again with its tag by 304, and a changed tag in full', async () => {
+    const base = await serve();
+    const first = await get(`${base}/`, { 'accept-encoding': 'gzip' });
+    const etag = first.headers.etag!;
+    expect(etag).toBeTruthy();
+    const again = await get(`${base}/orders`, { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await get(`${base}/`, { 'if-none-match': 'W/"something-else"' });
+    expect(other.status).toBe(200);
+    expect(other.body.toString('utf8')).toContain('<!doctype html>');
   });
 });

@@ -163,9 +163,35 @@ export type AccessCheck =
   { ok: true; user: UserRow; sessionId: string } | { ok: false; problem: 'invalid' | 'expired' | 'session_ended' };
 
 /** Checks an access token's signature and lifetime, and that its session is still live. */
-export async function checkAccessToken(ctx: AuthContext, token: string): Promise<AccessCheck> {
-  let sub: unknown;
-  let sessionId: unknown;
+interface VerifiedToken {
+  sub: unknown;
+  sessionId: unknown;
+  iat: number;
+  exp: number;
+  nbf: number | undefined;
+}
+
+// Tokens whose signature and claims have been checked, so a shopper's next calls skip the HMAC; the times
+// are checked again on each use, and the session is always looked up, so a sign-out still ends it at once.
+const MAX_VERIFIED_TOKENS = 2000;
+const verifiedTokens = new WeakMap<AuthContext, Map<string, VerifiedToken>>();
+
+async function verifyToken(ctx: AuthContext, token: string): Promise<VerifiedToken | 'expired' | 'invalid'> {
+  let cache = verifiedTokens.get(ctx);
+  if (!cache) {
+    cache = new Map();
+    verifiedTokens.set(ctx, cache);
+  }
+  const nowSeconds = ctx.now() / 1000;
+  const kept = cache.get(token);
+  if (
+    kept &&
+    kept.exp > nowSeconds &&
+    (kept.nbf === undefined || kept.nbf <= nowSeconds) &&
+    kept.iat <= nowSeconds + ISSUED_AT_SKEW_SECONDS
+  ) {
+    return kept;
+  }
   try {
     const { payload } = await jwtVerify(token, ctx.signingKey, {
       algorithms: ['HS256'],
@@ -174,14 +200,27 @@ export async function checkAccessToken(ctx: AuthContext, token: string): Promise
       requiredClaims: REQUIRED_CLAIMS,
       currentDate: new Date(ctx.now()),
     });
-    if (typeof payload.iat !== 'number' || payload.iat > ctx.now() / 1000 + ISSUED_AT_SKEW_SECONDS) {
-      return { ok: false, problem: 'invalid' };
-    }
-    sub = payload.sub;
-    sessionId = payload.session_id;
+    if (typeof payload.iat !== 'number' || payload.iat > ctx.now() / 1000 + ISSUED_AT_SKEW_SECONDS) return 'invalid';
+    const verified: VerifiedToken = {
+      sub: payload.sub,
+      sessionId: payload.session_id,
+      iat: payload.iat,
+      exp: typeof payload.exp === 'number' ? payload.exp : -Infinity,
+      nbf: typeof payload.nbf === 'number' ? payload.nbf : undefined,
+    };
+    cache.delete(token);
+    cache.set(token, verified);
+    if (cache.size > MAX_VERIFIED_TOKENS) cache.delete(cache.keys().next().value as string);
+    return verified;
   } catch (err) {
-    return { ok: false, problem: err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    return err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid';
   }
+}
+
+export async function checkAccessToken(ctx: AuthContext, token: string): Promise<AccessCheck> {
+  const verified = await verifyToken(ctx, token);
+  if (verified === 'expired' || verified === 'invalid') return { ok: false, problem: verified };
+  const { sub, sessionId } = verified;
   if (typeof sub !== 'string' || typeof sessionId !== 'string') return { ok: false, problem: 'invalid' };
   const live = ctx.db
     .prepare('SELECT 1 FROM auth_sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')

@@ -41,9 +41,7 @@ export interface FeedFilter {
 const DISCOUNT = '((o.mrp - o.price) * 100 / o.mrp)';
 
 const CARD_COLUMNS = `p.id, p.slug, p.name, p.variant_label, b.name AS brand, p.condition, o.price, o.mrp, o.stock,
-  o.variant_count, p.free_delivery, p.delivery_eta_days,
-  (SELECT i.media_path FROM product_images i
-    WHERE i.product_id = p.id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1) AS image`;
+  o.variant_count, p.free_delivery, p.delivery_eta_days, o.image`;
 
 const VISIBLE = 'p.published = 1 AND p.deleted_at IS NULL';
 
@@ -58,7 +56,7 @@ const ORDER: Record<Feed['kind'], string> = {
 };
 
 function feedQuery(filter: FeedFilter): { from: string; where: string[]; params: unknown[]; order: string } {
-  let from = 'products p JOIN brands b ON b.id = p.brand_id JOIN product_offers o ON o.product_id = p.id';
+  let from = 'products p JOIN brands b ON b.id = p.brand_id JOIN product_cards o ON o.product_id = p.id';
   const where = [VISIBLE];
   const params: unknown[] = [];
   const { feed } = filter;
@@ -270,7 +268,7 @@ export function findProduct(db: Db, slug: string): ProductDetail | undefined {
         JOIN brands b ON b.id = p.brand_id
         JOIN categories c ON c.id = p.category_id
         JOIN sellers s ON s.id = p.seller_id
-        JOIN product_offers o ON o.product_id = p.id
+        JOIN product_cards o ON o.product_id = p.id
         WHERE p.slug = ? AND ${VISIBLE}`,
     )
     .get(slug) as Omit<ProductDetail, 'images' | 'specs' | 'variants' | 'siblings'> | undefined;
@@ -303,10 +301,8 @@ export function findProduct(db: Db, slug: string): ProductDetail | undefined {
       ? []
       : (db
           .prepare(
-            `SELECT p.slug, p.name, COALESCE(p.variant_label, p.family_label, p.name) AS label, o.price, o.stock,
-                (SELECT i.media_path FROM product_images i
-                  WHERE i.product_id = p.id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1) AS image
-              FROM products p JOIN product_offers o ON o.product_id = p.id
+            `SELECT p.slug, p.name, COALESCE(p.variant_label, p.family_label, p.name) AS label, o.price, o.stock, o.image
+              FROM products p JOIN product_cards o ON o.product_id = p.id
               WHERE p.family = ? AND ${VISIBLE}
               ORDER BY p.family_position, p.id`,
           )

@@ -13,6 +13,7 @@ import { productCards } from './0011_product_cards.js';
 import { buying } from './0012_buying.js';
 import { orderLife } from './0013_order_life.js';
 import { notifications } from './0014_notifications.js';
+import { cardVariantCounts } from './0015_card_variant_counts.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   buying,
   orderLife,
   notifications,
+  cardVariantCounts,
 ];

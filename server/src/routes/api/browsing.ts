@@ -8,6 +8,7 @@ import { AnswerCache } from '../../catalog/answer-cache.js';
 import { SearchRecorder, suggest, trendingTerms } from '../../catalog/suggest.js';
 import { toggleWishlist, wishlistIds, wishlistProducts } from '../../catalog/wishlist.js';
 import { httpError, parseWith } from '../../http/index.js';
+import { sendPrepared } from '../../http/prepared-answer.js';
 import { mediaUrl } from '../../media/store.js';
 
 const SuggestQuery = z.object({
@@ -39,11 +40,6 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
   const answers = new AnswerCache(db);
   const searches = new SearchRecorder(db);
   app.addHook('onClose', async () => searches.flush());
-  const json = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }, text: string) => {
-    reply.header('cache-control', 'no-store');
-    reply.type('application/json; charset=utf-8');
-    return text;
-  };
 
   app.get('/categories', async () => {
     const all = categories(db);
@@ -62,17 +58,19 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/products', async (request, reply) => {
     const q = parseListingQuery(request.query as Record<string, unknown>);
-    const { text, value } = answers.answer(`products ${JSON.stringify(q)}`, () => listProducts(db, publicUrl(), q));
+    const { prepared, value } = answers.answer(`products ${JSON.stringify(q)}`, () => listProducts(db, publicUrl(), q));
     // A submitted search (its first page) counts towards trending when it found something.
     if (q.q !== undefined && q.page === 1 && value.total > 0) searches.add(q.q, app.clock());
-    return json(reply, text);
+    return sendPrepared(request, reply, prepared, 'no-store');
   });
 
   app.get('/products/facets', async (request, reply) => {
     const f = parseFilter(request.query as Record<string, unknown>);
-    return json(
+    return sendPrepared(
+      request,
       reply,
-      answers.json(`facets ${JSON.stringify(f)}`, () => facets(db, f)),
+      answers.prepared(`facets ${JSON.stringify(f)}`, () => facets(db, f)),
+      'no-store',
     );
   });
 
@@ -82,9 +80,11 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock();
     // Other shoppers' searches of the last days weigh in, so the answer is kept for a minute at most.
     const minute = Math.floor(now / 60_000);
-    return json(
+    return sendPrepared(
+      request,
       reply,
-      answers.json(`suggest ${minute} ${q}`, () => suggest(db, publicUrl(), q, now)),
+      answers.prepared(`suggest ${minute} ${q}`, () => suggest(db, publicUrl(), q, now)),
+      'no-store',
     );
   });
 

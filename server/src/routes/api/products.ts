@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { findProduct, type Feed } from '../../catalog/repository.js';
 import { productJson } from '../../catalog/product-json.js';
+import { AnswerCache } from '../../catalog/answer-cache.js';
 import { notFound, parseWith } from '../../http/index.js';
+import { sendPrepared } from '../../http/prepared-answer.js';
 import { GRID_MAX_PAGE_SIZE, GRID_PAGE_SIZE, gridPage } from '../../sdui/cards.js';
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -29,25 +31,28 @@ const GridQuery = z
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 
 export const productRoutes: FastifyPluginAsync = async (app) => {
+  // Product pages and grid pages hold no shopper's data; kept until the next write.
+  const answers = new AnswerCache(app.db);
   // The next pages of a product grid; the first page comes inside its page document.
   app.get('/products/grid', async (request, reply) => {
     const q = parseWith(GridQuery, request.query);
     const feed: Feed = q.feed === 'brand' || q.feed === 'collection' ? { kind: q.feed, slug: q.slug! } : { kind: q.feed };
-    reply.header('cache-control', 'no-store');
-    return gridPage(
-      app.db,
-      app.settings.publicUrl,
-      { feed, ...(q.category ? { category: q.category } : {}) },
-      q.page,
-      q.size ?? GRID_PAGE_SIZE,
+    const filter = { feed, ...(q.category ? { category: q.category } : {}) };
+    const size = q.size ?? GRID_PAGE_SIZE;
+    const prepared = answers.prepared(`grid ${JSON.stringify(filter)} ${q.page} ${size}`, () =>
+      gridPage(app.db, app.settings.publicUrl, filter, q.page, size),
     );
+    return sendPrepared(request, reply, prepared, 'no-store');
   });
 
   app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
     const { slug } = request.params;
-    const product = SLUG.test(slug) ? findProduct(app.db, slug) : undefined;
-    if (!product) throw notFound(PRODUCT_NOT_FOUND);
-    reply.header('cache-control', 'no-store');
-    return { product: productJson(product, app.settings.publicUrl) };
+    if (!SLUG.test(slug)) throw notFound(PRODUCT_NOT_FOUND);
+    const prepared = answers.prepared(`product ${slug}`, () => {
+      const product = findProduct(app.db, slug);
+      if (!product) throw notFound(PRODUCT_NOT_FOUND);
+      return { product: productJson(product, app.settings.publicUrl) };
+    });
+    return sendPrepared(request, reply, prepared, 'no-store');
   });
 };

@@ -1,9 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { AnswerCache } from '../../catalog/answer-cache.js';
 import { parseWith } from '../../http/index.js';
+import { sendPrepared } from '../../http/prepared-answer.js';
 import { homePage } from '../../sdui/home.js';
 import { pageFor } from '../../sdui/pages.js';
+import type { PageDocument } from '../../sdui/documents.js';
 import { requestedSchema, sduiHeaders } from '../../sdui/schema.js';
+
+const GUEST_PAGE_SECONDS = 10;
 
 const SduiQuery = z.object({
   route: z.string().min(1).max(512),
@@ -12,17 +17,22 @@ const SduiQuery = z.object({
 /** Server-driven page documents: the home tab and every page the app has no screen of its own for. */
 export const sduiRoutes: FastifyPluginAsync = async (app) => {
   const context = () => ({ db: app.db, publicUrl: app.settings.publicUrl, now: app.clock() });
+  // A guest's documents are the same for every guest: kept for a few seconds (their countdowns carry end
+  // times, not time left) and dropped at once when anything in the database changes. A signed-in
+  // shopper's document is always built for that request and never kept.
+  const guestPages = new AnswerCache(app.db, { maxEntries: 200, maxAgeMs: GUEST_PAGE_SECONDS * 1000, now: app.clock });
 
-  app.get('/home', async (request, reply) => {
+  const send = (request: FastifyRequest, reply: FastifyReply, route: string, build: () => PageDocument) => {
     const schema = requestedSchema(request);
     sduiHeaders(reply, schema);
-    return homePage(context());
-  });
+    if (request.headers.authorization !== undefined) return build();
+    return sendPrepared(request, reply, guestPages.prepared(`${schema} ${route}`, build));
+  };
+
+  app.get('/home', async (request, reply) => send(request, reply, '/', () => homePage(context())));
 
   app.get('/sdui', async (request, reply) => {
-    const schema = requestedSchema(request);
     const { route } = parseWith(SduiQuery, request.query);
-    sduiHeaders(reply, schema);
-    return pageFor(context(), route);
+    return send(request, reply, route, () => pageFor(context(), route));
   });
 };

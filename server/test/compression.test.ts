@@ -1,0 +1,65 @@
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { testServer } from './helpers.js';
+import { bearer, listeningServer, passwordSession, seeded } from './auth-helpers.js';
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['gzip, deflate, br', brotliDecompressSync],
+    ['br;q=0.1, gzip;q=0.9', gunzipSync],
+  ] as const)('sends a page document to "Accept-Encoding: %s" compressed, with the same content', async (accept, decode) => {
+    const app = await testServer();
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/home' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const res = await app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    const encoding = decode === brotliDecompressSync ? 'br' : 'gzip';
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    // Vary keeps what the page answer set itself.
+    expect(String(res.headers.vary).toLowerCase()).toContain('x-sdui-schema');
+    const body = decode(res.rawPayload);
+    expect(body.length).toBeGreaterThan(res.rawPayload.length * 3);
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('leaves tiny answers and unknown encodings alone', async () => {
+    const app = await testServer();
+    const small = await app.inject({ method: 'GET', url: '/api/v1/app/config', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const listing = await app.inject({ method: 'GET', url: '/api/v1/products', headers: { 'accept-encoding': 'compress' } });
+    expect(listing.statusCode).toBe(200);
+    expect(listing.headers['content-encoding']).toBeUndefined();
+    expect(listing.json()).toHaveProperty('items');
+  });
+
+  it('never compresses or holds back the push event stream', async () => {
+    const { app, base } = await listeningServer();
+    const session = await passwordSession(app, seeded('customer'));
+    const { port } = new URL(base);
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/v1/push/stream',
+            headers: { ...bearer(session.access_token), 'accept-encoding': 'br, gzip' },
+          },
+          resolve,
+        )
+        .on('error', reject);
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+    // The opening comment arrives while the stream stays open: nothing is buffered for compression.
+    const first = await new Promise<string>((resolve) => res.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8'))));
+    expect(first).toBe(': open\n\n');
+    expect(res.complete).toBe(false);
+    res.destroy();
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
+import { testServer } from './helpers.js';
+
+describe('guest page documents', () => {
+  it.each(['/api/v1/home', '/api/v1/sdui?route=%2Foffers%2Fsale'])(
+    '%s is tagged, answered 304 while unchanged, and rebuilt once the catalog changes',
+    async (url) => {
+      const app = await testServer();
+      const first = await app.inject({ method: 'GET', url });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = first.headers.etag as string;
+      expect(etag).toMatch(/^W\/".+"$/);
+
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+
+      // A price cut must show at once, not after the document's few seconds.
+      app.db.prepare('UPDATE variants SET price = price - 1').run();
+      const changed = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+    },
+  );
+
+  it('is built again once a few seconds have passed', async () => {
+    const time = manualClock();
+    const app = await testServer({ clock: time.clock });
+    const etag = (await app.inject({ method: 'GET', url: '/api/v1/home' })).headers.etag as string;
+    const built = () => app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'if-none-match': etag } });
+    time.advance(5_000);
+    expect((await built()).statusCode).toBe(304);
+    // A day later the sale countdown has moved on; the same bytes would be wrong.
+    time.advance(24 * 3600_000);
+    const later = await built();
+    expect(later.statusCode).toBe(200);
+    expect(later.headers.etag).not.toBe(etag);
+  });
+
+  it('is never shared with or kept for a signed-in shopper', async () => {
+    const app = await testServer();
+    const guest = await app.inject({ method: 'GET', url: '/api/v1/home' });
+    const session = await passwordSession(app, seeded('customer'));
+    const signedIn = await app.inject({
+      method: 'GET',
+      url: '/api/v1/home',
+      headers: { ...bearer(session.access_token), 'if-none-match': guest.headers.etag as string },
+    });
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.headers.etag).toBeUndefined();
+    expect(signedIn.headers['cache-control']).toBe('no-store');
+  });
+});
