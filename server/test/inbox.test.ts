@@ -303,7 +303,7 @@ describe('messages from events', () => {
   });
 
   it('ends a stream once an access token would have expired, so the page reconnects with its current one', async () => {
-    const { app, base } = await listeningServer({ settings: { accessTokenTtlSeconds: 1 } });
+    const { app, base } = await listeningServer({ settings: { accessTokenTtlSeconds: 3 } });
     const { customer, customerId } = await twoShoppers(app);
     const res = await fetch(`${base}/api/v1/push/stream`, { headers: customer });
     const reader = res.body!.getReader();
