@@ -14,7 +14,7 @@ test.describe('navigation', () => {
 
     await page.getByTestId('tab-My orders').click();
     await expect(page).toHaveURL(/\/account\/orders$/);
-    await expect(page.getByTestId('tab-My orders')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-My orders')).toHaveAttribute('aria-current', 'page');
   });
 
   test('a tab keeps its state while another is shown, and back from a full page returns to it', async ({ page }) => {

@@ -53,7 +53,7 @@ export function AccountScreen() {
         <View style={styles.header}>
           {user === null ? (
             <>
-              <Text style={styles.welcome} accessibilityRole="header">
+              <Text style={styles.welcome} accessibilityRole="header" aria-level={2}>
                 Welcome to Zorbel
               </Text>
               <Text style={styles.pitch}>Sign in to track orders, save a wishlist and check out faster.</Text>

@@ -286,7 +286,7 @@ const _AddressForm = function AddressForm({
   return (
     <TkSheetPanel>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Add a delivery address
         </Text>
 

@@ -196,7 +196,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
             accessibilityLabel="Zorbel"
           />
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {isSignup ? 'Create your account' : 'Sign in'}
             </Text>
             <Text style={styles.subtitle}>
@@ -230,7 +230,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
               onChangeText={setPassword}
               placeholder="••••••••"
               secure
-              autoComplete={isSignup ? 'new-password' : 'password'}
+              autoComplete={isSignup ? 'new-password' : 'current-password'}
               textContentType={isSignup ? 'newPassword' : 'password'}
               returnKeyType={isSignup ? 'next' : 'go'}
               onSubmitEditing={isSignup ? () => confirmRef.current?.focus() : submit}

@@ -122,6 +122,7 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
   // The plus stops at the stock and the per-item limit; a line without a product leaves it to the backend.
   const atStock = product !== null && qty >= line.maxQty;
+  const name = product ? product.name : 'unavailable item';
   const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
 
   return (
@@ -156,8 +157,9 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
         <View style={styles.qtyRow}>
           <_QtyButton
             icon={Lu.byName('Minus')}
-            label="Decrease quantity"
-            onPress={busy ? null : () => setQty.run({ line, qty: qty - 1 })}
+            label={`Decrease quantity of ${name}`}
+            busy={busy}
+            onPress={() => setQty.run({ line, qty: qty - 1 })}
           />
           <View style={styles.qtySlot}>
             {busy ? (
@@ -170,26 +172,44 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
           </View>
           <_QtyButton
             icon={Lu.byName('Plus')}
-            label="Increase quantity"
-            onPress={busy || atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
+            label={`Increase quantity of ${name}`}
+            busy={busy}
+            onPress={atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
           />
           <View style={styles.gap} />
-          <TkButton variant="text" label="Remove" onPress={busy ? null : () => removeLine.run(line)} />
+          <TkButton
+            variant="text"
+            label="Remove"
+            accessibilityLabel={`Remove ${name}`}
+            onPress={() => (busy ? undefined : removeLine.run(line))}
+          />
         </View>
       </View>
     </View>
   );
 };
 
-function _QtyButton({ icon, label, onPress }: { icon: LuIconData; label: string; onPress: (() => void) | null }) {
+/** While the line is busy the button ignores presses but stays enabled, so the keyboard focus stays on it. */
+function _QtyButton({
+  icon,
+  label,
+  busy,
+  onPress,
+}: {
+  icon: LuIconData;
+  label: string;
+  busy: boolean;
+  onPress: (() => void) | null;
+}) {
   const disabled = onPress === null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
-      onPress={onPress ?? undefined}
+      onPress={busy || !onPress ? undefined : onPress}
       style={({ pressed }) => [styles.qtyButton, pressed && !disabled ? styles.pressed : null]}
     >
       <Icon icon={icon} size={16} color={disabled ? palette.outline : palette.ink} />

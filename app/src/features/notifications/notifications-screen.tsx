@@ -232,7 +232,7 @@ function SettingsPanel() {
 
   return (
     <TkSheetPanel accessibilityLabel="Notification settings" style={styles.sheet}>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
         Notification settings
       </Text>
       <Text style={styles.note}>Updates about your orders, payments, returns and account security are always sent.</Text>

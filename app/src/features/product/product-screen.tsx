@@ -126,7 +126,7 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
           {product.siblings.length > 0 ? <_Siblings product={product} /> : null}
           <View style={styles.header}>
             {product.brand !== '' ? <Text style={styles.brand}>{product.brand}</Text> : null}
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {title}
             </Text>
             {product.ratingCount > 0 ? (
@@ -216,6 +216,7 @@ function Chip({ variant, selected, onChoose }: { variant: ProductVariant; select
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: !available, checked: selected }}
+      aria-checked={selected}
       disabled={!available}
       onPress={available ? () => onChoose(variant.id) : undefined}
       style={[styles.chip, selected ? styles.chipSelected : null]}

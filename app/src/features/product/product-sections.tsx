@@ -155,6 +155,7 @@ function Siblings({ product }: { product: Product }) {
               accessibilityRole="button"
               accessibilityLabel={sibling.label}
               accessibilityState={{ selected: own }}
+              aria-current={own ? 'page' : undefined}
               onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
               style={[styles.sibling, own ? styles.siblingOwn : null, sibling.inStock ? null : styles.dimmed]}
             >
@@ -181,7 +182,7 @@ function Section({ title, children }: { title?: string | null; children?: ReactN
   return (
     <View style={styles.section}>
       {title ? (
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       ) : null}

@@ -90,7 +90,7 @@ export function SellScreen() {
     <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always">
       <View testID="sell-hero" style={[styles.navyBand, { paddingTop: 48 + insets.top }]}>
         <Text style={styles.eyebrow}>SELL ON ZORBEL</Text>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} accessibilityRole="header" aria-level={1}>
           One storefront. Retail shoppers and bulk buyers, both.
         </Text>
         <Text style={styles.heroBody}>
@@ -110,7 +110,7 @@ export function SellScreen() {
       </View>
 
       <View style={styles.band}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           Built for how you do business
         </Text>
         <Text style={styles.sectionLead}>
@@ -135,7 +135,7 @@ export function SellScreen() {
       </View>
 
       <View style={[styles.band, styles.whiteBand]}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           What you get
         </Text>
         <Text style={styles.sectionLead}>Everything to run a storefront, without building the storefront.</Text>
@@ -145,7 +145,7 @@ export function SellScreen() {
       </View>
 
       <View style={styles.band}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           How it works
         </Text>
         {steps.map((step, index) => (
@@ -154,7 +154,7 @@ export function SellScreen() {
       </View>
 
       <View style={[styles.navyBand, styles.closingBand]}>
-        <Text style={styles.closingTitle} accessibilityRole="header">
+        <Text style={styles.closingTitle} accessibilityRole="header" aria-level={2}>
           Ready to put your inventory in front of buyers?
         </Text>
         <Text style={styles.heroBody}>Applications are reviewed in 2–3 business days. No listing fees to apply.</Text>

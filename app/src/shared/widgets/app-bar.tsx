@@ -42,7 +42,13 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
         ) : (
           <View style={{ width: 12 }} />
         )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* The page's one top heading; a bar without a title is no heading at all. */}
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={title ? 'header' : undefined}
+          aria-level={title ? 1 : undefined}
+        >
           {title ?? ''}
         </Text>
         {actions ? <View style={styles.actions}>{actions}</View> : null}

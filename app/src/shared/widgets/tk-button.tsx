@@ -71,9 +71,13 @@ export function TkButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={disabled ? undefined : (onPress ?? undefined)}
+      // Busy is not disabled: a natively disabled button drops the keyboard focus to the page body.
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={() => {
+        if (!disabled) onPress?.();
+      }}
       hitSlop={variant === 'text' ? space.x1_5 : undefined}
       style={({ pressed }) => [
         styles.base,

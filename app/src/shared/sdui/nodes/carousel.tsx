@@ -239,6 +239,7 @@ function PagerDot({ active, instant, label, onTap }: { active: boolean; instant:
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-current={active}
       onPress={onTap}
       hitSlop={6}
     >
