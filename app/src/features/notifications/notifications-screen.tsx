@@ -174,7 +174,14 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread: ' : ''}${item.title}`}
+      // Its whole text, after "Unread:" for a new one, so what is read is what is shown.
+      accessibilityLabel={[
+        `${unread ? 'Unread: ' : ''}${item.title}`,
+        item.body,
+        item.createdAt !== null ? dayMonthTime(item.createdAt) : '',
+      ]
+        .filter((part) => part !== '')
+        .join(' ')}
       onPress={onPress}
       testID={`notification-${item.id}`}
       style={[styles.tile, unread ? styles.tileUnread : styles.tileRead]}

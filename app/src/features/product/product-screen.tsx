@@ -11,6 +11,7 @@ import { rupees } from '@/core/utils/format';
 import { shareText } from '@/platform/share-port';
 import type { Product, ProductVariant } from '@/shared/models/product';
 import { AppBar } from '@/shared/widgets/app-bar';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { addToCart, commerce } from '@/shared/widgets/commerce-registry';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
@@ -109,8 +110,10 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
 
   return (
     <View style={styles.page}>
+      <PageTitle title={title} />
       <AppBar
         title={product.brand === '' ? 'Product' : product.brand}
+        heading={false}
         actions={
           <>
             {commerce().wishlistHeart(product.id, { size: 22, form: 'plain' })}

@@ -125,8 +125,13 @@ function Gallery({ images, name }: GalleryProps) {
       <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: x }] }]}>
         {images.map((address, i) => (
           // The picture never takes the drag itself (a browser would start dragging the image file).
-          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none" accessibilityLabel={name}>
-            <NetImage address={address} fit="contain" style={styles.photo} />
+          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none">
+            <NetImage
+              address={address}
+              fit="contain"
+              style={styles.photo}
+              alt={count > 1 ? `${name}, picture ${i + 1} of ${count}` : name}
+            />
           </View>
         ))}
       </Animated.View>

@@ -7,6 +7,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
 import { openExternalUrl } from '@/platform/url-opener-port';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 // Translucent whites for text and outlines on the navy bands.
@@ -88,6 +89,7 @@ export function SellScreen() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always">
+      <PageTitle title="Sell on Zorbel" />
       <View testID="sell-hero" style={[styles.navyBand, { paddingTop: 48 + insets.top }]}>
         <Text style={styles.eyebrow}>SELL ON ZORBEL</Text>
         <Text style={styles.heroTitle} accessibilityRole="header" aria-level={1}>

@@ -163,7 +163,8 @@ export function SearchPill({ placeholder, hintPrefix, hintWords, onPress }: Sear
       <View pointerEvents="none" style={styles.pillBorder} />
       {beam ? <_BeamRing band={band} width={width} glow={false} /> : null}
       <Icon icon={icons.search} size={16} color={palette.mutedText} />
-      <View style={styles.pillText}>
+      {/* The typed-out hint is decoration; the pill is named by its placeholder. */}
+      <View style={styles.pillText} aria-hidden={!staticHint}>
         {staticHint ? (
           <Text style={styles.placeholder} numberOfLines={1} ellipsizeMode="tail">
             {placeholder}
