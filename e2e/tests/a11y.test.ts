@@ -64,7 +64,10 @@ const screens: Screen[] = [
 ];
 
 function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}`).join('\n')}`);
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n')}`,
+  );
 }
 
 async function prepare(page: Page, screen: Screen) {

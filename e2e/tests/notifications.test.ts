@@ -36,7 +36,7 @@ test.describe('push messages and the inbox', () => {
     await expect(page.locator('[data-testid$="-unread"]').first()).toBeVisible();
     await snap(page, 'inbox-all');
     await page.getByTestId('notifications-chip-orders').click();
-    await expect(page.getByTestId('notifications-chip-orders')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('notifications-chip-orders')).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'inbox-orders');
     await page.getByTestId('notifications-chip-all').click();
 

@@ -72,6 +72,8 @@ export const basePalette = {
   // White over the navy of the Sell page.
   whiteAlpha70: argb(0xb3ffffff),
   whiteAlpha45: argb(0x73ffffff),
+  // The brand orange as text on navy (the Sell page, snack bars): light enough there in every palette.
+  orangeOnDark: argb(0xffff7a0f),
   whiteAlpha25: argb(0x40ffffff),
 } as const;
 
@@ -87,6 +89,7 @@ export const moreContrastShades = {
   darkOrange: argb(0xffa34700),
   green: argb(0xff117a48),
   danger: argb(0xffc8283a),
+  whiteAlpha45: argb(0xb3ffffff),
 } satisfies Partial<typeof basePalette>;
 
 export function paletteFor(moreContrast: boolean): typeof basePalette {

@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
   },
   closingBand: { paddingTop: 40 },
-  eyebrow: { ...inter(12, 700, palette.brandOrange), letterSpacing: 2, textAlign: 'center' },
+  eyebrow: { ...inter(12, 700, palette.orangeOnDark), letterSpacing: 2, textAlign: 'center' },
   heroTitle: { ...mulish(30, 800, palette.white), lineHeight: 36, textAlign: 'center', marginTop: space.x3 },
   heroBody: { ...inter(15, 400, onNavy.body), lineHeight: 22, textAlign: 'center', marginTop: space.x3 },
   heroNote: { ...inter(12.5, 400, onNavy.note), textAlign: 'center', marginTop: space.x3_5 },

@@ -82,7 +82,7 @@ export function SnackbarHost() {
           duration={current?.durationMs ?? 4000}
           style={{ backgroundColor: palette.navy }}
           wrapperStyle={styles.wrapper}
-          theme={{ colors: { inversePrimary: palette.brandOrange, inverseOnSurface: palette.white } }}
+          theme={{ colors: { inversePrimary: palette.orangeOnDark, inverseOnSurface: palette.white } }}
           onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
           icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
           iconAccessibilityLabel="Close"
@@ -91,7 +91,7 @@ export function SnackbarHost() {
               ? {
                   label: current.actionLabel,
                   onPress: () => current.onAction?.(),
-                  labelStyle: inter(14, 700, palette.brandOrange),
+                  labelStyle: inter(14, 700, palette.orangeOnDark),
                 }
               : undefined
           }

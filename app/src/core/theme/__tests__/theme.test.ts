@@ -8,6 +8,14 @@ function luminance(hex: string): number {
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
+/** A translucent #RRGGBBAA colour as drawn over an opaque background. */
+function flatten(fg: string, bg: string): string {
+  const alpha = fg.length === 9 ? parseInt(fg.slice(7, 9), 16) / 255 : 1;
+  const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
+  const mixed = [1, 3, 5].map((i) => Math.round(channel(fg, i) * alpha + channel(bg, i) * (1 - alpha)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 function ratio(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
@@ -25,6 +33,8 @@ describe('palette for more contrast', () => {
     ['red text on white', strong.danger, strong.white],
     ['green price on white', strong.green, strong.white],
     ['refurbished on light orange', strong.darkOrange, strong.lightOrange],
+    ['orange on navy', strong.orangeOnDark, strong.navy],
+    ['Sell page note on navy', flatten(strong.whiteAlpha45, strong.navy), strong.navy],
   ])('%s passes 4.5:1', (_, fg, bg) => {
     expect(ratio(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });
