@@ -119,7 +119,7 @@ function _Tile({ icon, label, onPress, badge = 0, danger = false }: TileProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={badge > 0 ? `${label} ${badge} unread` : label}
+      // Named by its text (and the badge's count), its icons hidden.
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >

@@ -174,14 +174,7 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
   return (
     <Pressable
       accessibilityRole="button"
-      // Its whole text, after "Unread:" for a new one, so what is read is what is shown.
-      accessibilityLabel={[
-        `${unread ? 'Unread: ' : ''}${item.title}`,
-        item.body,
-        item.createdAt !== null ? dayMonthTime(item.createdAt) : '',
-      ]
-        .filter((part) => part !== '')
-        .join(' ')}
+      // Named by its own text; the dot of a new one reads "Unread".
       onPress={onPress}
       testID={`notification-${item.id}`}
       style={[styles.tile, unread ? styles.tileUnread : styles.tileRead]}
@@ -194,7 +187,7 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
         {item.body !== '' ? <Text style={styles.bodyText}>{item.body}</Text> : null}
         {item.createdAt !== null ? <Text style={styles.time}>{dayMonthTime(item.createdAt)}</Text> : null}
       </View>
-      {unread ? <View style={styles.dot} testID={`notification-${item.id}-unread`} /> : null}
+      {unread ? <View style={styles.dot} role="img" aria-label="Unread" testID={`notification-${item.id}-unread`} /> : null}
     </Pressable>
   );
 }

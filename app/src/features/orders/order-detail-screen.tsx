@@ -337,7 +337,12 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
   const brand = line.brand !== null && line.brand !== '' ? `${line.brand} · ` : '';
   return (
     <View style={styles.itemRow}>
-      <Pressable onPress={open} disabled={open === undefined} accessibilityRole={open ? 'link' : undefined}>
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole={open ? 'link' : undefined}
+        accessibilityLabel={open ? line.name : undefined}
+      >
         {line.image ? (
           <NetImage address={line.image} fit="cover" style={styles.picture} />
         ) : (

@@ -176,9 +176,22 @@ describe('BannerRowNode', () => {
     expect(shown[0]).toMatchObject({ width, height: width / 4 });
   });
 
-  it("runs the tapped banner's action", () => {
+  it('is named by its "alt" or its position and runs the tapped banner\'s action', () => {
     const { actions, run } = fakeActions();
-    render(<BannerRowNode node={{ banners: slides(2) }} actions={actions} />);
+    const [first, second] = slides(2);
+    render(
+      <BannerRowNode
+        node={{
+          banners: [
+            { ...first, alt: 'Deal of the day' },
+            { ...second, alt: 7 },
+          ],
+        }}
+        actions={actions}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Deal of the day' })).toBeTruthy();
+    // A malformed "alt" falls back to the position.
     fireEvent.press(screen.getByRole('button', { name: 'Banner 2' }));
     expect(run).toHaveBeenCalledWith({ type: 'navigate', route: '/s/1' });
   });
