@@ -153,6 +153,7 @@ export const textStyles = {
   muted: inter(13, 400, palette.mutedText),
   caption: inter(12, 400, palette.mutedText),
   fieldLabel: inter(13, 600, palette.chipText),
+  fieldError: inter(12, 400, palette.danger),
   input: inter(15, 400, palette.ink),
   link: inter(14, 600, palette.accent),
   button: inter(15, 700),
