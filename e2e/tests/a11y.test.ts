@@ -98,3 +98,36 @@ test.describe('accessibility with more contrast', () => {
     });
   }
 });
+
+test.describe('keyboard focus in the cart', () => {
+  test('stays on +, − and moves to the next line after Remove, never to the page body', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await addToCart(page, 'lumara-buds-neo');
+    await addToCart(page, 'aurel-power-10000');
+    await page.goto('/cart');
+    await expect(page.getByTestId('line-qty')).toHaveCount(2);
+    const focusedName = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body ? 'body' : document.activeElement?.getAttribute('aria-label'),
+      );
+
+    const plus = page.getByRole('button', { name: /^Increase quantity of / }).first();
+    const name = (await plus.getAttribute('aria-label'))!;
+    await plus.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty').first()).toHaveText('2');
+    expect(await focusedName()).toBe(name);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty').first()).toHaveText('1');
+    expect(await focusedName()).toMatch(/^Decrease quantity of /);
+
+    const remove = page.getByRole('button', { name: /^Remove / }).first();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty')).toHaveCount(1);
+    const after = await focusedName();
+    expect(after).not.toBe('body');
+    expect(after).toBeTruthy();
+  });
+});

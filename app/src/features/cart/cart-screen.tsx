@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -96,6 +96,19 @@ const _CartList = function CartList({
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const refresh = useRefreshCart();
+  const keys = cart.lines.map(lineKey);
+  // After the shopper removes a line its focused "Remove" is gone; the keyboard focus moves to the line now in
+  // its place (or the one above), never to the page body.
+  const anchors = useRef(new Map<string, View | null>());
+  const removing = useRef<{ key: string; index: number } | null>(null);
+  useLayoutEffect(() => {
+    const asked = removing.current;
+    if (asked === null || keys.includes(asked.key)) return;
+    removing.current = null;
+    const next = keys[Math.min(asked.index, keys.length - 1)];
+    const anchor = next === undefined ? null : anchors.current.get(next);
+    (anchor as { focus?: () => void } | null | undefined)?.focus?.();
+  });
   return (
     <RefreshableScroll
       refreshing={refresh.isPending}
@@ -104,8 +117,15 @@ const _CartList = function CartList({
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
     >
-      {cart.lines.map((line) => (
-        <_LineCard key={`${line.productId}:${line.variantId ?? ''}`} line={line} />
+      {cart.lines.map((line, index) => (
+        <_LineCard
+          key={keys[index]}
+          line={line}
+          anchorRef={(view) => {
+            anchors.current.set(keys[index]!, view);
+          }}
+          onRemove={() => (removing.current = { key: keys[index]!, index })}
+        />
       ))}
       <_CouponCard cart={cart} />
       <_Summary cart={cart} />
@@ -113,7 +133,16 @@ const _CartList = function CartList({
   );
 };
 
-const _LineCard = function LineCard({ line }: { line: CartLine }) {
+const lineKey = (line: CartLine) => `${line.productId}:${line.variantId ?? ''}`;
+
+interface LineCardProps {
+  line: CartLine;
+  /** The line's first control (its picture, a link to the product), where focus lands after a removal. */
+  anchorRef: (view: View | null) => void;
+  onRemove: () => void;
+}
+
+const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps) {
   const setQty = useSetLineQty();
   const removeLine = useRemoveLine();
   const busy = setQty.isPending || removeLine.isPending;
@@ -128,6 +157,7 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
   return (
     <View style={[styles.card, styles.lineCard]}>
       <Pressable
+        ref={anchorRef}
         accessibilityRole={product ? 'button' : undefined}
         accessibilityLabel={product ? product.name : undefined}
         disabled={product === null}
@@ -181,7 +211,11 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
             variant="text"
             label="Remove"
             accessibilityLabel={`Remove ${name}`}
-            onPress={() => (busy ? undefined : removeLine.run(line))}
+            onPress={() => {
+              if (busy) return;
+              onRemove();
+              removeLine.run(line);
+            }}
           />
         </View>
       </View>
@@ -327,11 +361,12 @@ const styles = StyleSheet.create({
   lineBody: { flex: 1, rowGap: space.x1 },
   name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
   attributes: { ...inter(12, 400, palette.mutedText) },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: space.x1_5 },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: space.x1_5 },
   lineTotal: { ...mulish(15, 800, palette.green) },
   mrp: { ...inter(12, 400, palette.faint), textDecorationLine: 'line-through' },
   issue: { ...inter(12, 600) },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.x1 },
+  // Wraps "Remove" under the stepper when large text leaves no room beside it.
+  qtyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.x1, marginTop: space.x1 },
   qtyButton: {
     width: 30,
     height: 30,
