@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,13 +9,9 @@ import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 describe('SnackbarHost status region', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => scaffoldMessengerKey.clear());
-    jest.useRealTimers();
-  });
+  afterEach(() => act(() => scaffoldMessengerKey.clear()));
 
-  it('stays mounted and takes each message after it is shown, a repeated one too', () => {
+  it('is one live region kept mounted, and each message is inserted into it', () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider>
@@ -24,17 +20,20 @@ describe('SnackbarHost status region', () => {
       </SafeAreaProvider>,
     );
     const region = screen.getByTestId('toast-status');
-    expect(region).toHaveTextContent('');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.props.role).toBe('status');
     act(() => scaffoldMessengerKey.replace('Added to cart'));
-    // Inserted empty first, so the change is what a screen reader hears.
-    expect(screen.getByTestId('toast-status')).toHaveTextContent('');
-    act(() => jest.advanceTimersByTime(60));
     expect(screen.getByTestId('toast-status')).toBe(region);
-    expect(region).toHaveTextContent('Added to cart');
-
-    act(() => scaffoldMessengerKey.replace('Added to cart'));
-    expect(region).toHaveTextContent('');
-    act(() => jest.advanceTimersByTime(60));
-    expect(region).toHaveTextContent('Added to cart');
+    expect(within(region).getByText('Added to cart')).toBeTruthy();
+    act(() => scaffoldMessengerKey.replace('Removed from cart'));
+    expect(screen.getByTestId('toast-status')).toBe(region);
+    expect(within(region).getByText('Removed from cart')).toBeTruthy();
+    // The snack bar's own region would speak twice, or not at all when inserted already filled.
+    expect(
+      screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { accessibilityLiveRegion?: string } }) =>
+          typeof n.type === 'string' && n.props.accessibilityLiveRegion === 'polite',
+      ),
+    ).toHaveLength(1);
   });
 });
