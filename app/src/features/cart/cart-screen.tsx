@@ -185,27 +185,30 @@ const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps
           </Text>
         ))}
         <View style={styles.qtyRow}>
-          <_QtyButton
-            icon={Lu.byName('Minus')}
-            label={`Decrease quantity of ${name}`}
-            busy={busy}
-            onPress={() => setQty.run({ line, qty: qty - 1 })}
-          />
-          <View style={styles.qtySlot}>
-            {busy ? (
-              <ActivityIndicator size={14} color={palette.brandOrange} style={styles.qtySpinner} testID="line-busy" />
-            ) : (
-              <Text style={styles.qty} testID="line-qty">
-                {qty}
-              </Text>
-            )}
+          {/* The stepper stays one piece; only "Remove" wraps below it. */}
+          <View style={styles.stepper}>
+            <_QtyButton
+              icon={Lu.byName('Minus')}
+              label={`Decrease quantity of ${name}`}
+              busy={busy}
+              onPress={() => setQty.run({ line, qty: qty - 1 })}
+            />
+            <View style={styles.qtySlot}>
+              {busy ? (
+                <ActivityIndicator size={14} color={palette.brandOrange} style={styles.qtySpinner} testID="line-busy" />
+              ) : (
+                <Text style={styles.qty} testID="line-qty">
+                  {qty}
+                </Text>
+              )}
+            </View>
+            <_QtyButton
+              icon={Lu.byName('Plus')}
+              label={`Increase quantity of ${name}`}
+              busy={busy}
+              onPress={atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
+            />
           </View>
-          <_QtyButton
-            icon={Lu.byName('Plus')}
-            label={`Increase quantity of ${name}`}
-            busy={busy}
-            onPress={atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
-          />
           <View style={styles.gap} />
           <TkButton
             variant="text"
@@ -356,9 +359,10 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
 
-  lineCard: { flexDirection: 'row', padding: space.x2_5, columnGap: space.x3 },
+  // At large text the line's details go under the picture rather than squeezing beside it.
+  lineCard: { flexDirection: 'row', flexWrap: 'wrap', padding: space.x2_5, columnGap: space.x3, rowGap: space.x2 },
   image: { width: 76, height: 76, borderRadius: radii.sm },
-  lineBody: { flex: 1, rowGap: space.x1 },
+  lineBody: { flexGrow: 1, flexShrink: 1, flexBasis: 150, rowGap: space.x1 },
   name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
   attributes: { ...inter(12, 400, palette.mutedText) },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: space.x1_5 },
@@ -367,6 +371,7 @@ const styles = StyleSheet.create({
   issue: { ...inter(12, 600) },
   // Wraps "Remove" under the stepper when large text leaves no room beside it.
   qtyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.x1, marginTop: space.x1 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
   qtyButton: {
     width: 30,
     height: 30,
