@@ -75,7 +75,6 @@ const styles = StyleSheet.create({
   },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  // May shrink below its longest word, so a long one is cut with an ellipsis rather than pushing the actions out.
-  title: { ...textStyles.appBarTitle, flex: 1, minWidth: 0, marginLeft: 4 },
+  title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });
