@@ -51,8 +51,7 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
         {/* The page's one top heading; a bar without a title is no heading at all. */}
         <Text
           style={styles.title}
-          // Two lines at most: large text grows the bar instead of cutting the page's name to a few letters.
-          numberOfLines={2}
+          numberOfLines={1}
           accessibilityRole={isHeading ? 'header' : undefined}
           aria-level={isHeading ? 1 : undefined}
         >
@@ -73,7 +72,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 0.5,
   },
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
