@@ -17,6 +17,7 @@ import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-
 import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
 import { registerFeatures } from '@/features/common/register-features';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
+import { PageFrame } from '@/shared/widgets/page-frame';
 
 registerFeatures();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -62,6 +63,10 @@ export function ZorbelApp() {
                   title: 'Zorbel',
                   contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
                 }}
+                // The tab shell's sections frame their own pages.
+                screenLayout={({ route, navigation, children }) =>
+                  route.name === '(tabs)' ? children : <PageFrame navigation={navigation}>{children}</PageFrame>
+                }
               />
             </UpdateGate>
             <DeleteAccountSheetRoot />

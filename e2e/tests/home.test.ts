@@ -133,7 +133,8 @@ test.describe('server-driven pages', () => {
     await page.goto('/');
     await page.getByText('Top deals').waitFor();
     await page
-      .getByRole('button', { name: /^Veyra X\d/ })
+      // A card is named by its text: brand, title, prices.
+      .getByRole('button', { name: /VEYRA Veyra X\d/ })
       .first()
       .click();
     await expect(page).toHaveURL(/\/products\/[a-z0-9-]+$/);

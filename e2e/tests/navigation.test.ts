@@ -14,7 +14,7 @@ test.describe('navigation', () => {
 
     await page.getByTestId('tab-My orders').click();
     await expect(page).toHaveURL(/\/account\/orders$/);
-    await expect(page.getByTestId('tab-My orders')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-My orders')).toHaveAttribute('aria-current', 'page');
   });
 
   test('a tab keeps its state while another is shown, and back from a full page returns to it', async ({ page }) => {
@@ -72,7 +72,7 @@ test.describe('navigation', () => {
     }
 
     // Hidden shells would still be in the page, so count every tab bar, shown or not.
-    await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+    await expect(page.locator('nav[aria-label="Sections"]')).toHaveCount(1);
     await snap(page, 'account-after-sign-in-rounds');
 
     // The sign-in pages left no entries behind: one step back is the Seller page, where it was scrolled to.
@@ -80,6 +80,6 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/sell$/);
     await expect(sell).toBeInViewport();
     expect((await sell.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
-    await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+    await expect(page.locator('nav[aria-label="Sections"]')).toHaveCount(1);
   });
 });

@@ -31,17 +31,17 @@ test.describe('push messages and the inbox', () => {
     const before = Number(await badge.innerText());
 
     await page.goto('/account/notifications');
-    const newest = page.getByRole('button', { name: /^Unread: / }).first();
+    const newest = page.getByRole('button', { name: / Unread$/ }).first();
     await expect(newest).toBeVisible();
     await expect(page.locator('[data-testid$="-unread"]').first()).toBeVisible();
     await snap(page, 'inbox-all');
     await page.getByTestId('notifications-chip-orders').click();
-    await expect(page.getByTestId('notifications-chip-orders')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('notifications-chip-orders')).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'inbox-orders');
     await page.getByTestId('notifications-chip-all').click();
 
     await page
-      .getByRole('button', { name: /^Unread: / })
+      .getByRole('button', { name: / Unread$/ })
       .first()
       .click();
     await expect(page).toHaveURL(/\/account\/orders\/\d+$/);

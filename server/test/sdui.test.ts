@@ -69,6 +69,18 @@ describe('page documents', () => {
     expect([...used].filter((t) => !REGISTRY_TYPES.includes(t))).toEqual([]);
   });
 
+  it('give every banner and carousel slide the words drawn in its picture', async () => {
+    const app = await server();
+    const docs = await allDocuments(app);
+    const pictures = docs
+      .flatMap((d) => nodes(d.body as Node[]))
+      .flatMap((n) => (n.type === 'banner_row' ? (n.banners as Json[]) : n.type === 'carousel' ? (n.slides as Json[]) : []));
+    expect(pictures.length).toBeGreaterThan(3);
+    for (const p of pictures) expect(typeof p.alt === 'string' && (p.alt as string).length > 3, String(p.url)).toBe(true);
+    const deal = pictures.find((p) => String(p.url).includes('deal-row'));
+    expect(deal?.alt).toMatch(/^Deal of the day\. .+\. /);
+  });
+
   it('give home the branded header and no search bar, which the app would drop', async () => {
     const app = await server();
     const res = await get(app, '/api/v1/home');

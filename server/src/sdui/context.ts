@@ -1,4 +1,6 @@
 import { bannersBySlug } from '../catalog/repository.js';
+import { BANNERS } from '../catalog/seed-banners.js';
+import type { BannerArt } from '../media/art/banners.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
 import type { Banner, Slide } from './documents.js';
@@ -25,7 +27,8 @@ export function banners(ctx: PageContext) {
   return {
     banner(slug: string, action?: Banner['action']): Banner {
       const b = get(slug);
-      return { url: media(ctx, b.media_path), aspect: round(b.aspect), action };
+      const alt = altOf(slug);
+      return { url: media(ctx, b.media_path), ...(alt ? { alt } : {}), aspect: round(b.aspect), action };
     },
     slide(slug: string, alt: string, action?: Slide['action']): Slide {
       const b = get(slug);
@@ -33,6 +36,15 @@ export function banners(ctx: PageContext) {
     },
   };
 }
+
+/** The text a banner's picture shows, as one sentence: "Eyebrow: title. Subtitle. Call to action". */
+export function bannerAlt(art: BannerArt): string {
+  const title = art.title.join(' ');
+  return [art.eyebrow ? `${art.eyebrow}: ${title}` : title, art.subtitle, art.cta].filter((s) => s !== '').join('. ');
+}
+
+const altBySlug = new Map(BANNERS.map((b) => [b.slug, bannerAlt(b.art)]));
+const altOf = (slug: string) => altBySlug.get(slug);
 
 function round(n: number): number {
   return Math.round(n * 1000) / 1000;

@@ -78,6 +78,8 @@ export interface Slide {
 
 export interface Banner {
   url: string;
+  /** The words drawn in the picture, for a screen reader. */
+  alt?: string;
   aspect?: number;
   action?: Action;
 }

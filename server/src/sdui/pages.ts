@@ -299,7 +299,14 @@ function brandPage(ctx: PageContext, { params, query }: PageRequest): PageDocume
   const reviews = brandRating(ctx.db, brand.id);
   const total = feedCount(ctx.db, { feed });
   return page(withCategory(base, category), standardBar(ctx, brand.name, base, `${brand.name} on Zorbel`), [
-    ...(brand.banner_path ? [bannerRow([{ url: media(ctx, brand.banner_path), aspect: 2.4 }])] : []),
+    ...(brand.banner_path
+      ? [
+          bannerRow([
+            // The words the seeded brand banner draws.
+            { url: media(ctx, brand.banner_path), alt: `Brand store: ${brand.name}. ${brand.tagline}`, aspect: 2.4 },
+          ]),
+        ]
+      : []),
     text(brand.tagline, { style: 'title', margin_top: 16 }),
     text(brand.about, { tone: 'muted' }),
     ...(reviews.count > 0 ? [rating(reviews.avg, reviews.count)] : []),
@@ -322,7 +329,15 @@ function collectionPage(ctx: PageContext, { params }: PageRequest): PageDocument
   const route = routes.collection(collection.slug);
   return page(route, standardBar(ctx, collection.title, route, `${collection.title} on Zorbel`), [
     ...(collection.banner_path
-      ? [bannerRow([{ url: media(ctx, collection.banner_path), aspect: collection.banner_aspect ?? 2.4 }])]
+      ? [
+          bannerRow([
+            {
+              url: media(ctx, collection.banner_path),
+              alt: collection.title,
+              aspect: collection.banner_aspect ?? 2.4,
+            },
+          ]),
+        ]
       : []),
     text(collection.subtitle, { tone: 'muted', margin_top: 12 }),
     ...gridOrEmpty(

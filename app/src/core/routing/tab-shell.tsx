@@ -31,7 +31,7 @@ function tabIcon(codePoint: number, selected: boolean): LuIconData {
 export function TabShell({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
       <View style={styles.row}>
         {state.routes.map((route, index) => {
           const spec = tabs.find((t) => t.name === route.name);
@@ -56,7 +56,7 @@ export function TabShell({ state, navigation }: BottomTabBarProps) {
               accessibilityRole="button"
               accessibilityLabel={spec.label}
               accessibilityState={{ selected }}
-              aria-selected={selected}
+              aria-current={selected ? 'page' : undefined}
               testID={`tab-${spec.label}`}
               style={styles.tab}
             >

@@ -3,6 +3,8 @@ import { configureFonts, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { TextStyle } from 'react-native';
 
+import { contrastPort } from '@/platform/contrast-port';
+
 import { familyStack } from './text-fonts';
 
 /** ARGB 0xAARRGGBB → a CSS/React Native colour string. */
@@ -12,7 +14,7 @@ export function argb(value: number): string {
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-export const palette = {
+export const basePalette = {
   brandOrange: argb(0xffff7a0f),
   accent: argb(0xffe66800),
   ink: argb(0xff0e1320),
@@ -72,8 +74,32 @@ export const palette = {
   // White over the navy of the Sell page.
   whiteAlpha70: argb(0xb3ffffff),
   whiteAlpha45: argb(0x73ffffff),
+  // The brand orange as text on navy (the Sell page, snack bars): light enough there in every palette.
+  orangeOnDark: argb(0xffff7a0f),
   whiteAlpha25: argb(0x40ffffff),
 } as const;
+
+/**
+ * Darker shades of the same colours for a platform that asks for more contrast: each passes 4.5:1 as text on
+ * white and on the page background, and white text passes on the orange and red fills.
+ */
+export const moreContrastShades = {
+  brandOrange: argb(0xffb84d00),
+  accent: argb(0xffb84d00),
+  faint: argb(0xff5e6778),
+  mutedText: argb(0xff5e6778),
+  darkOrange: argb(0xffa34700),
+  green: argb(0xff117a48),
+  danger: argb(0xffc8283a),
+  whiteAlpha45: argb(0xb3ffffff),
+} satisfies Partial<typeof basePalette>;
+
+export function paletteFor(moreContrast: boolean): typeof basePalette {
+  return moreContrast ? { ...basePalette, ...moreContrastShades } : basePalette;
+}
+
+/** The design's palette, or its stronger shades when the platform asks for more contrast. */
+export const palette = paletteFor(contrastPort.get().prefersMoreContrast());
 
 /**
  * Font family names as registered with expo-font: one family per weight, because Android does not pick a
@@ -129,6 +155,7 @@ export const textStyles = {
   muted: inter(13, 400, palette.mutedText),
   caption: inter(12, 400, palette.mutedText),
   fieldLabel: inter(13, 600, palette.chipText),
+  fieldError: inter(12, 400, palette.danger),
   input: inter(15, 400, palette.ink),
   link: inter(14, 600, palette.accent),
   button: inter(15, 700),

@@ -53,7 +53,7 @@ export function AccountScreen() {
         <View style={styles.header}>
           {user === null ? (
             <>
-              <Text style={styles.welcome} accessibilityRole="header">
+              <Text style={styles.welcome} accessibilityRole="header" aria-level={2}>
                 Welcome to Zorbel
               </Text>
               <Text style={styles.pitch}>Sign in to track orders, save a wishlist and check out faster.</Text>
@@ -119,7 +119,7 @@ function _Tile({ icon, label, onPress, badge = 0, danger = false }: TileProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by its text (and the badge's count), its icons hidden.
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >

@@ -91,7 +91,7 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
   return (
     <TkSheetPanel>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Delete your account
         </Text>
         <Text style={styles.warning}>This is permanent and cannot be undone.</Text>

@@ -278,15 +278,15 @@ const _AddressForm = function AddressForm({
         onChangeText={(text) => write(name, text)}
         {...props}
         containerStyle={undefined}
+        error={errors[name]}
       />
-      {errors[name] ? <Text style={styles.fieldError}>{errors[name]}</Text> : null}
     </View>
   );
 
   return (
     <TkSheetPanel>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Add a delivery address
         </Text>
 
@@ -336,8 +336,8 @@ const _AddressForm = function AddressForm({
             value={fields.line1}
             onChangeText={(text) => write('line1', text)}
             autoComplete="street-address"
+            error={errors.line1}
           />
-          {errors.line1 ? <Text style={styles.fieldError}>{errors.line1}</Text> : null}
         </View>
         {field('line2', 'Area, landmark (optional)')}
         <View style={styles.pair}>

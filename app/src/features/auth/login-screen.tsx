@@ -18,6 +18,7 @@ import { isBackendError } from '@/core/state/errors';
 import { useMounted } from '@/core/state/hooks';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkBanner } from '@/shared/widgets/banner';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -184,6 +185,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
 
   return (
     <View style={styles.page}>
+      <PageTitle title={isSignup ? 'Create your account' : 'Sign in'} />
       <AppBar back background={palette.pageBackground} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
@@ -196,7 +198,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
             accessibilityLabel="Zorbel"
           />
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {isSignup ? 'Create your account' : 'Sign in'}
             </Text>
             <Text style={styles.subtitle}>
@@ -230,7 +232,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
               onChangeText={setPassword}
               placeholder="••••••••"
               secure
-              autoComplete={isSignup ? 'new-password' : 'password'}
+              autoComplete={isSignup ? 'new-password' : 'current-password'}
               textContentType={isSignup ? 'newPassword' : 'password'}
               returnKeyType={isSignup ? 'next' : 'go'}
               onSubmitEditing={isSignup ? () => confirmRef.current?.focus() : submit}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -96,6 +96,19 @@ const _CartList = function CartList({
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const refresh = useRefreshCart();
+  const keys = cart.lines.map(lineKey);
+  // After the shopper removes a line its focused "Remove" is gone; the keyboard focus moves to the line now in
+  // its place (or the one above), never to the page body.
+  const anchors = useRef(new Map<string, View | null>());
+  const removing = useRef<{ key: string; index: number } | null>(null);
+  useLayoutEffect(() => {
+    const asked = removing.current;
+    if (asked === null || keys.includes(asked.key)) return;
+    removing.current = null;
+    const next = keys[Math.min(asked.index, keys.length - 1)];
+    const anchor = next === undefined ? null : anchors.current.get(next);
+    (anchor as { focus?: () => void } | null | undefined)?.focus?.();
+  });
   return (
     <RefreshableScroll
       refreshing={refresh.isPending}
@@ -104,8 +117,15 @@ const _CartList = function CartList({
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
     >
-      {cart.lines.map((line) => (
-        <_LineCard key={`${line.productId}:${line.variantId ?? ''}`} line={line} />
+      {cart.lines.map((line, index) => (
+        <_LineCard
+          key={keys[index]}
+          line={line}
+          anchorRef={(view) => {
+            anchors.current.set(keys[index]!, view);
+          }}
+          onRemove={() => (removing.current = { key: keys[index]!, index })}
+        />
       ))}
       <_CouponCard cart={cart} />
       <_Summary cart={cart} />
@@ -113,7 +133,16 @@ const _CartList = function CartList({
   );
 };
 
-const _LineCard = function LineCard({ line }: { line: CartLine }) {
+const lineKey = (line: CartLine) => `${line.productId}:${line.variantId ?? ''}`;
+
+interface LineCardProps {
+  line: CartLine;
+  /** The line's first control (its picture, a link to the product), where focus lands after a removal. */
+  anchorRef: (view: View | null) => void;
+  onRemove: () => void;
+}
+
+const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps) {
   const setQty = useSetLineQty();
   const removeLine = useRemoveLine();
   const busy = setQty.isPending || removeLine.isPending;
@@ -122,11 +151,13 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
   // The plus stops at the stock and the per-item limit; a line without a product leaves it to the backend.
   const atStock = product !== null && qty >= line.maxQty;
+  const name = product ? product.name : 'unavailable item';
   const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
 
   return (
     <View style={[styles.card, styles.lineCard]}>
       <Pressable
+        ref={anchorRef}
         accessibilityRole={product ? 'button' : undefined}
         accessibilityLabel={product ? product.name : undefined}
         disabled={product === null}
@@ -154,42 +185,68 @@ const _LineCard = function LineCard({ line }: { line: CartLine }) {
           </Text>
         ))}
         <View style={styles.qtyRow}>
-          <_QtyButton
-            icon={Lu.byName('Minus')}
-            label="Decrease quantity"
-            onPress={busy ? null : () => setQty.run({ line, qty: qty - 1 })}
-          />
-          <View style={styles.qtySlot}>
-            {busy ? (
-              <ActivityIndicator size={14} color={palette.brandOrange} style={styles.qtySpinner} testID="line-busy" />
-            ) : (
-              <Text style={styles.qty} testID="line-qty">
-                {qty}
-              </Text>
-            )}
+          {/* The stepper stays one piece; only "Remove" wraps below it. */}
+          <View style={styles.stepper}>
+            <_QtyButton
+              icon={Lu.byName('Minus')}
+              label={`Decrease quantity of ${name}`}
+              busy={busy}
+              onPress={() => setQty.run({ line, qty: qty - 1 })}
+            />
+            <View style={styles.qtySlot}>
+              {busy ? (
+                <ActivityIndicator size={14} color={palette.brandOrange} style={styles.qtySpinner} testID="line-busy" />
+              ) : (
+                <Text style={styles.qty} testID="line-qty">
+                  {qty}
+                </Text>
+              )}
+            </View>
+            <_QtyButton
+              icon={Lu.byName('Plus')}
+              label={`Increase quantity of ${name}`}
+              busy={busy}
+              onPress={atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
+            />
           </View>
-          <_QtyButton
-            icon={Lu.byName('Plus')}
-            label="Increase quantity"
-            onPress={busy || atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
-          />
           <View style={styles.gap} />
-          <TkButton variant="text" label="Remove" onPress={busy ? null : () => removeLine.run(line)} />
+          <TkButton
+            variant="text"
+            label="Remove"
+            accessibilityLabel={`Remove ${name}`}
+            onPress={() => {
+              if (busy) return;
+              onRemove();
+              removeLine.run(line);
+            }}
+          />
         </View>
       </View>
     </View>
   );
 };
 
-function _QtyButton({ icon, label, onPress }: { icon: LuIconData; label: string; onPress: (() => void) | null }) {
+/** While the line is busy the button ignores presses but stays enabled, so the keyboard focus stays on it. */
+function _QtyButton({
+  icon,
+  label,
+  busy,
+  onPress,
+}: {
+  icon: LuIconData;
+  label: string;
+  busy: boolean;
+  onPress: (() => void) | null;
+}) {
   const disabled = onPress === null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
-      onPress={onPress ?? undefined}
+      onPress={busy || !onPress ? undefined : onPress}
       style={({ pressed }) => [styles.qtyButton, pressed && !disabled ? styles.pressed : null]}
     >
       <Icon icon={icon} size={16} color={disabled ? palette.outline : palette.ink} />
@@ -302,16 +359,19 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
 
-  lineCard: { flexDirection: 'row', padding: space.x2_5, columnGap: space.x3 },
+  // At large text the line's details go under the picture rather than squeezing beside it.
+  lineCard: { flexDirection: 'row', flexWrap: 'wrap', padding: space.x2_5, columnGap: space.x3, rowGap: space.x2 },
   image: { width: 76, height: 76, borderRadius: radii.sm },
-  lineBody: { flex: 1, rowGap: space.x1 },
+  lineBody: { flexGrow: 1, flexShrink: 1, flexBasis: 150, rowGap: space.x1 },
   name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
   attributes: { ...inter(12, 400, palette.mutedText) },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', columnGap: space.x1_5 },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: space.x1_5 },
   lineTotal: { ...mulish(15, 800, palette.green) },
   mrp: { ...inter(12, 400, palette.faint), textDecorationLine: 'line-through' },
   issue: { ...inter(12, 600) },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.x1 },
+  // Wraps "Remove" under the stepper when large text leaves no room beside it.
+  qtyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.x1, marginTop: space.x1 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
   qtyButton: {
     width: 30,
     height: 30,

@@ -24,6 +24,7 @@ export function ChoiceChip({ label, selected = false, onPress, icon, badge, acce
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.chip, selected ? styles.selected : styles.plain]}

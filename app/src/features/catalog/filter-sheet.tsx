@@ -64,7 +64,7 @@ const _Sheet = function Sheet({
   return (
     <TkSheetPanel accessibilityLabel="Filters">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Filters
         </Text>
 

@@ -94,6 +94,7 @@ function _RailItem({ node, selected, onPress }: { node: CategoryNode; selected: 
       accessibilityRole="button"
       accessibilityLabel={node.name}
       accessibilityState={{ selected }}
+      aria-current={selected}
       onPress={onPress}
       style={[styles.railItem, selected ? styles.railItemSelected : null]}
     >
@@ -122,7 +123,7 @@ const _SubPane = function SubPane({ node }: { node: CategoryNode }) {
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.paneTitle} accessibilityRole="header">
+        <Text style={styles.paneTitle} accessibilityRole="header" aria-level={2}>
           {node.name}
         </Text>
         <View style={styles.rule} />

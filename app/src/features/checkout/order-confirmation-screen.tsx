@@ -67,7 +67,7 @@ const _Placed = function Placed({ order }: { order: UserOrderDetail }) {
       <View style={styles.badge}>
         <Icon icon={Lu.byName('Check')} size={32} color={palette.green} />
       </View>
-      <Text style={styles.headline} accessibilityRole="header">
+      <Text style={styles.headline} accessibilityRole="header" aria-level={1}>
         {order.isCod ? 'Order placed. Pay on delivery.' : "Order placed. We've got it from here."}
       </Text>
       <Text style={styles.line}>

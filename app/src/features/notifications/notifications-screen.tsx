@@ -174,7 +174,7 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread: ' : ''}${item.title}`}
+      // Named by its own text; the dot of a new one reads "Unread".
       onPress={onPress}
       testID={`notification-${item.id}`}
       style={[styles.tile, unread ? styles.tileUnread : styles.tileRead]}
@@ -187,7 +187,7 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
         {item.body !== '' ? <Text style={styles.bodyText}>{item.body}</Text> : null}
         {item.createdAt !== null ? <Text style={styles.time}>{dayMonthTime(item.createdAt)}</Text> : null}
       </View>
-      {unread ? <View style={styles.dot} testID={`notification-${item.id}-unread`} /> : null}
+      {unread ? <View style={styles.dot} role="img" aria-label="Unread" testID={`notification-${item.id}-unread`} /> : null}
     </Pressable>
   );
 }
@@ -232,7 +232,7 @@ function SettingsPanel() {
 
   return (
     <TkSheetPanel accessibilityLabel="Notification settings" style={styles.sheet}>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
         Notification settings
       </Text>
       <Text style={styles.note}>Updates about your orders, payments, returns and account security are always sent.</Text>

@@ -271,7 +271,7 @@ function ParcelsCard({ order }: { order: UserOrderDetail }) {
   const multiple = count > 1;
   return (
     <>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
         {multiple ? `Arriving in ${count} parcels` : 'Your parcel'}
       </Text>
       {multiple ? (
@@ -298,7 +298,7 @@ function ItemsCard({
   return (
     <>
       <View style={styles.itemsHead}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
           Items
         </Text>
         <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(invoiceUrl(order.id))} hitSlop={6}>
@@ -337,7 +337,12 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
   const brand = line.brand !== null && line.brand !== '' ? `${line.brand} · ` : '';
   return (
     <View style={styles.itemRow}>
-      <Pressable onPress={open} disabled={open === undefined} accessibilityRole={open ? 'link' : undefined}>
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole={open ? 'link' : undefined}
+        accessibilityLabel={open ? line.name : undefined}
+      >
         {line.image ? (
           <NetImage address={line.image} fit="cover" style={styles.picture} />
         ) : (
@@ -387,7 +392,7 @@ function AddressCard({ order }: { order: UserOrderDetail }) {
     <>
       <View style={styles.addressHead}>
         <Icon icon={Lu.byName('MapPin')} size={18} color={palette.navy} />
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
           Delivery address
         </Text>
       </View>

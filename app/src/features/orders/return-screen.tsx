@@ -43,7 +43,7 @@ export function ReturnScreen({ id }: { id: string }) {
   return (
     <AccountFrame section="orders">
       <BackLink label="Back to order" onPress={() => (router.canGoBack() ? router.back() : router.navigate(Routes.order(id)))} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Request a return
       </Text>
       {body}

@@ -125,7 +125,7 @@ function ReviewSheet({
   return (
     <TkSheetPanel accessibilityLabel="Rate this product">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Rate this product
         </Text>
         <Text style={styles.product} numberOfLines={4} ellipsizeMode="tail">

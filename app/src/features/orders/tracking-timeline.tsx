@@ -75,6 +75,7 @@ export function TrackingTimeline({ tracking, showExpected }: TrackingTimelinePro
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ expanded }}
+              aria-expanded={expanded}
               onPress={() => setExpanded((open) => !open)}
               style={styles.toggle}
               hitSlop={8}

@@ -11,6 +11,7 @@ import { rupees } from '@/core/utils/format';
 import { shareText } from '@/platform/share-port';
 import type { Product, ProductVariant } from '@/shared/models/product';
 import { AppBar } from '@/shared/widgets/app-bar';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { addToCart, commerce } from '@/shared/widgets/commerce-registry';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
@@ -109,8 +110,10 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
 
   return (
     <View style={styles.page}>
+      <PageTitle title={title} />
       <AppBar
         title={product.brand === '' ? 'Product' : product.brand}
+        heading={false}
         actions={
           <>
             {commerce().wishlistHeart(product.id, { size: 22, form: 'plain' })}
@@ -126,7 +129,7 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
           {product.siblings.length > 0 ? <_Siblings product={product} /> : null}
           <View style={styles.header}>
             {product.brand !== '' ? <Text style={styles.brand}>{product.brand}</Text> : null}
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {title}
             </Text>
             {product.ratingCount > 0 ? (
@@ -216,6 +219,7 @@ function Chip({ variant, selected, onChoose }: { variant: ProductVariant; select
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: !available, checked: selected }}
+      aria-checked={selected}
       disabled={!available}
       onPress={available ? () => onChoose(variant.id) : undefined}
       style={[styles.chip, selected ? styles.chipSelected : null]}

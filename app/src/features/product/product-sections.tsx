@@ -125,8 +125,13 @@ function Gallery({ images, name }: GalleryProps) {
       <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: x }] }]}>
         {images.map((address, i) => (
           // The picture never takes the drag itself (a browser would start dragging the image file).
-          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none" accessibilityLabel={name}>
-            <NetImage address={address} fit="contain" style={styles.photo} />
+          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none">
+            <NetImage
+              address={address}
+              fit="contain"
+              style={styles.photo}
+              alt={count > 1 ? `${name}, picture ${i + 1} of ${count}` : name}
+            />
           </View>
         ))}
       </Animated.View>
@@ -155,6 +160,7 @@ function Siblings({ product }: { product: Product }) {
               accessibilityRole="button"
               accessibilityLabel={sibling.label}
               accessibilityState={{ selected: own }}
+              aria-current={own ? 'page' : undefined}
               onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
               style={[styles.sibling, own ? styles.siblingOwn : null, sibling.inStock ? null : styles.dimmed]}
             >
@@ -181,7 +187,7 @@ function Section({ title, children }: { title?: string | null; children?: ReactN
   return (
     <View style={styles.section}>
       {title ? (
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       ) : null}

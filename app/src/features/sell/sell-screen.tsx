@@ -7,6 +7,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
 import { openExternalUrl } from '@/platform/url-opener-port';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 // Translucent whites for text and outlines on the navy bands.
@@ -88,9 +89,10 @@ export function SellScreen() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always">
+      <PageTitle title="Sell on Zorbel" />
       <View testID="sell-hero" style={[styles.navyBand, { paddingTop: 48 + insets.top }]}>
         <Text style={styles.eyebrow}>SELL ON ZORBEL</Text>
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} accessibilityRole="header" aria-level={1}>
           One storefront. Retail shoppers and bulk buyers, both.
         </Text>
         <Text style={styles.heroBody}>
@@ -110,7 +112,7 @@ export function SellScreen() {
       </View>
 
       <View style={styles.band}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           Built for how you do business
         </Text>
         <Text style={styles.sectionLead}>
@@ -135,7 +137,7 @@ export function SellScreen() {
       </View>
 
       <View style={[styles.band, styles.whiteBand]}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           What you get
         </Text>
         <Text style={styles.sectionLead}>Everything to run a storefront, without building the storefront.</Text>
@@ -145,7 +147,7 @@ export function SellScreen() {
       </View>
 
       <View style={styles.band}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           How it works
         </Text>
         {steps.map((step, index) => (
@@ -154,7 +156,7 @@ export function SellScreen() {
       </View>
 
       <View style={[styles.navyBand, styles.closingBand]}>
-        <Text style={styles.closingTitle} accessibilityRole="header">
+        <Text style={styles.closingTitle} accessibilityRole="header" aria-level={2}>
           Ready to put your inventory in front of buyers?
         </Text>
         <Text style={styles.heroBody}>Applications are reviewed in 2–3 business days. No listing fees to apply.</Text>
@@ -190,7 +192,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
   },
   closingBand: { paddingTop: 40 },
-  eyebrow: { ...inter(12, 700, palette.brandOrange), letterSpacing: 2, textAlign: 'center' },
+  eyebrow: { ...inter(12, 700, palette.orangeOnDark), letterSpacing: 2, textAlign: 'center' },
   heroTitle: { ...mulish(30, 800, palette.white), lineHeight: 36, textAlign: 'center', marginTop: space.x3 },
   heroBody: { ...inter(15, 400, onNavy.body), lineHeight: 22, textAlign: 'center', marginTop: space.x3 },
   heroNote: { ...inter(12.5, 400, onNavy.note), textAlign: 'center', marginTop: space.x3_5 },

@@ -83,7 +83,7 @@ const NAV_ITEMS: readonly { section: AccountSection; label: string; icon: LuIcon
 function AccountNav({ section }: { section: AccountSection }) {
   return (
     <View style={styles.nav}>
-      <Text style={styles.navHeading} accessibilityRole="header">
+      <Text style={styles.navHeading} accessibilityRole="header" aria-level={2}>
         MY ACCOUNT
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.navRow}>
@@ -95,6 +95,7 @@ function AccountNav({ section }: { section: AccountSection }) {
               key={item.section}
               accessibilityRole="button"
               accessibilityState={{ selected: current }}
+              aria-current={current ? 'page' : undefined}
               // The current page is where the shopper already is.
               onPress={current ? undefined : item.open}
               style={[styles.navItem, current ? styles.navItemCurrent : null]}

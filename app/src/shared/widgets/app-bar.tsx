@@ -7,6 +7,8 @@ import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette, textStyles } from '@/core/theme/theme';
 
+import { usePageTitle } from './page-frame';
+
 export interface AppBarProps {
   title?: string;
   /** Show the back arrow (default: yes — with nothing to go back to it leads home, so a page opened from a link is never a dead end). */
@@ -18,11 +20,15 @@ export interface AppBarProps {
   /** Elevated look while content scrolls under the bar. */
   scrolled?: boolean;
   style?: ViewStyle;
+  /** The title is the page's heading and names the page (default); false when the page has its own heading. */
+  heading?: boolean;
 }
 
 /** The app's app bar: white, ink foreground, "Mulish" 18/800 title, flat unless content scrolls under it. */
-export function AppBar({ title, back, onBack, actions, background, scrolled = false, style }: AppBarProps) {
+export function AppBar({ title, back, onBack, actions, background, scrolled = false, style, heading = true }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  usePageTitle(heading ? title : undefined);
+  const isHeading = heading && !!title;
   const showBack = back ?? true;
   const goBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
   return (
@@ -42,7 +48,13 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
         ) : (
           <View style={{ width: 12 }} />
         )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* The page's one top heading; a bar without a title is no heading at all. */}
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={isHeading ? 'header' : undefined}
+          aria-level={isHeading ? 1 : undefined}
+        >
           {title ?? ''}
         </Text>
         {actions ? <View style={styles.actions}>{actions}</View> : null}

@@ -25,7 +25,7 @@ export function TitledCard({ title, actionLabel, onAction, children, testID }: T
   return (
     <View style={styles.titled} testID={testID}>
       <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         {actionLabel ? <TkButton label={actionLabel} variant="text" size="small" onPress={onAction ?? null} /> : null}

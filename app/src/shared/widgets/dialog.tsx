@@ -18,7 +18,7 @@ export function TkDialog({ title, onRequestClose, role, children }: TkDialogProp
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.dialog} accessibilityViewIsModal accessibilityRole={role}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
           {children}

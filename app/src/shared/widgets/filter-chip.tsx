@@ -17,9 +17,10 @@ export function FilterChip({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      // One choice of several: a radio, so the chosen one is announced as checked.
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.chip, selected ? styles.on : styles.off]}

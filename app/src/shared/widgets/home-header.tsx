@@ -151,9 +151,10 @@ export function SearchPill({ placeholder, hintPrefix, hintWords, onPress }: Sear
   const band = useMemo(() => sweep.interpolate({ inputRange: [0, 1], outputRange: [-3 * width, width] }), [sweep, width]);
   const staticHint = reduceMotion || hintWords.length === 0;
   return (
+    // Named by its text: the placeholder, or while the hint is typed out (hidden, it changes every moment) the
+    // placeholder kept for screen readers only.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={placeholder}
       onPress={onPress}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={styles.pill}
@@ -163,7 +164,8 @@ export function SearchPill({ placeholder, hintPrefix, hintWords, onPress }: Sear
       <View pointerEvents="none" style={styles.pillBorder} />
       {beam ? <_BeamRing band={band} width={width} glow={false} /> : null}
       <Icon icon={icons.search} size={16} color={palette.mutedText} />
-      <View style={styles.pillText}>
+      {staticHint ? null : <Text style={styles.unseen}>{placeholder}</Text>}
+      <View style={styles.pillText} aria-hidden={!staticHint}>
         {staticHint ? (
           <Text style={styles.placeholder} numberOfLines={1} ellipsizeMode="tail">
             {placeholder}
@@ -254,6 +256,8 @@ function CartButton() {
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
+  // Read, not seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   header: {
     backgroundColor: palette.white,
     borderBottomWidth: 1,

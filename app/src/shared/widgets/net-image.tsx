@@ -15,13 +15,15 @@ export interface NetImageProps {
   fit: ImageFit;
   /** The box: the image never sizes itself, so give it a size or let the parent stretch it. */
   style?: StyleProp<ViewStyle>;
+  /** What the picture shows for a screen reader; "" (the default) inside a control that is already named. */
+  alt?: string;
   testID?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** An image from an address through the memory + disk cache, with the grey placeholder and failure looks. */
-export function NetImage({ address, fit, style, testID }: NetImageProps) {
+export function NetImage({ address, fit, style, alt = '', testID }: NetImageProps) {
   // Keyed by address: a recycled list cell that gets another address starts over as "loading".
   const [state, setState] = useState<{ address: string; load: LoadState } | null>(null);
   const src = typeof address === 'string' && address !== '' ? address : null;
@@ -40,6 +42,8 @@ export function NetImage({ address, fit, style, testID }: NetImageProps) {
       ) : (
         <Image
           source={{ uri: src, cacheKey: src }}
+          accessibilityLabel={alt}
+          accessible={alt !== ''}
           contentFit={fit}
           cachePolicy="memory-disk"
           recyclingKey={src}

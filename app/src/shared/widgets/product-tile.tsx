@@ -64,49 +64,54 @@ export interface ProductTileProps {
 /** The product card of every product grid and rail. */
 export function ProductTile({ data, onPress, heart, style, testID }: ProductTileProps) {
   const discount = hasDiscount(data.discountPct);
+  // The heart sits beside the pressable card, not inside it, so no control is nested in another; the card is
+  // named by its own text (brand, title, prices, notes) so what a screen reader says is what the shopper sees.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={data.title}
-      onPress={onPress}
-      android_ripple={{ color: palette.ripple, foreground: true }}
-      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null, style]}
-    >
-      <View style={styles.imageArea}>
-        <NetImage address={data.image} fit="contain" style={styles.image} />
-        {discount || data.refurbished ? (
-          <View style={styles.badges}>
-            {discount ? (
-              <_Pill text={`${MINUS}${data.discountPct}%`} color={palette.white} background={palette.danger} fontSize={11} />
-            ) : null}
-            {data.refurbished ? (
-              <_Pill
-                text="REFURBISHED"
-                color={palette.darkOrange}
-                background={palette.lightOrange}
-                fontSize={10}
-                style={discount ? styles.secondBadge : null}
-              />
-            ) : null}
-          </View>
-        ) : null}
-        {heart ? <View style={styles.heart}>{heart}</View> : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
-          {data.brand.toUpperCase()}
-        </Text>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {data.title}
-        </Text>
-        <View style={styles.price}>
-          <PriceLine price={data.price} mrp={data.mrp} discount={data.discountPct} size={16} />
+    <View testID={testID} style={[styles.tile, style]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        android_ripple={{ color: palette.ripple, foreground: true }}
+        style={({ pressed }) => [styles.press, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.imageArea}>
+          <NetImage address={data.image} fit="contain" style={styles.image} />
+          {discount || data.refurbished ? (
+            <View style={styles.badges}>
+              {discount ? (
+                // The price line says the discount again; read once.
+                <View aria-hidden>
+                  <_Pill text={`${MINUS}${data.discountPct}%`} color={palette.white} background={palette.danger} fontSize={11} />
+                </View>
+              ) : null}
+              {data.refurbished ? (
+                <_Pill
+                  text="REFURBISHED"
+                  color={palette.darkOrange}
+                  background={palette.lightOrange}
+                  fontSize={10}
+                  style={discount ? styles.secondBadge : null}
+                />
+              ) : null}
+            </View>
+          ) : null}
         </View>
-        {data.lowStock !== null ? <Text style={styles.lowStock}>{`Only ${data.lowStock} left`}</Text> : null}
-        {data.deliveryNote !== null ? <Text style={styles.note}>{data.deliveryNote}</Text> : null}
-      </View>
-    </Pressable>
+        <View style={styles.body}>
+          <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
+            {data.brand.toUpperCase()}
+          </Text>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {data.title}
+          </Text>
+          <View style={styles.price}>
+            <PriceLine price={data.price} mrp={data.mrp} discount={data.discountPct} size={16} />
+          </View>
+          {data.lowStock !== null ? <Text style={styles.lowStock}>{`Only ${data.lowStock} left`}</Text> : null}
+          {data.deliveryNote !== null ? <Text style={styles.note}>{data.deliveryNote}</Text> : null}
+        </View>
+      </Pressable>
+      {heart ? <View style={styles.heart}>{heart}</View> : null}
+    </View>
   );
 }
 
@@ -162,6 +167,7 @@ const styles = StyleSheet.create({
     // Clips the ripple to the rounded corners.
     overflow: 'hidden',
   },
+  press: { flexGrow: 1 },
   pressed: { opacity: 0.92 },
   imageArea: { width: '100%', aspectRatio: 1, padding: space.x4 },
   image: { flex: 1 },

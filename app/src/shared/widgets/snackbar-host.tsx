@@ -47,25 +47,37 @@ export function SnackbarHost() {
   // One that stays until used also has a close button.
   const persistent = current !== null && !Number.isFinite(current.durationMs);
   return (
+    // The one status region, always mounted: each snack bar is inserted into it, which is what a screen reader
+    // announces (a region inserted already holding its text may go unread).
     <Animated.View
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="toast-status"
       pointerEvents="box-none"
       style={[styles.layer, { bottom, transform: [{ translateX: dx }] }]}
       {...swipe.panHandlers}
     >
       <Snackbar
         key={current?.id}
+        // The layer around it is the region that speaks.
+        accessibilityLiveRegion="none"
         visible={current != null}
         onDismiss={() => scaffoldMessengerKey.hideCurrent()}
         duration={current?.durationMs ?? 4000}
         style={{ backgroundColor: palette.navy }}
         wrapperStyle={styles.wrapper}
-        theme={{ colors: { inversePrimary: palette.brandOrange, inverseOnSurface: palette.white } }}
+        theme={{ colors: { inversePrimary: palette.orangeOnDark, inverseOnSurface: palette.white } }}
         onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
         icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
         iconAccessibilityLabel="Close"
         action={
           current?.actionLabel
-            ? { label: current.actionLabel, onPress: () => current.onAction?.(), labelStyle: inter(14, 700, palette.brandOrange) }
+            ? {
+                label: current.actionLabel,
+                onPress: () => current.onAction?.(),
+                labelStyle: inter(14, 700, palette.orangeOnDark),
+              }
             : undefined
         }
       >

@@ -69,7 +69,7 @@ export function EmptyView({ icon, title, message, actionLabel, onAction }: Empty
   return (
     <View style={[styles.centre, styles.padded]}>
       <Icon icon={icon} size={52} color={palette.outline} />
-      <Text style={[styles.title, styles.gapAbove]} accessibilityRole="header">
+      <Text style={[styles.title, styles.gapAbove]} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {message ? <Text style={[styles.message, styles.textAbove]}>{message}</Text> : null}

@@ -1,4 +1,4 @@
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useId, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -28,6 +28,8 @@ export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secure
   /** Outer box (label + field). */
   containerStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** What is wrong with the value: shown under the field, which is marked invalid and described by it. */
+  error?: string | null;
 }
 
 /** The app's one text field: outlined, orange border while focused, optional label above. */
@@ -40,6 +42,7 @@ export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTe
     leadingIcon,
     containerStyle,
     inputStyle,
+    error,
     onFocus,
     onBlur,
     ...input
@@ -47,6 +50,8 @@ export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTe
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const invalid = typeof error === 'string' && error !== '';
   return (
     <View style={containerStyle}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -63,6 +68,8 @@ export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTe
           placeholderTextColor={palette.faint}
           {...input}
           accessibilityLabel={accessibilityLabel ?? label}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
           secureTextEntry={secure}
           onFocus={(e) => {
             setFocused(true);
@@ -75,6 +82,11 @@ export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTe
           style={[styles.input, kind === 'code' ? styles.code : null, webField, inputStyle]}
         />
       </View>
+      {invalid ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -92,6 +104,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   icon: { paddingLeft: space.x3 },
+  error: { ...textStyles.fieldError, marginTop: space.x1 },
   input: {
     ...textStyles.input,
     flex: 1,

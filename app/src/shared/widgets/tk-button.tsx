@@ -71,9 +71,13 @@ export function TkButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={disabled ? undefined : (onPress ?? undefined)}
+      // Busy is not disabled: a natively disabled button drops the keyboard focus to the page body.
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={() => {
+        if (!disabled) onPress?.();
+      }}
       hitSlop={variant === 'text' ? space.x1_5 : undefined}
       style={({ pressed }) => [
         styles.base,
@@ -94,10 +98,13 @@ export function TkButton({
               <Icon icon={leadingIcon} size={18} color={inactive ? disabledText(variant) : fg} />
             </View>
           ) : null}
+          {/* Wraps rather than cutting the label when large text leaves no room on one line. */}
           <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[variant === 'text' ? styles.textLabel : styles.label, { color: inactive ? disabledText(variant) : fg }]}
+            style={[
+              variant === 'text' ? styles.textLabel : styles.label,
+              styles.wrap,
+              { color: inactive ? disabledText(variant) : fg },
+            ]}
           >
             {label}
           </Text>
@@ -126,6 +133,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
   label: { ...inter(15, 700) },
+  wrap: { flexShrink: 1, textAlign: 'center' },
   textLabel: { ...inter(14, 600) },
   textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
   trailing: { marginLeft: space.x2 },

@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function SectionStack() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { SectionStack as default } from '@/shared/widgets/page-frame';

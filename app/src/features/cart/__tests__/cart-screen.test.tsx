@@ -130,9 +130,9 @@ describe('CartScreen lines', () => {
     const remove = jest.spyOn(controller(), 'remove').mockResolvedValue();
     renderCart({ lines: [phone] });
     const card = within(lineCard('Pixel 8'));
-    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Decrease quantity' })));
-    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Increase quantity' })));
-    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Remove' })));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Decrease quantity of Pixel 8' })));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Increase quantity of Pixel 8' })));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Remove Pixel 8' })));
     expect(setQty.mock.calls.map(([line, qty]) => [line.productId, qty])).toEqual([
       ['p1', 1],
       ['p1', 3],
@@ -143,9 +143,11 @@ describe('CartScreen lines', () => {
   it('stops plus at the stock but keeps minus enabled; no product never disables plus', () => {
     renderCart({ lines: [earbuds, { ...gone, qty: 9 }] });
     const atStock = within(lineCard('Buds'));
-    expect(atStock.getByRole('button', { name: 'Increase quantity' })).toBeDisabled();
-    expect(atStock.getByRole('button', { name: 'Decrease quantity' })).toBeEnabled();
-    expect(within(lineCard('Unavailable item')).getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
+    expect(atStock.getByRole('button', { name: 'Increase quantity of Buds' })).toBeDisabled();
+    expect(atStock.getByRole('button', { name: 'Decrease quantity of Buds' })).toBeEnabled();
+    expect(
+      within(lineCard('Unavailable item')).getByRole('button', { name: 'Increase quantity of unavailable item' }),
+    ).toBeEnabled();
   });
 
   it('disables the card while a change runs and toasts a refusal', async () => {
@@ -153,18 +155,22 @@ describe('CartScreen lines', () => {
     jest.spyOn(controller(), 'setQty').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
     renderCart({ lines: [phone] });
     const card = within(lineCard('Pixel 8'));
-    fireEvent.press(card.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(card.getByRole('button', { name: 'Increase quantity of Pixel 8' }));
     // A second quick tap sends nothing more.
-    fireEvent.press(card.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(card.getByRole('button', { name: 'Increase quantity of Pixel 8' }));
     expect(await card.findByTestId('line-busy')).toBeTruthy();
     expect(controller().setQty).toHaveBeenCalledTimes(1);
-    for (const name of ['Decrease quantity', 'Increase quantity', 'Remove']) {
-      expect(card.getByRole('button', { name })).toBeDisabled();
+    // Busy controls ignore presses but stay enabled, so the keyboard focus is not dropped.
+    for (const name of ['Decrease quantity of Pixel 8', 'Increase quantity of Pixel 8', 'Remove Pixel 8']) {
+      expect(card.getByRole('button', { name })).toBeEnabled();
     }
+    const remove = jest.spyOn(controller(), 'remove');
+    fireEvent.press(card.getByRole('button', { name: 'Remove Pixel 8' }));
+    expect(remove).not.toHaveBeenCalled();
     await act(async () => refuse(new ApiException('Only 2 left')));
     expect(toast()).toBe('Only 2 left');
     expect(await card.findByTestId('line-qty')).toHaveTextContent('2');
-    expect(card.getByRole('button', { name: 'Remove' })).toBeEnabled();
+    expect(card.getByRole('button', { name: 'Remove Pixel 8' })).toBeEnabled();
   });
 });
 
@@ -206,7 +212,7 @@ describe('CartScreen summary', () => {
 
   it('stops the plus at the per-item limit even with more in stock', () => {
     renderCart({ lines: [{ ...phone, qty: 10, product: { ...phone.product, stock: 40 } }], summary });
-    expect(screen.getByLabelText('Increase quantity').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Increase quantity of Pixel 8').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('lifts the app bar while the lines are scrolled under it', () => {

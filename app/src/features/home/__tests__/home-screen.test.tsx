@@ -35,13 +35,13 @@ describe('HomeScreen', () => {
     });
     expect(get.mock.calls).toEqual([['home']]);
     expect(screen.getByRole('button', { name: 'Search gadgets' })).toBeTruthy();
-    expect(screen.getByTestId('search-hint')).toHaveTextContent('Search for Earbuds');
+    expect(screen.getByTestId('search-hint', { includeHiddenElements: true })).toHaveTextContent('Search for Earbuds');
     expect(screen.getByText('Fresh deals')).toBeTruthy();
   });
 
   it('falls back to the default hint words when the document has none', async () => {
     await renderHome({ app_bar: { kind: 'home', search: { hint_words: [] } }, body: [] });
     expect(screen.getByRole('button', { name: 'Search for clothing, kurti, t-shirt…' })).toBeTruthy();
-    expect(screen.getByTestId('search-hint')).toHaveTextContent('Search for Clothing');
+    expect(screen.getByTestId('search-hint', { includeHiddenElements: true })).toHaveTextContent('Search for Clothing');
   });
 });

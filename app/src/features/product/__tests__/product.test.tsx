@@ -159,7 +159,8 @@ describe('ProductScreen', () => {
 
   it('a product without brand or stock is titled "Product" and offers only "Out of stock"', () => {
     show(phone({ brand: '', variants: [], stock: 0, slug: 'plain' }));
-    expect(screen.getByRole('header', { name: 'Product' })).toBeTruthy();
+    // The bar shows "Product"; the page's heading is the product's own title.
+    expect(screen.getByText('Product')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Out of stock' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Buy now' })).toBeNull();
   });

@@ -48,7 +48,12 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     pointer: false,
     dragging: false,
     sliding: false,
+    // Keyboard focus inside, a mouse over it, or the shopper's pause: autoplay waits.
+    focused: 0,
+    hovered: false,
+    paused: false,
   });
+  const [paused, setPaused] = useState(false);
   useLayoutEffect(() => {
     live.current.count = count;
     live.current.width = width;
@@ -120,11 +125,21 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     const timer = setInterval(() => {
       const s = live.current;
       // A tick during a slide would start over from the slide's old page.
-      if (s.touches === 0 && !s.pointer && !s.dragging && !s.sliding) go(s.index + 1);
+      const held = s.touches > 0 || s.pointer || s.dragging || s.sliding || s.focused > 0 || s.hovered || s.paused;
+      // No autoplay at all when the platform asks for reduced motion.
+      if (!held && !s.reduceMotion) go(s.index + 1);
     }, period);
     return () => clearInterval(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const autoPlays = Math.trunc(read(node).number('auto_play_ms', 0)) >= MIN_AUTO_PLAY_MS && count >= 2 && !reduceMotion;
+  const focusIn = () => (live.current.focused += 1);
+  const focusOut = () => (live.current.focused = Math.max(0, live.current.focused - 1));
+  const togglePause = () => {
+    live.current.paused = !live.current.paused;
+    setPaused(live.current.paused);
+  };
 
   if (count === 0) return null;
   // A reloaded document may carry fewer slides than the one we were on.
@@ -149,6 +164,8 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     <View
       style={[styles.carousel, { aspectRatio: aspect }]}
       onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
+      onPointerEnter={() => (live.current.hovered = true)}
+      onPointerLeave={() => (live.current.hovered = false)}
       testID="carousel"
     >
       <View
@@ -187,6 +204,8 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
                 accessibilityRole="button"
                 accessibilityLabel={s.strOrNull('alt') ?? `Banner ${i + 1}`}
                 onPress={runOnTap(actions, s.obj('action'))}
+                onFocus={focusIn}
+                onBlur={focusOut}
                 style={{ width, height: width / aspect }}
               >
                 {netImage(s.str('url'))}
@@ -197,8 +216,22 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
       </View>
       {count >= 2 && read(node).flag('show_arrows') ? (
         <>
-          <_Arrow icon={Lu.byName('ChevronLeft')} label="Previous banner" onTap={() => go(live.current.index - 1)} side="left" />
-          <_Arrow icon={Lu.byName('ChevronRight')} label="Next banner" onTap={() => go(live.current.index + 1)} side="right" />
+          <_Arrow
+            icon={Lu.byName('ChevronLeft')}
+            label="Previous banner"
+            onTap={() => go(live.current.index - 1)}
+            side="left"
+            onFocus={focusIn}
+            onBlur={focusOut}
+          />
+          <_Arrow
+            icon={Lu.byName('ChevronRight')}
+            label="Next banner"
+            onTap={() => go(live.current.index + 1)}
+            side="right"
+            onFocus={focusIn}
+            onBlur={focusOut}
+          />
         </>
       ) : null}
       {count >= 2 ? (
@@ -208,14 +241,43 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
           ))}
         </View>
       ) : null}
+      {autoPlays ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={paused ? 'Play banners' : 'Pause banners'}
+          onPress={togglePause}
+          onFocus={focusIn}
+          onBlur={focusOut}
+          hitSlop={8}
+          style={styles.pause}
+        >
+          <Icon icon={Lu.byName(paused ? 'Play' : 'Pause')} size={14} color={palette.ink} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-function _Arrow({ icon, label, onTap, side }: { icon: LuIconData; label: string; onTap: () => void; side: 'left' | 'right' }) {
+interface ArrowProps {
+  icon: LuIconData;
+  label: string;
+  onTap: () => void;
+  side: 'left' | 'right';
+  onFocus: () => void;
+  onBlur: () => void;
+}
+
+function _Arrow({ icon, label, onTap, side, onFocus, onBlur }: ArrowProps) {
   return (
     <View style={[styles.arrowSlot, side === 'left' ? { left: 12 } : { right: 12 }]} pointerEvents="box-none">
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.arrow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onTap}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        style={styles.arrow}
+      >
         <Icon icon={icon} size={22} color={palette.ink} />
       </Pressable>
     </View>
@@ -239,6 +301,7 @@ function PagerDot({ active, instant, label, onTap }: { active: boolean; instant:
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-current={active}
       onPress={onTap}
       hitSlop={6}
     >
@@ -271,6 +334,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.pagerButton,
     boxShadow: `0px 2px 8px ${palette.pagerButtonShadow}`,
+  },
+  pause: {
+    position: 'absolute',
+    left: 12,
+    bottom: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pagerButton,
   },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },

@@ -110,7 +110,11 @@ export function SectionHeaderNode({ node, actions }: NodeViewProps) {
     <View style={styles.headerRow}>
       <View style={styles.headerText}>
         {eyebrow !== null ? <Text style={styles.eyebrow}>{eyebrow.toUpperCase()}</Text> : null}
-        <Text style={[styles.headerTitle, mulish(size, 800, palette.ink), { lineHeight: size * 1.2 }]} accessibilityRole="header">
+        <Text
+          style={[styles.headerTitle, mulish(size, 800, palette.ink), { lineHeight: size * 1.2 }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {r.str('title')}
         </Text>
       </View>
@@ -152,6 +156,7 @@ export function ChipsNode({ node, actions }: NodeViewProps) {
               accessibilityRole="button"
               accessibilityLabel={chipLabel}
               accessibilityState={{ selected, disabled }}
+              aria-current={selected}
               disabled={disabled}
               onPress={onPress}
               style={[styles.chip, selected ? styles.chipSelected : null]}
@@ -179,7 +184,7 @@ export function KeyValueNode({ node }: NodeViewProps) {
   return (
     <_CardFrame>
       {title !== null ? (
-        <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header">
+        <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       ) : null}
@@ -247,7 +252,7 @@ export function ExpandableTextNode({ node }: NodeViewProps) {
   const overflows = fullHeight > (lines + 0.5) * BODY_LINE;
   return (
     <_CardFrame>
-      <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header">
+      <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header" aria-level={2}>
         {r.str('title')}
       </Text>
       <View style={styles.expandBody}>
@@ -324,7 +329,7 @@ export function EmptyStateNode({ node, actions }: NodeViewProps) {
   return (
     <View style={styles.empty}>
       <Icon icon={_icon(r.str('icon')) ?? Lu.byName('Info')} size={48} color={palette.faint} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
         {r.str('title')}
       </Text>
       {body !== null ? <Text style={styles.emptyBody}>{body}</Text> : null}

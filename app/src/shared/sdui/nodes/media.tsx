@@ -39,7 +39,7 @@ export function BannerRowNode({ node, actions }: NodeViewProps) {
           <Pressable
             key={i}
             accessibilityRole="button"
-            accessibilityLabel={`Banner ${i + 1}`}
+            accessibilityLabel={b.strOrNull('alt') ?? `Banner ${i + 1}`}
             onPress={runOnTap(actions, b.obj('action'))}
             style={[styles.banner, { width, height }]}
             testID="banner"

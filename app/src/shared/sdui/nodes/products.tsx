@@ -56,9 +56,10 @@ export function VariantStripNode({ node, actions }: NodeViewProps): ReactElement
           return (
             <Pressable
               key={i}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={text}
-              accessibilityState={{ selected }}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={selected ? undefined : () => void actions.run(v.obj('action'))}
               style={[styles.variant, selected ? styles.variantSelected : null, inStock ? null : styles.soldOut]}
             >

@@ -47,7 +47,9 @@ function renderHeader(props: React.ComponentProps<typeof HomeHeader> = {}) {
   );
 }
 
-const hintText = () => screen.getByTestId('search-hint');
+// The typed-out hint is hidden from screen readers (the pill is named by its placeholder).
+const hidden = { includeHiddenElements: true };
+const hintText = () => screen.getByTestId('search-hint', hidden);
 const layOut = (element: ReturnType<typeof screen.getByRole>) =>
   fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 40 } } });
 
@@ -159,10 +161,10 @@ describe('SearchHintTypewriter', () => {
   it('shows the prefix with the typed text and stops its timers on unmount', () => {
     const view = render(<SearchHintTypewriter prefix="Search for " words={['Shirt', 'Skirt']} />);
     expect(hintText()).toHaveTextContent('Search for Shirt');
-    expect(screen.getByTestId('search-hint-caret-on')).toBeTruthy();
+    expect(screen.getByTestId('search-hint-caret-on', hidden)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1500 + 40));
     expect(hintText()).toHaveTextContent('Search for Shi');
-    expect(screen.getByTestId('search-hint-caret-off')).toBeTruthy(); // flipped at 500, 1000 and 1500
+    expect(screen.getByTestId('search-hint-caret-off', hidden)).toBeTruthy(); // flipped at 500, 1000 and 1500
     act(() => jest.advanceTimersByTime(40 * 3 + 40 + 400 + 80));
     expect(hintText()).toHaveTextContent('Search for Sk');
 
@@ -205,10 +207,10 @@ describe('SearchPill', () => {
     await settle();
     const pill = screen.getByRole('button', { name: 'Search phones' });
     expect(hintText()).toHaveTextContent('Search for Phones');
-    expect(screen.queryByTestId('search-beam')).toBeNull();
+    expect(screen.queryByTestId('search-beam', hidden)).toBeNull();
     layOut(pill);
-    expect(screen.getByTestId('search-beam')).toBeTruthy();
-    expect(screen.getByTestId('search-beam-glow')).toBeTruthy();
+    expect(screen.getByTestId('search-beam', hidden)).toBeTruthy();
+    expect(screen.getByTestId('search-beam-glow', hidden)).toBeTruthy();
     expect(running()).toBe(1);
     view.unmount();
     expect(running()).toBe(0);
@@ -223,8 +225,8 @@ describe('SearchPill', () => {
     await settle();
     layOut(screen.getByRole('button', { name: 'Search phones' }));
     expect(screen.getByText('Search phones')).toBeTruthy();
-    expect(screen.queryByTestId('search-hint')).toBeNull();
-    expect(screen.queryByTestId('search-beam') !== null).toBe(!reduce);
+    expect(screen.queryByTestId('search-hint', hidden)).toBeNull();
+    expect(screen.queryByTestId('search-beam', hidden) !== null).toBe(!reduce);
     expect(running()).toBe(reduce ? 0 : 1);
   });
 
@@ -236,7 +238,7 @@ describe('SearchPill', () => {
     expect(running()).toBe(1);
     act(() => reduceMotionListener?.(true));
     expect(running()).toBe(0);
-    expect(screen.queryByTestId('search-beam')).toBeNull();
+    expect(screen.queryByTestId('search-beam', hidden)).toBeNull();
     expect(screen.getByText('Search phones')).toBeTruthy();
     // One-shot housekeeping timers may still be due; nothing may keep rescheduling itself.
     act(() => jest.advanceTimersByTime(10_000));

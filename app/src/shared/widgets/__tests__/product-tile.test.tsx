@@ -50,8 +50,9 @@ describe('ProductTile', () => {
     const onPress = jest.fn();
     render(<ProductTile data={tile({ discountPct: 17 })} onPress={onPress} />);
     expect(screen.getByText('SAMSUNG')).toBeTruthy();
-    // The discount shows as a badge and in the price row, both with the minus sign.
-    expect(screen.getAllByText('\u221217%')).toHaveLength(2);
+    // The discount shows as a badge and in the price row, both with the minus sign; a screen reader hears it once.
+    expect(screen.getAllByText('\u221217%', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByText('\u221217%')).toHaveLength(1);
     expect(screen.getByText('₹49,999')).toBeTruthy();
     expect(screen.getByText('₹59,999')).toHaveStyle({ textDecorationLine: 'line-through' });
     fireEvent.press(screen.getByText('Galaxy S23'));
@@ -66,7 +67,7 @@ describe('ProductTile', () => {
   ])('badges: %s', (_name, over, minusFigures, refurbishedGap) => {
     render(<ProductTile data={tile(over)} onPress={jest.fn()} />);
     // A discount shows twice: as the badge and in the price row.
-    expect(screen.queryAllByText(/^\u2212\d+%$/)).toHaveLength(minusFigures);
+    expect(screen.queryAllByText(/^\u2212\d+%$/, { includeHiddenElements: true })).toHaveLength(minusFigures);
     const refurbished = screen.queryByText('REFURBISHED');
     if (refurbishedGap === null) expect(refurbished).toBeNull();
     else expect(enclosingView(refurbished!)).toHaveStyle({ marginTop: refurbishedGap || undefined });

@@ -59,12 +59,13 @@ describe('TkButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while busy shows no label, is disabled and ignores taps', () => {
+  it('while busy shows no label, stays focusable (busy, not disabled) and ignores taps', () => {
     const onPress = jest.fn();
     render(<TkButton label="Pay now" onPress={onPress} primary busy />);
     expect(screen.queryByText('Pay now')).toBeNull();
     const button = screen.getByRole('button');
-    expect(button).toBeDisabled();
+    expect(button).toBeEnabled();
+    expect(button).toBeBusy();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

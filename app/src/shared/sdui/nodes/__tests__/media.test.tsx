@@ -121,6 +121,33 @@ describe('CarouselNode', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('waits while a slide has the keyboard focus, a mouse is over it or the shopper paused it', async () => {
+    await show({ slides: slides(3), auto_play_ms: 1500 });
+    const first = screen.getAllByRole('button', { name: /^Banner / })[0]!;
+    fireEvent(first, 'focus');
+    slide(4000);
+    expect(currentDot()).toBe(0);
+    fireEvent(first, 'blur');
+    fireEvent(screen.getByTestId('carousel'), 'pointerEnter');
+    slide(4000);
+    expect(currentDot()).toBe(0);
+    fireEvent(screen.getByTestId('carousel'), 'pointerLeave');
+    fireEvent.press(screen.getByRole('button', { name: 'Pause banners' }));
+    slide(4000);
+    expect(currentDot()).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Play banners' }));
+    slide(2000);
+    expect(currentDot()).toBe(1);
+  });
+
+  it('never autoplays with reduced motion, and then offers no pause button', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    await show({ slides: slides(3), auto_play_ms: 1500 });
+    slide(5000);
+    expect(currentDot()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Pause banners' })).toBeNull();
+  });
+
   it('never moves a single slide, whatever auto_play_ms says', async () => {
     await show({ slides: slides(1), auto_play_ms: 2000 });
     slide(10_000);
@@ -176,9 +203,22 @@ describe('BannerRowNode', () => {
     expect(shown[0]).toMatchObject({ width, height: width / 4 });
   });
 
-  it("runs the tapped banner's action", () => {
+  it('is named by its "alt" or its position and runs the tapped banner\'s action', () => {
     const { actions, run } = fakeActions();
-    render(<BannerRowNode node={{ banners: slides(2) }} actions={actions} />);
+    const [first, second] = slides(2);
+    render(
+      <BannerRowNode
+        node={{
+          banners: [
+            { ...first, alt: 'Deal of the day' },
+            { ...second, alt: 7 },
+          ],
+        }}
+        actions={actions}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Deal of the day' })).toBeTruthy();
+    // A malformed "alt" falls back to the position.
     fireEvent.press(screen.getByRole('button', { name: 'Banner 2' }));
     expect(run).toHaveBeenCalledWith({ type: 'navigate', route: '/s/1' });
   });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiClient, type Transport } from '@/core/api/api-client';
 import type { JsonObject } from '@/shared/models/json';
@@ -270,7 +270,12 @@ describe('ProductGridRow and ProductGridFooter', () => {
         <ProductGridRow grid={grid} row={1} />
       </>,
     );
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Phone 0', 'Phone 1', 'Phone 2']);
+    // Each card is one button named by its own text.
+    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/^Phone \d$/).props.children)).toEqual([
+      'Phone 0',
+      'Phone 1',
+      'Phone 2',
+    ]);
     fireEvent.press(screen.getByText('Phone 2'));
     expect(run).toHaveBeenCalledWith({ type: 'navigate', route: '/products/p2' });
   });
@@ -400,10 +405,10 @@ describe('VariantStripNode', () => {
     expect(screen.getByText('Sold out')).toBeTruthy();
     expect(screen.queryByText('₹54,999')).toBeNull();
 
-    const soldOut = screen.getByRole('button', { name: '256 GB' });
+    const soldOut = screen.getByRole('radio', { name: '256 GB' });
     expect(soldOut).toHaveStyle({ opacity: 0.5 });
     fireEvent.press(soldOut);
-    fireEvent.press(screen.getByRole('button', { name: '128 GB' }));
+    fireEvent.press(screen.getByRole('radio', { name: '128 GB' }));
     expect(run.mock.calls).toEqual([[items[1].action]]);
   });
 });

@@ -1,0 +1,133 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { accounts, signIn } from '../support/auth.js';
+import { expect, test } from '../support/fixtures.js';
+
+const CONTRAST = ['color-contrast', 'color-contrast-enhanced'];
+
+type Screen = {
+  name: string;
+  /** Opens the screen and waits until its content is shown. */
+  open: (page: Page) => Promise<void>;
+  signedIn?: boolean;
+};
+
+async function visit(page: Page, path: string, ready: (page: Page) => ReturnType<Page['getByText']>) {
+  await page.goto(path);
+  await expect(ready(page).first()).toBeVisible();
+  await page.waitForTimeout(300); // images and late rows settle
+}
+
+async function addToCart(page: Page, slug: string) {
+  await page.goto(`/products/${slug}`);
+  await page.getByRole('button', { name: 'Add to cart' }).first().click();
+  await expect(page.getByText('Added to cart')).toBeVisible();
+}
+
+const screens: Screen[] = [
+  { name: 'home', open: (p) => visit(p, '/', (q) => q.getByRole('button', { name: 'Add to cart' })) },
+  { name: 'landing page', open: (p) => visit(p, '/offers/sale', (q) => q.getByText('Big Upgrade Sale')) },
+  { name: 'listing', open: (p) => visit(p, '/products', (q) => q.getByTestId('listing-tile')) },
+  {
+    name: 'product page',
+    open: (p) => visit(p, '/products/lumara-buds-neo', (q) => q.getByRole('button', { name: 'Add to cart' })),
+  },
+  { name: 'search', open: (p) => visit(p, '/search', (q) => q.getByLabel('Search', { exact: true })) },
+  { name: 'empty cart', open: (p) => visit(p, '/cart', (q) => q.getByText('Your cart is empty')) },
+  {
+    name: 'cart with lines',
+    open: async (p) => {
+      await addToCart(p, 'lumara-buds-neo');
+      await visit(p, '/cart', (q) => q.getByTestId('line-qty'));
+    },
+  },
+  { name: 'login', open: (p) => visit(p, '/login', (q) => q.getByLabel('Email')) },
+  { name: 'account (guest)', open: (p) => visit(p, '/account', (q) => q.getByText('Welcome to Zorbel')) },
+  { name: 'sell', open: (p) => visit(p, '/sell', (q) => q.getByText('SELL ON ZORBEL')) },
+  {
+    name: 'checkout',
+    signedIn: true,
+    open: async (p) => {
+      await addToCart(p, 'lumara-buds-neo');
+      await visit(p, '/checkout', (q) => q.getByTestId('place-order'));
+    },
+  },
+  { name: 'orders', signedIn: true, open: (p) => visit(p, '/account/orders', (q) => q.getByText('Cancelled')) },
+  { name: 'an order', signedIn: true, open: (p) => visit(p, '/account/orders/6', (q) => q.getByText('Back to orders')) },
+  { name: 'account', signedIn: true, open: (p) => visit(p, '/account', (q) => q.getByText('Sign out')) },
+  {
+    name: 'notifications',
+    signedIn: true,
+    open: (p) => visit(p, '/account/notifications', (q) => q.getByTestId('notifications-chip-orders')),
+  },
+];
+
+function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n')}`,
+  );
+}
+
+async function prepare(page: Page, screen: Screen) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  if (screen.signedIn) await signIn(page, accounts.customer, '/account');
+  await screen.open(page);
+}
+
+test.describe('accessibility', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no critical or serious violation`, async ({ page }) => {
+      await prepare(page, screen);
+      const { violations } = await new AxeBuilder({ page }).disableRules(CONTRAST).analyze();
+      const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(describe(severe)).toEqual([]);
+    });
+  }
+});
+
+test.describe('accessibility with more contrast', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: text passes AA contrast`, async ({ page }) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await prepare(page, screen);
+      expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(true);
+      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(describe(violations)).toEqual([]);
+    });
+  }
+});
+
+test.describe('keyboard focus in the cart', () => {
+  test('stays on +, − and moves to the next line after Remove, never to the page body', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await addToCart(page, 'lumara-buds-neo');
+    await addToCart(page, 'aurel-power-10000');
+    await page.goto('/cart');
+    await expect(page.getByTestId('line-qty')).toHaveCount(2);
+    const focusedName = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body ? 'body' : document.activeElement?.getAttribute('aria-label'),
+      );
+
+    const plus = page.getByRole('button', { name: /^Increase quantity of / }).first();
+    const name = (await plus.getAttribute('aria-label'))!;
+    await plus.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty').first()).toHaveText('2');
+    expect(await focusedName()).toBe(name);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty').first()).toHaveText('1');
+    expect(await focusedName()).toMatch(/^Decrease quantity of /);
+
+    const remove = page.getByRole('button', { name: /^Remove / }).first();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('line-qty')).toHaveCount(1);
+    const after = await focusedName();
+    expect(after).not.toBe('body');
+    expect(after).toBeTruthy();
+  });
+});
