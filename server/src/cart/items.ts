@@ -26,7 +26,8 @@ const ITEM_SQL = `SELECT v.id AS variant_id, v.product_id, v.attributes, v.price
     p.category_id, c.parent_id AS parent_category_id,
     EXISTS (SELECT 1 FROM variants o WHERE o.product_id = p.id AND o.attributes <> '{}') AS has_options,
     COALESCE(
-      (SELECT i.media_path FROM product_images i WHERE i.variant_id = v.id ORDER BY i.position LIMIT 1),
+      (SELECT i.media_path FROM product_images i WHERE i.product_id = v.product_id AND i.variant_id = v.id
+        ORDER BY i.position LIMIT 1),
       (SELECT i.media_path FROM product_images i WHERE i.product_id = p.id AND i.variant_id IS NULL
         ORDER BY i.position LIMIT 1)) AS image
   FROM variants v JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id
