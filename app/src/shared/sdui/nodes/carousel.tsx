@@ -48,6 +48,8 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     pointer: false,
     dragging: false,
     sliding: false,
+    // The slide a running slide is heading for: a tap meanwhile counts from there, not from the page it left.
+    heading: 0,
     // Keyboard focus inside, a mouse over it, or the shopper's pause: autoplay waits.
     focused: 0,
     hovered: false,
@@ -89,6 +91,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
       // or scroll snapping would pull the in-between positions to a page.
       setAnimating(true);
       s.sliding = true;
+      s.heading = target;
       // The paging switch above only takes effect after a render; in a browser, snapping would already pull
       // the first frames back towards the nearest page, so it is switched off on the element right away.
       const snap = scrollableElement(view);
@@ -106,6 +109,8 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     },
     [offset, select],
   );
+
+  const from = () => (live.current.sliding ? live.current.heading : live.current.index);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => {
@@ -219,7 +224,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
           <_Arrow
             icon={Lu.byName('ChevronLeft')}
             label="Previous banner"
-            onTap={() => go(live.current.index - 1)}
+            onTap={() => go(from() - 1)}
             side="left"
             onFocus={focusIn}
             onBlur={focusOut}
@@ -227,7 +232,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
           <_Arrow
             icon={Lu.byName('ChevronRight')}
             label="Next banner"
-            onTap={() => go(live.current.index + 1)}
+            onTap={() => go(from() + 1)}
             side="right"
             onFocus={focusIn}
             onBlur={focusOut}
