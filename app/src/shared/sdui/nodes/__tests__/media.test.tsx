@@ -83,6 +83,15 @@ describe('CarouselNode', () => {
     expect(currentDot()).toBe(1);
   });
 
+  it('an arrow tapped while a slide runs counts from the slide it is heading for', async () => {
+    await show({ slides: slides(4), show_arrows: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Next banner' }));
+    slide(200); // half-way to the second slide
+    fireEvent.press(screen.getByRole('button', { name: 'Next banner' }));
+    slide(600);
+    expect(currentDot()).toBe(2);
+  });
+
   it.each([
     [1499, 0],
     [1500, 1],
