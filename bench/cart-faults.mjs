@@ -7,10 +7,10 @@
 //   npm run cart-faults -w bench -- [--seed=N] [--ops=N] [--shoppers=N] [--drop=0.25]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,17 +56,6 @@ function rng(seed) {
 
 // ---------------------------------------------------------------------------------------------------------------
 // The backend
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function startBackend() {
   const port = await freePort();

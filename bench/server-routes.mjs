@@ -4,10 +4,10 @@
 // this process drains), as `npm start` runs it. Prints req/s and p99 per route; exits non-zero unless every
 // route reaches 40 % of app/config's rate with a p99 of at most 20 ms.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -17,17 +17,6 @@ const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 const MIN_SHARE = 0.4;
 const MAX_P99_MS = 20;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function startBackend() {
   const port = await freePort();

@@ -2,7 +2,6 @@ import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
-import { settings } from '@/core/config/settings';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
@@ -19,10 +18,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { orderDetailProvider } from '../orders/orders-repository';
-
-/** The storefront's printable invoice of an order. */
-export const invoiceUrl = (orderId: string) => `${settings.siteUrl}/orders/${encodeURIComponent(orderId)}/invoice`;
+import { invoiceUrl, orderDetailProvider } from '../orders/orders-repository';
 
 /** Right after an order went through: when it arrives, what was ordered and paid, and where to go next. */
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import { router } from 'expo-router';
 
-import { settings } from '@/core/config/settings';
 import { ApiException } from '@/core/api/api-client';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
@@ -35,7 +34,7 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import { useOrderActions, type OrderActions } from './order-actions';
-import { orderDetailProvider, statusPillColors } from './orders-repository';
+import { invoiceUrl, orderDetailProvider, statusPillColors } from './orders-repository';
 import { ParcelCard } from './parcel-card';
 import { ReviewSheetHost, showReviewSheet } from './review-sheet';
 
@@ -45,7 +44,6 @@ export const REVIEW_THANKS = 'Thanks! Your review will appear once it is checked
 export const RETURN_SUBMITTED = 'Return request submitted — admin is reviewing it.';
 
 /** The storefront's printable invoice of an order, opened outside the app. */
-export const invoiceUrl = (id: string): string => `${settings.siteUrl}/orders/${encodeURIComponent(id)}/invoice`;
 
 /** The return screen of an order. */
 export const returnRoute = (id: string): string => `${Routes.order(id)}/return`;

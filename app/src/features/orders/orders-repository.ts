@@ -3,6 +3,7 @@
 
 import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
+import { settings } from '@/core/config/settings';
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { authUserProvider, useAuthUser } from '@/core/auth/auth';
 import { queryClient, shouldRetry } from '@/core/state/query-client';
@@ -186,3 +187,6 @@ export const orderDetailProvider = {
     return settle(client.fetchQuery({ ...orderDetailQuery(id, currentUserId()), retry: false, staleTime: 0 }));
   },
 } as const;
+
+/** The storefront's printable invoice of an order. */
+export const invoiceUrl = (orderId: string): string => `${settings.siteUrl}/orders/${encodeURIComponent(orderId)}/invoice`;
