@@ -1,23 +1,72 @@
-// Web bundle size: the app's initial JavaScript (raw and gzip) against a blank expo-router app built in
-// the same run. Budget: at most 1.6× the blank app.
-import { spawnSync } from 'node:child_process';
+// Web bundle size: the JavaScript the browser loads for "/" before the page is idle (index.html's scripts and
+// the route chunks the home page pulls in), for the app against a fresh dev backend and for a blank
+// expo-router app measured the same way in the same run. Prints the biggest chunks and a per-package
+// breakdown of the app's initial JavaScript from the source maps.
+// Budget: at most 1.6× the blank app (raw bytes); exits 1 over it.
+//   node bundle-size.mjs [--top=25]
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
 
+import { serveStatic } from '../scripts/static-server.mjs';
+import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
+import { freePort } from './free-port.mjs';
+import { bytesPerSource, packageOf } from './source-attribution.mjs';
+
+const BUDGET = 1.6;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const out = mkdtempSync(join(tmpdir(), 'zorbel-bundle-'));
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const TOP = Number(arg('top', '25'));
 
-function exportWeb(projectDir, outDir) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
+function run(cmd, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed\n${log}`))));
   });
-  if (r.status !== 0) throw new Error(`export of ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+function exportWeb(projectDir, outDir, env = {}) {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+}
+
+function startBackend(port, dataDir, siteUrl) {
+  return spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      ZORBEL_DB: join(dataDir, 'zorbel.db'),
+      ZORBEL_PUBLIC_URL: siteUrl,
+      ZORBEL_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+}
+
+async function waitForHealth(url, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`backend did not answer ${url}`);
 }
 
 function files(dir) {
@@ -27,36 +76,101 @@ function files(dir) {
   });
 }
 
-/** Scripts that index.html loads up front, versus every JS chunk in the export. */
-function measure(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => join(distDir, decodeURIComponent(m[1])));
-  const all = files(distDir).filter((f) => f.endsWith('.js'));
-  const size = (list) =>
-    list.reduce(
-      (acc, f) => {
-        const buf = readFileSync(f);
-        return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipSync(buf, { level: 9 }).length };
-      },
-      { raw: 0, gzip: 0 },
-    );
-  const assets = files(distDir).filter((f) => !f.endsWith('.js') && !f.endsWith('.html'));
-  return { initial: size(initial), all: size(all), assetsRaw: assets.reduce((n, f) => n + statSync(f).size, 0) };
+/** The export's JavaScript files the browser fetched for "/" until the network was quiet. */
+async function loadedScripts(browser, distDir) {
+  const { server, port } = await serveStatic(distDir, { port: 0 });
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    const page = await browser.newPage();
+    const seen = new Set();
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.origin === origin && url.pathname.endsWith('.js')) seen.add(decodeURIComponent(url.pathname));
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    // A chunk asked for by the first render after the scripts ran.
+    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
+    await page.close();
+    return [...seen].map((p) => join(distDir, p));
+  } finally {
+    server.close();
+  }
 }
 
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-try {
-  exportWeb(join(root, 'app'), join(out, 'app'));
-  exportWeb(join(here, 'blank-app'), join(out, 'blank'));
-  const app = measure(join(out, 'app'));
-  const blank = measure(join(out, 'blank'));
-  const ratio = app.initial.raw / blank.initial.raw;
-  console.log('Web bundle (JavaScript)');
-  console.log(`  app initial:   ${kb(app.initial.raw)} raw, ${kb(app.initial.gzip)} gzip`);
-  console.log(`  app all chunks: ${kb(app.all.raw)} raw, ${kb(app.all.gzip)} gzip`);
-  console.log(`  app other assets (fonts, images): ${kb(app.assetsRaw)}`);
-  console.log(`  blank expo-router app initial: ${kb(blank.initial.raw)} raw, ${kb(blank.initial.gzip)} gzip`);
-  console.log(`  ratio: ${ratio.toFixed(2)}× (budget 1.60×) ${ratio <= 1.6 ? 'OK' : 'OVER BUDGET'}`);
-} finally {
-  rmSync(out, { recursive: true, force: true });
+function size(list) {
+  return list.reduce(
+    (acc, f) => {
+      const buf = readFileSync(f);
+      return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipSync(buf, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
 }
+
+function perPackage(chunks) {
+  const totals = new Map();
+  for (const chunk of chunks) {
+    for (const [source, n] of bytesPerSource(chunk)) {
+      const key = source === '(none)' || source === '.' ? '(generated)' : packageOf(source);
+      totals.set(key, (totals.get(key) ?? 0) + n);
+    }
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+const kb = (n) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
+const chunkName = (f) => basename(f).replace(/-[0-9a-f]{32}\.js$/, '.js');
+
+const work = mkdtempSync(join(tmpdir(), 'zorbel-bundle-'));
+const apiPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const backend = startBackend(apiPort, work, apiUrl);
+const stopBackend = () => {
+  try {
+    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    stopBackend();
+    process.exit(130);
+  });
+}
+
+let failed = false;
+let browser;
+try {
+  const appDist = join(work, 'app');
+  const blankDist = join(work, 'blank');
+  await Promise.all([
+    waitForHealth(`${apiUrl}/health`),
+    exportWeb(join(root, 'app'), appDist, { EXPO_PUBLIC_SITE_URL: apiUrl }),
+    exportWeb(join(here, 'blank-app'), blankDist),
+  ]);
+  browser = await chromium.launch({ executablePath: findChromiumPath(), args: ['--no-sandbox'] });
+  const appChunks = await loadedScripts(browser, appDist);
+  const blankChunks = await loadedScripts(browser, blankDist);
+  const app = size(appChunks);
+  const blank = size(blankChunks);
+  const all = size(files(appDist).filter((f) => f.endsWith('.js')));
+  const ratio = app.raw / blank.raw;
+
+  console.log('Web bundle: JavaScript loaded for "/" before the page is idle');
+  console.log(`  app:   ${kb(app.raw)} raw, ${kb(app.gzip)} gzip in ${appChunks.length} files (all chunks ${kb(all.raw)})`);
+  console.log(`  blank: ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip in ${blankChunks.length} files`);
+  console.log(`  ratio: ${ratio.toFixed(2)}× (budget ${BUDGET.toFixed(2)}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`);
+  console.log('  app chunks loaded:');
+  for (const f of [...appChunks].sort((a, b) => statSync(b).size - statSync(a).size))
+    console.log(`    ${kb(statSync(f).size).padStart(9)}  ${chunkName(f)}`);
+  console.log(`  app initial JS by package (top ${TOP}):`);
+  for (const [name, n] of perPackage(appChunks).slice(0, TOP)) console.log(`    ${kb(n).padStart(9)}  ${name}`);
+  failed = ratio > BUDGET;
+} finally {
+  await browser?.close();
+  stopBackend();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
