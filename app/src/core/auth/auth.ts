@@ -1,15 +1,10 @@
-import {
-  AuthClient,
-  isAuthRetryableFetchError,
-  type AuthChangeEvent,
-  type GoTrueClient,
-  type Session,
-  type SupportedStorage,
-} from '@supabase/auth-js';
+import type { AuthChangeEvent, GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { create } from 'zustand';
 
 import { setAccessTokenSource, setSessionRecovery } from '@/core/api/api-client';
 import { timedFetch } from '@/core/api/timed-fetch';
+import { isAuthRetryableFetchError } from '@/core/auth/auth-errors';
+import { loadAuthClient } from '@/core/auth/load-auth-client';
 import { settings } from '@/core/config/settings';
 import { NATIVE_REDIRECT } from '@/platform/app-scheme';
 import { deepLinks } from '@/platform/deep-links-port';
@@ -98,30 +93,46 @@ export class AuthService {
     return AuthService.current;
   }
 
-  readonly client: GoTrueClient;
   private readonly options: AuthServiceOptions;
   private readonly exchanged = new Set<string>();
+  private readonly listeners = new Set<AuthListener>();
   private initialised: Promise<void> | null = null;
+  private loading: Promise<GoTrueClient> | null = null;
 
   constructor(options: AuthServiceOptions) {
     this.options = options;
-    this.client = new AuthClient({
-      url: options.url,
-      headers: { apikey: options.publicKey },
-      storageKey: STORAGE_KEY,
-      storage: options.storage,
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      // The app completes redirects itself ("/callback/login" on the web, the deep link on Android).
-      detectSessionInUrl: false,
-      // Without a limit a refresh that never answers would hold every session read behind it.
-      fetch: timedFetch(options.fetch, options.requestTimeoutMs),
-    });
-    this.client.onAuthStateChange((event, session) => {
-      authUserProvider.setState({ user: userOf(session) });
-      if (event === 'SIGNED_IN' && session) sessionEndedProvider.setState({ ended: false });
-    });
+  }
+
+  /**
+   * The official client, loaded and started on first need: a shopper who is not signed in never downloads it
+   * on the web until a sign-in begins (the sign-in screen asks for it as it opens).
+   */
+  client(): Promise<GoTrueClient> {
+    this.loading ??= (async () => {
+      const { createAuthClient } = await loadAuthClient();
+      const client = createAuthClient({
+        url: this.options.url,
+        publicKey: this.options.publicKey,
+        storageKey: STORAGE_KEY,
+        storage: this.options.storage,
+        // Without a limit a refresh that never answers would hold every session read behind it.
+        fetch: timedFetch(this.options.fetch, this.options.requestTimeoutMs),
+      });
+      client.onAuthStateChange((event, session) => {
+        authUserProvider.setState({ user: userOf(session) });
+        if (event === 'SIGNED_IN' && session) sessionEndedProvider.setState({ ended: false });
+        for (const listener of this.listeners) listener(event, session);
+      });
+      return client;
+    })();
+    // A failed download is tried again on the next need.
+    this.loading.catch(() => (this.loading = null));
+    return this.loading;
+  }
+
+  /** Starts loading the client without waiting for it (a screen about to sign in). */
+  prepare(): void {
+    this.client().catch(() => undefined);
   }
 
   /** Restores the stored session (refreshing an expired one) and starts listening to deep links. */
@@ -130,10 +141,12 @@ export class AuthService {
       setAccessTokenSource(() => this.accessToken());
       setSessionRecovery({ renew: (refused) => this.renew(refused), end: () => this.endRefusedSession() });
       // The stored state first: start-up may stop waiting while an expired session is still being refreshed.
-      await this.restoreStoredUser();
-      await this.client.initialize();
-      const { data } = await this.client.getSession();
-      authUserProvider.setState({ user: userOf(data.session) });
+      if (await this.restoreStoredUser()) {
+        const client = await this.client();
+        await client.initialize();
+        const { data } = await client.getSession();
+        authUserProvider.setState({ user: userOf(data.session) });
+      }
       if (this.options.listenToDeepLinks) {
         deepLinks().subscribe((url) => void this.completeRedirect(url).catch(() => undefined));
         const initial = await deepLinks().initialUrl();
@@ -143,9 +156,16 @@ export class AuthService {
     return this.initialised;
   }
 
-  private async restoreStoredUser(): Promise<void> {
+  /** Shows the stored user at once; true when a session is stored (so the client has something to restore). */
+  private async restoreStoredUser(): Promise<boolean> {
+    let stored: string | null;
     try {
-      const stored = await this.options.storage.getItem(STORAGE_KEY);
+      stored = await this.options.storage.getItem(STORAGE_KEY);
+    } catch {
+      // Unreadable storage is left to the client, which discards what it cannot read.
+      return true;
+    }
+    try {
       const parsed: unknown = stored ? JSON.parse(stored) : null;
       const user = (parsed as { user?: { id?: unknown; email?: unknown } } | null)?.user;
       if (typeof user?.id === 'string' && authUserProvider.getState().user === null) {
@@ -154,6 +174,7 @@ export class AuthService {
     } catch {
       // An unreadable stored session is left to the client, which discards it.
     }
+    return stored !== null;
   }
 
   private renewing: Promise<string | null> | null = null;
@@ -165,7 +186,7 @@ export class AuthService {
     if (current === null) return null;
     this.renewing ??= (async () => {
       try {
-        const { data, error } = await this.client.refreshSession();
+        const { data, error } = await (await this.client()).refreshSession();
         if (error && isAuthRetryableFetchError(error)) throw error;
         return data.session?.access_token ?? null;
       } finally {
@@ -182,9 +203,10 @@ export class AuthService {
 
   private async endLocally(): Promise<void> {
     try {
-      await this.client.signOut({ scope: 'local' });
+      const client = await this.client();
+      await client.signOut({ scope: 'local' });
       // Even a local sign-out tells the service first, and keeps the session when it cannot be reached.
-      if ((await this.client.getSession()).data.session) {
+      if ((await client.getSession()).data.session) {
         await this.options.storage.removeItem(STORAGE_KEY);
         await this.options.storage.removeItem(`${STORAGE_KEY}-user`);
       }
@@ -199,40 +221,51 @@ export class AuthService {
   }
 
   async accessToken(): Promise<string | null> {
-    const { data } = await this.client.getSession();
+    // Nothing stored and no client yet: no session, and no reason to load the client to say so.
+    if (this.loading === null) {
+      const stored = await Promise.resolve()
+        .then(() => this.options.storage.getItem(STORAGE_KEY))
+        .catch(() => '');
+      if (stored === null) return null;
+    }
+    const { data } = await (await this.client()).getSession();
     return data.session?.access_token ?? null;
   }
 
+  /** Every change the service announces from now on (the client need not be loaded yet). */
   onAuthChange(listener: AuthListener): () => void {
-    const { data } = this.client.onAuthStateChange(listener);
-    return () => data.subscription.unsubscribe();
+    const own: AuthListener = (event, session) => listener(event, session);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
   }
 
   async signInWithPassword(email: string, password: string): Promise<void> {
-    const { error } = await this.client.signInWithPassword({ email: email.trim(), password });
+    const { error } = await (await this.client()).signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
   }
 
   /** Signs up; the service mails the confirmation code, and the account is usable once it is verified. */
   async createAccount(email: string, password: string): Promise<void> {
-    const { error } = await this.client.signUp({ email: email.trim(), password });
+    const { error } = await (await this.client()).signUp({ email: email.trim(), password });
     if (error) throw error;
   }
 
   async sendSignupCode(email: string): Promise<void> {
-    const { error } = await this.client.signInWithOtp({ email: email.trim(), options: { shouldCreateUser: false } });
+    const { error } = await (await this.client()).signInWithOtp({ email: email.trim(), options: { shouldCreateUser: false } });
     if (error) throw error;
   }
 
   async verifyEmailCode(email: string, code: string): Promise<void> {
-    const { error } = await this.client.verifyOtp({ email: email.trim(), token: code.trim(), type: 'email' });
+    const { error } = await (await this.client()).verifyOtp({ email: email.trim(), token: code.trim(), type: 'email' });
     if (error) throw error;
   }
 
   /** Opens the provider's page; completes when the browser is open, not when the user is signed in. */
   async signInWithGoogle(): Promise<void> {
     const redirectTo = this.options.redirectUrl();
-    const { data, error } = await this.client.signInWithOAuth({
+    const { data, error } = await (
+      await this.client()
+    ).signInWithOAuth({
       provider: 'google',
       options: { redirectTo, skipBrowserRedirect: true },
     });
@@ -250,7 +283,7 @@ export class AuthService {
     const code = codeFrom(url);
     if (!code || this.exchanged.has(code)) return false;
     this.exchanged.add(code);
-    const { error } = await this.client.exchangeCodeForSession(code);
+    const { error } = await (await this.client()).exchangeCodeForSession(code);
     if (error) throw error;
     return true;
   }
@@ -263,15 +296,16 @@ export class AuthService {
         console.warn('could not finish a sign-out step', error);
       }
     }
+    const client = await this.client();
     try {
-      const { error } = await this.client.signOut();
+      const { error } = await client.signOut();
       if (error) console.warn('the service was not told of the sign-out', error.name);
     } catch (error) {
       console.warn('the service was not told of the sign-out', error);
     }
     // The client keeps the session when the service cannot be reached; the shopper asked to leave, so it ends
     // on the device anyway.
-    if ((await this.client.getSession()).data.session) await this.endLocally();
+    if ((await client.getSession()).data.session) await this.endLocally();
     authUserProvider.setState({ user: null });
   }
 }

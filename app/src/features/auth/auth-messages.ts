@@ -1,5 +1,6 @@
-import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/auth-js';
+import type { AuthError } from '@supabase/auth-js';
 
+import { isAuthError, isAuthRetryableFetchError } from '@/core/auth/auth-errors';
 import { isBackendError } from '@/core/state/errors';
 
 export const GENERIC_AUTH_ERROR = 'Something went wrong. Please try again.';

@@ -116,6 +116,8 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
   }, [_finish, mounted]);
 
   useEffect(() => {
+    // The auth client downloads while the shopper types, so the first sign-in waits for nothing more.
+    AuthService.instance.prepare();
     const unsubscribe = AuthService.instance.onAuthChange((event, session) => {
       // Deferred: the auth client is still inside its own lock while it announces.
       if (event === 'SIGNED_IN' && session) setTimeout(finishShowingErrors, 0);

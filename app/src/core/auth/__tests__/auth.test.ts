@@ -1,6 +1,14 @@
 import { ApiClient, isSessionEnded } from '@/core/api/api-client';
 import { AuthService, authUserProvider, registerBeforeSignOut, sessionEndedProvider } from '@/core/auth/auth';
+import { createAuthClient } from '@/core/auth/auth-client';
 import { memoryPreferences } from '@/platform/preferences.fake';
+
+// Counted, not replaced: the real client runs against the fake service below.
+jest.mock('@/core/auth/auth-client', () => {
+  const actual = jest.requireActual('@/core/auth/auth-client');
+  return { createAuthClient: jest.fn(actual.createAuthClient) };
+});
+const clientsMade = createAuthClient as jest.Mock;
 
 type Call = { url: string; method: string; body: unknown; auth: string | null };
 
@@ -221,5 +229,40 @@ describe('AuthService', () => {
     hang = false;
     await initialised;
     expect(authUserProvider.getState().user).toBeNull();
+  });
+
+  describe('loading the client', () => {
+    beforeEach(() => clientsMade.mockClear());
+
+    it('starts a guest without the client and loads it for the first sign-in, announcing it to earlier listeners', async () => {
+      const auth = service([], []);
+      const events: string[] = [];
+      auth.onAuthChange((event) => events.push(event));
+      await auth.init();
+      expect(await auth.accessToken()).toBeNull();
+      expect(clientsMade).not.toHaveBeenCalled();
+
+      await auth.signInWithPassword('shopper@example.in', ' pass word ');
+      expect(clientsMade).toHaveBeenCalledTimes(1);
+      expect(events).toContain('SIGNED_IN');
+      expect(await auth.accessToken()).toBe('access-1');
+    });
+
+    it('loads the client at start when a session is stored, and signs the shopper in from it', async () => {
+      const storage = memoryPreferences();
+      await storage.setItem('zorbel.auth.session', JSON.stringify(session('back@example.in')));
+      authUserProvider.setState({ user: null });
+      const auth = new AuthService({
+        url: 'http://auth.test/auth/v1',
+        publicKey: 'pk',
+        storage,
+        redirectUrl: () => 'http://app.test/callback/login',
+        fetch: fakeAuthServer([], []),
+      });
+      await auth.init();
+      expect(clientsMade).toHaveBeenCalledTimes(1);
+      expect(authUserProvider.getState().user).toEqual({ id: 'u1', email: 'back@example.in' });
+      expect(await auth.accessToken()).toBe('access-1');
+    });
   });
 });

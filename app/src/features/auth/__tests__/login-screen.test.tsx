@@ -14,6 +14,7 @@ import { resetPendingReturnForTests, setPendingReturn } from '../pending-return'
 const mockAuth = {
   isSignedIn: false,
   listeners: [] as AuthListener[],
+  prepare: jest.fn(),
   signInWithPassword: jest.fn(async (_email: string, _password: string) => undefined),
   createAccount: jest.fn(async (_email: string, _password: string) => undefined),
   sendSignupCode: jest.fn(async (_email: string) => undefined),
