@@ -1,4 +1,6 @@
-import { CheckoutScreen } from '@/features/checkout/checkout-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const CheckoutScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'CheckoutScreen');
 
 export default function Route() {
   return <CheckoutScreen />;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LoginScreen } from '@/features/auth/login-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const LoginScreen = lazyScreen(() => import('@/features/auth/auth-pages'), 'LoginScreen');
 
 export default function LoginRoute() {
   const { next, mode } = useLocalSearchParams<{ next?: string; mode?: string }>();

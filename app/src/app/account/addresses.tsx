@@ -1,3 +1,5 @@
-import { AddressesScreen } from '@/features/addresses/addresses-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const AddressesScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'AddressesScreen');
 
 export default AddressesScreen;

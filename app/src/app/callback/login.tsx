@@ -1,3 +1,5 @@
-import { LoginCallbackScreen } from '@/features/auth/login-callback-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const LoginCallbackScreen = lazyScreen(() => import('@/features/auth/auth-pages'), 'LoginCallbackScreen');
 
 export default LoginCallbackScreen;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ListingScreen } from '@/features/catalog/listing-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const ListingScreen = lazyScreen(() => import('@/features/catalog/listing-pages'), 'ListingScreen');
 
 export default function ProductsRoute() {
   const query = useLocalSearchParams<Record<string, string | string[]>>();

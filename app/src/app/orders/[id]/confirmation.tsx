@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrderConfirmationScreen } from '@/features/checkout/order-confirmation-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const OrderConfirmationScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrderConfirmationScreen');
 
 export default function OrderConfirmationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

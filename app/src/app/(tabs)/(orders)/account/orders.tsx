@@ -1,4 +1,6 @@
-import { OrdersScreen } from '@/features/orders/orders-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const OrdersScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrdersScreen');
 
 export default function OrdersRoute() {
   return <OrdersScreen />;

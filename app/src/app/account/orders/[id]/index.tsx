@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrderDetailScreen } from '@/features/orders/order-detail-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const OrderDetailScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrderDetailScreen');
 
 export default function OrderDetailRoute() {
   const { id, tab } = useLocalSearchParams<{ id: string; tab?: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReturnScreen } from '@/features/orders/return-screen';
+import { lazyScreen } from '@/core/routing/lazy-screen';
+
+const ReturnScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'ReturnScreen');
 
 export default function ReturnRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
