@@ -1,4 +1,5 @@
 // Expo's defaults, plus woff2: the web build ships the icon fonts in that format.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +13,18 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+
+// One copy of each small helper library. react-native-paper keeps color 3 of its own while expo-router uses
+// color 4 (the same methods; paper calls alpha, rgb, string, mix, fade, darken, lighten, isLight), and tslib is
+// reached both as its CommonJS file and as its ES module file; each would otherwise be bundled twice.
+const single = {
+  color: require.resolve('color', { paths: [require.resolve('expo-router/package.json')] }),
+  tslib: path.join(path.dirname(require.resolve('tslib/package.json')), 'tslib.js'),
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (Object.hasOwn(single, moduleName)) return { type: 'sourceFile', filePath: single[moduleName] };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
