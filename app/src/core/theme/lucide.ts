@@ -1,4 +1,4 @@
-import { lucideCodePoints, lucideNames } from './lucide-names';
+import { lucideTable } from './lucide-table';
 
 export type LuFontFamily = 'Lucide300' | 'Lucide';
 
@@ -25,12 +25,13 @@ const light = (codePoint: number): LuIconData => Object.freeze({ codePoint, font
 // The names are sorted by code unit, so `<` on strings is the right comparison. A binary
 // search over an array also can't be fooled by keys like "toString" the way a plain object can.
 function codePointOf(name: string): number | undefined {
+  const { names, codePoints } = lucideTable();
   let lo = 0;
-  let hi = lucideNames.length - 1;
+  let hi = names.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >>> 1;
-    const probe = lucideNames[mid];
-    if (probe === name) return lucideCodePoints[mid];
+    const probe = names[mid];
+    if (probe === name) return codePoints[mid];
     if (probe < name) lo = mid + 1;
     else hi = mid - 1;
   }

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Lu, type LuIconData } from '../lucide';
-import { lucideCodePoints, lucideNames } from '../lucide-names';
+import { lucideTable } from '../lucide-table';
+
+const { names: lucideNames, codePoints: lucideCodePoints } = lucideTable();
 
 const codepoints: Record<string, number> = require('lucide-static/font/codepoints.json');
 const cp = (kebab: string) => {
@@ -64,7 +66,7 @@ describe('Lu.byName alias rows', () => {
     const names = Object.keys(table).sort();
     let lu: typeof Lu | undefined;
     jest.isolateModules(() => {
-      jest.doMock('../lucide-names', () => ({ lucideNames: names, lucideCodePoints: names.map((n) => table[n]) }));
+      jest.doMock('../lucide-table', () => ({ lucideTable: () => ({ names, codePoints: names.map((n) => table[n]) }) }));
       lu = require('../lucide').Lu;
     });
     return lu!;
