@@ -2,7 +2,16 @@
 // These requests start from the entry script instead, in parallel with those chunks; the screens' first `get`
 // of the same address takes the answer (ApiClient.prefetch).
 import { ApiClient } from '@/core/api/api-client';
+import { STORAGE_KEY } from '@/core/auth/auth';
+import { loadAuthClient } from '@/core/auth/load-auth-client';
 
 const api = ApiClient.instance;
 api.prefetch('app/config');
 if (globalThis.location?.pathname === '/') api.prefetch('home');
+
+// A stored session is restored before the first screen, with the auth client; its chunk starts loading now.
+try {
+  if (globalThis.localStorage?.getItem(STORAGE_KEY) != null) loadAuthClient().catch(() => undefined);
+} catch {
+  // storage switched off for this site: nothing stored
+}

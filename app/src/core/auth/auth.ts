@@ -12,7 +12,8 @@ import { openAuthSession } from '@/platform/oauth-browser-port';
 import { sessionStorage } from '@/platform/session-storage-port';
 
 export { NATIVE_REDIRECT };
-const STORAGE_KEY = 'zorbel.auth.session';
+/** Where the auth client keeps the session in the session store. */
+export const STORAGE_KEY = 'zorbel.auth.session';
 
 export interface AuthUser {
   readonly id: string;
