@@ -66,23 +66,29 @@ export function rowsBetween(offsets: Float64Array, top: number, bottom: number):
 }
 
 /**
- * The next range to mount: always every row of `needed` (what is on screen), rows outside `wanted` (the screen
- * with its overscan) dropped, and at most `budget` further rows of `wanted` added — those below first, where
- * the shopper is most likely heading and where Tab goes next. Rows are only added or removed at the two ends.
+ * The next range to mount: rows outside `wanted` (the screen with its overscan) dropped, then at most `budget`
+ * rows added — first those of `needed` (what is on screen), then the overscan below, where the shopper is most
+ * likely heading and where Tab goes next, then above. Rows are only added or removed at the two ends.
  */
 export function nextRange(current: RowRange, needed: RowRange, wanted: RowRange, budget: number): RowRange {
   let start = Math.max(current.start, wanted.start);
   let end = Math.min(current.end, wanted.end);
-  // What is kept must touch what is needed, or the mounted rows would not be one run.
-  if (end < needed.start || start > needed.end || start >= end) {
+  // What is kept must touch what is on screen, or the mounted rows would not be one run.
+  if (start >= end || end < needed.start || start > needed.end) {
     start = needed.start;
-    end = needed.end;
+    end = needed.start;
   }
-  start = Math.min(start, needed.start);
-  end = Math.max(end, needed.end);
-  const below = Math.min(budget, Math.max(0, wanted.end - end));
-  end += below;
-  start -= Math.min(budget - below, Math.max(0, start - wanted.start));
+  let left = budget;
+  const grow = (below: number, above: number) => {
+    const down = Math.min(left, Math.max(0, below - end));
+    end += down;
+    left -= down;
+    const up = Math.min(left, Math.max(0, start - above));
+    start -= up;
+    left -= up;
+  };
+  grow(needed.end, needed.start);
+  grow(wanted.end, wanted.start);
   return { start, end };
 }
 

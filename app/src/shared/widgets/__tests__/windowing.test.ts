@@ -35,13 +35,13 @@ describe('rowsBetween', () => {
 describe('nextRange', () => {
   it.each([
     // current, needed (on screen), wanted (with overscan), budget → next
-    ['first frame: only the screen', [0, 0], [0, 4], [0, 9], 0, [0, 4]],
     ['then grows below first', [0, 4], [0, 4], [0, 9], 3, [0, 7]],
     ['and above once below is full', [5, 12], [6, 9], [2, 12], 3, [2, 12]],
     ['splits the budget when below needs less', [5, 11], [6, 9], [2, 12], 3, [3, 12]],
     ['drops rows that left the overscan', [0, 20], [10, 14], [6, 18], 3, [6, 18]],
-    ['a jump far away starts at the screen', [0, 10], [50, 54], [46, 58], 3, [50, 57]],
-    ['the screen is mounted whatever the budget', [10, 12], [8, 16], [4, 20], 0, [8, 16]],
+    ['a jump far away starts at the top of the screen', [0, 10], [50, 54], [46, 58], 3, [50, 53]],
+    ['the screen comes before the overscan', [10, 12], [8, 16], [4, 20], 3, [10, 15]],
+    ['a screen taller than the budget fills over several steps', [50, 53], [50, 54], [46, 58], 3, [50, 56]],
   ])('%s', (_name, current, needed, wanted, budget, next) => {
     const r = (pair: number[]) => ({ start: pair[0], end: pair[1] });
     expect(nextRange(r(current as number[]), r(needed as number[]), r(wanted as number[]), budget as number)).toEqual(
