@@ -139,6 +139,17 @@ export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRows
 
 const rowKey = (r: number) => String(r);
 
+/** Rows of tile skeletons of the grid's real size, shown until the first cards arrive. */
+export function ProductGridSkeleton({ rows = 3 }: { rows?: number }): ReactElement {
+  return (
+    <View accessibilityRole="progressbar" accessibilityLabel="Loading products">
+      {Array.from({ length: rows }, (_, r) => (
+        <_GridRow key={r} first={r === 0} left={<ProductTile.Skeleton />} right={<ProductTile.Skeleton />} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: space.x4, columnGap: space.x3 },
   gridRowGap: { paddingTop: space.x3 },
