@@ -71,7 +71,7 @@ test.describe('home with a keyboard and a screen reader', () => {
     }
     // The page comes after the header and before the tab bar, in one run.
     const firstInPage = stops.findIndex((s) => s.y !== null);
-    const lastInPage = stops.findLastIndex((s) => s.y !== null);
+    const lastInPage = stops.length - 1 - [...stops].reverse().findIndex((s) => s.y !== null);
     expect(stops.slice(firstInPage, lastInPage + 1).every((s) => s.y !== null)).toBe(true);
     expect(stops.slice(lastInPage + 1).some((s) => s.inTabBar)).toBe(true);
 
