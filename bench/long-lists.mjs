@@ -132,6 +132,13 @@ try {
       `  2,000-card grid: at most ${grid.maxMounted} cards mounted (last seen ${grid.lastSeen}); longest task ${grid.longest.toFixed(0)} ms (${grid.longTaskCount} over 50 ms)`,
     );
     console.log(`  budget: mounted rows bounded (well under the totals), no task over 100 ms`);
+    const over = [];
+    if (nodes.maxMounted > 50 || grid.maxMounted > 100) over.push('too many rows mounted');
+    if (nodes.longest > 100 || grid.longest > 100) over.push('a task over 100 ms');
+    if (over.length > 0) {
+      console.log(`  OVER BUDGET: ${over.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     web.server.close();

@@ -7,7 +7,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette, space } from '@/core/theme/theme';
-import { ProductGridRows } from '@/shared/sdui/nodes/product-grid';
+import { ProductGridRows, ProductGridSkeleton } from '@/shared/sdui/nodes/product-grid';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { ProductTile } from '@/shared/widgets/product-tile';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
@@ -100,11 +100,16 @@ export function ListingScreen({ slug, query }: ListingScreenProps) {
           ))}
         </ScrollView>
       </View>
+      {/* The line keeps its place while the first page loads, so the grid does not move when it appears. */}
       {listing.loaded ? (
         <Text style={styles.count} testID="listing-count">
           {countLine(listing.total)}
         </Text>
-      ) : null}
+      ) : (
+        <Text style={styles.count} aria-hidden>
+          {'\u00a0'}
+        </Text>
+      )}
       <_Body listing={listing} hasQuery={hasQuery} />
       <FilterSheet
         open={sheetOpen}
@@ -156,6 +161,13 @@ const _Body = function Body({ listing, hasQuery }: { listing: ListingCell; hasQu
       </RefreshableScroll>
     );
   }
+  if (products.length === 0) {
+    return (
+      <View style={styles.gridTop}>
+        <ProductGridSkeleton />
+      </View>
+    );
+  }
   return (
     <RefreshableScroll
       refreshing={listing.refreshing}
@@ -202,7 +214,7 @@ const styles = StyleSheet.create({
   chipDivider: { width: 1, height: 20, backgroundColor: palette.border },
   count: { ...inter(13, 500, palette.mutedText), paddingHorizontal: space.x4, paddingTop: space.x3 },
   grow: { flexGrow: 1 },
-  gridTop: { height: space.x3 },
+  gridTop: { paddingTop: space.x3 },
   gridBottom: { paddingBottom: space.x8 },
   footer: { paddingTop: space.x6, alignItems: 'center', minHeight: 48 },
   footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },

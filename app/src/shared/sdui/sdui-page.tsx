@@ -10,7 +10,6 @@ import React, {
   type ReactElement,
 } from 'react';
 import { Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { ProgressBar, Tooltip } from 'react-native-paper';
@@ -27,6 +26,7 @@ import { HomeHeader } from '@/shared/widgets/home-header';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { WindowedList, type WindowedListRef } from '@/shared/widgets/windowed-list';
 
 import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/product-grid';
 import { buildNodeSlivers } from './registry';
@@ -190,21 +190,47 @@ type Row =
   | { key: string; kind: 'grid'; grid: ProductGridState; row: number }
   | { key: string; kind: 'gridFooter'; grid: ProductGridState };
 
-// Row keys follow segment positions, so a reload of the same route keeps each node's view (and its state).
-function flatten(segments: Segment[], grids: PageGrids): Row[] {
+/**
+ * The page's rows. Row keys follow segment positions, so a reload of the same route keeps each node's view (and
+ * its state); a row equal to one of the last flattening is that same object, so the list does not draw it again
+ * when a grid grows by a page.
+ */
+class PageRows {
+  private shown = new Map<string, Row>();
+
+  flatten(segments: Segment[], grids: PageGrids): Row[] {
+    const rows = flatten(segments, grids, this.shown);
+    this.shown = new Map(rows.map((row) => [row.key, row]));
+    return rows;
+  }
+}
+
+function flatten(segments: Segment[], grids: PageGrids, before: Map<string, Row>): Row[] {
   const rows: Row[] = [];
+  const add = (row: Row) => {
+    const old = before.get(row.key);
+    rows.push(old !== undefined && sameRow(old, row) ? old : row);
+  };
   segments.forEach((segment, i) => {
     if (segment.kind !== 'lazy') {
-      rows.push({ key: `s${i}`, kind: segment.kind, element: segment.element });
+      add({ key: `s${i}`, kind: segment.kind, element: segment.element });
       return;
     }
     const grid = grids.at(i);
     if (!grid) return;
     const count = productGridRowCount(grid.getSnapshot());
-    for (let row = 0; row < count; row++) rows.push({ key: `s${i}.${row}`, kind: 'grid', grid, row });
-    rows.push({ key: `s${i}.end`, kind: 'gridFooter', grid });
+    for (let row = 0; row < count; row++) add({ key: `s${i}.${row}`, kind: 'grid', grid, row });
+    add({ key: `s${i}.end`, kind: 'gridFooter', grid });
   });
   return rows;
+}
+
+function sameRow(a: Row, b: Row): boolean {
+  if (a.kind === 'grid' && b.kind === 'grid') return a.grid === b.grid && a.row === b.row;
+  if (a.kind === 'gridFooter' && b.kind === 'gridFooter') return a.grid === b.grid;
+  if (a.kind === 'box' && b.kind === 'box') return a.element === b.element;
+  if (a.kind === 'fill' && b.kind === 'fill') return a.element === b.element;
+  return false;
 }
 
 /** A page laid out by the backend: app bar, typed nodes in one scrolling list, an optional bottom bar. */
@@ -335,15 +361,16 @@ interface BodyProps {
 
 // One list for the whole page; remounted (at the top, with fresh node states) when the document's route changes.
 function PageList({ view, grids, refreshing, onRefresh, onScroll }: BodyProps) {
-  const listRef = useRef<FlashListRef<Row>>(null);
+  const listRef = useRef<WindowedListRef>(null);
+  const [pageRows] = useState(() => new PageRows());
   const [gridTick, setGridTick] = useState(0);
   const [fillMinHeight, setFillMinHeight] = useState(0);
 
   const rows = useMemo(
-    () => flatten(view.segments, grids),
+    () => pageRows.flatten(view.segments, grids),
     // gridTick: a grid's row count changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [view, grids, gridTick],
+    [pageRows, view, grids, gridTick],
   );
 
   // Re-flatten when a grid gains or loses rows; other grid changes are drawn by its own rows.
@@ -376,7 +403,7 @@ function PageList({ view, grids, refreshing, onRefresh, onScroll }: BodyProps) {
   }, [fillIndex]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => {
+    ({ item }: { item: Row }) => {
       switch (item.kind) {
         case 'box':
           // Keyed, so a recycled cell never hands one node's state to another.
@@ -402,7 +429,7 @@ function PageList({ view, grids, refreshing, onRefresh, onScroll }: BodyProps) {
       onRefresh={onRefresh}
       onScroll={onScroll}
       render={(scrollProps) => (
-        <FlashList
+        <WindowedList
           ref={listRef}
           data={rows}
           renderItem={renderItem}

@@ -115,6 +115,29 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
   );
 }
 
+/**
+ * The tile's shape while its product is on its way: the same boxes and line heights (a blank line for the brand,
+ * two for the title, one for the price), so the real tile takes its place without moving what is below.
+ */
+ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
+  return (
+    <View style={[styles.tile, styles.skeleton]} aria-hidden>
+      <View style={styles.imageArea}>
+        <View style={[styles.image, styles.skeletonFill]} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.brand}>{BLANK}</Text>
+        <Text style={styles.title}>{BLANK}</Text>
+        <View style={styles.price}>
+          <Text style={mulish(16, 800, palette.green)}>{BLANK}</Text>
+        </View>
+      </View>
+    </View>
+  );
+};
+
+const BLANK = '\u00a0';
+
 /** The overlay heart for a tile of the product with this id; none without an id. */
 ProductTile.heartFor = (productId: string | null | undefined): ReactElement | null =>
   productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay' }) : null;
@@ -168,6 +191,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   press: { flexGrow: 1 },
+  skeleton: { boxShadow: 'none' },
+  skeletonFill: { backgroundColor: palette.imagePlaceholder, borderRadius: measures.radius },
   pressed: { opacity: 0.92 },
   imageArea: { width: '100%', aspectRatio: 1, padding: space.x4 },
   image: { flex: 1 },

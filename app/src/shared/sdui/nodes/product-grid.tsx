@@ -1,12 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { FlashList, type FlashListProps, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import { inter, palette, space } from '@/core/theme/theme';
 import { read, type JsonObject } from '@/shared/models/json';
 import { wholeOrNull } from '@/shared/models/product';
 import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { WindowedList, type WindowedListProps } from '@/shared/widgets/windowed-list';
 
 import type { SduiActions } from '../sdui-actions';
 import type { GridSnapshot, ProductGridState } from '../sdui-cells';
@@ -66,18 +66,24 @@ function _GridRow({ first, left, right }: { first: boolean; left: ReactElement |
 }
 
 /** One row of a page's product grid; building it near the end of the cards pages the grid. */
-export function ProductGridRow({ grid, row }: { grid: ProductGridState; row: number }): ReactElement {
-  const snapshot = useGridSnapshot(grid);
-  const { items } = snapshot;
+export const ProductGridRow = memo(function ProductGridRow({ grid, row }: { grid: ProductGridState; row: number }) {
   const left = row * 2;
   const right = left + 1;
-  const leftCard = left < items.length ? items[left] : null;
-  const rightCard = right < items.length ? items[right] : null;
+  // Each row follows only its own two cards: a new page of cards does not draw the rows already shown again.
+  const cardAt = (index: number) => () => grid.getSnapshot().items[index] ?? null;
+  const leftCard = useSyncExternalStore(grid.subscribe, cardAt(left), cardAt(left));
+  const rightCard = useSyncExternalStore(grid.subscribe, cardAt(right), cardAt(right));
 
+  // Every change of the grid (a page arrived or failed) asks again whether this row should page it.
   useEffect(() => {
-    if (rightCard !== null) grid.cellBuilt(right);
-    else if (leftCard !== null) grid.cellBuilt(left);
-  }, [grid, snapshot, left, right, leftCard, rightCard]);
+    const built = () => {
+      const { items } = grid.getSnapshot();
+      if (right < items.length) grid.cellBuilt(right);
+      else if (left < items.length) grid.cellBuilt(left);
+    };
+    built();
+    return grid.subscribe(built);
+  }, [grid, left, right]);
 
   return (
     <_GridRow
@@ -86,7 +92,7 @@ export function ProductGridRow({ grid, row }: { grid: ProductGridState; row: num
       right={rightCard === null ? null : productCard(rightCard, grid.actions)}
     />
   );
-}
+});
 
 /** The grid's footer: the paging error with "Try again", the spinner, or the end message. */
 export function ProductGridFooter({ grid }: { grid: ProductGridState }): ReactElement {
@@ -117,21 +123,32 @@ export function ProductGridFooter({ grid }: { grid: ProductGridState }): ReactEl
 export type ProductGridRowsProps = {
   count: number;
   itemBuilder: (index: number) => ReactElement;
-} & Omit<FlashListProps<number>, 'data' | 'renderItem'>;
+} & Omit<WindowedListProps<number>, 'data' | 'renderItem' | 'keyExtractor'>;
 
 /** A lazily built two-column grid of `count` items for listing screens; rows match the page grid's. */
 export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRowsProps): ReactElement {
   const rows = useMemo(() => Array.from({ length: Math.ceil(Math.max(0, count) / 2) }, (_, r) => r), [count]);
   const renderItem = useCallback(
-    ({ item: r }: ListRenderItemInfo<number>) => (
+    ({ item: r }: { item: number }) => (
       <_GridRow first={r === 0} left={itemBuilder(r * 2)} right={r * 2 + 1 < count ? itemBuilder(r * 2 + 1) : null} />
     ),
     [itemBuilder, count],
   );
-  return <FlashList keyExtractor={rowKey} {...list} data={rows} renderItem={renderItem} />;
+  return <WindowedList keyExtractor={rowKey} {...list} data={rows} renderItem={renderItem} />;
 }
 
 const rowKey = (r: number) => String(r);
+
+/** Rows of tile skeletons of the grid's real size, shown until the first cards arrive. */
+export function ProductGridSkeleton({ rows = 3 }: { rows?: number }): ReactElement {
+  return (
+    <View accessibilityRole="progressbar" accessibilityLabel="Loading products">
+      {Array.from({ length: rows }, (_, r) => (
+        <_GridRow key={r} first={r === 0} left={<ProductTile.Skeleton />} right={<ProductTile.Skeleton />} />
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: space.x4, columnGap: space.x3 },

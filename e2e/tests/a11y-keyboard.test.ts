@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+
+import { backend, expect, test } from '../support/fixtures.js';
+
+interface Stop {
+  name: string;
+  /** Where the element's top sits in the page's scrolling content; null outside it (header, tab bar). */
+  y: number | null;
+  height: number;
+  inTabBar: boolean;
+}
+
+interface HomeNode {
+  type: string;
+  title?: string;
+  items?: { name: string }[];
+}
+
+async function homeDocument(): Promise<HomeNode[]> {
+  const res = await fetch(`${backend.url()}/api/v1/home`);
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { body: HomeNode[] }).body;
+}
+
+/** Presses Tab from the top of the page until the focus reaches the tab bar; every stop on the way. */
+async function tabToTabBar(page: Page, limit = 600): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((): Stop | null => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      // The page's list is the tallest scrolling element; positions in it count from the top of its content.
+      const scroller = [...document.querySelectorAll('div')]
+        .filter((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY === 'auto')
+        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      const { top, height } = el.getBoundingClientRect();
+      return {
+        height,
+        name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+        y: scroller?.contains(el) ? top - scroller.getBoundingClientRect().top + scroller.scrollTop : null,
+        inTabBar: el.closest('nav') !== null,
+      };
+    });
+    if (stop === null) throw new Error(`focus fell to the page body after ${stops.at(-1)?.name ?? 'the start'}`);
+    stops.push(stop);
+    if (stop.inTabBar) return stops;
+  }
+  throw new Error(`the tab bar was not reached in ${limit} stops; last: ${stops.at(-1)?.name}`);
+}
+
+test.describe('home with a keyboard and a screen reader', () => {
+  test('Tab goes down the page in screen order, through every card of the first grid page, to the tab bar', async ({ page }) => {
+    const body = await homeDocument();
+    const grid = body.find((node) => node.type === 'product_grid');
+    const gridNames = (grid?.items ?? []).map((card) => card.name);
+    expect(gridNames.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    const stops = await tabToTabBar(page);
+
+    // Within the page the focus never goes back up: each next control reaches at least below the top of the
+    // one before (controls on one line, like a pager's dots and its pause button, may differ in height).
+    const inPage = stops.filter((s) => s.y !== null);
+    for (let i = 1; i < inPage.length; i++) {
+      const [before, now] = [inPage[i - 1], inPage[i]];
+      expect((now.y as number) + now.height, `"${now.name}" comes after "${before.name}" but sits above it`).toBeGreaterThan(
+        before.y as number,
+      );
+    }
+    // The page comes after the header and before the tab bar, in one run.
+    const firstInPage = stops.findIndex((s) => s.y !== null);
+    const lastInPage = stops.length - 1 - [...stops].reverse().findIndex((s) => s.y !== null);
+    expect(stops.slice(firstInPage, lastInPage + 1).every((s) => s.y !== null)).toBe(true);
+    expect(stops.slice(lastInPage + 1).some((s) => s.inTabBar)).toBe(true);
+
+    // Every card of the grid's first page, in its order.
+    let from = 0;
+    for (const name of gridNames) {
+      const at = inPage.findIndex((s, i) => i >= from && s.name.includes(name));
+      expect(at, `grid card "${name}" was never focused after the one before it`).toBeGreaterThanOrEqual(0);
+      from = at + 1;
+    }
+  });
+
+  test('the document holds the home sections in their on-screen order, as a screen reader reads them', async ({ page }) => {
+    const body = await homeDocument();
+    const titles = body.filter((node) => node.type === 'section_header' && node.title).map((node) => node.title as string);
+    expect(titles.length).toBeGreaterThan(2);
+
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    const seen: string[] = [];
+    for (let step = 0; step < 60 && seen.length < titles.length; step++) {
+      // The headings now in the document, in document order, with where each is drawn.
+      const headings = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="heading"][aria-level="2"]')].map((h) => ({
+          text: h.textContent ?? '',
+          top: h.getBoundingClientRect().top,
+        })),
+      );
+      const tops = headings.map((h) => h.top);
+      expect(tops, `headings out of order: ${headings.map((h) => h.text).join(' | ')}`).toEqual([...tops].sort((a, b) => a - b));
+      for (const h of headings) if (titles.includes(h.text) && !seen.includes(h.text)) seen.push(h.text);
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(150);
+    }
+    expect(seen).toEqual(titles);
+  });
+});
