@@ -207,7 +207,7 @@ export async function buildShell() {
     `<span class="zs-cart">${iconSvg(0xe15c, 20)}</span></div>`,
     `<div class="zs-pill">${iconSvg(0xe151, 16)}<span class="zs-hint"></span><span class="zs-caret"></span></div></div></div>`,
     `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span></div></div>`,
-    `<div class="zs-body">${spinner}<noscript><style>.zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
+    `<div class="zs-body">${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
     `<div class="zs-tb"><div class="zs-tbrow">${tabMarkup}</div></div>`,
     '</div>',
   ].join('');
