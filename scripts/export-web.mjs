@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
 
@@ -21,6 +23,15 @@ export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = fals
     child.stdout?.on('data', (d) => (log += d));
     child.stderr?.on('data', (d) => (log += d));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolvePromise(outDir) : reject(new Error(`expo export failed (${code})\n${log}`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export failed (${code})\n${log}`));
+      try {
+        // The page starts each path's route chunks itself; their names are known only now.
+        addRoutePreloads(outDir);
+        resolvePromise(outDir);
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
 }

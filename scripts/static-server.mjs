@@ -7,6 +7,8 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
+import { DEFAULT_SHELL_ATTRIBUTES, shellAttributes, shellFor } from '../app/scripts/web-shell-routes.mjs';
+
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -34,8 +36,7 @@ const brotliAsync = promisify(brotliCompress);
  * One file in memory, with its compressed copies once they exist. The copies are made once per file off
  * the main thread: gzip first (quick), then the best brotli, and until brotli is ready gzip is sent.
  */
-function loadEntry(file, stat) {
-  const raw = readFileSync(file);
+function loadEntry(file, stat, raw = readFileSync(file)) {
   const entry = {
     mtimeMs: stat.mtimeMs,
     size: stat.size,
@@ -93,12 +94,13 @@ const LOCAL_BACKENDS = ['http://localhost:*', 'http://127.0.0.1:*'];
  * product pictures and map tiles from the backend, or data:/blob: ones drawn in the page. The
  * backend's origins are also where the app calls and, for the web checkout, loads its script from.
  * @param {string[]} [backendOrigins]
+ * @param {string[]} [scriptHashes] the page's own inline scripts ("sha256-…"), allowed by their hashes alone
  */
-export function contentSecurityPolicy(backendOrigins = LOCAL_BACKENDS) {
+export function contentSecurityPolicy(backendOrigins = LOCAL_BACKENDS, scriptHashes = []) {
   const backends = backendOrigins.join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' ${backends}`,
+    `script-src 'self' ${backends}${scriptHashes.map((h) => ` '${h}'`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${backends}`,
     "font-src 'self' data:",
@@ -109,6 +111,21 @@ export function contentSecurityPolicy(backendOrigins = LOCAL_BACKENDS) {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** "sha256-…" of each inline script of a page, as a policy names them. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+  );
+}
+
+/**
+ * The page for a path: the export's one index.html with its static shell chosen for that path, so the first
+ * frame is right before any script runs (the page's inline script makes the same choice on other hosts).
+ */
+function pageForPath(html, pathname) {
+  return html.replace(DEFAULT_SHELL_ATTRIBUTES, shellAttributes(shellFor(pathname)));
 }
 
 /**
@@ -150,8 +167,23 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
       entry = loadEntry(file, stat);
       files.set(file, entry);
     }
+    let policy = security['content-security-policy'];
+    if (extname(file) === '.html') {
+      entry.scriptHashes ??= inlineScriptHashes(entry.raw.toString('utf8'));
+      policy = contentSecurityPolicy(backendOrigins, entry.scriptHashes);
+      // One copy of the page per shell choice, compressed once like any file.
+      const choice = shellAttributes(shellFor(pathname));
+      entry.pages ??= new Map();
+      let page = entry.pages.get(choice);
+      if (!page) {
+        page = loadEntry(file, stat, Buffer.from(pageForPath(entry.raw.toString('utf8'), pathname)));
+        entry.pages.set(choice, page);
+      }
+      entry = page;
+    }
     const headers = {
       ...security,
+      'content-security-policy': policy,
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       // HTML is asked for again each time (a new export changes the bundles it names); hashed files never change.
       'cache-control': isImmutable(relative(base, file)) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -3,7 +3,8 @@
 //                                               static server may cache them for good)
 //   public/index.html                          the page template: @font-face rules with font-display: swap,
 //                                               preloads for the faces on the first screen, metric-matched
-//                                               fallbacks so the swap barely moves the text
+//                                               fallbacks so the swap barely moves the text, and the static
+//                                               shell of the first frame (web-shell.mjs)
 // Run with `npm run web-fonts` after changing the faces or upgrading @expo-google-fonts; outputs are committed.
 // Android keeps loading the TTF files through expo-font.
 import { createHash } from 'node:crypto';
@@ -13,6 +14,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import opentype from 'opentype.js';
 import wawoff2 from 'wawoff2';
+
+import { buildShell } from './web-shell.mjs';
 
 const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,8 +74,9 @@ for (const [family, source, preload, cut] of FACES) {
   console.log(`${name}: ${(ttf.length / 1024).toFixed(0)} KB ttf -> ${(woff2.length / 1024).toFixed(0)} KB woff2`);
 }
 
+const shell = await buildShell();
 const html = `<!DOCTYPE html>
-<html lang="%LANG_ISO_CODE%">
+<html lang="%LANG_ISO_CODE%" ${shell.htmlAttributes}>
   <head>
     <meta charset="utf-8" />
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
@@ -97,11 +101,18 @@ ${rules.map((r) => `      ${r}`).join('\n')}
         flex: 1;
       }
     </style>
+    <style id="zorbel-shell-style">
+${shell.css
+  .split('\n')
+  .map((r) => `      ${r}`)
+  .join('\n')}
+    </style>
+    <script>${shell.headScript}</script>
   </head>
 
   <body>
-    <noscript>You need to enable JavaScript to run this app.</noscript>
-    <div id="root"></div>
+    <div id="root" aria-busy="true">${shell.markup}</div>
+    <script>${shell.bodyScript}</script>
   </body>
 </html>
 `;
