@@ -222,11 +222,13 @@ export async function checkAccessToken(ctx: AuthContext, token: string): Promise
   if (verified === 'expired' || verified === 'invalid') return { ok: false, problem: verified };
   const { sub, sessionId } = verified;
   if (typeof sub !== 'string' || typeof sessionId !== 'string') return { ok: false, problem: 'invalid' };
-  const live = ctx.db
-    .prepare('SELECT 1 FROM auth_sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
-    .pluck()
-    .get(sessionId, sub);
-  const user = live === undefined ? undefined : findUserById(ctx.db, sub);
+  // The session is looked up on every call, never kept: a sign-out refuses its tokens at once.
+  const user = ctx.db
+    .prepare(
+      `SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
+    )
+    .get(sessionId, sub) as UserRow | undefined;
   if (!user) return { ok: false, problem: 'session_ended' };
   return { ok: true, user, sessionId };
 }
