@@ -87,6 +87,19 @@ describe('error answers', () => {
     expect(bug.body).not.toContain('SQLITE');
   });
 
+  it("writes one line per answered request, not the framework's two", async () => {
+    const lines: string[] = [];
+    const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
+    await app.inject({ method: 'GET', url: '/api/v1/app/config' });
+    await app.inject({ method: 'GET', url: '/api/v1/nowhere' });
+    const requests = lines.map((line) => JSON.parse(line) as { msg: string; status?: number; req?: { url: string } });
+    expect(requests.filter((l) => /incoming request|request completed/.test(l.msg))).toEqual([]);
+    expect(requests.filter((l) => l.msg === 'request').map((l) => [l.req?.url, l.status])).toEqual([
+      ['/api/v1/app/config', 200],
+      ['/api/v1/nowhere', 404],
+    ]);
+  });
+
   it('logs unexpected errors without tokens from headers or the address', async () => {
     const lines: string[] = [];
     const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
