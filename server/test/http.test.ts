@@ -217,6 +217,18 @@ describe('validation', () => {
     expect(parseWith(AddToCart, { product_id: 'p1', quantity: 3 })).toEqual({ product_id: 'p1', quantity: 3 });
   });
 
+  it('keeps parsed queries apart by their text, and refuses a bad one every time it comes', async () => {
+    const app = await testServer();
+    const url = (query: string) => `/api/v1/products?${query}`;
+    const ok = (await app.inject({ url: url('page=1&pageSize=5') })).json();
+    const other = (await app.inject({ url: url('page=2&pageSize=5') })).json();
+    expect([ok.items.length, other.page]).toEqual([5, 2]);
+    expect((await app.inject({ url: url('page=1&pageSize=5') })).json()).toEqual(ok);
+    for (const bad of ['/api/v1/products?page=abc', '/api/v1/products/grid?feed=nope&page=1', '/api/v1/sdui?route=']) {
+      for (let i = 0; i < 2; i++) expect([bad, (await app.inject({ url: bad })).statusCode]).toEqual([bad, 400]);
+    }
+  });
+
   it('answers Fastify schema failures the same way, naming the field', async () => {
     const app = await testServer();
     app.get(

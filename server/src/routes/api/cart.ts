@@ -78,8 +78,9 @@ function guestLines(db: Db, lines: z.output<typeof Lines>['lines']): MergeLine[]
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   // Carts are personal and change all the time; no answer of these routes, errors included, is kept.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   const cartOf = (userId: string) => readCart(app.db, userId, app.clock(), app.settings.publicUrl);
