@@ -98,9 +98,12 @@ const MAYBE_SECRET = /token|code|apikey|ticket/i;
 
 function maskQuery(url: string): string {
   const q = url.indexOf('?');
-  // Most addresses name no such key at all: logged as they came, without parsing their query.
-  if (q < 0 || !MAYBE_SECRET.test(url.slice(q + 1))) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
+  if (q < 0) return url;
+  // Most addresses name no such key at all: logged as they came, without parsing their query. An escaped key
+  // name could spell one, so any escape takes the long way.
+  const query = url.slice(q + 1);
+  if (!query.includes('%') && !MAYBE_SECRET.test(query)) return url;
+  const params = new URLSearchParams(query);
   for (const key of [...params.keys()]) {
     if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
   }

@@ -114,10 +114,15 @@ describe('error answers', () => {
       headers: { authorization: 'Bearer tok-abc', apikey: 'pub-key-xyz', cookie: 'sid=cookie-789' },
     });
 
+    // A key name spelt with escapes is still the key.
+    await app.inject({ method: 'GET', url: '/test/bug?%74oken=tok-escaped' });
+
     const log = lines.join('');
     expect(log).toContain('boom');
     expect(log).toContain('page=2');
-    for (const secret of ['tok-abc', 'pub-key-xyz', 'cookie-789', 'one-time-123']) expect(log).not.toContain(secret);
+    for (const secret of ['tok-abc', 'pub-key-xyz', 'cookie-789', 'one-time-123', 'tok-escaped']) {
+      expect(log).not.toContain(secret);
+    }
   });
 });
 
