@@ -4,6 +4,7 @@
 // this process drains), as `npm start` runs it. Prints req/s and p99 per route; exits non-zero unless every
 // route reaches 40 % of app/config's rate with a p99 of at most 20 ms.
 import { spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -92,6 +93,7 @@ function measure(base, paths, seconds, headers = {}) {
   });
 }
 
+const startLoad = loadavg();
 const backend = await startBackend();
 let failed = false;
 try {
@@ -134,7 +136,11 @@ try {
   for (const r of ROUTES) results.push({ ...r, ...(await measure(backend.base, r.paths, SECONDS, r.headers)) });
   const baseline = results[0].rps;
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s per route, loopback, logging at ${LOG_LEVEL}, Accept-Encoding: ${ACCEPT_ENCODING}\n`,
+    `${CONNECTIONS} connections, ${SECONDS} s per route, loopback, logging at ${LOG_LEVEL}, Accept-Encoding: ${ACCEPT_ENCODING}`,
+  );
+  // Shared machines: other work running meanwhile moves these figures, so the run says how busy it was.
+  console.log(
+    `Load average at the start: ${startLoad.map((l) => l.toFixed(1)).join(' / ')} (1 / 5 / 15 min) on ${availableParallelism()} cores\n`,
   );
   console.log('route                 req/s    share   p99 ms    KB/s   verdict');
   for (const r of results) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -94,10 +94,16 @@ export const CORS_ALLOWED_HEADERS = [
 // Query parameters whose values are credentials or one-time codes; their values never reach the log.
 const SECRET_QUERY_KEYS = new Set(['token', 'access_token', 'refresh_token', 'code', 'code_verifier', 'apikey', 'ticket']);
 
+const MAYBE_SECRET = /token|code|apikey|ticket/i;
+
 function maskQuery(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
+  // Most addresses name no such key at all: logged as they came, without parsing their query. An escaped key
+  // name could spell one, so any escape takes the long way.
+  const query = url.slice(q + 1);
+  if (!query.includes('%') && !MAYBE_SECRET.test(query)) return url;
+  const params = new URLSearchParams(query);
   for (const key of [...params.keys()]) {
     if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
   }
@@ -157,7 +163,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger: logging ? loggerOptions(settings, options.logStream) : false,
     // One line per request, written when it is answered, in place of the framework's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     // A request must arrive in full within the timeout; one that stalls is answered 408 and closed.
     requestTimeout: timeout,
@@ -172,8 +178,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   const methodsOf = trackRouteMethods(app);
   if (logging && settings.logLevel !== 'silent') {
-    app.addHook('onResponse', async (request, reply) => {
+    // Hooks every request passes through take a callback: an async one costs a promise per request.
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+      done();
     });
   }
 
@@ -226,23 +234,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const allowOrigin = (origin: string | undefined) => origin === undefined || originAllowed(origin, allowedOrigins);
 
   // A refused preflight gets a plain 403 rather than the CORS plugin's 404, which reads like a missing route.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
+  // (A hook that answers does not call `done`.)
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
     if (request.headers['access-control-request-method'] === undefined || request.headers.origin === undefined) {
       // Not a browser preflight: say which methods the path has, as the CORS plugin's text answer would not.
       const q = request.url.indexOf('?');
       const methods = methodsOf(q < 0 ? request.url : request.url.slice(0, q));
-      if (methods.length === 0) return reply.status(404).send({ message: NOT_FOUND_MESSAGE, reason: 'not_found' });
-      return reply
+      if (methods.length === 0) return void reply.status(404).send({ message: NOT_FOUND_MESSAGE, reason: 'not_found' });
+      return void reply
         .status(204)
         .header('allow', ['OPTIONS', ...methods].join(', '))
         .send();
     }
     if (!allowOrigin(request.headers.origin)) {
-      return reply
+      return void reply
         .status(403)
         .send({ message: 'This web address is not allowed to call the API.', reason: 'origin_not_allowed' });
     }
+    done();
   });
 
   // Development stand-ins answer only where they are on; any /dev address is unknown otherwise.

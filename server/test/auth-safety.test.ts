@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT, decodeJwt, type JWTPayload } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -254,6 +255,24 @@ describe('answers of the auth stand-in', () => {
 });
 
 describe('a token checked before', () => {
+  it('is refused at once when its session is ended by another connection to the database', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-sessions-'));
+    try {
+      const app = await testServer({ dbPath: path.join(dir, 'zorbel.db') });
+      const cart = (token: string) => app.inject({ method: 'GET', url: '/api/v1/cart', headers: bearer(token) });
+      const session = await passwordSession(app, seeded('customer'));
+      expect((await cart(session.access_token)).statusCode).toBe(200);
+      expect((await cart(session.access_token)).statusCode).toBe(200);
+      const other = new Database(path.join(dir, 'zorbel.db'));
+      other.prepare("UPDATE auth_sessions SET revoked_at = '2025-01-01T00:00:00.000Z'").run();
+      other.close();
+      expect((await cart(session.access_token)).statusCode).toBe(401);
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is refused once it expires or its session ends, though its signature was already checked', async () => {
     const time = manualClock();
     const app = await testServer({ clock: time.clock, settings: { accessTokenTtlSeconds: 60 } });

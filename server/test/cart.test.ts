@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { BuildServerOptions } from '../src/app.js';
 import { testServer } from './helpers.js';
@@ -602,5 +603,82 @@ describe('cart ownership', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM carts WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
     expect(storedLines(other.user.id)).toBe(1);
     expect(app.db.prepare('SELECT COUNT(*) FROM cart_merge_keys').pluck().get()).toBe(0);
+  });
+});
+
+describe('reading the cart again', () => {
+  it('answers 304 to its tag until the cart or the catalog changes, and keeps each tag to its shopper', async () => {
+    const { app, call, session } = await shop();
+    const black = ref(app, 'veyra-x5', X5_BLACK_128);
+    await call('POST', 'cart/add', { ...black, qty: 2 });
+    const read = (etag?: string, token = session.access_token) =>
+      app.inject({ url: '/api/v1/cart', headers: { ...bearer(token), ...(etag ? { 'if-none-match': etag } : {}) } });
+
+    const first = await read();
+    expect(first.headers['cache-control']).toBe('no-store');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await read(etag);
+    expect([again.statusCode, again.body, again.headers['cache-control']]).toEqual([304, '', 'no-store']);
+
+    // Another shopper read right after gets their own (empty) cart, never the one just kept.
+    const other = await passwordSession(app, seeded('b2b'));
+    const theirs = await read(undefined, other.access_token);
+    expect(theirs.json().lines).toEqual([]);
+
+    const changes: [string, () => Promise<unknown>, (cart: { lines: { qty: number; line_total: number }[] }) => unknown][] = [
+      ['their own change', () => call('POST', 'cart/update', { ...black, qty: 3 }), (c) => c.lines[0]!.qty],
+      [
+        'a price cut',
+        async () => app.db.prepare('UPDATE variants SET price = price - 100 WHERE id = ?').run(Number(black.variant_id)),
+        (c) => c.lines[0]!.line_total,
+      ],
+    ];
+    let tag = (await read()).headers.etag as string;
+    let before = (await read()).json();
+    for (const [what, change, seen] of changes) {
+      await change();
+      const res = await read(tag);
+      expect([what, res.statusCode]).toEqual([what, 200]);
+      expect(seen(res.json())).not.toEqual(seen(before));
+      tag = res.headers.etag as string;
+      before = res.json();
+    }
+  });
+
+  it('sends the same cart compressed as plain', async () => {
+    const { app, call, session } = await shop();
+    for (const slug of ['dhunik-party-box-200', 'lumara-buds-neo', 'nokto-classic-110'])
+      await call('POST', 'cart/add', { ...ref(app, slug), qty: 1 });
+    await call('POST', 'cart/add', { ...ref(app, 'veyra-x5', X5_BLACK_128), qty: 1 });
+    const read = (encoding?: string) =>
+      app.inject({
+        url: '/api/v1/cart',
+        headers: { ...bearer(session.access_token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await read();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const res = await read(encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(unpack(res.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+
+  it('takes off a coupon at its expiry though nothing was written meanwhile', async () => {
+    let now = Date.parse('2025-11-01T10:00:00Z');
+    const { app, call } = await shop({ clock: () => now });
+    app.db.prepare("UPDATE coupons SET expires_at = '2025-11-01T10:20:00.000Z' WHERE code = 'FLAT500'").run();
+    await call('POST', 'cart/add', { ...ref(app, 'dhunik-party-box-200'), qty: 1 });
+    expect((await call('POST', 'cart/coupon', { code: 'FLAT500' })).statusCode).toBe(200);
+    const cart = async () => (await call('GET', 'cart')).json();
+    expect((await cart()).summary.discount).toBe(500);
+    now = Date.parse('2025-11-01T10:20:00.000Z');
+    expect((await cart()).summary.discount).toBe(500);
+    now += 1;
+    expect(await cart()).toMatchObject({ coupon: null, summary: { discount: 0 } });
   });
 });

@@ -87,6 +87,19 @@ describe('error answers', () => {
     expect(bug.body).not.toContain('SQLITE');
   });
 
+  it("writes one line per answered request, not the framework's two", async () => {
+    const lines: string[] = [];
+    const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
+    await app.inject({ method: 'GET', url: '/api/v1/app/config' });
+    await app.inject({ method: 'GET', url: '/api/v1/nowhere' });
+    const requests = lines.map((line) => JSON.parse(line) as { msg: string; status?: number; req?: { url: string } });
+    expect(requests.filter((l) => /incoming request|request completed/.test(l.msg))).toEqual([]);
+    expect(requests.filter((l) => l.msg === 'request').map((l) => [l.req?.url, l.status])).toEqual([
+      ['/api/v1/app/config', 200],
+      ['/api/v1/nowhere', 404],
+    ]);
+  });
+
   it('logs unexpected errors without tokens from headers or the address', async () => {
     const lines: string[] = [];
     const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
@@ -101,10 +114,15 @@ describe('error answers', () => {
       headers: { authorization: 'Bearer tok-abc', apikey: 'pub-key-xyz', cookie: 'sid=cookie-789' },
     });
 
+    // A key name spelt with escapes is still the key.
+    await app.inject({ method: 'GET', url: '/test/bug?%74oken=tok-escaped' });
+
     const log = lines.join('');
     expect(log).toContain('boom');
     expect(log).toContain('page=2');
-    for (const secret of ['tok-abc', 'pub-key-xyz', 'cookie-789', 'one-time-123']) expect(log).not.toContain(secret);
+    for (const secret of ['tok-abc', 'pub-key-xyz', 'cookie-789', 'one-time-123', 'tok-escaped']) {
+      expect(log).not.toContain(secret);
+    }
   });
 });
 
@@ -202,6 +220,18 @@ describe('validation', () => {
 
   it('passes valid input through', async () => {
     expect(parseWith(AddToCart, { product_id: 'p1', quantity: 3 })).toEqual({ product_id: 'p1', quantity: 3 });
+  });
+
+  it('keeps parsed queries apart by their text, and refuses a bad one every time it comes', async () => {
+    const app = await testServer();
+    const url = (query: string) => `/api/v1/products?${query}`;
+    const ok = (await app.inject({ url: url('page=1&pageSize=5') })).json();
+    const other = (await app.inject({ url: url('page=2&pageSize=5') })).json();
+    expect([ok.items.length, other.page]).toEqual([5, 2]);
+    expect((await app.inject({ url: url('page=1&pageSize=5') })).json()).toEqual(ok);
+    for (const bad of ['/api/v1/products?page=abc', '/api/v1/products/grid?feed=nope&page=1', '/api/v1/sdui?route=']) {
+      for (let i = 0; i < 2; i++) expect([bad, (await app.inject({ url: bad })).statusCode]).toEqual([bad, 400]);
+    }
   });
 
   it('answers Fastify schema failures the same way, naming the field', async () => {

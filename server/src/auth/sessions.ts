@@ -172,7 +172,8 @@ interface VerifiedToken {
 }
 
 // Tokens whose signature and claims have been checked, so a shopper's next calls skip the HMAC; the times
-// are checked again on each use, and the session is always looked up, so a sign-out still ends it at once.
+// are checked again on each use, and the session is looked up again after any write, so a sign-out still ends
+// it at once.
 const MAX_VERIFIED_TOKENS = 2000;
 const verifiedTokens = new WeakMap<AuthContext, Map<string, VerifiedToken>>();
 
@@ -217,16 +218,47 @@ async function verifyToken(ctx: AuthContext, token: string): Promise<VerifiedTok
   }
 }
 
+interface LiveSessions {
+  changes: number;
+  version: number;
+  users: Map<string, UserRow>;
+}
+
+// Sessions found live, with their user, until anything at all is written to the database: a sign-out, a
+// reused refresh token or a deleted account is a write on this connection (`total_changes()`), and a write by
+// any other connection moves `data_version`, so either empties this before the next check.
+const MAX_LIVE_SESSIONS = 2000;
+const liveSessions = new WeakMap<AuthContext, LiveSessions>();
+
+function liveSessionUser(ctx: AuthContext, sessionId: string, userId: string): UserRow | undefined {
+  const changes = ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
+  const version = ctx.db.prepare('PRAGMA data_version').pluck().get() as number;
+  let live = liveSessions.get(ctx);
+  if (!live || live.changes !== changes || live.version !== version) {
+    live = { changes, version, users: new Map() };
+    liveSessions.set(ctx, live);
+  }
+  const key = `${sessionId} ${userId}`;
+  const kept = live.users.get(key);
+  if (kept) return kept;
+  const user = ctx.db
+    .prepare(
+      `SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
+    )
+    .get(sessionId, userId) as UserRow | undefined;
+  if (!user) return undefined;
+  live.users.set(key, Object.freeze(user));
+  if (live.users.size > MAX_LIVE_SESSIONS) live.users.delete(live.users.keys().next().value as string);
+  return user;
+}
+
 export async function checkAccessToken(ctx: AuthContext, token: string): Promise<AccessCheck> {
   const verified = await verifyToken(ctx, token);
   if (verified === 'expired' || verified === 'invalid') return { ok: false, problem: verified };
   const { sub, sessionId } = verified;
   if (typeof sub !== 'string' || typeof sessionId !== 'string') return { ok: false, problem: 'invalid' };
-  const live = ctx.db
-    .prepare('SELECT 1 FROM auth_sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
-    .pluck()
-    .get(sessionId, sub);
-  const user = live === undefined ? undefined : findUserById(ctx.db, sub);
+  const user = liveSessionUser(ctx, sessionId, sub);
   if (!user) return { ok: false, problem: 'session_ended' };
   return { ok: true, user, sessionId };
 }

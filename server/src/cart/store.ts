@@ -67,14 +67,26 @@ export function cartInputs(db: Db, userId: string): PricedInput[] {
   return lines;
 }
 
+export interface PricedCart {
+  cart: CartJson;
+  /** From when the same data may price differently: the applied coupon's expiry, else never. */
+  changesAt: number;
+}
+
 /** The priced cart; a coupon that stopped applying (cart changed, coupon expired) is taken off for good. */
-export function readCart(db: Db, userId: string, now: number, publicUrl: string): CartJson {
+export function pricedCart(db: Db, userId: string, now: number, publicUrl: string): PricedCart {
   const lines = cartInputs(db, userId);
   const code = stmt(db, 'SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
   const coupon = code ? (findCoupon(db, code) ?? null) : null;
   const { cart, couponDropped } = priceCart(lines, coupon, now, publicUrl);
   if (couponDropped) setCoupon(db, userId, null, now);
-  return cart;
+  // A coupon still counts at its expiry itself and stops the millisecond after.
+  const expiry = cart.coupon !== null && coupon?.expires_at ? Date.parse(coupon.expires_at) + 1 : Infinity;
+  return { cart, changesAt: Number.isNaN(expiry) ? now : expiry };
+}
+
+export function readCart(db: Db, userId: string, now: number, publicUrl: string): CartJson {
+  return pricedCart(db, userId, now, publicUrl).cart;
 }
 
 export function setCoupon(db: Db, userId: string, code: string | null, now: number): void {

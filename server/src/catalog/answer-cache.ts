@@ -1,12 +1,12 @@
 import type { Db } from '../db/index.js';
-import { PreparedAnswer } from '../http/prepared-answer.js';
+import { PreparedAnswer, type PreparedAnswerOptions } from '../http/prepared-answer.js';
 import { stmt } from '../cart/statements.js';
 
-export interface AnswerCacheOptions {
+export interface AnswerCacheOptions extends PreparedAnswerOptions {
   maxEntries?: number;
   /** Also let an answer go once it is this old (answers that depend on the time of day). */
   maxAgeMs?: number;
-  /** The clock `maxAgeMs` is counted on. */
+  /** The clock `maxAgeMs` and `expiresAt` are counted on. */
   now?: () => number;
 }
 
@@ -14,12 +14,14 @@ interface Entry {
   value: unknown;
   prepared: PreparedAnswer;
   builtAt: number;
+  /** The first moment the answer may no longer hold, whatever the database says. */
+  until: number;
 }
 
 /**
- * Serialised answers of read-only catalog routes, kept while the database is unchanged. Every write on the
- * connection (stock, prices, carts, sign-ins) moves `total_changes()`, which empties the cache, so an answer is
- * never older than the data it was built from; between writes a repeated listing costs one tiny query.
+ * Serialised answers kept while the database is unchanged. Every write on the connection (stock, prices,
+ * carts, sign-ins) moves `total_changes()`, which empties the cache, so an answer is never older than the
+ * data it was built from; between writes a repeated answer costs one tiny query.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -27,6 +29,7 @@ export class AnswerCache {
   private readonly maxEntries: number;
   private readonly maxAgeMs: number;
   private readonly now: () => number;
+  private readonly prepare: PreparedAnswerOptions;
 
   constructor(
     private readonly db: Db,
@@ -35,28 +38,41 @@ export class AnswerCache {
     this.maxEntries = options.maxEntries ?? 500;
     this.maxAgeMs = options.maxAgeMs ?? Infinity;
     this.now = options.now ?? Date.now;
+    this.prepare = options.brotliQuality !== undefined ? { brotliQuality: options.brotliQuality } : {};
   }
 
-  /** The answer for `key`, its JSON text and its sendable form, built by `build` (which must not write) when not kept. */
-  answer<T>(key: string, build: () => T): { text: string; value: T; prepared: PreparedAnswer } {
+  /** Empties the cache when anything was written since it last looked. */
+  private sync(): void {
     const changes = stmt(this.db, 'SELECT total_changes()').pluck().get() as number;
     if (changes !== this.changes) {
       this.entries.clear();
       this.changes = changes;
     }
-    const now = this.maxAgeMs === Infinity ? 0 : this.now();
+  }
+
+  /**
+   * The answer for `key`, its JSON text and its sendable form, built by `build` when not kept. `expiresAt`
+   * says from when a built answer may read differently with the data unchanged (a coupon's expiry).
+   */
+  answer<T>(key: string, build: () => T, expiresAt?: (value: T) => number): { text: string; value: T; prepared: PreparedAnswer } {
+    this.sync();
+    const now = this.now();
     const kept = this.entries.get(key);
     if (kept !== undefined) {
       this.entries.delete(key);
       // A clock moved back counts as expired too.
-      if (now - kept.builtAt < this.maxAgeMs && now >= kept.builtAt) {
+      if (now < kept.until && now >= kept.builtAt) {
         // Most recently used last, so the oldest is the first to go.
         this.entries.set(key, kept);
         return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
       }
     }
     const value = build();
-    const entry: Entry = { value, prepared: new PreparedAnswer(JSON.stringify(value)), builtAt: now };
+    // Building may itself write (a cart taking off a coupon that stopped applying); the answer already
+    // says so, but what was kept before it may not.
+    this.sync();
+    const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
+    const entry: Entry = { value, prepared: new PreparedAnswer(JSON.stringify(value), this.prepare), builtAt: now, until };
     this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return { text: entry.prepared.text, value, prepared: entry.prepared };

@@ -87,8 +87,10 @@ export function trackRouteMethods(app: FastifyInstance): (path: string) => strin
 
 /** Common answers for every request: security headers, and a refusal of addresses too long to be ours. */
 export function registerHttpEdges(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback rather than an async hook: every request passes here. An answering hook does not call `done`.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(BASE_HEADERS);
-    if (request.url.length > MAX_URL_LENGTH) return reply.status(414).send(TOO_LONG);
+    if (request.url.length > MAX_URL_LENGTH) return void reply.status(414).send(TOO_LONG);
+    done();
   });
 }

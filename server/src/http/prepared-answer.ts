@@ -5,6 +5,14 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 // The same floor as the compression plugin's: below it compressing is not worth the bytes it saves.
 const MIN_COMPRESS_BYTES = 1024;
 
+export interface PreparedAnswerOptions {
+  /**
+   * Brotli quality (0–11), 9 unless told. Answers shared by every shopper are worth the top levels; one
+   * shopper's answer, rebuilt after each change, is not (on a cart, 9 costs ten times 5 for 1 % fewer bytes).
+   */
+  brotliQuality?: number;
+}
+
 /**
  * A JSON answer kept between requests, with its tag and its compressed copies made once, when first asked
  * for, instead of on every request that sends it.
@@ -13,8 +21,14 @@ export class PreparedAnswer {
   private tag: string | undefined;
   private gzipped: Buffer | undefined;
   private brotli: Buffer | undefined;
+  private readonly brotliQuality: number;
 
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    options: PreparedAnswerOptions = {},
+  ) {
+    this.brotliQuality = options.brotliQuality ?? 9;
+  }
 
   get etag(): string {
     this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url').slice(0, 27)}"`;
@@ -24,7 +38,10 @@ export class PreparedAnswer {
   encoded(encoding: 'br' | 'gzip'): Buffer {
     if (encoding === 'br') {
       this.brotli ??= brotliCompressSync(this.text, {
-        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT },
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
+          [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        },
       });
       return this.brotli;
     }

@@ -9,6 +9,7 @@ import { SearchRecorder, suggest, trendingTerms } from '../../catalog/suggest.js
 import { toggleWishlist, wishlistIds, wishlistProducts } from '../../catalog/wishlist.js';
 import { httpError, parseWith } from '../../http/index.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
+import { QueryMemo } from '../../http/query-memo.js';
 import { mediaUrl } from '../../media/store.js';
 
 const SuggestQuery = z.object({
@@ -56,9 +57,13 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
     return { mains: mains.map((m) => m.json) };
   });
 
+  const listingQueries = new QueryMemo((query) => {
+    const q = parseListingQuery(query as Record<string, unknown>);
+    return { q, key: `products ${JSON.stringify(q)}` };
+  });
   app.get('/products', async (request, reply) => {
-    const q = parseListingQuery(request.query as Record<string, unknown>);
-    const { prepared, value } = answers.answer(`products ${JSON.stringify(q)}`, () => listProducts(db, publicUrl(), q));
+    const { q, key } = listingQueries.of(request);
+    const { prepared, value } = answers.answer(key, () => listProducts(db, publicUrl(), q));
     // A submitted search (its first page) counts towards trending when it found something.
     if (q.q !== undefined && q.page === 1 && value.total > 0) searches.add(q.q, app.clock());
     return sendPrepared(request, reply, prepared, 'no-store');

@@ -15,13 +15,16 @@ import {
   addToCart,
   cartInputs,
   mergeIntoCart,
+  pricedCart,
   readCart,
   removeLine,
   setCoupon,
   updateLine,
   type MergeLine,
 } from '../../cart/store.js';
+import { AnswerCache } from '../../catalog/answer-cache.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
+import { sendPrepared } from '../../http/prepared-answer.js';
 import type { Db } from '../../db/index.js';
 
 const Id = z.string().max(20);
@@ -75,8 +78,9 @@ function guestLines(db: Db, lines: z.output<typeof Lines>['lines']): MergeLine[]
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   // Carts are personal and change all the time; no answer of these routes, errors included, is kept.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   const cartOf = (userId: string) => readCart(app.db, userId, app.clock(), app.settings.publicUrl);
@@ -90,7 +94,24 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       return { ...extra, cart: cartOf(user.id) };
     };
 
-  app.get('/cart', async (request) => cartOf((await app.requireUser(request)).id));
+  // Each shopper's priced cart, kept with its tag and compressed bytes until anything in the database changes
+  // (their lines, a price, a stock count) or its coupon expires. Keyed by user: never sent to anyone else.
+  const carts = new AnswerCache(app.db, { maxEntries: 1000, now: app.clock, brotliQuality: 5 });
+
+  app.get('/cart', async (request, reply) => {
+    const { id } = await app.requireUser(request);
+    let changesAt = Infinity;
+    const { prepared } = carts.answer(
+      id,
+      () => {
+        const priced = pricedCart(app.db, id, app.clock(), app.settings.publicUrl);
+        changesAt = priced.changesAt;
+        return priced.cart;
+      },
+      () => changesAt,
+    );
+    return sendPrepared(request, reply, prepared, 'no-store');
+  });
 
   // Prices a guest's device-held lines; nothing is stored and no account is needed.
   app.post('/cart/validate', async (request) => {

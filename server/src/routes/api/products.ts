@@ -5,6 +5,7 @@ import { productJson } from '../../catalog/product-json.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { notFound, parseWith } from '../../http/index.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
+import { QueryMemo } from '../../http/query-memo.js';
 import { GRID_MAX_PAGE_SIZE, GRID_PAGE_SIZE, gridPage } from '../../sdui/cards.js';
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -34,14 +35,16 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
   // Product pages and grid pages hold no shopper's data; kept until the next write.
   const answers = new AnswerCache(app.db);
   // The next pages of a product grid; the first page comes inside its page document.
-  app.get('/products/grid', async (request, reply) => {
-    const q = parseWith(GridQuery, request.query);
+  const gridQueries = new QueryMemo((query) => {
+    const q = parseWith(GridQuery, query);
     const feed: Feed = q.feed === 'brand' || q.feed === 'collection' ? { kind: q.feed, slug: q.slug! } : { kind: q.feed };
     const filter = { feed, ...(q.category ? { category: q.category } : {}) };
     const size = q.size ?? GRID_PAGE_SIZE;
-    const prepared = answers.prepared(`grid ${JSON.stringify(filter)} ${q.page} ${size}`, () =>
-      gridPage(app.db, app.settings.publicUrl, filter, q.page, size),
-    );
+    return { filter, page: q.page, size, key: `grid ${JSON.stringify(filter)} ${q.page} ${size}` };
+  });
+  app.get('/products/grid', async (request, reply) => {
+    const { filter, page, size, key } = gridQueries.of(request);
+    const prepared = answers.prepared(key, () => gridPage(app.db, app.settings.publicUrl, filter, page, size));
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 

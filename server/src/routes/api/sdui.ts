@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { parseWith } from '../../http/index.js';
+import { QueryMemo } from '../../http/query-memo.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
 import { homePage } from '../../sdui/home.js';
 import { pageFor } from '../../sdui/pages.js';
@@ -29,10 +30,12 @@ export const sduiRoutes: FastifyPluginAsync = async (app) => {
     return sendPrepared(request, reply, guestPages.prepared(`${schema} ${route}`, build));
   };
 
+  const sduiQueries = new QueryMemo((query) => parseWith(SduiQuery, query));
+
   app.get('/home', async (request, reply) => send(request, reply, '/', () => homePage(context())));
 
   app.get('/sdui', async (request, reply) => {
-    const { route } = parseWith(SduiQuery, request.query);
+    const { route } = sduiQueries.of(request);
     return send(request, reply, route, () => pageFor(context(), route));
   });
 };
