@@ -7,6 +7,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette, textStyles } from '@/core/theme/theme';
 
+import { focusTargetProps } from './focus';
 import { usePageTitle } from './page-frame';
 
 export interface AppBarProps {
@@ -22,10 +23,22 @@ export interface AppBarProps {
   style?: ViewStyle;
   /** The title is the page's heading and names the page (default); false when the page has its own heading. */
   heading?: boolean;
+  /** The heading's element, for a screen that moves the focus to it (after what had the focus is gone). */
+  headingRef?: React.Ref<Text>;
 }
 
 /** The app's app bar: white, ink foreground, "Mulish" 18/800 title, flat unless content scrolls under it. */
-export function AppBar({ title, back, onBack, actions, background, scrolled = false, style, heading = true }: AppBarProps) {
+export function AppBar({
+  title,
+  back,
+  onBack,
+  actions,
+  background,
+  scrolled = false,
+  style,
+  heading = true,
+  headingRef,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   usePageTitle(heading ? title : undefined);
   const isHeading = heading && !!title;
@@ -50,10 +63,12 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
         )}
         {/* The page's one top heading; a bar without a title is no heading at all. */}
         <Text
+          ref={headingRef}
           style={styles.title}
           numberOfLines={1}
           accessibilityRole={isHeading ? 'header' : undefined}
           aria-level={isHeading ? 1 : undefined}
+          {...(isHeading ? focusTargetProps : null)}
         >
           {title ?? ''}
         </Text>
