@@ -33,6 +33,8 @@ const screens: Screen[] = [
     name: 'product page',
     open: (p) => visit(p, '/products/lumara-buds-neo', (q) => q.getByRole('button', { name: 'Add to cart' })),
   },
+  { name: 'categories', open: (p) => visit(p, '/categories', (q) => q.getByRole('heading', { name: 'Categories' })) },
+  { name: 'wishlist (guest)', open: (p) => visit(p, '/wishlist', (q) => q.getByText('Sign in to see your wishlist')) },
   { name: 'search', open: (p) => visit(p, '/search', (q) => q.getByLabel('Search', { exact: true })) },
   { name: 'empty cart', open: (p) => visit(p, '/cart', (q) => q.getByText('Your cart is empty')) },
   {
@@ -83,6 +85,8 @@ test.describe('accessibility', () => {
       const { violations } = await new AxeBuilder({ page }).disableRules(CONTRAST).analyze();
       const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
       expect(describe(severe)).toEqual([]);
+      // One page heading per screen (the screens below in the stack are hidden from it).
+      await expect(page.locator('h1:visible, [role=heading][aria-level="1"]:visible')).toHaveCount(1);
     });
   }
 });
