@@ -5,6 +5,7 @@
  */
 import { AuthService } from '@/core/auth/auth';
 import { startPush } from '@/core/push/push-service';
+import { followContrastSetting } from '@/core/theme/contrast-setting';
 
 type BeforeStep = () => Promise<void>;
 type AfterStep = () => void | Promise<void>;
@@ -31,6 +32,9 @@ startup.beforeFirstScreen(() => AuthService.instance.init());
 
 // Push messaging never holds up the first screen; its token removal joins every sign-out.
 startup.afterFirstFrame(() => startPush());
+
+// The platform's contrast setting is read once the app runs; the palette follows it from the next start.
+startup.afterFirstFrame(() => void followContrastSetting());
 
 let started: Promise<void> | null = null;
 

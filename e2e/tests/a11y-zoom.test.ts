@@ -22,9 +22,18 @@ async function expectNothingClipped(page: Page) {
       }
       return false;
     }
-    return { page: document.documentElement.scrollWidth - width, out };
+    // Text cut short: a heading or a button's label whose words run past its box (an ellipsis or a line limit).
+    // Product tiles keep their two-line names by design; the tile's own name carries all of it.
+    const labels = [...document.querySelectorAll('[role="button"]')].flatMap((button) =>
+      [...button.querySelectorAll('div[dir="auto"]')].filter((text) => text.textContent === button.textContent),
+    );
+    const cut = [...document.querySelectorAll('h1, [role="heading"]'), ...labels]
+      .filter((el) => el.getBoundingClientRect().width > 1)
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent?.slice(0, 40));
+    return { page: document.documentElement.scrollWidth - width, out, cut };
   });
-  expect(overflow).toEqual({ page: 0, out: [] });
+  expect(overflow).toEqual({ page: 0, out: [], cut: [] });
 }
 
 test.describe('200 % text', () => {

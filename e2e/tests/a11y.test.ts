@@ -33,6 +33,8 @@ const screens: Screen[] = [
     name: 'product page',
     open: (p) => visit(p, '/products/lumara-buds-neo', (q) => q.getByRole('button', { name: 'Add to cart' })),
   },
+  { name: 'categories', open: (p) => visit(p, '/categories', (q) => q.getByRole('heading', { name: 'Categories' })) },
+  { name: 'wishlist (guest)', open: (p) => visit(p, '/wishlist', (q) => q.getByText('Sign in to see your wishlist')) },
   { name: 'search', open: (p) => visit(p, '/search', (q) => q.getByLabel('Search', { exact: true })) },
   { name: 'empty cart', open: (p) => visit(p, '/cart', (q) => q.getByText('Your cart is empty')) },
   {
@@ -83,6 +85,8 @@ test.describe('accessibility', () => {
       const { violations } = await new AxeBuilder({ page }).disableRules(CONTRAST).analyze();
       const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
       expect(describe(severe)).toEqual([]);
+      // One page heading per screen (the screens below in the stack are hidden from it).
+      await expect(page.locator('h1:visible, [role=heading][aria-level="1"]:visible')).toHaveCount(1);
     });
   }
 });
@@ -100,34 +104,50 @@ test.describe('accessibility with more contrast', () => {
 });
 
 test.describe('keyboard focus in the cart', () => {
-  test('stays on +, − and moves to the next line after Remove, never to the page body', async ({ page }) => {
+  test('stays on +, −, moves to the next line after Remove and to the heading after the last, never to the body', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await addToCart(page, 'lumara-buds-neo');
     await addToCart(page, 'aurel-power-10000');
     await page.goto('/cart');
     await expect(page.getByTestId('line-qty')).toHaveCount(2);
-    const focusedName = () =>
-      page.evaluate(() =>
-        document.activeElement === document.body ? 'body' : document.activeElement?.getAttribute('aria-label'),
-      );
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) return 'body';
+        if (active.matches('h1, [role=heading][aria-level="1"]')) return `heading ${active.textContent}`;
+        return active.getAttribute('aria-label');
+      });
 
     const plus = page.getByRole('button', { name: /^Increase quantity of / }).first();
     const name = (await plus.getAttribute('aria-label'))!;
     await plus.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('line-qty').first()).toHaveText('2');
-    expect(await focusedName()).toBe(name);
+    expect(await focused()).toBe(name);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('line-qty').first()).toHaveText('1');
-    expect(await focusedName()).toMatch(/^Decrease quantity of /);
+    expect(await focused()).toMatch(/^Decrease quantity of /);
 
     const remove = page.getByRole('button', { name: /^Remove / }).first();
+    const removed = (await remove.getAttribute('aria-label'))!.slice('Remove '.length);
     await remove.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('line-qty')).toHaveCount(1);
-    const after = await focusedName();
+    await expect(page.getByTestId('toast-status')).toContainText(`Removed ${removed} from your cart`);
+    const after = await focused();
     expect(after).not.toBe('body');
     expect(after).toBeTruthy();
+
+    // The last line: the focus goes to the page's heading, and the removal is announced.
+    const last = page.getByRole('button', { name: /^Remove / });
+    const lastName = (await last.getAttribute('aria-label'))!.slice('Remove '.length);
+    await last.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+    await expect(page.getByTestId('toast-status')).toContainText(`Removed ${lastName} from your cart`);
+    expect(await focused()).toBe('heading Cart');
   });
 });

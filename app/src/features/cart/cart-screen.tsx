@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,11 +21,13 @@ import { inter, measures, mulish, palette, radii, space } from '@/core/theme/the
 import { rupees } from '@/core/utils/format';
 import type { Cart, CartLine } from '@/shared/models/cart';
 import { AppBar } from '@/shared/widgets/app-bar';
+import { moveFocus } from '@/shared/widgets/focus';
 import { NetImage } from '@/shared/widgets/net-image';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkTextField } from '@/shared/widgets/text-field';
+import { showToast } from '@/shared/widgets/toast';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { cartKeys, cartProvider } from './cart-controller';
@@ -40,6 +42,8 @@ export function CartScreen() {
   // The app bar lifts while the lines are scrolled under it.
   const [scrolled, setScrolled] = useState(false);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0);
+  const heading = useRef<Text>(null);
+  const removal = useRemovalFocus(cart, heading);
 
   let body: React.ReactNode;
   if (error) {
@@ -62,12 +66,12 @@ export function CartScreen() {
       />
     );
   } else {
-    body = <_CartList cart={cart} onScroll={onScroll} />;
+    body = <_CartList cart={cart} onScroll={onScroll} removal={removal} />;
   }
 
   return (
     <View style={styles.page}>
-      <AppBar title="Cart" scrolled={scrolled && cart !== undefined && cart.lines.length > 0} />
+      <AppBar title="Cart" headingRef={heading} scrolled={scrolled && cart !== undefined && cart.lines.length > 0} />
       <View style={styles.body}>{body}</View>
       {cart !== undefined && cart.lines.length > 0 ? (
         <StickyButtonBar>
@@ -91,24 +95,13 @@ function checkout(): void {
 const _CartList = function CartList({
   cart,
   onScroll,
+  removal,
 }: {
   cart: Cart;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  removal: RemovalFocus;
 }) {
   const refresh = useRefreshCart();
-  const keys = cart.lines.map(lineKey);
-  // After the shopper removes a line its focused "Remove" is gone; the keyboard focus moves to the line now in
-  // its place (or the one above), never to the page body.
-  const anchors = useRef(new Map<string, View | null>());
-  const removing = useRef<{ key: string; index: number } | null>(null);
-  useLayoutEffect(() => {
-    const asked = removing.current;
-    if (asked === null || keys.includes(asked.key)) return;
-    removing.current = null;
-    const next = keys[Math.min(asked.index, keys.length - 1)];
-    const anchor = next === undefined ? null : anchors.current.get(next);
-    (anchor as { focus?: () => void } | null | undefined)?.focus?.();
-  });
   return (
     <RefreshableScroll
       refreshing={refresh.isPending}
@@ -117,21 +110,58 @@ const _CartList = function CartList({
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
     >
-      {cart.lines.map((line, index) => (
-        <_LineCard
-          key={keys[index]}
-          line={line}
-          anchorRef={(view) => {
-            anchors.current.set(keys[index]!, view);
-          }}
-          onRemove={() => (removing.current = { key: keys[index]!, index })}
-        />
-      ))}
+      {cart.lines.map((line, index) => {
+        const key = lineKey(line);
+        return (
+          <_LineCard
+            key={key}
+            line={line}
+            anchorRef={(view) => removal.anchor(key, view)}
+            onRemove={(name) => removal.asked({ key, index, name })}
+          />
+        );
+      })}
       <_CouponCard cart={cart} />
       <_Summary cart={cart} />
     </RefreshableScroll>
   );
 };
+
+interface RemovalFocus {
+  anchor(key: string, view: View | null): void;
+  asked(removal: { key: string; index: number; name: string }): void;
+}
+
+/**
+ * After the shopper removes a line its focused "Remove" is gone: the removal is announced, and the focus moves to
+ * the line now in its place (or the one above), or to the page's heading once the cart is empty — never to the
+ * page body.
+ */
+function useRemovalFocus(cart: Cart | undefined, heading: React.RefObject<Text | null>): RemovalFocus {
+  const anchors = useRef(new Map<string, View | null>());
+  const removing = useRef<{ key: string; index: number; name: string } | null>(null);
+  const keys = cart?.lines.map(lineKey);
+  useLayoutEffect(() => {
+    const asked = removing.current;
+    if (asked === null || keys === undefined || keys.includes(asked.key)) return;
+    removing.current = null;
+    showToast(`Removed ${asked.name} from your cart`);
+    const next = keys[Math.min(asked.index, keys.length - 1)];
+    moveFocus(next === undefined ? heading.current : anchors.current.get(next));
+  });
+  return useMemo(
+    () => ({
+      anchor: (key, view) => {
+        if (view === null) anchors.current.delete(key);
+        else anchors.current.set(key, view);
+      },
+      asked: (removal) => {
+        removing.current = removal;
+      },
+    }),
+    [],
+  );
+}
 
 const lineKey = (line: CartLine) => `${line.productId}:${line.variantId ?? ''}`;
 
@@ -139,7 +169,7 @@ interface LineCardProps {
   line: CartLine;
   /** The line's first control (its picture, a link to the product), where focus lands after a removal. */
   anchorRef: (view: View | null) => void;
-  onRemove: () => void;
+  onRemove: (name: string) => void;
 }
 
 const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps) {
@@ -216,7 +246,7 @@ const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps
             accessibilityLabel={`Remove ${name}`}
             onPress={() => {
               if (busy) return;
-              onRemove();
+              onRemove(name);
               removeLine.run(line);
             }}
           />

@@ -58,7 +58,7 @@ export function CategoriesScreen() {
 
   return (
     <View style={styles.page}>
-      <HomeHeader onSearch={() => router.push(Routes.search)} />
+      <HomeHeader heading="Categories" onSearch={() => router.push(Routes.search)} />
       {body}
     </View>
   );

@@ -145,7 +145,12 @@ export function OrderDetailScreen({ id, tab = null }: OrderDetailScreenProps) {
 
   return (
     <>
-      <AccountFrame section="orders" onRefresh={() => orderDetailProvider.refresh(id)} scrollRef={scrollRef}>
+      <AccountFrame
+        section="orders"
+        heading="Order details"
+        onRefresh={() => orderDetailProvider.refresh(id)}
+        scrollRef={scrollRef}
+      >
         <BackLink label="Back to orders" onPress={() => (router.canGoBack() ? router.back() : router.navigate(Routes.orders))} />
         {body}
       </AccountFrame>

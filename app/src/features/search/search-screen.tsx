@@ -13,6 +13,7 @@ import { homeHeaderDefaults, SearchHintTypewriter } from '@/shared/widgets/home-
 import { NetImage } from '@/shared/widgets/net-image';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+import { visuallyHidden } from '@/shared/widgets/visually-hidden';
 
 import { isEmptySuggestions, trendingProvider, useSuggestions, type Suggestions } from './search-repository';
 
@@ -68,6 +69,10 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
+      {/* The field is the page's title bar; the page still has its one top heading for screen readers. */}
+      <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
+        Search
+      </Text>
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"

@@ -270,7 +270,8 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   const tabRoot = tabs.some((tab) => tab.root === route);
 
   if (view === null) {
-    const header = route === '/' ? <HomeHeader onSearch={() => router.push('/search')} /> : <AppBar back={!tabRoot} />;
+    const header =
+      route === '/' ? <HomeHeader heading="Home" onSearch={() => router.push('/search')} /> : <AppBar back={!tabRoot} />;
     return (
       <View style={styles.page}>
         {header}
@@ -328,6 +329,7 @@ function _AppBar({
     const action = search.obj('action');
     return (
       <HomeHeader
+        heading="Home"
         placeholder={search.strOrNull('placeholder')}
         hintPrefix={search.strOrNull('hint_prefix')}
         hintWords={hintWords.length > 0 ? hintWords : undefined}

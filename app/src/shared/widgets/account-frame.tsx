@@ -23,11 +23,13 @@ export interface AccountFrameProps {
    * content, so a child's layout y is its scroll offset.
    */
   scrollRef?: Ref<ScrollView>;
+  /** The page's name, its top heading for screen readers (the header shows none); none when the page has its own. */
+  heading?: string;
   children?: ReactNode;
 }
 
 /** The frame of the account's inner pages: the branded header, the "MY ACCOUNT" strip and a scrolling column. */
-export function AccountFrame({ section = 'orders', onRefresh, scrollRef, children }: AccountFrameProps) {
+export function AccountFrame({ section = 'orders', onRefresh, scrollRef, heading, children }: AccountFrameProps) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -49,7 +51,7 @@ export function AccountFrame({ section = 'orders', onRefresh, scrollRef, childre
   );
   return (
     <View style={styles.page}>
-      <HomeHeader onSearch={() => router.push(Routes.search)} />
+      <HomeHeader heading={heading} onSearch={() => router.push(Routes.search)} />
       <View style={styles.body}>
         {onRefresh ? (
           <RefreshableScroll

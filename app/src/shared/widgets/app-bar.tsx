@@ -1,12 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { palette, textStyles } from '@/core/theme/theme';
+import { palette, space, textStyles } from '@/core/theme/theme';
 
+import { focusTargetProps } from './focus';
 import { usePageTitle } from './page-frame';
 
 export interface AppBarProps {
@@ -22,15 +23,47 @@ export interface AppBarProps {
   style?: ViewStyle;
   /** The title is the page's heading and names the page (default); false when the page has its own heading. */
   heading?: boolean;
+  /** The heading's element, for a screen that moves the focus to it (after what had the focus is gone). */
+  headingRef?: React.Ref<Text>;
 }
 
+/** Text-sized room (window width over font scale) below which the title goes under the buttons. */
+const STACK_BELOW = 300;
+
 /** The app's app bar: white, ink foreground, "Mulish" 18/800 title, flat unless content scrolls under it. */
-export function AppBar({ title, back, onBack, actions, background, scrolled = false, style, heading = true }: AppBarProps) {
+export function AppBar({
+  title,
+  back,
+  onBack,
+  actions,
+  background,
+  scrolled = false,
+  style,
+  heading = true,
+  headingRef,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   usePageTitle(heading ? title : undefined);
   const isHeading = heading && !!title;
   const showBack = back ?? true;
   const goBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
+  // Large text (or a browser zoomed until the page is narrow) leaves no room for the title beside the buttons:
+  // it takes its own line under them, where it wraps instead of being cut to a few letters.
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = !!title && width / fontScale < STACK_BELOW;
+  const titleText = (
+    // The page's one top heading; a bar without a title is no heading at all.
+    <Text
+      ref={headingRef}
+      style={stacked ? styles.stackedTitle : styles.title}
+      numberOfLines={stacked ? undefined : 1}
+      accessibilityRole={isHeading ? 'header' : undefined}
+      aria-level={isHeading ? 1 : undefined}
+      {...(isHeading ? focusTargetProps : null)}
+    >
+      {title ?? ''}
+    </Text>
+  );
   return (
     <View
       style={[
@@ -48,17 +81,10 @@ export function AppBar({ title, back, onBack, actions, background, scrolled = fa
         ) : (
           <View style={{ width: 12 }} />
         )}
-        {/* The page's one top heading; a bar without a title is no heading at all. */}
-        <Text
-          style={styles.title}
-          numberOfLines={1}
-          accessibilityRole={isHeading ? 'header' : undefined}
-          aria-level={isHeading ? 1 : undefined}
-        >
-          {title ?? ''}
-        </Text>
+        {stacked ? <View style={styles.spacer} /> : titleText}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
+      {stacked ? titleText : null}
     </View>
   );
 }
@@ -73,7 +99,9 @@ const styles = StyleSheet.create({
     elevation: 0.5,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  spacer: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
+  stackedTitle: { ...textStyles.appBarTitle, paddingHorizontal: space.x4, paddingBottom: space.x3 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

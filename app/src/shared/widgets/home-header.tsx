@@ -8,8 +8,10 @@ import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
 import { inter, palette, space } from '@/core/theme/theme';
 import { commerce } from './commerce-registry';
+import { usePageTitle } from './page-frame';
 import { HintTypewriter } from './typewriter';
 import { useReduceMotion } from './use-reduce-motion';
+import { visuallyHidden } from './visually-hidden';
 
 export const homeHeaderDefaults = {
   placeholder: 'Search for clothing, kurti, t-shirt…',
@@ -187,11 +189,14 @@ export interface HomeHeaderProps {
   hintWords?: readonly string[] | null;
   /** What a tap on the search pill does; without it the tap does nothing. */
   onSearch?: () => void;
+  /** The page's name: its top heading, not shown, and the browser's title; none when the page has its own. */
+  heading?: string;
 }
 
 /** The branded header: logo, account and wishlist shortcuts, the cart with its count, and the search pill. */
-export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch }: HomeHeaderProps) {
+export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch, heading }: HomeHeaderProps) {
   const insets = useSafeAreaInsets();
+  usePageTitle(heading);
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.content}>
@@ -204,6 +209,12 @@ export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch }: Hom
             accessibilityLabel="Zorbel home"
             style={styles.logo}
           />
+          {heading ? (
+            // The design shows no title here; the page still has its one top heading for screen readers.
+            <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
+              {heading}
+            </Text>
+          ) : null}
           <View style={styles.flex} />
           <_NavIcon icon={icons.account} label="Account" onPress={() => router.navigate(Routes.account)} />
           <View style={styles.gap12} />

@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
@@ -64,6 +65,8 @@ function renderCart(cart: JsonObject | null, { signedIn = false, coupons = false
         <CartScreen />
       </SafeAreaProvider>
     </QueryClientProvider>,
+    // Elements that refs receive: what a focus move was aimed at.
+    { createNodeMock: (element) => ({ props: element.props }) },
   );
 }
 
@@ -171,6 +174,32 @@ describe('CartScreen lines', () => {
     expect(toast()).toBe('Only 2 left');
     expect(await card.findByTestId('line-qty')).toHaveTextContent('2');
     expect(card.getByRole('button', { name: 'Remove Pixel 8' })).toBeEnabled();
+  });
+});
+
+describe('CartScreen focus after a removal', () => {
+  type Target = { props: { accessibilityLabel?: string; 'aria-level'?: number; children?: unknown } };
+  it.each([
+    { where: 'first of two', lines: [phone, earbuds], focused: (t: Target) => t.props.accessibilityLabel, expected: 'Buds' },
+    { where: 'last of two', lines: [earbuds, phone], focused: (t: Target) => t.props.accessibilityLabel, expected: 'Buds' },
+    {
+      where: 'only',
+      lines: [phone],
+      focused: (t: Target) => `h${t.props['aria-level']} ${t.props.children}`,
+      expected: 'h1 Cart',
+    },
+  ])('removing Pixel 8 as the $where line announces it and focuses $expected', async ({ lines, focused, expected }) => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    jest.spyOn(controller(), 'remove').mockImplementation(async (line) => {
+      const rest = lines.filter((l) => l.product_id !== line.productId);
+      controller().client.setQueryData(cartKeys.current(), Cart.fromJson({ lines: rest, summary }));
+    });
+    renderCart({ lines, summary });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove Pixel 8' })));
+    await waitFor(() => expect(toast()).toBe('Removed Pixel 8 from your cart'));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]![1]).toBe('focus');
+    expect(focused(sent.mock.calls[0]![0] as unknown as Target)).toBe(expected);
   });
 });
 

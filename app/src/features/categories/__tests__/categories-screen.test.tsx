@@ -55,7 +55,7 @@ describe('CategoriesScreen', () => {
     show(() => ({ body: tree }));
     await settle();
     expect(screen.getByRole('button', { name: 'Phones' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('header')).toHaveTextContent('Phones');
+    expect(screen.getByRole('header', { name: 'Phones' })).toBeTruthy();
     layOut();
     fireEvent.press(screen.getByRole('button', { name: 'Cases & covers' }));
     expect(router.push).toHaveBeenCalledWith('/products?category=cases+%26+covers');

@@ -242,7 +242,15 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
       {count >= 2 ? (
         <View style={styles.dots} pointerEvents="box-none">
           {slides.map((_, i) => (
-            <PagerDot key={i} active={i === shown} instant={reduceMotion} label={`Go to banner ${i + 1}`} onTap={() => go(i)} />
+            <PagerDot
+              key={i}
+              active={i === shown}
+              instant={reduceMotion}
+              label={`Go to banner ${i + 1}`}
+              onTap={() => go(i)}
+              onFocus={focusIn}
+              onBlur={focusOut}
+            />
           ))}
         </View>
       ) : null}
@@ -289,7 +297,16 @@ function _Arrow({ icon, label, onTap, side, onFocus, onBlur }: ArrowProps) {
   );
 }
 
-function PagerDot({ active, instant, label, onTap }: { active: boolean; instant: boolean; label: string; onTap: () => void }) {
+interface PagerDotProps {
+  active: boolean;
+  instant: boolean;
+  label: string;
+  onTap: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}
+
+function PagerDot({ active, instant, label, onTap, onFocus, onBlur }: PagerDotProps) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     const to = active ? 1 : 0;
@@ -308,6 +325,8 @@ function PagerDot({ active, instant, label, onTap }: { active: boolean; instant:
       accessibilityState={{ selected: active }}
       aria-current={active}
       onPress={onTap}
+      onFocus={onFocus}
+      onBlur={onBlur}
       hitSlop={6}
     >
       <Animated.View

@@ -149,6 +149,19 @@ describe('CarouselNode', () => {
     expect(currentDot()).toBe(1);
   });
 
+  it.each([
+    { control: 'a slide', find: () => screen.getAllByRole('button', { name: /^Banner / })[0]! },
+    { control: 'a pager dot', find: () => screen.getByRole('button', { name: 'Go to banner 2' }) },
+  ])('holds autoplay while $control has the keyboard focus, and goes on after it leaves', async ({ find }) => {
+    await show({ slides: slides(3), auto_play_ms: 1500 });
+    fireEvent(find(), 'focus');
+    slide(4000);
+    expect(currentDot()).toBe(0);
+    fireEvent(find(), 'blur');
+    slide(2000);
+    expect(currentDot()).toBe(1);
+  });
+
   it('never autoplays with reduced motion, and then offers no pause button', async () => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
     await show({ slides: slides(3), auto_play_ms: 1500 });
