@@ -4,7 +4,7 @@
 // under home.
 //   node lighthouse.mjs [--runs=3] [--pages=home,cart]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,7 +83,7 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function audit(chromePath, url) {
+async function audit(chromePath, url, name) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     // A fresh browser per run: nothing cached or stored from the run before.
@@ -101,6 +101,9 @@ async function audit(chromePath, url) {
       const lhr = result.lhr;
       if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
       const a = lhr.audits;
+      // The last run's full report, for finding out what an over-budget figure is made of.
+      mkdirSync(join(here, 'results'), { recursive: true });
+      writeFileSync(join(here, 'results', `lighthouse-${name}.json`), JSON.stringify(lhr));
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: a['first-contentful-paint'].numericValue,
@@ -158,9 +161,9 @@ try {
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
 
   const chromePath = findChromiumPath();
-  const blankResult = await audit(chromePath, `http://127.0.0.1:${blank.port}/`);
+  const blankResult = await audit(chromePath, `http://127.0.0.1:${blank.port}/`, 'blank');
   const results = [];
-  for (const [name, path] of pages) results.push([`${name} ${path}`, name, await audit(chromePath, webUrl + path)]);
+  for (const [name, path] of pages) results.push([`${name} ${path}`, name, await audit(chromePath, webUrl + path, name)]);
 
   console.log(`Lighthouse 12.2.3, mobile preset, median of ${RUNS} (system Chromium)`);
   console.log(line('blank app', blankResult));
