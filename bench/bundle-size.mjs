@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
+import { startBackend, waitForHealth } from './dev-backend.mjs';
 import { bytesPerSource, packageOf } from './source-attribution.mjs';
 
 const BUDGET = 1.6;
@@ -39,34 +40,6 @@ function exportWeb(projectDir, outDir, env = {}) {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
-}
-
-function startBackend(port, dataDir, siteUrl) {
-  return spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZORBEL_DB: join(dataDir, 'zorbel.db'),
-      ZORBEL_PUBLIC_URL: siteUrl,
-      ZORBEL_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-}
-
-async function waitForHealth(url, timeoutMs = 60_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`backend did not answer ${url}`);
 }
 
 function files(dir) {

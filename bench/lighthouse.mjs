@@ -15,44 +15,14 @@ import { exportWeb } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
+import { startBackend, waitForHealth } from './dev-backend.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(arg('runs', '3'));
 const ONLY = arg('pages', '')?.split(',').filter(Boolean);
 
 const BUDGET = { belowBlank: 5, lcpMs: 2500, cls: 0.05, belowHome: 10 };
-
-async function waitForHealth(url, timeoutMs = 60_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`backend did not answer ${url}`);
-}
-
-function startBackend(port, dataDir, siteUrl) {
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZORBEL_DB: join(dataDir, 'zorbel.db'),
-      ZORBEL_PUBLIC_URL: siteUrl,
-      ZORBEL_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  });
-  return child;
-}
 
 function exportBlank(outDir) {
   return new Promise((resolve, reject) => {
