@@ -198,6 +198,9 @@ class ListWindow {
       const box = entry.borderBoxSize?.[0];
       const height = box ? box.blockSize : entry.contentRect.height;
       const width = box ? box.inlineSize : entry.contentRect.width;
+      // A screen hidden under another one (display: none) reports every box as 0 × 0; keep what was measured
+      // while it showed, or on its return the rows would sit where collapsed heights put them.
+      if (width === 0 && height === 0) continue;
       if (what === VIEWPORT) {
         this.viewport = { width, height };
         this.schedule();
