@@ -1,9 +1,9 @@
 // Builds the app's icon fonts and name table from lucide-static:
 //   assets/fonts/Lucide.ttf      the package's own font (stroke 2), copied
 //   assets/fonts/Lucide300.ttf   a light weight (stroke 1.5) drawn from the icon SVGs
-//   assets/fonts/*.woff2         the same two fonts for the web build
 //   src/core/theme/lucide-names.ts  every icon name (aliases included) -> code point
-// Run with `npm run icons` after upgrading lucide-static; the outputs are committed.
+// Run with `npm run icons` after upgrading lucide-static, then `npm run web-fonts` (the web build's woff2 faces of
+// both fonts, split into the icons the app names and the rest); the outputs are committed.
 //
 // Fonts are filled outlines, so each stroke is flattened to a polyline, offset by half the
 // stroke width with round joins and caps (Clipper), and the pieces are unioned.
@@ -14,7 +14,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ClipperLib from 'clipper-lib';
 import svgpath from 'svgpath';
-import wawoff2 from 'wawoff2';
 import { writeTrueType } from './truetype-writer.mjs';
 
 const require = createRequire(import.meta.url);
@@ -364,16 +363,11 @@ async function main() {
 
   copyFileSync(join(lucideDir, 'font/lucide.ttf'), join(fontsDir, 'Lucide.ttf'));
   writeFileSync(join(fontsDir, 'Lucide300.ttf'), light);
-  const regularWoff2 = Buffer.from(await wawoff2.compress(regularTtf));
-  const lightWoff2 = Buffer.from(await wawoff2.compress(light));
-  writeFileSync(join(fontsDir, 'Lucide.woff2'), regularWoff2);
-  writeFileSync(join(fontsDir, 'Lucide300.woff2'), lightWoff2);
   const namesSize = writeNames(table);
 
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`${table.length} names, ${glyphs.length - 1} glyphs, ${cpBody.size} code points`);
-  console.log(`Lucide.ttf ${kb(regularTtf.length)}, Lucide.woff2 ${kb(regularWoff2.length)}`);
-  console.log(`Lucide300.ttf ${kb(light.length)}, Lucide300.woff2 ${kb(lightWoff2.length)}`);
+  console.log(`Lucide.ttf ${kb(regularTtf.length)}, Lucide300.ttf ${kb(light.length)}`);
   console.log(`lucide-names.ts ${kb(namesSize)}`);
 }
 

@@ -1,19 +1,26 @@
-// Builds the web build's text fonts and the HTML page that declares them:
-//   public/assets/fonts/<Family>-<hash>.woff2   the weights the design uses, as woff2 (named by content, so the
-//                                               static server may cache them for good)
+// Builds the web build's fonts and the HTML page that declares them:
+//   public/assets/fonts/<Family>-<hash>.woff2   each text weight the design uses and each icon font, as two woff2
+//                                               faces of one family (named by content, so the static server may
+//                                               cache them for good): a small first face with what the app shows
+//                                               and a second with the rest of the font, split by unicode-range so
+//                                               the browser fetches the second only when a page uses one of its
+//                                               characters
 //   public/index.html                          the page template: @font-face rules with font-display: swap,
-//                                               preloads for the faces on the first screen, metric-matched
+//                                               preloads for the first faces on the first screen, metric-matched
 //                                               fallbacks so the swap barely moves the text, and the static
 //                                               shell of the first frame (web-shell.mjs)
-// Run with `npm run web-fonts` after changing the faces or upgrading @expo-google-fonts; outputs are committed.
-// Android keeps loading the TTF files through expo-font.
+// Run with `npm run web-fonts` after changing the faces, the icons the app or the seeded documents name, or
+// upgrading @expo-google-fonts / lucide-static; outputs are committed. Android keeps loading the TTF files through
+// expo-font.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import opentype from 'opentype.js';
-import wawoff2 from 'wawoff2';
+
+import { fontCodePoints, parseUnicodeRange, splitFont } from './font-split.mjs';
+import { collectIconCodePoints, readNameTable } from './icon-usage.mjs';
 
 import { buildShell } from './web-shell.mjs';
 
@@ -58,20 +65,72 @@ function fallbackRule(family, ttf, cut) {
   ].join('');
 }
 
+// What the first text face covers: Basic Latin and Latin-1, the Latin extras of common punctuation and names,
+// general punctuation (dashes, curly quotes, bullet, ellipsis), the rupee and euro signs, the arrows and the minus
+// and dot signs the texts use. Any other character comes from the second face.
+const TEXT_FIRST_RANGE =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,' +
+  'U+20B9,U+2122,U+2190-2199,U+2212,U+2215,U+25CB,U+25CF,U+FEFF,U+FFFD';
+
+// Icon fonts (assets/fonts, written by `npm run icons`); on the web the page declares them, expo-font does not.
+// The regular weight is only drawn after the first screen (order steps), so only the light one is preloaded.
+const ICON_FACES = [
+  ['Lucide300', 'assets/fonts/Lucide300.ttf', true],
+  ['Lucide', 'assets/fonts/Lucide.ttf', false],
+];
+
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+function writeFace(family, woff2) {
+  const name = `${family}-${createHash('sha256').update(woff2).digest('hex').slice(0, 10)}.woff2`;
+  writeFileSync(join(outDir, name), woff2);
+  return `/assets/fonts/${name}`;
+}
+
+const faceRule = (family, href, range) =>
+  `@font-face{font-family:'${family}';src:url(${href}) format('woff2');font-display:swap;unicode-range:${range}}`;
+
+/** Both faces of a split font as @font-face rules; the first face's address for a preload. */
+async function splitFaces(family, ttf, wanted, rules, subsetOptions) {
+  const { first, rest } = await splitFont(ttf, wanted, subsetOptions);
+  const firstHref = writeFace(family, first.woff2);
+  rules.push(faceRule(family, firstHref, first.range));
+  let line = `${family}: ${kb(ttf.length)} ttf -> first ${kb(first.woff2.length)} (${first.codePoints.length} chars)`;
+  if (rest) {
+    rules.push(faceRule(family, writeFace(family, rest.woff2), rest.range));
+    line += ` + rest ${kb(rest.woff2.length)} (${rest.codePoints.length} chars)`;
+  }
+  console.log(line);
+  return firstHref;
+}
+
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const rules = [];
 const preloads = [];
-for (const [family, source, preload, cut] of FACES) {
+const preload = (href) => preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
+
+const textFirst = new Set(parseUnicodeRange(TEXT_FIRST_RANGE));
+for (const [family, source, preloaded, cut] of FACES) {
   const ttf = readFileSync(require.resolve(source));
-  const woff2 = Buffer.from(await wawoff2.compress(ttf));
-  const name = `${family}-${createHash('sha256').update(woff2).digest('hex').slice(0, 10)}.woff2`;
-  writeFileSync(join(outDir, name), woff2);
-  const href = `/assets/fonts/${name}`;
-  rules.push(`@font-face{font-family:'${family}';src:url(${href}) format('woff2');font-display:swap}`);
+  const href = await splitFaces(family, ttf, textFirst, rules);
   rules.push(fallbackRule(family, ttf, cut));
-  if (preload) preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
-  console.log(`${name}: ${(ttf.length / 1024).toFixed(0)} KB ttf -> ${(woff2.length / 1024).toFixed(0)} KB woff2`);
+  if (preloaded) preload(href);
+}
+
+const table = readNameTable(join(appDir, 'src/core/theme/lucide-names.ts'));
+for (const [family, source, preloaded] of ICON_FACES) {
+  const ttf = readFileSync(join(appDir, source));
+  const iconsUsed = collectIconCodePoints({
+    appSrc: join(appDir, 'src'),
+    serverSrc: join(appDir, '../server/src'),
+    table,
+    glyphs: new Set(fontCodePoints(ttf)),
+    skip: [join(appDir, 'src/core/theme/lucide-names.ts')],
+  });
+  // The regular font's name ligatures (GSUB) trip harfbuzz's subsetter, and the app draws icons by code point.
+  const href = await splitFaces(family, ttf, iconsUsed, rules, { dropTables: ['GSUB'] });
+  if (preloaded) preload(href);
 }
 
 const shell = await buildShell();

@@ -1,0 +1,127 @@
+// The icon glyphs the web build puts in the icon fonts' first face: every icon the app's own code names and every
+// icon the backend's seeded documents and categories name, plus a few common ones a new server page is likely to
+// use. Anything else still draws, from the second face.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Icons a server page may well name although no seeded document does yet.
+const SAFETY_NAMES = [
+  'Check',
+  'X',
+  'Plus',
+  'Minus',
+  'ChevronDown',
+  'ChevronUp',
+  'ChevronLeft',
+  'ChevronRight',
+  'ArrowRight',
+  'ArrowLeft',
+  'Info',
+  'CircleAlert',
+  'TriangleAlert',
+  'CircleCheck',
+  'Clock',
+  'Gift',
+  'Percent',
+  'BadgePercent',
+  'Zap',
+  'Flame',
+  'Sparkles',
+  'Tag',
+  'Star',
+  'Heart',
+  'ShoppingCart',
+  'ShoppingBag',
+  'Truck',
+  'Package',
+  'Store',
+  'ShieldCheck',
+  'Banknote',
+  'CreditCard',
+  'Wallet',
+  'RefreshCw',
+  'Undo2',
+  'House',
+  'Search',
+  'MapPin',
+  'Phone',
+  'Mail',
+  'Bell',
+  'User',
+  'Smartphone',
+  'Laptop',
+  'Headphones',
+  'Tablet',
+  'Watch',
+  'Cable',
+  'Box',
+  'ExternalLink',
+  'Share2',
+];
+
+/** Unpacks the generated name table (src/core/theme/lucide-names.ts; the same reading as lucide-table.ts). */
+export function readNameTable(namesFile) {
+  const src = readFileSync(namesFile, 'utf8');
+  const packed = [...src.slice(src.indexOf('=')).matchAll(/'([^']*)'/g)].map((m) => m[1]).join('');
+  const table = new Map();
+  let next = 0;
+  let previous = '';
+  for (const token of packed.split(' ')) {
+    if (token.startsWith('@')) {
+      next = parseInt(token.slice(1), 16);
+      continue;
+    }
+    for (const part of token.split(',')) {
+      const shared = part.charCodeAt(0) - 96;
+      const name = shared >= 1 && shared <= 26 ? previous.slice(0, shared) + part.slice(1) : part;
+      table.set(name, next);
+      previous = name;
+    }
+    next++;
+  }
+  return table;
+}
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== '__tests__' && entry.name !== 'node_modules') out.push(...sourceFiles(path));
+    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+const pascal = (kebab) =>
+  kebab
+    .split('-')
+    .filter((s) => s !== '')
+    .map((s) => s[0].toUpperCase() + s.slice(1))
+    .join('');
+
+/**
+ * Code points of the icons named in the app's sources (any quoted icon name, any 0xE… literal that is a glyph)
+ * and in the backend's sources (`icon: '…'` values, as sent or in the set's own spelling), and of the safety set.
+ */
+export function collectIconCodePoints({ appSrc, serverSrc, table, glyphs, skip = [] }) {
+  const found = new Set();
+  const byName = (name) => {
+    const cp = table.get(name) ?? table.get(pascal(name));
+    if (cp !== undefined) found.add(cp);
+  };
+  for (const file of sourceFiles(appSrc)) {
+    if (skip.includes(file)) continue;
+    const src = readFileSync(file, 'utf8');
+    for (const m of src.matchAll(/['"`]([A-Z][A-Za-z0-9]*)['"`]/g)) if (table.has(m[1])) found.add(table.get(m[1]));
+    for (const m of src.matchAll(/\b0x([eE][0-9a-fA-F]{3})\b/g)) {
+      const cp = parseInt(m[1], 16);
+      if (glyphs.has(cp)) found.add(cp);
+    }
+  }
+  for (const file of sourceFiles(serverSrc)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/\bicon['"]?\s*:\s*['"]([A-Za-z0-9-]+)['"]/g)) byName(m[1]);
+  }
+  for (const name of SAFETY_NAMES) byName(name);
+  return found;
+}
