@@ -4,6 +4,7 @@ import { deleteAccount } from '../src/account/deletion.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
 import { settleOrderHistory } from './order-fixture.js';
+import { categoryIconNames } from '../src/db/migrations/0016_category_icon_names.js';
 
 interface Item {
   id: string;
@@ -70,6 +71,24 @@ describe('GET categories', () => {
     expect(subs.some((s) => s.image_url === null)).toBe(true);
     expect(subs.some((s) => s.image_url?.startsWith('http://localhost:4000/media/categories/'))).toBe(true);
     expect([...mains, ...subs].every((c) => typeof (c as unknown as { icon: unknown }).icon === 'string')).toBe(true);
+    // The app looks icons up by their exact table name ("RefreshCw"); a file name ("refresh-cw") draws a box.
+    const icons = [...mains, ...subs].map((c) => (c as unknown as { icon: string }).icon);
+    expect(icons.filter((icon) => !/^[A-Z][A-Za-z0-9]*$/.test(icon))).toEqual([]);
+  });
+
+  it('renames the icons an older database keeps in file-name form', async () => {
+    const app = await testServer();
+    const set = app.db.prepare('UPDATE categories SET icon = ? WHERE slug = ?');
+    set.run('refresh-cw', 'refurbished-phones');
+    set.run('gamepad-2', 'gaming-laptops');
+    set.run('Smartphone', 'smartphones');
+    categoryIconNames.up(app.db);
+    const icon = app.db.prepare('SELECT icon FROM categories WHERE slug = ?').pluck();
+    expect(['refurbished-phones', 'gaming-laptops', 'smartphones'].map((slug) => icon.get(slug))).toEqual([
+      'RefreshCw',
+      'Gamepad2',
+      'Smartphone',
+    ]);
   });
 });
 

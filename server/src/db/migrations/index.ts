@@ -14,6 +14,7 @@ import { buying } from './0012_buying.js';
 import { orderLife } from './0013_order_life.js';
 import { notifications } from './0014_notifications.js';
 import { cardVariantCounts } from './0015_card_variant_counts.js';
+import { categoryIconNames } from './0016_category_icon_names.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   orderLife,
   notifications,
   cardVariantCounts,
+  categoryIconNames,
 ];
