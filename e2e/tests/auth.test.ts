@@ -83,6 +83,25 @@ test.describe('account', () => {
     await snap(page, 'account-guest');
   });
 
+  test('signing in and out three times in one visit always shows the account just signed in', async ({ page }) => {
+    await page.goto('/account');
+    for (const who of [accounts.customer, accounts.b2b, accounts.customer]) {
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expect(page).toHaveURL(/\/login/);
+      await fillSignIn(page, who.email, who.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await expect(page).toHaveURL(/\/account$/);
+      await expect(page.getByText(who.email)).toBeVisible();
+      const sections = page.getByRole('navigation', { name: 'Sections' });
+      await sections.getByText('My orders').click();
+      await expect(page.getByRole('heading', { name: 'My Orders', level: 1 })).toBeVisible();
+      await sections.getByText('Account').click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByText('Signed out')).toBeVisible();
+      await expect(page.getByText('Welcome to Zorbel')).toBeVisible();
+    }
+  });
+
   test('deletes an account after "delete" is typed in lower case', async ({ page }) => {
     // A fresh account through the consent page's typed address.
     const email = newEmail('delete');
