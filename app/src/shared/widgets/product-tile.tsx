@@ -103,7 +103,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {data.title}
           </Text>
-          <View style={styles.price}>
+          <View style={[styles.price, data.mrp > data.price && hasDiscount(data.discountPct) && styles.priceTwoRows]}>
             <PriceLine price={data.price} mrp={data.mrp} discount={data.discountPct} size={16} />
           </View>
           {data.lowStock !== null ? <Text style={styles.lowStock}>{`Only ${data.lowStock} left`}</Text> : null}
@@ -117,7 +117,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
 
 /**
  * The tile's shape while its product is on its way: the same boxes and line heights (a blank line for the brand,
- * two for the title, one for the price), so the real tile takes its place without moving what is below.
+ * two for the title, two for the price), so the real tile takes its place without moving what is below.
  */
 ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
   return (
@@ -128,8 +128,8 @@ ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
       <View style={styles.body}>
         <Text style={styles.brand}>{BLANK}</Text>
         <Text style={styles.title}>{BLANK}</Text>
-        <View style={styles.price}>
-          <Text style={mulish(16, 800, palette.green)}>{BLANK}</Text>
+        <View style={[styles.price, styles.priceTwoRows]}>
+          <Text style={[styles.sellingPrice, mulish(16, 800, palette.green)]}>{BLANK}</Text>
         </View>
       </View>
     </View>
@@ -177,6 +177,8 @@ function _Pill({ text, color, background, fontSize, style }: PillProps) {
 }
 
 const tabular = ['tabular-nums'] as const;
+const PRICE_ROW = 20; // line height of the 16-point selling price
+const DISCOUNT_ROW = 15; // line height of the discount plus its bottom padding
 
 const styles = StyleSheet.create({
   tile: {
@@ -203,16 +205,19 @@ const styles = StyleSheet.create({
   brand: { ...inter(11, 600, palette.mutedText), letterSpacing: 0.55 },
   title: { ...mulish(14, 700, palette.ink), lineHeight: 14 * 1.35, minHeight: 36, marginTop: space.x1 },
   price: { marginTop: space.x2 },
+  // Price, MRP and discount fit one row or wrap to two depending on the font's widths; in the browser the
+  // design's fonts swap in after the first draw, so the block keeps two rows' height and the grid never moves.
+  priceTwoRows: { minHeight: PRICE_ROW + DISCOUNT_ROW },
   lowStock: { ...inter(11, 600, palette.lowStock), marginTop: space.x1_5 },
   note: { ...inter(11, 400, palette.mutedText), marginTop: space.x1_5 },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: space.x2 },
-  sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular] },
+  sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular], lineHeight: PRICE_ROW },
   mrp: {
     ...inter(12, 500, palette.faint),
     textDecorationLine: 'line-through',
     fontVariant: [...tabular],
     paddingBottom: 1,
   },
-  discount: { ...inter(11.04, 700, palette.danger), paddingBottom: 1 },
+  discount: { ...inter(11.04, 700, palette.danger), lineHeight: DISCOUNT_ROW - 1, paddingBottom: 1 },
   pill: { borderRadius: radii.pill, paddingVertical: 2 },
 });
