@@ -4,7 +4,7 @@
 // the components each one rendered. No budget: this is for finding out, not for failing.
 //   node startup-profile.mjs [--path=/] [--minify] [--top=25] [--settle=4000]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -172,6 +172,10 @@ try {
     web.server.close();
   }
 
+  // The raw profile, for Chromium's DevTools (Performance panel: load profile).
+  mkdirSync(join(here, 'results'), { recursive: true });
+  writeFileSync(join(here, 'results', 'startup-profile.cpuprofile'), JSON.stringify(profile));
+
   // Source maps of the chunks the profile ran.
   const consumers = new Map();
   const consumerFor = (url) => {
@@ -256,6 +260,7 @@ try {
     }
   }
   if (current) tasks.push(current);
+
   const ms = (v) => `${Math.round(v)}`.padStart(6);
   const top = (m, n = TOP) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
   console.log(`Start-up profile of ${PATH} (CPU 4× slower, ${MINIFY ? 'minified' : 'unminified'} export)`);
