@@ -144,6 +144,7 @@ try {
   let profile;
   let commits;
   let longTasks;
+  let trace;
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 823 },
@@ -158,12 +159,14 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.goto(origin + PATH, { waitUntil: 'load' });
     await page.waitForFunction(() => document.querySelector('main img, main [role="heading"]') != null, null, {
       timeout: 60_000,
     });
     await page.waitForTimeout(SETTLE_MS);
     ({ profile } = await cdp.send('Profiler.stop'));
+    trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     commits = await page.evaluate(() => window.__commits);
     longTasks = await page.evaluate(() => window.__longTasks);
     await context.close();
@@ -281,6 +284,23 @@ try {
         .join(', ')}`,
     );
     for (const [k, v] of top(t.app, 12)) console.log(`    ${ms(v)}  ${k}`);
+  }
+  // The renderer's own long tasks from the trace, with the kinds of work inside them (script, style, layout,
+  // paint, image decoding…): what the JS profile shows only as "(program)".
+  const events = trace.traceEvents ?? trace;
+  const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid);
+  const runTasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000 * 1);
+  const t0 = Math.min(...onMain.map((e) => e.ts));
+  console.log('\nRenderer tasks over 50 ms (trace; start ms, duration ms, then the biggest kinds of work in them)');
+  for (const task of runTasks) {
+    const kinds = new Map();
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue;
+      if (['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'Decode Image', 'ImageDecodeTask', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'ResizeObserverLoopHandler', 'HitTest', 'MajorGC', 'MinorGC', 'v8.evaluateModule', 'V8.GC_SCAVENGER', 'IntersectionObserverController::computeIntersections', 'ScheduleStyleRecalculation', 'Document::updateStyleAndLayout'].includes(e.name))
+        add(kinds, e.name, e.dur / 1000);
+    }
+    console.log(`  ${Math.round((task.ts - t0) / 1000)}+${Math.round(task.dur / 1000)}: ${top(kinds, 6).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ')}`);
   }
   console.log(`\nReact commits: ${commits.length}`);
   for (const [i, c] of commits.entries()) {

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
@@ -28,7 +28,9 @@ function useStarted(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let alive = true;
-    main().finally(() => alive && setStarted(true));
+    // As a transition, the app's first render is split into short slices instead of one long task; the page's
+    // static shell covers it meanwhile.
+    main().finally(() => alive && startTransition(() => setStarted(true)));
     return () => {
       alive = false;
     };
