@@ -297,10 +297,40 @@ try {
     const kinds = new Map();
     for (const e of onMain) {
       if (e === task || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue;
-      if (['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'Decode Image', 'ImageDecodeTask', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'ResizeObserverLoopHandler', 'HitTest', 'MajorGC', 'MinorGC', 'v8.evaluateModule', 'V8.GC_SCAVENGER', 'IntersectionObserverController::computeIntersections', 'ScheduleStyleRecalculation', 'Document::updateStyleAndLayout'].includes(e.name))
+      if (
+        [
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'PrePaint',
+          'Layerize',
+          'Decode Image',
+          'ImageDecodeTask',
+          'ParseHTML',
+          'EvaluateScript',
+          'v8.compile',
+          'FunctionCall',
+          'TimerFire',
+          'FireAnimationFrame',
+          'EventDispatch',
+          'ResizeObserverLoopHandler',
+          'HitTest',
+          'MajorGC',
+          'MinorGC',
+          'v8.evaluateModule',
+          'V8.GC_SCAVENGER',
+          'IntersectionObserverController::computeIntersections',
+          'ScheduleStyleRecalculation',
+          'Document::updateStyleAndLayout',
+        ].includes(e.name)
+      )
         add(kinds, e.name, e.dur / 1000);
     }
-    console.log(`  ${Math.round((task.ts - t0) / 1000)}+${Math.round(task.dur / 1000)}: ${top(kinds, 6).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ')}`);
+    console.log(
+      `  ${Math.round((task.ts - t0) / 1000)}+${Math.round(task.dur / 1000)}: ${top(kinds, 6)
+        .map(([k, v]) => `${k} ${Math.round(v)}`)
+        .join(', ')}`,
+    );
   }
   console.log(`\nReact commits: ${commits.length}`);
   for (const [i, c] of commits.entries()) {
