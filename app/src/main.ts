@@ -1,7 +1,7 @@
 /**
  * Start-up order. Steps that must finish before the first screen (restoring the signed-in session) go in
  * `beforeFirstScreen`; work that must never hold up the app (push messaging) goes in `afterFirstFrame` and
- * runs once the root has been mounted.
+ * runs once the root has been mounted and the main thread is idle.
  */
 import { AuthService } from '@/core/auth/auth';
 import { startPush } from '@/core/push/push-service';
@@ -60,13 +60,29 @@ export function main(): Promise<void> {
 
 let afterStarted = false;
 
-/** Called by the root after its first frame; failures are logged and swallowed. */
+/** A background step waits at most this long for the main thread to be idle. */
+export const BACKGROUND_STEP_MAX_WAIT_MS = 2_000;
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: BACKGROUND_STEP_MAX_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Called by the root after its first frame. Each step then waits for an idle moment, in a task of its own, so
+ * none of them lengthens the tasks that draw the rest of the first screen; failures are logged and swallowed.
+ */
 export function runAfterFirstFrame(): void {
   if (afterStarted) return;
   afterStarted = true;
   for (const step of afterFirstFrame) {
-    Promise.resolve()
-      .then(step)
-      .catch((error: unknown) => console.warn('background start-up step failed', error));
+    whenIdle(() => {
+      Promise.resolve()
+        .then(step)
+        .catch((error: unknown) => console.warn('background start-up step failed', error));
+    });
   }
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
@@ -12,7 +12,7 @@ import { UpdateGate } from '@/shared/widgets/update-gate';
 import { queryClient } from '@/core/state/query-client';
 import { fontsHoldFirstScreen, iconFonts } from '@/core/theme/fonts';
 import { PaperIcon } from '@/core/theme/paper-icon';
-import { textFonts, zorbelTheme } from '@/core/theme/theme';
+import { textFonts, zorbelTheme, type ZorbelTheme } from '@/core/theme/theme';
 import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-root';
 import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
 import { registerFeatures } from '@/features/common/register-features';
@@ -22,11 +22,15 @@ import { PageFrame } from '@/shared/widgets/page-frame';
 registerFeatures();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+type StackLayout = NonNullable<React.ComponentProps<typeof Stack>['screenLayout']>;
+
 function useStarted(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let alive = true;
-    main().finally(() => alive && setStarted(true));
+    // As a transition, the app's first render is split into short slices instead of one long task; the page's
+    // static shell covers it meanwhile.
+    main().finally(() => alive && startTransition(() => setStarted(true)));
     return () => {
       alive = false;
     };
@@ -39,7 +43,10 @@ export function ZorbelApp() {
   const started = useStarted();
   const [fontsLoaded, fontError] = useFonts({ ...textFonts, ...iconFonts });
   const ready = started && (!fontsHoldFirstScreen || fontsLoaded || fontError != null);
-  const theme = zorbelTheme();
+  // Built once: a new theme object would re-render every themed component, and a new tree element on a root
+  // state change (the icon fonts arriving after the first screen in the browser) would render the whole app again.
+  const theme = useMemo(() => zorbelTheme(), []);
+  const tree = useMemo(() => <AppTree theme={theme} />, [theme]);
 
   useEffect(() => {
     if (!ready) return;
@@ -50,24 +57,28 @@ export function ZorbelApp() {
   }, [ready]);
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }} />;
+  return tree;
+}
 
+const stackOptions = (theme: ZorbelTheme) => ({
+  headerShown: false,
+  title: 'Zorbel',
+  contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
+});
+
+// The tab shell's sections frame their own pages.
+const stackLayout: StackLayout = ({ route, navigation, children }) =>
+  route.name === '(tabs)' ? children : <PageFrame navigation={navigation}>{children}</PageFrame>;
+
+function AppTree({ theme }: { theme: ZorbelTheme }) {
+  const screenOptions = useMemo(() => stackOptions(theme), [theme]);
   return (
     <QueryClientProvider client={queryClient()}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }}>
             <UpdateGate>
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: 'Zorbel',
-                  contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
-                }}
-                // The tab shell's sections frame their own pages.
-                screenLayout={({ route, navigation, children }) =>
-                  route.name === '(tabs)' ? children : <PageFrame navigation={navigation}>{children}</PageFrame>
-                }
-              />
+              <Stack screenOptions={screenOptions} screenLayout={stackLayout} />
             </UpdateGate>
             <DeleteAccountSheetRoot />
             <SessionEndedNotice />

@@ -92,7 +92,8 @@ class ListWindow {
   /** After a commit with new data or heights. Rows on screen are mounted at once, the overscan frame by frame. */
   update(inputs: ListInputs): void {
     this.inputs = inputs;
-    // The first screen is drawn with the first commit; everything after it follows frame by frame.
+    // The first screen is drawn with the first commit; everything after it follows frame by frame. (Drawn as a
+    // transition, a tap right after coming back to a listing from sign-in could land on another row.)
     if (this.range.end === 0 && this.count() > 0) this.setRange(this.screen().needed, true);
     this.schedule();
   }

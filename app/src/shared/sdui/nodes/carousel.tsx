@@ -16,6 +16,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { palette } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
+import { useGradualCount } from '@/shared/widgets/gradual';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import type { NodeViewProps } from '../segments';
@@ -28,6 +29,8 @@ const MIN_AUTO_PLAY_MS = 1500;
 export function CarouselNode({ node, actions }: NodeViewProps) {
   const slides = read(node).list('slides');
   const count = slides.length;
+  // The slides after the second are drawn once the first screen is shown; autoplay gets there much later.
+  const drawn = useGradualCount(count, 2);
   const screen = useWindowDimensions();
   const reduceMotion = useReduceMotion();
   const [measured, setMeasured] = useState(0);
@@ -201,7 +204,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
           onMomentumScrollEnd={onScroll}
           style={StyleSheet.absoluteFill}
         >
-          {slides.map((slide, i) => {
+          {slides.slice(0, drawn).map((slide, i) => {
             const s = read(slide);
             return (
               <Pressable

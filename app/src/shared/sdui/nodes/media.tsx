@@ -15,6 +15,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
+import { useGradualCount } from '@/shared/widgets/gradual';
 
 import type { NodeViewProps } from '../segments';
 
@@ -27,13 +28,14 @@ export { CarouselNode } from './carousel';
 export function BannerRowNode({ node, actions }: NodeViewProps) {
   const screen = useWindowDimensions();
   const banners = read(node).list('banners');
+  const shown = useGradualCount(banners.length, 2);
   if (banners.length === 0) return null;
   // With several banners each is narrower than the screen, so the next one peeks in.
   const width = Math.max(0, screen.width * (banners.length === 1 ? 1 : 0.85) - 32);
   const height = width / _aspect(banners[0]);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height }} contentContainerStyle={styles.stripContent}>
-      {banners.map((banner, i) => {
+      {banners.slice(0, shown).map((banner, i) => {
         const b = read(banner);
         return (
           <Pressable
@@ -56,6 +58,7 @@ export function BannerRowNode({ node, actions }: NodeViewProps) {
 
 export function CategoryStripNode({ node, actions }: NodeViewProps) {
   const items = read(node).list('items');
+  const shown = useGradualCount(items.length, 6);
   if (items.length === 0) return null;
   return (
     <ScrollView
@@ -64,7 +67,7 @@ export function CategoryStripNode({ node, actions }: NodeViewProps) {
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     >
-      {items.map((item, i) => {
+      {items.slice(0, shown).map((item, i) => {
         const c = read(item);
         const image = c.strOrNull('image');
         const label = c.str('label');

@@ -7,6 +7,7 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette, measures } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { read, type JsonObject } from '@/shared/models/json';
+import { useGradualCount } from '@/shared/widgets/gradual';
 import { NetImage } from '@/shared/widgets/net-image';
 import { TkTextField } from '@/shared/widgets/text-field';
 
@@ -21,10 +22,12 @@ export { tileFromCard } from './product-grid';
 
 export function ProductRailNode({ node, actions }: NodeViewProps): ReactElement {
   const items = read(node).list('items');
+  // About two and a half cards fit on a phone's screen.
+  const shown = useGradualCount(items.length, 3);
   if (items.length === 0) return <View />;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rail}>
-      {items.map((item, i) => (
+      {items.slice(0, shown).map((item, i) => (
         <View key={i} style={styles.railCard}>
           {productCard(item, actions)}
         </View>
