@@ -110,3 +110,28 @@ test.describe('home with a keyboard and a screen reader', () => {
     expect(seen).toEqual(titles);
   });
 });
+
+test.describe('page changes with a keyboard', () => {
+  const focusedHeading = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const isHeading = el?.tagName === 'H1' || (el?.getAttribute('role') === 'heading' && el.getAttribute('aria-level') === '1');
+      return isHeading ? el!.textContent : `not a page heading: ${el?.tagName} ${el?.textContent?.slice(0, 40)}`;
+    });
+
+  test('opening a page puts the focus on its heading, and so does coming back', async ({ page }) => {
+    await page.goto('/category/phones');
+    const tile = page.getByTestId('listing-tile').first();
+    await expect(tile).toBeVisible();
+    const name = (await tile.innerText()).toLowerCase();
+    await tile.getByRole('button').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/products\/[^/?]+$/);
+    await expect.poll(() => focusedHeading(page)).not.toMatch(/^not a page heading/);
+    expect(name).toContain(((await focusedHeading(page)) ?? '').toLowerCase());
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/category\/phones$/);
+    await expect.poll(() => focusedHeading(page)).toBe('Phones');
+  });
+});

@@ -7,3 +7,11 @@ export const focusTargetProps: object = {};
 export function moveFocus(target: unknown): void {
   if (target != null) AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
 }
+
+/**
+ * After a page change, puts the focus on the new page's heading so a screen reader says where the shopper is.
+ * TalkBack announces a new screen itself, so on Android there is nothing to do; true means "done".
+ */
+export function focusPageHeading(_page: unknown): boolean {
+  return true;
+}

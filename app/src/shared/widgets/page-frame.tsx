@@ -3,13 +3,28 @@ import { StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 
 import { documentTitlePort } from '@/platform/document-title-port';
+import { focusPageHeading } from './focus';
 
 const SITE = 'Zorbel';
 
 /** What a page frame needs of its screen's navigation: focus events and whether it is focused now. */
 export interface FramedNavigation {
-  addListener(event: 'focus', listener: () => void): () => void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
   isFocused(): boolean;
+}
+
+// Set once any page has lost the focus: from then on a page gaining it is a page change, not the app's first page
+// (which leaves the focus at the top of the document).
+let pageChanged = false;
+const HEADING_WAIT_FRAMES = 30;
+
+/** Focuses the page's heading once it is drawn (a lazily loaded screen draws a few frames later). */
+function focusHeadingWhenDrawn(page: { current: unknown }, frames = HEADING_WAIT_FRAMES): void {
+  if (typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    if (!pageChanged) return;
+    if (!focusPageHeading(page.current) && frames > 0) focusHeadingWhenDrawn(page, frames - 1);
+  });
 }
 
 interface TitleSink {
@@ -25,11 +40,12 @@ export function documentTitleFor(title: string | null): string {
 }
 
 /**
- * Each screen's frame: the page's `main` landmark, and the browser's title following the focused screen, so a
- * page change is announced. Given to a stack as its `screenLayout`.
+ * Each screen's frame: the page's `main` landmark, and the browser's title and the focus following the focused
+ * screen, so a page change is announced. Given to a stack as its `screenLayout`.
  */
 export function PageFrame({ navigation, children }: { navigation: FramedNavigation; children: ReactNode }) {
   const title = useRef<string | null>(null);
+  const page = useRef<View>(null);
   const sink = useMemo<TitleSink>(() => {
     const apply = () => documentTitlePort.get().setTitle(documentTitleFor(title.current));
     return {
@@ -42,11 +58,21 @@ export function PageFrame({ navigation, children }: { navigation: FramedNavigati
   }, [navigation]);
   useEffect(() => {
     if (navigation.isFocused()) sink.apply();
-    return navigation.addListener('focus', () => sink.apply());
+    const offFocus = navigation.addListener('focus', () => {
+      sink.apply();
+      focusHeadingWhenDrawn(page);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      pageChanged = true;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
   }, [navigation, sink]);
   return (
     <PageTitleContext.Provider value={sink}>
-      <View role="main" style={styles.main}>
+      <View ref={page} role="main" style={styles.main}>
         {children}
       </View>
     </PageTitleContext.Provider>

@@ -15,7 +15,8 @@ function fakeNavigation(focused: boolean) {
   const nav: FramedNavigation & { focus(): void; focused: boolean } = {
     focused,
     isFocused: () => nav.focused,
-    addListener: (_event, listener) => {
+    addListener: (event, listener) => {
+      if (event !== 'focus') return () => undefined;
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
