@@ -265,7 +265,10 @@ export async function buildShell() {
     'for(var i=0;i<mains.length;i++)if(mains[i].firstElementChild)return ready();',
     '});',
     // The frame's icons and text faces are loading by then; the shell waits a little for them, not for long.
-    'function ready(){if(ready.once)return;ready.once=1;setTimeout(finish,1500);if(document.fonts&&document.fonts.ready)document.fonts.ready.then(finish);else finish();}',
+    // A banner drawn from the early answer waits for the app's copy of the same picture, so none shows grey.
+    "function banner(then){var h=shell.querySelector('.zs-hero img');if(!document.documentElement.hasAttribute('data-shell-hero')||!h||!h.src)return then();",
+    "(function check(){var imgs=root.getElementsByTagName('img');for(var i=0;i<imgs.length;i++)if(imgs[i].src===h.src&&imgs[i].complete)return then();requestAnimationFrame(check);})();}",
+    'function ready(){if(ready.once)return;ready.once=1;setTimeout(finish,1500);if(document.fonts&&document.fonts.ready)document.fonts.ready.then(function(){banner(finish);});else banner(finish);}',
     'obs.observe(root,{childList:true,subtree:true});',
     '})();',
   ].join('');
