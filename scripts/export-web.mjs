@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
+import { addEarlyRequests } from '../app/scripts/web-shell-early.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -14,9 +15,10 @@ export const appDir = join(root, 'app');
  */
 export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = false, extraEnv = {} }) {
   return new Promise((resolvePromise, reject) => {
+    const env = { ...process.env, EXPO_PUBLIC_SITE_URL: siteUrl, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: appDir,
-      env: { ...process.env, EXPO_PUBLIC_SITE_URL: siteUrl, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
+      env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let log = '';
@@ -28,6 +30,11 @@ export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = fals
       try {
         // The page starts each path's route chunks itself; their names are known only now.
         addRoutePreloads(outDir);
+        // The page's own first requests go to the API root the bundle was built with (core/config/settings.ts).
+        addEarlyRequests(
+          outDir,
+          `${(env.EXPO_PUBLIC_SITE_URL ?? '').trim().replace(/\/+$/, '') || 'http://localhost:4000'}/api/v1`,
+        );
         resolvePromise(outDir);
       } catch (error) {
         reject(error);

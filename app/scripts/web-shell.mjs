@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
+import { earlyRequests } from './web-shell-early.mjs';
 import { DEFAULT_SHELL_ATTRIBUTES, SHELL_TABS, SHELL_TITLES, shellRoute, shellTitleKeys } from './web-shell-routes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -37,6 +38,9 @@ export async function appTokens() {
         "export { basePalette, moreContrastShades, fontFamilies, measures, space } from '@/core/theme/theme';",
         "export { tabs } from '@/core/routing/tab-shell';",
         "export { HOME_HEADER_HEIGHT, homeHeaderDefaults } from '@/shared/widgets/home-header';",
+        "export { requestHeaders } from '@/core/api/api-client';",
+        "export { PAGE_SIZE } from '@/features/catalog/catalog-repository';",
+        "export { STORAGE_KEY } from '@/core/auth/auth';",
       ].join('\n'),
       resolveDir: join(appDir, 'src'),
       loader: 'ts',
@@ -172,6 +176,20 @@ export async function buildShell() {
     `.zs-spin{width:36px;height:36px;animation:zs-spin .75s linear infinite}`,
     `@keyframes zs-spin{from{transform:rotate(0)}to{transform:rotate(360deg)}}`,
     `html[data-shell="plain"] .zs-spin,html[data-shell="tab"] .zs-spin{visibility:hidden}`,
+    // The page's first carousel slide or banner, once the early answer is in (web-shell-early.mjs), where the
+    // server-driven page draws it (sdui/registry.ts, nodes/carousel.tsx, nodes/media.tsx).
+    `.zs-hero{display:none;position:relative;overflow:hidden;border-radius:12px;background:var(--zs-imagePlaceholder);flex:none}`,
+    `html[data-shell-hero] .zs-hero{display:block}`,
+    `html[data-shell-hero] .zs-body{flex-direction:column;align-items:stretch;justify-content:flex-start}html[data-shell-hero] .zs-spin{display:none}`,
+    `.zs-carousel{margin-left:16px;margin-right:16px}.zs-banner_row{margin-left:16px;width:calc(100% - 32px);align-self:flex-start}`,
+    `.zs-hero img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover;display:block}`,
+    `.zs-arrow,.zs-pause,.zs-dots{display:none}`,
+    `.zs-arrows .zs-arrow{display:flex;position:absolute;top:50%;margin-top:-20px;width:40px;height:40px;border-radius:20px;align-items:center;justify-content:center;background:var(--zs-pagerButton);box-shadow:0 2px 8px var(--zs-pagerButtonShadow);color:var(--zs-ink)}`,
+    `.zs-arrow-l{left:12px}.zs-arrow-r{right:12px}`,
+    `.zs-auto .zs-pause{display:flex;position:absolute;left:12px;bottom:8px;width:28px;height:28px;border-radius:14px;align-items:center;justify-content:center;background:var(--zs-pagerButton);color:var(--zs-ink)}`,
+    `@media (prefers-reduced-motion: reduce){.zs-auto .zs-pause{display:none}}`,
+    `.zs-many .zs-dots{display:flex;position:absolute;left:0;right:0;bottom:12px;justify-content:center}`,
+    `.zs-dot{width:8px;height:8px;border-radius:4px;margin:0 4px;background:var(--zs-pagerDot)}.zs-dot-on{width:24px;background:var(--zs-brandOrange)}`,
     `.zs-noscript{font:14px ${f.inter400};color:var(--zs-secondaryText);text-align:center;padding:0 ${px(s.x6)}}`,
     // Tab bar
     `.zs-tb{display:block;background:var(--zs-white);border-top:1px solid var(--zs-border);box-shadow:0 -2px 6px rgba(0,0,0,0.06);padding-bottom:env(safe-area-inset-bottom)}`,
@@ -207,7 +225,7 @@ export async function buildShell() {
     `<span class="zs-cart">${iconSvg(0xe15c, 20)}</span></div>`,
     `<div class="zs-pill">${iconSvg(0xe151, 16)}<span class="zs-hint"></span><span class="zs-caret"></span></div></div></div>`,
     `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span></div></div>`,
-    `<div class="zs-body">${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
+    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span></div>${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
     `<div class="zs-tb"><div class="zs-tbrow">${tabMarkup}</div></div>`,
     '</div>',
   ].join('');
@@ -223,9 +241,11 @@ export async function buildShell() {
     "d.setAttribute('data-shell',c.layout);",
     "if(c.tab)d.setAttribute('data-shell-tab',c.tab);else d.removeAttribute('data-shell-tab');",
     "if(c.title)d.setAttribute('data-shell-title','t'+keys.indexOf(c.title));else d.removeAttribute('data-shell-title');",
-    'var routes=/*ROUTE_CHUNKS*/[]/*END*/;',
-    'for(var i=0;i<routes.length;i++){if(!new RegExp(routes[i][0]).test(location.pathname))continue;',
-    "for(var j=0;j<routes[i][1].length;j++){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=routes[i][1][j];document.head.appendChild(l);}break;}",
+    'var routes=/*ROUTE_CHUNKS*/[]/*END*/,route=null;',
+    'for(var i=0;i<routes.length;i++){if(!new RegExp(routes[i][0]).test(location.pathname))continue;route=routes[i];',
+    "for(var j=0;j<route[1].length;j++){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=route[1][j];document.head.appendChild(l);}break;}",
+    // The router's catch-all (the server-driven page) is the last route of the table.
+    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$');`,
     '})();',
   ].join('');
 
@@ -245,7 +265,10 @@ export async function buildShell() {
     'for(var i=0;i<mains.length;i++)if(mains[i].firstElementChild)return ready();',
     '});',
     // The frame's icons and text faces are loading by then; the shell waits a little for them, not for long.
-    'function ready(){if(ready.once)return;ready.once=1;setTimeout(finish,1500);if(document.fonts&&document.fonts.ready)document.fonts.ready.then(finish);else finish();}',
+    // A banner drawn from the early answer waits for the app's copy of the same picture, so none shows grey.
+    "function banner(then){var h=shell.querySelector('.zs-hero img');if(!document.documentElement.hasAttribute('data-shell-hero')||!h||!h.src)return then();",
+    "(function check(){var imgs=root.getElementsByTagName('img');for(var i=0;i<imgs.length;i++)if(imgs[i].src===h.src&&imgs[i].complete)return then();requestAnimationFrame(check);})();}",
+    'function ready(){if(ready.once)return;ready.once=1;setTimeout(finish,1500);if(document.fonts&&document.fonts.ready)document.fonts.ready.then(function(){banner(finish);});else banner(finish);}',
     'obs.observe(root,{childList:true,subtree:true});',
     '})();',
   ].join('');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from '../support/fixtures.js';
 
@@ -104,4 +104,82 @@ test.describe('static shell', () => {
       await expect(page.getByRole('navigation', { name: 'Sections' })).toHaveCount(path === '/' ? 1 : 0);
     });
   }
+
+  // The page's inline script asks for the page's document itself; the first banner is drawn into the shell from
+  // that answer, and the app's own banner (from the same answer) takes its place without a visible change.
+  for (const { path, name, banner } of [
+    { path: '/', name: 'home', banner: '[data-testid="carousel"]' },
+    { path: '/offers/sale', name: 'landing', banner: '[data-testid="banner"]' },
+  ]) {
+    test(`${path}: the first banner shows before the JavaScript, where the app then draws it`, async ({ page }) => {
+      const calls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v1/') && r.method() === 'GET') calls.push(new URL(r.url()).pathname);
+      });
+      await page.route('**/_expo/**', (route) => route.abort());
+      await page.goto(path);
+      const hero = page.locator('#zorbel-shell .zs-hero');
+      await expect.poll(() => loaded(hero.locator('img'))).toBe(true);
+      const shellBox = (await hero.boundingBox())!;
+      const alt = await hero.locator('img').getAttribute('alt');
+      const shellShot = await page.screenshot({ clip: shellBox });
+      await snap(page, `shell-${name}-banner`);
+      // The preload names the same picture, so the app's image is the one already loaded.
+      const preload = await page.locator('link[rel=preload][as=image]').getAttribute('href');
+      expect(preload).toBe(await hero.locator('img').getAttribute('src'));
+
+      await page.unrouteAll();
+      calls.length = 0;
+      await page.goto(path);
+      await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+      const appBanner = page.locator(banner).first();
+      await expect.poll(() => loaded(appBanner.locator('img').first())).toBe(true);
+      const appBox = (await appBanner.boundingBox())!;
+      for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox[key] - shellBox[key])).toBeLessThan(1);
+      await expect(
+        appBanner
+          .getByRole('button', { name: alt! })
+          .or(page.getByRole('button', { name: alt! }))
+          .first(),
+      ).toBeAttached();
+      const appShot = await page.screenshot({ clip: shellBox });
+      await snap(page, `app-${name}-banner`);
+      expect(await differingShare(page, shellShot, appShot)).toBeLessThan(0.02);
+      // Each first request went out once: the app took the page's answers.
+      const document = path === '/' ? '/api/v1/home' : '/api/v1/sdui';
+      expect(calls.filter((c) => c === document)).toHaveLength(1);
+      expect(calls.filter((c) => c === '/api/v1/app/config')).toHaveLength(1);
+    });
+  }
 });
+
+function loaded(img: Locator): Promise<boolean> {
+  return img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).catch(() => false);
+}
+
+/** The share of pixels that differ clearly between two screenshots of the same size (compared in the page). */
+function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([one, two]) => {
+      const pixels = async (base64: string) => {
+        // An <img> rather than fetch: the page's policy allows data: pictures, not data: requests.
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const bitmap = await createImageBitmap(image);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [p, q] = [await pixels(one), await pixels(two)];
+      if (p.length !== q.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 48) differing++;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}

@@ -6,6 +6,8 @@ import { settings } from '../config/settings';
 import { isJsonObject, read, type JsonObject } from '../../shared/models/json';
 import { decodeUtf8, decodeUtf8Fallback } from '@/platform/utf8';
 
+import { takePageEarlyAnswer, type EarlyAnswers } from './early-answers';
+
 export class ApiException extends Error {
   override readonly name = 'ApiException';
   override readonly message: string;
@@ -90,6 +92,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Consulted on a 401 to a request made with a session; none: the 401 is the answer. */
   sessionRecovery?: () => SessionRecovery | null;
+  /** Answers the page itself started before the app ran; defaults to the web page's own (none on Android). */
+  earlyAnswers?: EarlyAnswers;
 }
 
 const CONNECT_MESSAGE = 'Could not connect. Check your internet connection and try again.';
@@ -97,6 +101,19 @@ export const REQUEST_LIMIT_MS = 20_000;
 /** How long a prefetched answer may wait for its screen. */
 const EARLY_ANSWER_MS = 15_000;
 const SDUI_SCHEMA_VERSION = '1';
+
+/** The headers of every request: the web page's own early requests send exactly these for a guest's GET. */
+export function requestHeaders(method: string, token: string | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'x-sdui-schema': SDUI_SCHEMA_VERSION,
+  };
+  if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+    headers['content-type'] = 'application/json';
+  }
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  return headers;
+}
 
 const fetchTransport: Transport = (url, init) => globalThis.fetch(url, init);
 
@@ -135,6 +152,7 @@ export class ApiClient {
   private readonly accessToken: AccessTokenSource;
   private readonly timeoutMs: number;
   private readonly sessionRecovery: () => SessionRecovery | null;
+  private readonly earlyAnswers: EarlyAnswers;
   private readonly early = new Map<string, { answer: Promise<JsonObject>; token: Promise<string | null>; at: number }>();
 
   constructor(options: ApiClientOptions) {
@@ -144,6 +162,7 @@ export class ApiClient {
     this.accessToken = options.accessToken ?? (() => null);
     this.timeoutMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
     this.sessionRecovery = options.sessionRecovery ?? (() => null);
+    this.earlyAnswers = options.earlyAnswers ?? takePageEarlyAnswer;
   }
 
   async get(path: string, options?: { query?: Query }): Promise<JsonObject> {
@@ -228,18 +247,6 @@ export class ApiClient {
     return this.siteUrl + path;
   }
 
-  private headers(method: string, token: string | null): Record<string, string> {
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'x-sdui-schema': SDUI_SCHEMA_VERSION,
-    };
-    if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-      headers['content-type'] = 'application/json';
-    }
-    if (token !== null) headers.authorization = `Bearer ${token}`;
-    return headers;
-  }
-
   // A session that cannot be read is treated as no session: the backend then answers 401, which
   // the user sees as "Please sign in to continue.".
   private async currentToken(): Promise<string | null> {
@@ -302,7 +309,20 @@ export class ApiClient {
       const timer = setTimeout(() => reject(new ApiException(CONNECT_MESSAGE)), this.timeoutMs);
       const attempt = async (): Promise<Answer> => {
         const sent = token ?? (await this.currentToken());
-        const init: TransportRequest = { method, headers: { ...extra, ...this.headers(method, sent) } };
+        // A GET the page started before the app ran, sent as a guest's: taken once, and only by a guest.
+        const early = method === 'GET' && token === undefined ? this.earlyAnswers(url) : null;
+        if (early !== null && sent === null) {
+          // A failure or an error answer is asked again, as if the page had not asked.
+          const adopted = await early
+            .then(async (response) =>
+              response.status >= 200 && response.status <= 299
+                ? { status: response.status, bytes: toBytes(await response.arrayBuffer()), token: null }
+                : null,
+            )
+            .catch(() => null);
+          if (adopted !== null) return adopted;
+        }
+        const init: TransportRequest = { method, headers: { ...extra, ...requestHeaders(method, sent) } };
         if (body !== undefined) init.body = body;
         const response = await this.transport(url, init);
         const buffer = await response.arrayBuffer();

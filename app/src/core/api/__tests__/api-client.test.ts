@@ -227,6 +227,58 @@ describe('ApiClient.prefetch', () => {
   });
 });
 
+describe("the page's early answers", () => {
+  const store = () => globalThis as unknown as { __zorbelEarly?: Record<string, unknown> };
+  const pageAnswer = (status: number, body: string, at = Date.now()) => ({
+    at,
+    response: Promise.resolve({ status, arrayBuffer: async () => new TextEncoder().encode(body).buffer }),
+  });
+  afterEach(() => delete store().__zorbelEarly);
+
+  it('a guest takes the answer for the same address once, through get and prefetch alike', async () => {
+    store().__zorbelEarly = {
+      [`${ROOT}/home`]: pageAnswer(200, '{"from":"page"}'),
+      [`${ROOT}/products?page=1&pageSize=24`]: pageAnswer(200, '{"from":"page"}'),
+    };
+    const { transport, calls } = fakeTransport({ status: 200, body: '{"from":"app"}' });
+    const api = client(transport);
+    api.prefetch('home');
+    await expect(api.get('home')).resolves.toEqual({ from: 'page' });
+    await expect(api.get('products', { query: { page: 1, pageSize: 24 } })).resolves.toEqual({ from: 'page' });
+    expect(calls).toHaveLength(0);
+    await expect(api.get('home')).resolves.toEqual({ from: 'app' });
+    expect(calls.map((c) => c.url)).toEqual([`${ROOT}/home`]);
+  });
+
+  it.each([
+    ['another address', `${ROOT}/products?pageSize=24&page=1`, pageAnswer(200, '{"from":"page"}')],
+    ['an old answer', `${ROOT}/products?page=1&pageSize=24`, pageAnswer(200, '{"from":"page"}', Date.now() - 16_000)],
+    ['an error answer', `${ROOT}/products?page=1&pageSize=24`, pageAnswer(500, '{"message":"Busy"}')],
+    ['a failed request', `${ROOT}/products?page=1&pageSize=24`, { at: Date.now(), response: 'offline' }],
+    [
+      'an unreadable body',
+      `${ROOT}/products?page=1&pageSize=24`,
+      { at: Date.now(), response: Promise.resolve({ status: 200, arrayBuffer: () => Promise.reject(new Error('reset')) }) },
+    ],
+    ['something else on the property', `${ROOT}/products?page=1&pageSize=24`, { at: 'now' }],
+  ])('%s: the client asks itself', async (_case, url, entry) => {
+    const failed = (entry as { response?: unknown }).response === 'offline';
+    store().__zorbelEarly = { [url]: failed ? { ...entry, response: Promise.reject(new Error('offline')) } : entry };
+    const { transport, calls } = fakeTransport({ status: 200, body: '{"from":"app"}' });
+    await expect(client(transport).get('products', { query: { page: 1, pageSize: 24 } })).resolves.toEqual({ from: 'app' });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].init.headers).toEqual({ accept: 'application/json', 'x-sdui-schema': '1' });
+  });
+
+  it('a signed-in client never takes a guest answer, and drops it', async () => {
+    store().__zorbelEarly = { [`${ROOT}/home`]: pageAnswer(200, '{"from":"page"}') };
+    const { transport, calls } = fakeTransport({ status: 200, body: '{"from":"app"}' });
+    await expect(client(transport, 'session-1').get('home')).resolves.toEqual({ from: 'app' });
+    expect(calls[0].init.headers.authorization).toBe('Bearer session-1');
+    expect(store().__zorbelEarly).toEqual({});
+  });
+});
+
 describe('ApiClient with a session the backend refuses', () => {
   const refused = { status: 401, body: '{"message":"Please sign in to continue.","reason":"not_authenticated"}' };
 

@@ -1,0 +1,158 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The page's first requests, started by its inline script before any chunk has loaded: app/config, and the
+// document of the page being opened where its address is known from the path alone. Each pending response is
+// kept on `window.__zorbelEarly` by its complete address, which the app's API client takes once in place of
+// its own request (core/api/early-answers.ts). When the page's document arrives, its largest first picture is
+// preloaded and, for a carousel or a single banner at the top, drawn into the static shell where the app will
+// draw it. Signed-in visits are left to the app: their requests carry the session.
+
+/**
+ * Self-contained and ES5: its source is inlined into the page. `api` is the API root (empty: no early
+ * requests), `headers` a guest GET's headers, `sdui` whether the router leaves this path to the server.
+ */
+export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
+  if (!api || !window.fetch) return;
+  try {
+    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return;
+  } catch (e) {
+    // storage switched off for this site: no session either
+  }
+  var early = (window.__zorbelEarly = {});
+  // As the client writes a query value (application/x-www-form-urlencoded) and a path segment.
+  function form(text) {
+    return encodeURIComponent(text)
+      .replace(/[!'()~]/g, function (c) {
+        return '%' + c.charCodeAt(0).toString(16).toUpperCase();
+      })
+      .replace(/%20/g, '+');
+  }
+  function segment(text) {
+    return encodeURIComponent(decodeURIComponent(text));
+  }
+  function get(path) {
+    var url = api + '/' + path;
+    var response = fetch(url, { method: 'GET', headers: headers });
+    response['catch'](function () {});
+    early[url] = { at: Date.now(), response: response };
+    return response;
+  }
+  get('app/config');
+
+  var path = location.pathname.replace(/\/+$/, '') || '/';
+  var plain = !location.search;
+  var doc = null;
+  var kind = null;
+  var m;
+  try {
+    if (path === '/') {
+      kind = 'page';
+      doc = get('home');
+    } else if (!plain) {
+      // a query the router hands over in its own order: the app asks itself
+    } else if ((m = /^\/products\/([^\/]+)$/.exec(path))) {
+      kind = 'product';
+      doc = get('products/' + segment(m[1]));
+    } else if (path === '/products') {
+      get('products?page=1&pageSize=' + pageSize);
+    } else if ((m = /^\/category\/([^\/]+)$/.exec(path))) {
+      get('products?category=' + form(decodeURIComponent(m[1])) + '&page=1&pageSize=' + pageSize);
+    } else if (sdui) {
+      kind = 'page';
+      doc = get('sdui?route=' + form('/' + path.slice(1).split('/').map(segment).join('/')));
+    }
+  } catch (e) {
+    // an address that does not decode: the app asks itself
+  }
+  if (!doc || !plain) return;
+
+  function isUrl(value) {
+    return typeof value === 'string' && /^https?:\/\//.test(value);
+  }
+  function num(value, fallback) {
+    return typeof value === 'number' && isFinite(value) ? value : fallback;
+  }
+  // The first screen's largest picture, and how the page draws it when it is the page's first node.
+  function picture(json) {
+    if (kind === 'product') {
+      var images = json && json.product && json.product.images;
+      return images && isUrl(images[0]) ? { url: images[0] } : null;
+    }
+    var body = json && json.body;
+    if (!body || !body.length) return null;
+    for (var i = 0; i < body.length; i++) {
+      var node = body[i] || {};
+      var items = node.type === 'carousel' ? node.slides : node.type === 'banner_row' ? node.banners : null;
+      if (!items || !items.length || !items[0] || !isUrl(items[0].url)) continue;
+      var aspect = num(items[0].aspect, 2);
+      var drawn = i === 0 && (node.type === 'carousel' || items.length === 1);
+      return {
+        url: items[0].url,
+        hero: drawn && {
+          url: items[0].url,
+          type: node.type,
+          alt: typeof items[0].alt === 'string' ? items[0].alt : '',
+          aspect: aspect > 0.2 && aspect < 10 ? aspect : 2,
+          margin: Math.max(0, num(node.margin_top, 12)),
+          count: items.length,
+          arrows: node.show_arrows === true,
+          autoplay: Math.floor(num(node.auto_play_ms, 0)) >= 1500,
+        },
+      };
+    }
+    return null;
+  }
+  function draw(hero) {
+    var shell = document.getElementById('zorbel-shell');
+    var box = shell && shell.querySelector('.zs-hero');
+    if (!box) return;
+    var img = box.querySelector('img');
+    box.className = 'zs-hero zs-' + hero.type;
+    box.style.marginTop = hero.margin + 'px';
+    box.style.aspectRatio = String(hero.aspect);
+    img.alt = hero.alt;
+    img.src = hero.url;
+    if (hero.type === 'carousel' && hero.count >= 2) {
+      box.className += ' zs-many' + (hero.arrows ? ' zs-arrows' : '') + (hero.autoplay ? ' zs-auto' : '');
+      var dots = box.querySelector('.zs-dots');
+      for (var i = 0; i < hero.count; i++) {
+        var dot = document.createElement('span');
+        dot.className = i === 0 ? 'zs-dot zs-dot-on' : 'zs-dot';
+        dots.appendChild(dot);
+      }
+    }
+    document.documentElement.setAttribute('data-shell-hero', hero.type);
+  }
+  doc
+    .then(function (response) {
+      // A copy: the app reads the response itself.
+      return response.ok ? response.clone().json() : null;
+    })
+    .then(function (json) {
+      var first = picture(json);
+      if (!first) return;
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = first.url;
+      link.setAttribute('fetchpriority', 'high');
+      document.head.appendChild(link);
+      if (!first.hero) return;
+      if (document.getElementById('zorbel-shell')) draw(first.hero);
+      else
+        document.addEventListener('DOMContentLoaded', function () {
+          draw(first.hero);
+        });
+    })
+    ['catch'](function () {});
+}
+
+const API_MARK = /\/\*API_ROOT\*\/[\s\S]*?\/\*API_ROOT_END\*\//;
+
+/** After `expo export`: writes the API root the bundle was built with into the page's early requests. */
+export function addEarlyRequests(distDir, apiRoot) {
+  const htmlFile = join(distDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  if (API_MARK.test(html)) writeFileSync(htmlFile, html.replace(API_MARK, JSON.stringify(apiRoot)));
+}

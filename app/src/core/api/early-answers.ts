@@ -1,0 +1,33 @@
+// The web page's inline script starts the first screen's GETs before any of the app's code has loaded, and
+// keeps each pending response on a window property by its complete address. The client takes one of them in
+// place of its own request (see ApiClient), once.
+import type { TransportResponse } from './api-client';
+
+/** The page's answer for an address, removed as it is taken; null when there is none (or it is too old). */
+export type EarlyAnswers = (url: string) => Promise<TransportResponse> | null;
+
+export const PAGE_EARLY_PROPERTY = '__zorbelEarly';
+
+/** How long a page's answer may wait for the app: longer, and the screen asks afresh. */
+const PAGE_ANSWER_MS = 15_000;
+
+interface PageEntry {
+  at: number;
+  response: Promise<TransportResponse>;
+}
+
+function isPageEntry(value: unknown): value is PageEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Partial<PageEntry>;
+  return typeof entry.at === 'number' && typeof (entry.response as { then?: unknown } | undefined)?.then === 'function';
+}
+
+export function takePageEarlyAnswer(url: string): Promise<TransportResponse> | null {
+  const store = (globalThis as Record<string, unknown>)[PAGE_EARLY_PROPERTY];
+  if (typeof store !== 'object' || store === null || !Object.prototype.hasOwnProperty.call(store, url)) return null;
+  const entries = store as Record<string, unknown>;
+  const entry = entries[url];
+  delete entries[url];
+  if (!isPageEntry(entry) || Date.now() - entry.at > PAGE_ANSWER_MS) return null;
+  return entry.response;
+}
