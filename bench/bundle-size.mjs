@@ -15,7 +15,7 @@ import { chromium } from '@playwright/test';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
-import { startBackend, waitForHealth } from './dev-backend.mjs';
+import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 import { bytesPerSource, packageOf } from './source-attribution.mjs';
 
 const BUDGET = 1.6;
@@ -99,19 +99,7 @@ const work = mkdtempSync(join(tmpdir(), 'zorbel-bundle-'));
 const apiPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = () => {
-  try {
-    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stopBackend();
-    process.exit(130);
-  });
-}
+const stopBackend = stopWithBench(backend);
 
 let failed = false;
 let browser;

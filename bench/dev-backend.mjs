@@ -33,3 +33,24 @@ export async function waitForHealth(url, timeoutMs = 60_000) {
   }
   throw new Error(`backend did not answer ${url}`);
 }
+
+/**
+ * Stops `backend`'s whole process group; also when the bench itself is stopped by hand. Returns the stop, for
+ * the bench's own `finally`.
+ */
+export function stopWithBench(backend) {
+  const stop = () => {
+    try {
+      if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
+  return stop;
+}

@@ -15,7 +15,7 @@ import { exportWeb } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
-import { startBackend, waitForHealth } from './dev-backend.mjs';
+import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -103,13 +103,7 @@ const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
 const apiPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const backend = startBackend(apiPort, work, apiUrl);
-// A bench stopped by hand still stops its backend.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
-    process.exit(130);
-  });
-}
+const stopBackend = stopWithBench(backend);
 const servers = [];
 let failed = false;
 try {
@@ -157,13 +151,7 @@ try {
   } else console.log('  OK');
 } finally {
   for (const server of servers) server.close();
-  if (backend.pid) {
-    try {
-      process.kill(-backend.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stopBackend();
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -15,6 +15,7 @@ import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
+import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 import { packageOf } from './source-attribution.mjs';
 
 const require = createRequire(import.meta.url);
@@ -36,19 +37,6 @@ function run(cmd, args, opts) {
     child.stderr.on('data', (d) => (log += d));
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed\n${log}`))));
   });
-}
-
-async function waitForHealth(url, timeoutMs = 60_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`backend did not answer ${url}`);
 }
 
 // Counts React's commits and, per commit, the components that rendered (a fiber that did work, in a subtree
@@ -99,32 +87,8 @@ function commitCounter() {
 const work = mkdtempSync(join(tmpdir(), 'zorbel-profile-'));
 const apiPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    ZORBEL_DB: join(work, 'zorbel.db'),
-    ZORBEL_PUBLIC_URL: apiUrl,
-    ZORBEL_LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-  detached: true,
-});
-const stopBackend = () => {
-  try {
-    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stopBackend();
-    process.exit(130);
-  });
-}
+const backend = startBackend(apiPort, work, apiUrl);
+const stopBackend = stopWithBench(backend);
 
 try {
   const dist = join(work, 'web');
