@@ -2,7 +2,7 @@
 // the route chunks the home page pulls in), for the app against a fresh dev backend and for a blank
 // expo-router app measured the same way in the same run. Prints the biggest chunks and a per-package
 // breakdown of the app's initial JavaScript from the source maps.
-// Budget: at most 1.6× the blank app (raw bytes); exits 1 over it.
+// Budget: at most 1.3× the blank app (raw bytes); exits 1 over it. The design's outer limit, 1.6×, is printed too.
 //   node bundle-size.mjs [--top=25]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -18,7 +18,8 @@ import { freePort } from './free-port.mjs';
 import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 import { bytesPerSource, packageOf } from './source-attribution.mjs';
 
-const BUDGET = 1.6;
+const BUDGET = 1.3;
+const OUTER_LIMIT = 1.6;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -123,6 +124,7 @@ try {
   console.log(`  app:   ${kb(app.raw)} raw, ${kb(app.gzip)} gzip in ${appChunks.length} files (all chunks ${kb(all.raw)})`);
   console.log(`  blank: ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip in ${blankChunks.length} files`);
   console.log(`  ratio: ${ratio.toFixed(2)}× (budget ${BUDGET.toFixed(2)}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`);
+  console.log(`  outer limit ${OUTER_LIMIT.toFixed(2)}×: ${ratio <= OUTER_LIMIT ? 'within' : 'OVER'}`);
   console.log('  app chunks loaded:');
   for (const f of [...appChunks].sort((a, b) => statSync(b).size - statSync(a).size))
     console.log(`    ${kb(statSync(f).size).padStart(9)}  ${chunkName(f)}`);
