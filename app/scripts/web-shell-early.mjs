@@ -12,10 +12,10 @@ import { join } from 'node:path';
  * Self-contained and ES5: its source is inlined into the page. `api` is the API root (empty: no early
  * requests), `headers` a guest GET's headers, `sdui` whether the router leaves this path to the server.
  */
-export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
-  if (!api || !window.fetch) return;
+export function earlyRequests(api, headers, pageSize, storageKey, sdui, release) {
+  if (!api || !window.fetch) return release();
   try {
-    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return;
+    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return release();
   } catch (e) {
     // storage switched off for this site: no session either
   }
@@ -65,7 +65,7 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
   } catch (e) {
     // an address that does not decode: the app asks itself
   }
-  if (!doc || !plain) return;
+  if (!doc || !plain) return release();
 
   function isUrl(value) {
     return typeof value === 'string' && /^https?:\/\//.test(value);
@@ -106,8 +106,15 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
   function draw(hero) {
     var shell = document.getElementById('zorbel-shell');
     var box = shell && shell.querySelector('.zs-hero');
-    if (!box) return;
+    if (!box) return release();
     var img = box.querySelector('img');
+    // The app's scripts wait for this picture's first paint (the frame after it has loaded).
+    img.onload = function () {
+      requestAnimationFrame(function () {
+        setTimeout(release, 0);
+      });
+    };
+    img.onerror = release;
     box.className = 'zs-hero zs-' + hero.type;
     box.style.marginTop = hero.margin + 'px';
     box.style.aspectRatio = String(hero.aspect);
@@ -131,21 +138,72 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
     })
     .then(function (json) {
       var first = picture(json);
-      if (!first) return;
+      if (!first) return release();
       var link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'image';
       link.href = first.url;
       link.setAttribute('fetchpriority', 'high');
       document.head.appendChild(link);
-      if (!first.hero) return;
+      if (!first.hero) return release();
       if (document.getElementById('zorbel-shell')) draw(first.hero);
       else
         document.addEventListener('DOMContentLoaded', function () {
           draw(first.hero);
         });
     })
-    ['catch'](function () {});
+    ['catch'](release);
+}
+
+/**
+ * The app's scripts, held back until `release` is called (at most `wait` ms) and the document has been parsed,
+ * then added in their order with the attributes the export gave them; their files are preloaded meanwhile.
+ * Self-contained and ES5, like earlyRequests.
+ */
+export function holdScripts(scripts, wait) {
+  var allowed = false;
+  var added = false;
+  function add() {
+    if (added || !allowed || document.readyState === 'loading') return;
+    added = true;
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      for (var name in scripts[i]) if (name !== 'defer') script.setAttribute(name, scripts[i][name]);
+      // In order, as deferred scripts run.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  function release() {
+    allowed = true;
+    add();
+  }
+  document.addEventListener('DOMContentLoaded', add);
+  setTimeout(release, wait);
+  return release;
+}
+
+const SCRIPT_MARK = /\/\*SCRIPTS\*\/[\s\S]*?\/\*SCRIPTS_END\*\//;
+const SCRIPT_TAG = /<script\b([^>]*\bsrc="[^"]+"[^>]*)><\/script>\s*/g;
+
+/**
+ * After `expo export`: the page's script tags become preloads in its head and a list its inline script adds
+ * once the shell's first picture has painted (holdScripts). Returns how many scripts are held.
+ */
+export function addScriptHold(distDir) {
+  const htmlFile = join(distDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  if (!SCRIPT_MARK.test(html)) return 0;
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map(([, attrs]) =>
+    Object.fromEntries([...attrs.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map(([, k, v]) => [k, v ?? ''])),
+  );
+  const preloads = scripts.map((s) => `<link rel="preload" as="script" href="${s.src}" />`).join('');
+  const out = html
+    .replace(SCRIPT_TAG, '')
+    .replace(SCRIPT_MARK, JSON.stringify(scripts))
+    .replace(/<script>/, `${preloads}<script>`);
+  writeFileSync(htmlFile, out);
+  return scripts.length;
 }
 
 const API_MARK = /\/\*API_ROOT\*\/[\s\S]*?\/\*API_ROOT_END\*\//;

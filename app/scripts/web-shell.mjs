@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-import { earlyRequests } from './web-shell-early.mjs';
+import { earlyRequests, holdScripts } from './web-shell-early.mjs';
 import { DEFAULT_SHELL_ATTRIBUTES, SHELL_TABS, SHELL_TITLES, shellRoute, shellTitleKeys } from './web-shell-routes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -244,8 +244,10 @@ export async function buildShell() {
     'var routes=/*ROUTE_CHUNKS*/[]/*END*/,route=null;',
     'for(var i=0;i<routes.length;i++){if(!new RegExp(routes[i][0]).test(location.pathname))continue;route=routes[i];',
     "for(var j=0;j<route[1].length;j++){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=route[1][j];document.head.appendChild(l);}break;}",
+    // The app's scripts (SCRIPTS is filled in by the export; see addScriptHold) wait for the shell's first picture.
+    `var release=(${holdScripts.toString()})(/*SCRIPTS*/[]/*SCRIPTS_END*/,1000);`,
     // The router's catch-all (the server-driven page) is the last route of the table.
-    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$');`,
+    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$',release);`,
     '})();',
   ].join('');
 
