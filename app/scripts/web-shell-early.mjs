@@ -108,10 +108,13 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui, release)
     var box = shell && shell.querySelector('.zs-hero');
     if (!box) return release();
     var img = box.querySelector('img');
-    // The app's scripts wait for this picture's first paint (the frame after it has loaded).
+    // The app's scripts wait for this picture's first paint: the paint is stamped when its frame is presented,
+    // so they start a frame later, once that one has been shown.
     img.onload = function () {
       requestAnimationFrame(function () {
-        setTimeout(release, 0);
+        requestAnimationFrame(function () {
+          setTimeout(release, 0);
+        });
       });
     };
     img.onerror = release;
@@ -197,7 +200,8 @@ export function addScriptHold(distDir) {
   const scripts = [...html.matchAll(SCRIPT_TAG)].map(([, attrs]) =>
     Object.fromEntries([...attrs.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map(([, k, v]) => [k, v ?? ''])),
   );
-  const preloads = scripts.map((s) => `<link rel="preload" as="script" href="${s.src}" />`).join('');
+  // Low, as the deferred scripts were: the shell's picture and fonts go first.
+  const preloads = scripts.map((s) => `<link rel="preload" as="script" href="${s.src}" fetchpriority="low" />`).join('');
   const out = html
     .replace(SCRIPT_TAG, '')
     .replace(SCRIPT_MARK, JSON.stringify(scripts))
