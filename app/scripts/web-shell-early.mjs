@@ -77,7 +77,9 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui, release)
   function picture(json) {
     if (kind === 'product') {
       var images = json && json.product && json.product.images;
-      return images && isUrl(images[0]) ? { url: images[0] } : null;
+      if (!images || !isUrl(images[0])) return null;
+      // The gallery's first photo (features/product/product-sections.tsx): a square as wide as the page.
+      return { url: images[0], hero: { url: images[0], type: 'product', alt: '', aspect: 1, margin: 0, count: images.length } };
     }
     var body = json && json.body;
     if (!body || !body.length) return null;
@@ -123,6 +125,10 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui, release)
     box.style.aspectRatio = String(hero.aspect);
     img.alt = hero.alt;
     img.src = hero.url;
+    if (hero.type === 'product' && hero.count >= 2) {
+      box.className += ' zs-counted';
+      box.querySelector('.zs-count').setAttribute('data-n', '1/' + hero.count);
+    }
     if (hero.type === 'carousel' && hero.count >= 2) {
       box.className += ' zs-many' + (hero.arrows ? ' zs-arrows' : '') + (hero.autoplay ? ' zs-auto' : '');
       var dots = box.querySelector('.zs-dots');

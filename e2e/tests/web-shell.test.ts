@@ -107,9 +107,15 @@ test.describe('static shell', () => {
 
   // The page's inline script asks for the page's document itself; the first banner is drawn into the shell from
   // that answer, and the app's own banner (from the same answer) takes its place without a visible change.
-  for (const { path, name, banner } of [
-    { path: '/', name: 'home', banner: '[data-testid="carousel"]' },
-    { path: '/offers/sale', name: 'landing', banner: '[data-testid="banner"]' },
+  for (const { path, name, banner, document } of [
+    { path: '/', name: 'home', banner: '[data-testid="carousel"]', document: '/api/v1/home' },
+    { path: '/offers/sale', name: 'landing', banner: '[data-testid="banner"]', document: '/api/v1/sdui' },
+    {
+      path: '/products/veyra-x5-lite',
+      name: 'product',
+      banner: '[data-testid="product-gallery"]',
+      document: '/api/v1/products/veyra-x5-lite',
+    },
   ]) {
     test(`${path}: the first banner shows before the JavaScript, where the app then draws it`, async ({ page }) => {
       const calls: string[] = [];
@@ -136,17 +142,18 @@ test.describe('static shell', () => {
       await expect.poll(() => loaded(appBanner.locator('img').first())).toBe(true);
       const appBox = (await appBanner.boundingBox())!;
       for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox[key] - shellBox[key])).toBeLessThan(1);
-      await expect(
-        appBanner
-          .getByRole('button', { name: alt! })
-          .or(page.getByRole('button', { name: alt! }))
-          .first(),
-      ).toBeAttached();
+      // A banner's picture is its link; the gallery's photo is only a picture.
+      if (alt)
+        await expect(
+          appBanner
+            .getByRole('button', { name: alt })
+            .or(page.getByRole('button', { name: alt }))
+            .first(),
+        ).toBeAttached();
       const appShot = await page.screenshot({ clip: shellBox });
       await snap(page, `app-${name}-banner`);
       expect(await differingShare(page, shellShot, appShot)).toBeLessThan(0.02);
       // Each first request went out once: the app took the page's answers.
-      const document = path === '/' ? '/api/v1/home' : '/api/v1/sdui';
       expect(calls.filter((c) => c === document)).toHaveLength(1);
       expect(calls.filter((c) => c === '/api/v1/app/config')).toHaveLength(1);
     });
