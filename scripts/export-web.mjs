@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
-import { addEarlyRequests } from '../app/scripts/web-shell-early.mjs';
+import { addEarlyRequests, addScriptHold } from '../app/scripts/web-shell-early.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -30,6 +30,8 @@ export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = fals
       try {
         // The page starts each path's route chunks itself; their names are known only now.
         addRoutePreloads(outDir);
+        // The scripts wait for the shell's first picture to paint; their files load meanwhile.
+        addScriptHold(outDir);
         // The page's own first requests go to the API root the bundle was built with (core/config/settings.ts).
         addEarlyRequests(
           outDir,

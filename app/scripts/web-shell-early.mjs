@@ -12,10 +12,10 @@ import { join } from 'node:path';
  * Self-contained and ES5: its source is inlined into the page. `api` is the API root (empty: no early
  * requests), `headers` a guest GET's headers, `sdui` whether the router leaves this path to the server.
  */
-export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
-  if (!api || !window.fetch) return;
+export function earlyRequests(api, headers, pageSize, storageKey, sdui, release) {
+  if (!api || !window.fetch) return release();
   try {
-    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return;
+    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return release();
   } catch (e) {
     // storage switched off for this site: no session either
   }
@@ -65,7 +65,7 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
   } catch (e) {
     // an address that does not decode: the app asks itself
   }
-  if (!doc || !plain) return;
+  if (!doc || !plain) return release();
 
   function isUrl(value) {
     return typeof value === 'string' && /^https?:\/\//.test(value);
@@ -77,7 +77,9 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
   function picture(json) {
     if (kind === 'product') {
       var images = json && json.product && json.product.images;
-      return images && isUrl(images[0]) ? { url: images[0] } : null;
+      if (!images || !isUrl(images[0])) return null;
+      // The gallery's first photo (features/product/product-sections.tsx): a square as wide as the page.
+      return { url: images[0], hero: { url: images[0], type: 'product', alt: '', aspect: 1, margin: 0, count: images.length } };
     }
     var body = json && json.body;
     if (!body || !body.length) return null;
@@ -106,13 +108,27 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
   function draw(hero) {
     var shell = document.getElementById('zorbel-shell');
     var box = shell && shell.querySelector('.zs-hero');
-    if (!box) return;
+    if (!box) return release();
     var img = box.querySelector('img');
+    // The app's scripts wait for this picture's first paint: the paint is stamped when its frame is presented,
+    // so they start a frame later, once that one has been shown.
+    img.onload = function () {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          setTimeout(release, 0);
+        });
+      });
+    };
+    img.onerror = release;
     box.className = 'zs-hero zs-' + hero.type;
     box.style.marginTop = hero.margin + 'px';
     box.style.aspectRatio = String(hero.aspect);
     img.alt = hero.alt;
     img.src = hero.url;
+    if (hero.type === 'product' && hero.count >= 2) {
+      box.className += ' zs-counted';
+      box.querySelector('.zs-count').setAttribute('data-n', '1/' + hero.count);
+    }
     if (hero.type === 'carousel' && hero.count >= 2) {
       box.className += ' zs-many' + (hero.arrows ? ' zs-arrows' : '') + (hero.autoplay ? ' zs-auto' : '');
       var dots = box.querySelector('.zs-dots');
@@ -131,21 +147,73 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui) {
     })
     .then(function (json) {
       var first = picture(json);
-      if (!first) return;
+      if (!first) return release();
       var link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'image';
       link.href = first.url;
       link.setAttribute('fetchpriority', 'high');
       document.head.appendChild(link);
-      if (!first.hero) return;
+      if (!first.hero) return release();
       if (document.getElementById('zorbel-shell')) draw(first.hero);
       else
         document.addEventListener('DOMContentLoaded', function () {
           draw(first.hero);
         });
     })
-    ['catch'](function () {});
+    ['catch'](release);
+}
+
+/**
+ * The app's scripts, held back until `release` is called (at most `wait` ms) and the document has been parsed,
+ * then added in their order with the attributes the export gave them; their files are preloaded meanwhile.
+ * Self-contained and ES5, like earlyRequests.
+ */
+export function holdScripts(scripts, wait) {
+  var allowed = false;
+  var added = false;
+  function add() {
+    if (added || !allowed || document.readyState === 'loading') return;
+    added = true;
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      for (var name in scripts[i]) if (name !== 'defer') script.setAttribute(name, scripts[i][name]);
+      // In order, as deferred scripts run.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  function release() {
+    allowed = true;
+    add();
+  }
+  document.addEventListener('DOMContentLoaded', add);
+  setTimeout(release, wait);
+  return release;
+}
+
+const SCRIPT_MARK = /\/\*SCRIPTS\*\/[\s\S]*?\/\*SCRIPTS_END\*\//;
+const SCRIPT_TAG = /<script\b([^>]*\bsrc="[^"]+"[^>]*)><\/script>\s*/g;
+
+/**
+ * After `expo export`: the page's script tags become preloads in its head and a list its inline script adds
+ * once the shell's first picture has painted (holdScripts). Returns how many scripts are held.
+ */
+export function addScriptHold(distDir) {
+  const htmlFile = join(distDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  if (!SCRIPT_MARK.test(html)) return 0;
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map(([, attrs]) =>
+    Object.fromEntries([...attrs.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map(([, k, v]) => [k, v ?? ''])),
+  );
+  // Low, as the deferred scripts were: the shell's picture and fonts go first.
+  const preloads = scripts.map((s) => `<link rel="preload" as="script" href="${s.src}" fetchpriority="low" />`).join('');
+  const out = html
+    .replace(SCRIPT_TAG, '')
+    .replace(SCRIPT_MARK, JSON.stringify(scripts))
+    .replace(/<script>/, `${preloads}<script>`);
+  writeFileSync(htmlFile, out);
+  return scripts.length;
 }
 
 const API_MARK = /\/\*API_ROOT\*\/[\s\S]*?\/\*API_ROOT_END\*\//;

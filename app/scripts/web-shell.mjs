@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-import { earlyRequests } from './web-shell-early.mjs';
+import { earlyRequests, holdScripts } from './web-shell-early.mjs';
 import { DEFAULT_SHELL_ATTRIBUTES, SHELL_TABS, SHELL_TITLES, shellRoute, shellTitleKeys } from './web-shell-routes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -35,7 +35,7 @@ export async function appTokens() {
   const result = await build({
     stdin: {
       contents: [
-        "export { basePalette, moreContrastShades, fontFamilies, measures, space } from '@/core/theme/theme';",
+        "export { basePalette, moreContrastShades, fontFamilies, measures, radii, space } from '@/core/theme/theme';",
         "export { tabs } from '@/core/routing/tab-shell';",
         "export { HOME_HEADER_HEIGHT, homeHeaderDefaults } from '@/shared/widgets/home-header';",
         "export { requestHeaders } from '@/core/api/api-client';",
@@ -183,7 +183,12 @@ export async function buildShell() {
     `html[data-shell-hero] .zs-body{flex-direction:column;align-items:stretch;justify-content:flex-start}html[data-shell-hero] .zs-spin{display:none}`,
     `.zs-carousel{margin-left:16px;margin-right:16px}.zs-banner_row{margin-left:16px;width:calc(100% - 32px);align-self:flex-start}`,
     `.zs-hero img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover;display:block}`,
-    `.zs-arrow,.zs-pause,.zs-dots{display:none}`,
+    // The product gallery's first photo (features/product/product-sections.tsx), and its "1/n" counter.
+    `.zs-product{border-radius:0;background:var(--zs-white)}`,
+    `.zs-product img{top:${px(s.x3)};left:${px(s.x3)};width:calc(100% - ${px(2 * s.x3)});height:calc(100% - ${px(2 * s.x3)});object-fit:contain}`,
+    `.zs-counted .zs-count{display:block;position:absolute;right:${px(s.x3)};bottom:${px(s.x3)};padding:3px ${px(s.x2)};border-radius:${px(t.radii.lg)};background:var(--zs-pagerCounter);font:12px ${f.inter400};color:var(--zs-white)}`,
+    `.zs-count::after{content:attr(data-n)}`,
+    `.zs-arrow,.zs-pause,.zs-dots,.zs-count{display:none}`,
     `.zs-arrows .zs-arrow{display:flex;position:absolute;top:50%;margin-top:-20px;width:40px;height:40px;border-radius:20px;align-items:center;justify-content:center;background:var(--zs-pagerButton);box-shadow:0 2px 8px var(--zs-pagerButtonShadow);color:var(--zs-ink)}`,
     `.zs-arrow-l{left:12px}.zs-arrow-r{right:12px}`,
     `.zs-auto .zs-pause{display:flex;position:absolute;left:12px;bottom:8px;width:28px;height:28px;border-radius:14px;align-items:center;justify-content:center;background:var(--zs-pagerButton);color:var(--zs-ink)}`,
@@ -225,7 +230,7 @@ export async function buildShell() {
     `<span class="zs-cart">${iconSvg(0xe15c, 20)}</span></div>`,
     `<div class="zs-pill">${iconSvg(0xe151, 16)}<span class="zs-hint"></span><span class="zs-caret"></span></div></div></div>`,
     `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span></div></div>`,
-    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span></div>${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
+    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span><span class="zs-count"></span></div>${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
     `<div class="zs-tb"><div class="zs-tbrow">${tabMarkup}</div></div>`,
     '</div>',
   ].join('');
@@ -244,8 +249,10 @@ export async function buildShell() {
     'var routes=/*ROUTE_CHUNKS*/[]/*END*/,route=null;',
     'for(var i=0;i<routes.length;i++){if(!new RegExp(routes[i][0]).test(location.pathname))continue;route=routes[i];',
     "for(var j=0;j<route[1].length;j++){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=route[1][j];document.head.appendChild(l);}break;}",
+    // The app's scripts (SCRIPTS is filled in by the export; see addScriptHold) wait for the shell's first picture.
+    `var release=(${holdScripts.toString()})(/*SCRIPTS*/[]/*SCRIPTS_END*/,1000);`,
     // The router's catch-all (the server-driven page) is the last route of the table.
-    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$');`,
+    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$',release);`,
     '})();',
   ].join('');
 

@@ -107,9 +107,15 @@ test.describe('static shell', () => {
 
   // The page's inline script asks for the page's document itself; the first banner is drawn into the shell from
   // that answer, and the app's own banner (from the same answer) takes its place without a visible change.
-  for (const { path, name, banner } of [
-    { path: '/', name: 'home', banner: '[data-testid="carousel"]' },
-    { path: '/offers/sale', name: 'landing', banner: '[data-testid="banner"]' },
+  for (const { path, name, banner, document } of [
+    { path: '/', name: 'home', banner: '[data-testid="carousel"]', document: '/api/v1/home' },
+    { path: '/offers/sale', name: 'landing', banner: '[data-testid="banner"]', document: '/api/v1/sdui' },
+    {
+      path: '/products/veyra-x5-lite',
+      name: 'product',
+      banner: '[data-testid="product-gallery"]',
+      document: '/api/v1/products/veyra-x5-lite',
+    },
   ]) {
     test(`${path}: the first banner shows before the JavaScript, where the app then draws it`, async ({ page }) => {
       const calls: string[] = [];
@@ -136,21 +142,77 @@ test.describe('static shell', () => {
       await expect.poll(() => loaded(appBanner.locator('img').first())).toBe(true);
       const appBox = (await appBanner.boundingBox())!;
       for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox[key] - shellBox[key])).toBeLessThan(1);
-      await expect(
-        appBanner
-          .getByRole('button', { name: alt! })
-          .or(page.getByRole('button', { name: alt! }))
-          .first(),
-      ).toBeAttached();
+      // A banner's picture is its link; the gallery's photo is only a picture.
+      if (alt)
+        await expect(
+          appBanner
+            .getByRole('button', { name: alt })
+            .or(page.getByRole('button', { name: alt }))
+            .first(),
+        ).toBeAttached();
       const appShot = await page.screenshot({ clip: shellBox });
       await snap(page, `app-${name}-banner`);
       expect(await differingShare(page, shellShot, appShot)).toBeLessThan(0.02);
       // Each first request went out once: the app took the page's answers.
-      const document = path === '/' ? '/api/v1/home' : '/api/v1/sdui';
       expect(calls.filter((c) => c === document)).toHaveLength(1);
       expect(calls.filter((c) => c === '/api/v1/app/config')).toHaveLength(1);
     });
   }
+});
+
+// The app's scripts are preloaded but added only once the shell's first picture has painted, so that picture is
+// not held behind their evaluation. The page's one-second safety timer is switched off here (a timer of exactly
+// 1000 ms set before the document is parsed), so each case shows what releases the scripts.
+test.describe("the app's scripts wait for the shell's first picture", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === 1000 && document.readyState === 'loading' ? 0 : original(fn, ms, ...rest)) as typeof window.setTimeout;
+      document.addEventListener('DOMContentLoaded', () => (window.setTimeout = original));
+    });
+  });
+  const entryScript = (page: Page) => page.locator('script[src*="/_expo/static/js/web/entry-"]');
+
+  test('held while the picture loads, added once it has painted', async ({ page, baseURL }) => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route(
+      (url) => !url.href.startsWith(baseURL!),
+      async (route) => {
+        if (route.request().resourceType() === 'image') await arrived;
+        await route.fallback();
+      },
+    );
+    await page.goto('/');
+    await expect(page.locator('#zorbel-shell .zs-hero img')).toHaveAttribute('src', /^https?:/);
+    await expect(page.locator('link[rel=preload][as=script][href*="/entry-"]')).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    await expect(entryScript(page)).toHaveCount(0);
+    arrive();
+    await expect(page.getByLabel('Zorbel home').first()).toBeVisible();
+    await expect(entryScript(page)).toHaveCount(1);
+    await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+  });
+
+  test('a failed early request starts the app at once, which then asks itself', async ({ page }) => {
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/home')) calls.push(r.method());
+    });
+    let first = true;
+    await page.route('**/api/v1/home', async (route) => {
+      if (route.request().method() === 'GET' && first) {
+        first = false;
+        return route.abort();
+      }
+      await route.fallback();
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('Zorbel home').first()).toBeVisible();
+    await expect(page.locator('[data-testid="carousel"]').first()).toBeVisible();
+    expect(calls.filter((m) => m === 'GET').length).toBeGreaterThanOrEqual(2);
+  });
 });
 
 function loaded(img: Locator): Promise<boolean> {
