@@ -12,12 +12,26 @@ import { join } from 'node:path';
  * Self-contained and ES5: its source is inlined into the page. `api` is the API root (empty: no early
  * requests), `headers` a guest GET's headers, `sdui` whether the router leaves this path to the server.
  */
-export function earlyRequests(api, headers, pageSize, storageKey, sdui, release) {
+export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui, release) {
   if (!api || !window.fetch) return release();
+  var cart = null;
   try {
-    if (window.localStorage && window.localStorage.getItem(storageKey) != null) return release();
+    var storage = window.localStorage;
+    if (storage && storage.getItem(storageKey) != null) return release();
+    if (storage) cart = storage.getItem(cartKey);
+    // Known empty only when nothing or an empty list is stored; any other text is left to the app.
+    cart = cart == null || cart === '[]' ? 'empty' : null;
   } catch (e) {
-    // storage switched off for this site: no session either
+    // storage switched off for this site: no session either, and the cart is not known
+  }
+  // The app's scripts start a frame after the shell's drawing has been shown (a paint is stamped when its frame
+  // is presented), so its evaluation does not hold that paint back.
+  function afterPaint() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        setTimeout(release, 0);
+      });
+    });
   }
   var early = (window.__zorbelEarly = {});
   // As the client writes a query value (application/x-www-form-urlencoded) and a path segment.
@@ -45,6 +59,20 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui, release)
   var doc = null;
   var kind = null;
   var m;
+  if (path === '/cart' && cart === 'empty') {
+    // A guest's empty cart needs no request: the shell draws its empty state at once, in the fonts the
+    // page preloads, and the scripts wait for that paint.
+    document.documentElement.setAttribute('data-shell-empty', 'cart');
+    var drawn = function () {
+      // Layout first, so the faces it uses are being loaded when fonts.ready is asked.
+      void document.body.offsetHeight;
+      if (document.fonts && document.fonts.ready) document.fonts.ready.then(afterPaint, afterPaint);
+      else afterPaint();
+    };
+    if (document.readyState !== 'loading') drawn();
+    else document.addEventListener('DOMContentLoaded', drawn);
+    return;
+  }
   try {
     if (path === '/') {
       kind = 'page';
@@ -110,15 +138,8 @@ export function earlyRequests(api, headers, pageSize, storageKey, sdui, release)
     var box = shell && shell.querySelector('.zs-hero');
     if (!box) return release();
     var img = box.querySelector('img');
-    // The app's scripts wait for this picture's first paint: the paint is stamped when its frame is presented,
-    // so they start a frame later, once that one has been shown.
-    img.onload = function () {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () {
-          setTimeout(release, 0);
-        });
-      });
-    };
+    // The app's scripts wait for this picture's first paint.
+    img.onload = afterPaint;
     img.onerror = release;
     box.className = 'zs-hero zs-' + hero.type;
     box.style.marginTop = hero.margin + 'px';

@@ -41,6 +41,9 @@ export async function appTokens() {
         "export { requestHeaders } from '@/core/api/api-client';",
         "export { PAGE_SIZE } from '@/features/catalog/catalog-repository';",
         "export { STORAGE_KEY } from '@/core/auth/auth';",
+        "export { GUEST_CART_KEY } from '@/core/storage/guest-cart-store';",
+        "export { EMPTY_CART_VIEW } from '@/features/cart/empty-cart';",
+        "export { Lu } from '@/core/theme/lucide';",
       ].join('\n'),
       resolveDir: join(appDir, 'src'),
       loader: 'ts',
@@ -195,6 +198,19 @@ export async function buildShell() {
     `@media (prefers-reduced-motion: reduce){.zs-auto .zs-pause{display:none}}`,
     `.zs-many .zs-dots{display:flex;position:absolute;left:0;right:0;bottom:12px;justify-content:center}`,
     `.zs-dot{width:8px;height:8px;border-radius:4px;margin:0 4px;background:var(--zs-pagerDot)}.zs-dot-on{width:24px;background:var(--zs-brandOrange)}`,
+    // A guest's empty cart (features/cart/cart-screen.tsx with shared/widgets/state-views.tsx' EmptyView and
+    // TkButton), drawn when the stored cart is known to be empty (web-shell-early.mjs).
+    `.zs-empty{display:none;flex:1;flex-direction:column;align-items:center;justify-content:center;padding:${px(s.x8)};color:var(--zs-outline)}`,
+    `html[data-shell-empty] .zs-empty{display:flex}`,
+    // The icon fonts' line box is taller than their em, so in a box of its own size a glyph sits 0.183 of
+    // that size above where the same drawing as SVG would (measured in Chromium).
+    `.zs-empty svg{position:relative;top:${px(-Math.round(52 * 0.183 * 2) / 2)}}`,
+    `html[data-shell-empty] .zs-body{align-items:stretch}html[data-shell-empty] .zs-spin{display:none}`,
+    `.zs-et{margin-top:${px(s.x3)};font:18px ${f.mulish800};color:var(--zs-ink);text-align:center;white-space:pre-wrap}`,
+    `.zs-em{margin-top:${px(s.x1_5)};font:14px ${f.inter400};color:var(--zs-secondaryText);text-align:center;white-space:pre-wrap}`,
+    `.zs-eb{margin-top:${px(s.x4)};min-height:44px;box-sizing:border-box;padding:0 ${px(s.x5)};border-radius:${px(m.radius)};background:var(--zs-brandOrange);display:flex;align-items:center;justify-content:center}`,
+    `.zs-ebl{font:15px ${f.inter700};color:var(--zs-white);text-align:center}`,
+    `.zs-et::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.title)}}.zs-em::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.message)}}.zs-ebl::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.actionLabel)}}`,
     `.zs-noscript{font:14px ${f.inter400};color:var(--zs-secondaryText);text-align:center;padding:0 ${px(s.x6)}}`,
     // Tab bar
     `.zs-tb{display:block;background:var(--zs-white);border-top:1px solid var(--zs-border);box-shadow:0 -2px 6px rgba(0,0,0,0.06);padding-bottom:env(safe-area-inset-bottom)}`,
@@ -215,6 +231,7 @@ export async function buildShell() {
   const spinner =
     '<svg class="zs-spin" viewBox="0 0 32 32"><circle cx="16" cy="16" r="14" fill="none" stroke="currentColor" stroke-width="4" opacity="0.2"/>' +
     '<circle cx="16" cy="16" r="14" fill="none" stroke="currentColor" stroke-width="4" stroke-dasharray="80" stroke-dashoffset="60"/></svg>';
+  const emptyCart = `<div class="zs-empty">${iconSvg(t.Lu.byName(t.EMPTY_CART_VIEW.icon).codePoint, 52)}<span class="zs-et"></span><span class="zs-em"></span><span class="zs-eb"><span class="zs-ebl"></span></span></div>`;
   const tabMarkup = t.tabs
     .map(
       (tab) =>
@@ -230,7 +247,7 @@ export async function buildShell() {
     `<span class="zs-cart">${iconSvg(0xe15c, 20)}</span></div>`,
     `<div class="zs-pill">${iconSvg(0xe151, 16)}<span class="zs-hint"></span><span class="zs-caret"></span></div></div></div>`,
     `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span></div></div>`,
-    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span><span class="zs-count"></span></div>${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
+    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span><span class="zs-count"></span></div>${emptyCart}${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
     `<div class="zs-tb"><div class="zs-tbrow">${tabMarkup}</div></div>`,
     '</div>',
   ].join('');
@@ -252,7 +269,7 @@ export async function buildShell() {
     // The app's scripts (SCRIPTS is filled in by the export; see addScriptHold) wait for the shell's first picture.
     `var release=(${holdScripts.toString()})(/*SCRIPTS*/[]/*SCRIPTS_END*/,1000);`,
     // The router's catch-all (the server-driven page) is the last route of the table.
-    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$',release);`,
+    `(${earlyRequests.toString()})(/*API_ROOT*/""/*API_ROOT_END*/,${JSON.stringify(t.requestHeaders('GET', null))},${t.PAGE_SIZE},${JSON.stringify(t.STORAGE_KEY)},${JSON.stringify(t.GUEST_CART_KEY)},!!route&&route===routes[routes.length-1]&&route[0]==='^/.+/?$',release);`,
     '})();',
   ].join('');
 
@@ -273,7 +290,10 @@ export async function buildShell() {
     '});',
     // The frame's icons and text faces are loading by then; the shell waits a little for them, not for long.
     // A banner drawn from the early answer waits for the app's copy of the same picture, so none shows grey.
-    "function banner(then){var h=shell.querySelector('.zs-hero img');if(!document.documentElement.hasAttribute('data-shell-hero')||!h||!h.src)return then();",
+    // The empty cart drawn by the shell waits for the app's (its heading), not the loading view in between.
+    "function banner(then){var h=shell.querySelector('.zs-hero img');",
+    "if(document.documentElement.hasAttribute('data-shell-empty'))return (function check(){if(root.querySelector('[role=heading][aria-level=\"2\"]'))return then();requestAnimationFrame(check);})();",
+    "if(!document.documentElement.hasAttribute('data-shell-hero')||!h||!h.src)return then();",
     "(function check(){var imgs=root.getElementsByTagName('img');for(var i=0;i<imgs.length;i++)if(imgs[i].src===h.src&&imgs[i].complete)return then();requestAnimationFrame(check);})();}",
     'function ready(){if(ready.once)return;ready.once=1;setTimeout(finish,1500);if(document.fonts&&document.fonts.ready)document.fonts.ready.then(function(){banner(finish);});else banner(finish);}',
     'obs.observe(root,{childList:true,subtree:true});',

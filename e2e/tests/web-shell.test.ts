@@ -158,6 +158,61 @@ test.describe('static shell', () => {
       expect(calls.filter((c) => c === '/api/v1/app/config')).toHaveLength(1);
     });
   }
+
+  // A guest's cart is on the device: when it is known to be empty the shell draws the app's empty state.
+  test('/cart: a guest with an empty cart sees the empty state before the JavaScript, where the app draws it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => window.localStorage.setItem('guest_cart_v1', '[]'));
+    await page.route('**/_expo/**', (route) => route.abort());
+    await page.goto('/cart');
+    const empty = page.locator('#zorbel-shell .zs-empty');
+    await expect(empty).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const parts = ['.zs-et', '.zs-em', '.zs-eb'];
+    const shellBoxes = await Promise.all(parts.map(async (p) => (await empty.locator(p).boundingBox())!));
+    const clip = (await empty.boundingBox())!;
+    const shellShot = await page.screenshot({ clip });
+    // The icon alone too: a few pixels off would hide in the whole view's share.
+    const icon = (await empty.locator('svg').boundingBox())!;
+    const iconClip = { x: icon.x - 4, y: icon.y - 12, width: icon.width + 8, height: icon.height + 24 };
+    const shellIcon = await page.screenshot({ clip: iconClip });
+    await snap(page, 'shell-cart-empty');
+
+    await page.unrouteAll();
+    await page.goto('/cart');
+    await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+    const appParts = [
+      page.getByRole('heading', { name: 'Your cart is empty' }),
+      page.getByText('Browse the store and add what you like.'),
+      page.getByRole('button', { name: 'Start shopping' }),
+    ];
+    for (const [i, part] of appParts.entries()) {
+      const box = (await part.boundingBox())!;
+      for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[key] - shellBoxes[i][key])).toBeLessThan(1);
+    }
+    const appShot = await page.screenshot({ clip });
+    await snap(page, 'app-cart-empty');
+    expect(await differingShare(page, shellShot, appShot)).toBeLessThan(0.02);
+    expect(await differingShare(page, shellIcon, await page.screenshot({ clip: iconClip }))).toBeLessThan(0.02);
+  });
+
+  for (const { name, stored } of [
+    { name: 'a guest with lines in the cart', stored: { guest_cart_v1: '[{"product_id":"p1","variant_id":null,"qty":1}]' } },
+    { name: 'a stored cart that does not read as a list', stored: { guest_cart_v1: '{not json' } },
+    { name: 'a stored session', stored: { 'zorbel.auth.session': '{"user":{"id":"u1"}}' } },
+  ]) {
+    test(`/cart: ${name} gets no empty state in the shell`, async ({ page }) => {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      }, stored);
+      await page.route('**/_expo/**', (route) => route.abort());
+      await page.goto('/cart');
+      await expect(page.locator('#zorbel-shell .zs-ab')).toBeVisible();
+      await expect(page.locator('#zorbel-shell .zs-empty')).toBeHidden();
+      await expect(page.locator('html')).not.toHaveAttribute('data-shell-empty', /.*/);
+    });
+  }
 });
 
 // The app's scripts are preloaded but added only once the shell's first picture has painted, so that picture is
@@ -193,6 +248,12 @@ test.describe("the app's scripts wait for the shell's first picture", () => {
     await expect(page.getByLabel('Zorbel home').first()).toBeVisible();
     await expect(entryScript(page)).toHaveCount(1);
     await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+  });
+
+  test("a guest's empty cart: added once the shell's empty state has painted", async ({ page }) => {
+    await page.goto('/cart');
+    await expect(page.getByRole('button', { name: 'Start shopping' })).toBeVisible();
+    await expect(entryScript(page)).toHaveCount(1);
   });
 
   test('a failed early request starts the app at once, which then asks itself', async ({ page }) => {

@@ -5,7 +5,9 @@ import { randomKey } from '@/core/utils/random-key';
 import { preferences, type PreferenceStore } from '@/platform/preferences-port';
 import { isJsonObject, type JsonObject } from '@/shared/models/json';
 
-const KEY = 'guest_cart_v1';
+/** Also read by the web page's static shell, which draws the empty cart when nothing is stored here. */
+export const GUEST_CART_KEY = 'guest_cart_v1';
+const KEY = GUEST_CART_KEY;
 // The merge key with the text of the lines it was made for: a retry of the same lines reuses it.
 const MERGE_KEY = 'guest_cart_merge_key_v1';
 

@@ -32,6 +32,7 @@ import { TkButton } from '@/shared/widgets/tk-button';
 
 import { cartKeys, cartProvider } from './cart-controller';
 import { useApplyCoupon, useRefreshCart, useRemoveCoupon, useRemoveLine, useSetLineQty } from './cart-mutations';
+import { EMPTY_CART_VIEW } from './empty-cart';
 
 /** The shopper's cart: lines with their issues, the coupon, the price summary and the way to checkout. */
 export function CartScreen() {
@@ -58,10 +59,10 @@ export function CartScreen() {
   } else if (cart.lines.length === 0) {
     body = (
       <EmptyView
-        icon={Lu.byName('ShoppingCart')}
-        title="Your cart is empty"
-        message="Browse the store and add what you like."
-        actionLabel="Start shopping"
+        icon={Lu.byName(EMPTY_CART_VIEW.icon)}
+        title={EMPTY_CART_VIEW.title}
+        message={EMPTY_CART_VIEW.message}
+        actionLabel={EMPTY_CART_VIEW.actionLabel}
         onAction={() => router.replace(Routes.home)}
       />
     );
