@@ -4,7 +4,6 @@
 // breakdown of the app's initial JavaScript from the source maps.
 // Budget: at most 1.3× the blank app (raw bytes); exits 1 over it. The design's outer limit, 1.6×, is printed too.
 //   node bundle-size.mjs [--top=25]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -15,6 +14,7 @@ import { chromium } from '@playwright/test';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
+import { run } from './run-command.mjs';
 import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 import { bytesPerSource, packageOf } from './source-attribution.mjs';
 
@@ -24,17 +24,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const TOP = Number(arg('top', '25'));
-
-function run(cmd, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed\n${log}`))));
-  });
-}
 
 function exportWeb(projectDir, outDir, env = {}) {
   return run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {

@@ -3,7 +3,6 @@
 // total time (mapped back to their source), self time per package, the long tasks, and React's commits with
 // the components each one rendered. No budget: this is for finding out, not for failing.
 //   node startup-profile.mjs [--path=/] [--minify] [--top=25] [--settle=4000]
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
+import { run } from './run-command.mjs';
 import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 import { packageOf } from './source-attribution.mjs';
 
@@ -28,16 +28,6 @@ const PATH = arg('path', '/');
 const TOP = Number(arg('top', '25'));
 const SETTLE_MS = Number(arg('settle', '4000'));
 const MINIFY = process.argv.includes('--minify');
-
-function run(cmd, args, opts) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed\n${log}`))));
-  });
-}
 
 // Counts React's commits and, per commit, the components that rendered (a fiber that did work, in a subtree
 // whose children were not reused as they were). Installed before React loads, as a devtools hook would be.
