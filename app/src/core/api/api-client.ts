@@ -6,7 +6,7 @@ import { settings } from '../config/settings';
 import { isJsonObject, read, type JsonObject } from '../../shared/models/json';
 import { decodeUtf8, decodeUtf8Fallback } from '@/platform/utf8';
 
-import { takePageEarlyAnswer, type EarlyAnswers } from './early-answers';
+import { EARLY_ANSWER_MS, takePageEarlyAnswer, type EarlyAnswers } from './early-answers';
 
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -98,8 +98,6 @@ export interface ApiClientOptions {
 
 const CONNECT_MESSAGE = 'Could not connect. Check your internet connection and try again.';
 export const REQUEST_LIMIT_MS = 20_000;
-/** How long a prefetched answer may wait for its screen. */
-const EARLY_ANSWER_MS = 15_000;
 const SDUI_SCHEMA_VERSION = '1';
 
 /** The headers of every request: the web page's own early requests send exactly these for a guest's GET. */

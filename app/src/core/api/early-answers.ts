@@ -8,8 +8,8 @@ export type EarlyAnswers = (url: string) => Promise<TransportResponse> | null;
 
 export const PAGE_EARLY_PROPERTY = '__zorbelEarly';
 
-/** How long a page's answer may wait for the app: longer, and the screen asks afresh. */
-const PAGE_ANSWER_MS = 15_000;
+/** How long an early answer (the page's or the entry's) may wait for its screen: longer, and it asks afresh. */
+export const EARLY_ANSWER_MS = 15_000;
 
 interface PageEntry {
   at: number;
@@ -28,6 +28,6 @@ export function takePageEarlyAnswer(url: string): Promise<TransportResponse> | n
   const entries = store as Record<string, unknown>;
   const entry = entries[url];
   delete entries[url];
-  if (!isPageEntry(entry) || Date.now() - entry.at > PAGE_ANSWER_MS) return null;
+  if (!isPageEntry(entry) || Date.now() - entry.at > EARLY_ANSWER_MS) return null;
   return entry.response;
 }
