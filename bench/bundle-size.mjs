@@ -1,7 +1,7 @@
 // Web bundle size: the JavaScript the browser loads for "/" before the page is idle (index.html's scripts and
 // the route chunks the home page pulls in), for the app against a fresh dev backend and for a blank
 // expo-router app measured the same way in the same run. Prints the biggest chunks and a per-package
-// breakdown of the app's initial JavaScript from the source maps.
+// breakdown of both from the source maps, side by side, so what the app adds stands out.
 // Budget: at most 1.3× the blank app (raw bytes); exits 1 over it. The design's outer limit, 1.6×, is printed too.
 //   node bundle-size.mjs [--top=25]
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -117,8 +117,19 @@ try {
   console.log('  app chunks loaded:');
   for (const f of [...appChunks].sort((a, b) => statSync(b).size - statSync(a).size))
     console.log(`    ${kb(statSync(f).size).padStart(9)}  ${chunkName(f)}`);
-  console.log(`  app initial JS by package (top ${TOP}):`);
-  for (const [name, n] of perPackage(appChunks).slice(0, TOP)) console.log(`    ${kb(n).padStart(9)}  ${name}`);
+  const appPackages = perPackage(appChunks);
+  const blankPackages = new Map(perPackage(blankChunks));
+  console.log(`  initial JS by package, app's top ${TOP} (blank app beside it; "+" what the app adds):`);
+  console.log(`    ${'app'.padStart(9)}  ${'blank'.padStart(9)}  ${'+'.padStart(9)}  package`);
+  for (const [name, n] of appPackages.slice(0, TOP)) {
+    const b = blankPackages.get(name) ?? 0;
+    console.log(`    ${kb(n).padStart(9)}  ${(b ? kb(b) : '—').padStart(9)}  ${kb(n - b).padStart(9)}  ${name}`);
+  }
+  const onlyBlank = [...blankPackages].filter(([name]) => !appPackages.some(([a]) => a === name));
+  if (onlyBlank.length) {
+    console.log('  in the blank app only:');
+    for (const [name, n] of onlyBlank) console.log(`    ${'—'.padStart(9)}  ${kb(n).padStart(9)}  ${name}`);
+  }
   failed = ratio > BUDGET;
 } finally {
   await browser?.close();
