@@ -1,11 +1,9 @@
-import type { FontSource } from 'expo-font';
-
-import type { LuFontFamily } from './lucide';
-
-// The page declares both icon families itself (public/index.html, made by scripts/build-web-fonts.mjs): a small
-// face with the icons the app and the seeded pages name, preloaded, and the rest of the set behind unicode-range,
-// fetched only when a page draws one of those. Nothing is loaded or awaited from script.
-export const iconFonts: Readonly<Partial<Record<LuFontFamily, FontSource>>> = {};
+// The page declares both icon families and the text faces itself (public/index.html, made by
+// scripts/build-web-fonts.mjs): a small face with what the app and the seeded pages draw, preloaded, and the rest
+// behind unicode-range, fetched only when a page draws one of those. Nothing is loaded or awaited from script, so
+// expo-font is not part of the browser's bundle at all.
 
 /** The browser swaps faces in when they arrive, so the first screen never waits for a font. */
-export const fontsHoldFirstScreen = false;
+export function useFontsReady(): boolean {
+  return true;
+}
