@@ -1,21 +1,19 @@
 import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main, runAfterFirstFrame } from '@/main';
 import { UpdateGate } from '@/shared/widgets/update-gate';
 import { queryClient } from '@/core/state/query-client';
-import { fontsHoldFirstScreen, iconFonts } from '@/core/theme/fonts';
-import { PaperIcon } from '@/core/theme/paper-icon';
-import { textFonts, zorbelTheme, type ZorbelTheme } from '@/core/theme/theme';
+import { useFontsReady } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/theme';
 import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-root';
 import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
 import { registerFeatures } from '@/features/common/register-features';
+import { PaperHost } from '@/shared/widgets/paper-host';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { PageFrame } from '@/shared/widgets/page-frame';
 
@@ -41,12 +39,10 @@ function useStarted(): boolean {
 /** The root view: state container, theme, fonts, snack-bar host and the router. */
 export function ZorbelApp() {
   const started = useStarted();
-  const [fontsLoaded, fontError] = useFonts({ ...textFonts, ...iconFonts });
-  const ready = started && (!fontsHoldFirstScreen || fontsLoaded || fontError != null);
-  // Built once: a new theme object would re-render every themed component, and a new tree element on a root
-  // state change (the icon fonts arriving after the first screen in the browser) would render the whole app again.
-  const theme = useMemo(() => zorbelTheme(), []);
-  const tree = useMemo(() => <AppTree theme={theme} />, [theme]);
+  const fontsReady = useFontsReady();
+  const ready = started && fontsReady;
+  // Built once: a new tree element on a root state change would render the whole app again.
+  const tree = useMemo(() => <AppTree />, []);
 
   useEffect(() => {
     if (!ready) return;
@@ -56,27 +52,26 @@ export function ZorbelApp() {
     return () => clearTimeout(handle);
   }, [ready]);
 
-  if (!ready) return <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }} />;
+  if (!ready) return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
   return tree;
 }
 
-const stackOptions = (theme: ZorbelTheme) => ({
+const screenOptions = {
   headerShown: false,
   title: 'Zorbel',
-  contentStyle: { backgroundColor: theme.zorbel.scaffoldBackground },
-});
+  contentStyle: { backgroundColor: palette.pageBackground },
+};
 
 // The tab shell's sections frame their own pages.
 const stackLayout: StackLayout = ({ route, navigation, children }) =>
   route.name === '(tabs)' ? children : <PageFrame navigation={navigation}>{children}</PageFrame>;
 
-function AppTree({ theme }: { theme: ZorbelTheme }) {
-  const screenOptions = useMemo(() => stackOptions(theme), [theme]);
+function AppTree() {
   return (
     <QueryClientProvider client={queryClient()}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-          <View style={{ flex: 1, backgroundColor: theme.zorbel.scaffoldBackground }}>
+        <PaperHost>
+          <View style={{ flex: 1, backgroundColor: palette.pageBackground }}>
             <UpdateGate>
               <Stack screenOptions={screenOptions} screenLayout={stackLayout} />
             </UpdateGate>
@@ -84,7 +79,7 @@ function AppTree({ theme }: { theme: ZorbelTheme }) {
             <SessionEndedNotice />
             <SnackbarHost />
           </View>
-        </PaperProvider>
+        </PaperHost>
       </SafeAreaProvider>
     </QueryClientProvider>
   );

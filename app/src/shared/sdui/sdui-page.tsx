@@ -12,7 +12,6 @@ import React, {
 import { Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { router } from 'expo-router';
 import type { QueryClient } from '@tanstack/react-query';
-import { ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-client';
 import { tabs } from '@/core/routing/tab-shell';
@@ -24,6 +23,7 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { HomeHeader } from '@/shared/widgets/home-header';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
+import { ProgressBar, Tooltip } from '@/shared/widgets/paper-widgets';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { WindowedList, type WindowedListRef } from '@/shared/widgets/windowed-list';

@@ -1,9 +1,9 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { mulish, palette, radii, space } from '@/core/theme/theme';
 
+import { ProgressBar } from './paper-widgets';
 import { TkButton } from './tk-button';
 
 /** A plain full-width white box with a light border, holding one column with the padding it is given. */

@@ -1,13 +1,14 @@
 import React, { useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSegments } from 'expo-router';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { scaffoldMessengerKey, useBottomBarHeight, useSnackbarStore } from '@/core/state/snackbar';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, measures, palette } from '@/core/theme/theme';
+
+import { Snackbar } from './paper-widgets';
 
 /** Sideways travel that dismisses a snack bar. */
 const SWIPE_AWAY = 80;
@@ -58,38 +59,42 @@ export function SnackbarHost() {
       style={[styles.layer, { bottom, transform: [{ translateX: dx }] }]}
       {...swipe.panHandlers}
     >
-      <Snackbar
-        key={current?.id}
-        // The layer around it is the region that speaks.
-        accessibilityLiveRegion="none"
-        visible={current != null}
-        onDismiss={() => scaffoldMessengerKey.hideCurrent()}
-        duration={current?.durationMs ?? 4000}
-        style={{ backgroundColor: palette.navy }}
-        wrapperStyle={styles.wrapper}
-        theme={{ colors: { inversePrimary: palette.orangeOnDark, inverseOnSurface: palette.white } }}
-        onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
-        icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
-        iconAccessibilityLabel="Close"
-        action={
-          current?.actionLabel
-            ? {
-                label: current.actionLabel,
-                onPress: () => current.onAction?.(),
-                labelStyle: inter(14, 700, palette.orangeOnDark),
-              }
-            : undefined
-        }
-      >
-        {current?.title ? (
-          <View>
-            <Text style={styles.title}>{current.title}</Text>
-            {current.text !== '' ? <Text style={styles.body}>{current.text}</Text> : null}
-          </View>
-        ) : (
-          (current?.text ?? '')
-        )}
-      </Snackbar>
+      {/* Mounted only while one is shown (each new one is a fresh snack bar anyway): in the browser the first one
+          fetches the paper widgets. */}
+      {current === null ? null : (
+        <Snackbar
+          key={current.id}
+          // The layer around it is the region that speaks.
+          accessibilityLiveRegion="none"
+          visible
+          onDismiss={() => scaffoldMessengerKey.hideCurrent()}
+          duration={current.durationMs ?? 4000}
+          style={{ backgroundColor: palette.navy }}
+          wrapperStyle={styles.wrapper}
+          theme={{ colors: { inversePrimary: palette.orangeOnDark, inverseOnSurface: palette.white } }}
+          onIconPress={persistent ? () => scaffoldMessengerKey.hideCurrent() : undefined}
+          icon={({ size }) => <Icon icon={Lu.byName('X')} size={size} color={palette.white} />}
+          iconAccessibilityLabel="Close"
+          action={
+            current.actionLabel
+              ? {
+                  label: current.actionLabel,
+                  onPress: () => current.onAction?.(),
+                  labelStyle: inter(14, 700, palette.orangeOnDark),
+                }
+              : undefined
+          }
+        >
+          {current.title ? (
+            <View>
+              <Text style={styles.title}>{current.title}</Text>
+              {current.text !== '' ? <Text style={styles.body}>{current.text}</Text> : null}
+            </View>
+          ) : (
+            current.text
+          )}
+        </Snackbar>
+      )}
     </Animated.View>
   );
 }
