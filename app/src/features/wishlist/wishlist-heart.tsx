@@ -1,12 +1,12 @@
 import React, { useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
 
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette } from '@/core/theme/theme';
 import type { WishlistHeartOptions } from '@/shared/widgets/commerce-registry';
+import { ImageView } from '@/shared/widgets/image-view';
 
 import { useCurrentLocation } from './current-location';
 import { toggleWishlist } from './wishlist-actions';
@@ -20,7 +20,9 @@ const FILLED_HEART = `data:image/svg+xml;utf8,${encodeURIComponent(
 )}`;
 
 function FilledHeart({ size }: { size: number }) {
-  return <Image source={{ uri: FILLED_HEART }} style={{ width: size, height: size }} contentFit="contain" accessible={false} />;
+  return (
+    <ImageView source={{ uri: FILLED_HEART }} style={{ width: size, height: size }} contentFit="contain" accessible={false} />
+  );
 }
 
 export interface WishlistHeartProps extends WishlistHeartOptions {

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette } from '@/core/theme/theme';
+
+import { ImageView } from './image-view';
 
 export type ImageFit = 'cover' | 'contain';
 
@@ -40,7 +41,7 @@ export function NetImage({ address, fit, style, alt = '', testID }: NetImageProp
           <Icon icon={Lu.byName('ImageOff')} size={24} color={palette.faint} />
         </View>
       ) : (
-        <Image
+        <ImageView
           source={{ uri: src, cacheKey: src }}
           accessibilityLabel={alt}
           accessible={alt !== ''}
