@@ -59,6 +59,35 @@ const SAFETY_NAMES = [
   'Share2',
 ];
 
+/**
+ * The name table packed into one string, in code-point order (the code points then mostly follow each other):
+ * tokens split by spaces; "@e129" sets the next code point; any other token is the names of one code point,
+ * split by commas, and the token after it has the next code point. A name whose first character is a lower-case
+ * letter starts with that many characters (a = 1 … z = 26) of the name before it, then goes on with the rest.
+ * `unpackNames()` in src/core/theme/lucide-unpack.ts reads it back.
+ */
+export function packNames(table) {
+  const byCodePoint = [...table].sort(([a, ca], [b, cb]) => ca - cb || (a < b ? -1 : 1));
+  const tokens = [];
+  let next = -1;
+  let previous = '';
+  for (const [name, cp] of byCodePoint) {
+    if (!/^[A-Z0-9]/.test(name)) throw new Error(`icon name ${name} would read as a shared prefix`);
+    let shared = 0;
+    while (shared < 26 && shared < previous.length && shared < name.length - 1 && previous[shared] === name[shared]) shared++;
+    const packed = (shared ? String.fromCharCode(96 + shared) : '') + name.slice(shared);
+    previous = name;
+    if (cp === next - 1) {
+      tokens[tokens.length - 1] += `,${packed}`;
+      continue;
+    }
+    if (cp !== next) tokens.push(`@${cp.toString(16)}`);
+    tokens.push(packed);
+    next = cp + 1;
+  }
+  return tokens.join(' ');
+}
+
 /** Unpacks the generated name table (src/core/theme/lucide-names.ts; the same reading as lucide-table.ts). */
 export function readNameTable(namesFile) {
   const src = readFileSync(namesFile, 'utf8');

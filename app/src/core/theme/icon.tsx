@@ -1,6 +1,9 @@
+import { useSyncExternalStore } from 'react';
 import { type ColorValue, StyleSheet, Text } from 'react-native';
 
-import type { LuIconData } from './lucide';
+import { Lu, type LuIconData } from './lucide';
+
+const settled = () => () => undefined;
 
 export type IconProps = {
   icon: LuIconData;
@@ -12,6 +15,9 @@ export type IconProps = {
 
 /** An icon-font glyph in a fixed size × size box. */
 export function Icon({ icon, size = 24, color, accessibilityLabel }: IconProps) {
+  // Only an icon whose name waits for the whole name table follows its arrival.
+  const tableIn = useSyncExternalStore(icon.pendingName === undefined ? settled : Lu.onFullTable, Lu.hasFullTable);
+  const shown = icon.pendingName === undefined || !tableIn ? icon : Lu.resolve(icon);
   const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
   return (
     <Text
@@ -22,9 +28,9 @@ export function Icon({ icon, size = 24, color, accessibilityLabel }: IconProps) 
       aria-hidden={!labelled}
       aria-label={labelled ? accessibilityLabel : undefined}
       role={labelled ? 'img' : undefined}
-      style={[styles.glyph, { fontFamily: icon.fontFamily, fontSize: size, lineHeight: size, width: size, height: size, color }]}
+      style={[styles.glyph, { fontFamily: shown.fontFamily, fontSize: size, lineHeight: size, width: size, height: size, color }]}
     >
-      {String.fromCodePoint(icon.codePoint)}
+      {shown.pendingName === undefined ? String.fromCodePoint(shown.codePoint) : ''}
     </Text>
   );
 }

@@ -1,37 +1,21 @@
 import { lucidePacked } from './lucide-names';
+import { unpackNames, type LucideTable } from './lucide-unpack';
 
-export interface LucideTable {
-  /** Every icon name, aliases included, in code-unit order. */
-  readonly names: readonly string[];
-  /** codePoints[i] is the glyph of names[i] in both icon fonts. */
-  readonly codePoints: readonly number[];
-}
+export type { LucideTable } from './lucide-unpack';
 
 let table: LucideTable | null = null;
 
 /** The name table, unpacked on first use (the packed form is far smaller to ship; see packNames). */
 export function lucideTable(): LucideTable {
-  table ??= unpack(lucidePacked);
+  table ??= unpackNames(lucidePacked);
   return table;
 }
 
-function unpack(packed: string): LucideTable {
-  const pairs: [string, number][] = [];
-  let next = 0;
-  let previous = '';
-  for (const token of packed.split(' ')) {
-    if (token.startsWith('@')) {
-      next = parseInt(token.slice(1), 16);
-      continue;
-    }
-    for (const part of token.split(',')) {
-      const shared = part.charCodeAt(0) - 96;
-      const name = shared >= 1 && shared <= 26 ? previous.slice(0, shared) + part.slice(1) : part;
-      pairs.push([name, next]);
-      previous = name;
-    }
-    next++;
-  }
-  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return { names: pairs.map(([name]) => name), codePoints: pairs.map(([, cp]) => cp) };
+/** On Android every name is there from the start. */
+export function hasFullTable(): boolean {
+  return true;
+}
+
+export function loadFullTable(): Promise<void> {
+  return Promise.resolve();
 }

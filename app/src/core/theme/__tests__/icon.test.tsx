@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Icon } from '../icon';
@@ -29,5 +29,30 @@ describe('Icon', () => {
 
     rerender(<Icon icon={Lu.fallback} accessibilityLabel="Orders" />);
     expect(screen.getByRole('img', { name: 'Orders' })).toBeTruthy();
+  });
+
+  it('draws an icon named outside the first name table once the whole table is in, in the same box', async () => {
+    let loaded = false;
+    let arrive = () => undefined as void;
+    let isolated: { Icon: typeof Icon; Lu: typeof Lu } | undefined;
+    const react = jest.requireActual('react');
+    const reactNative = jest.requireActual('react-native');
+    jest.isolateModules(() => {
+      // One React for the test and the isolated Icon.
+      jest.doMock('react', () => react);
+      jest.doMock('react-native', () => reactNative);
+      jest.doMock('../lucide-table', () => ({
+        lucideTable: () => (loaded ? { names: ['Package'], codePoints: [0xe200] } : { names: [], codePoints: [] }),
+        hasFullTable: () => loaded,
+        loadFullTable: () => new Promise<void>((resolve) => (arrive = () => resolve(void (loaded = true)))),
+      }));
+      isolated = { Icon: require('../icon').Icon, Lu: require('../lucide').Lu };
+    });
+    const { Icon: WebIcon, Lu: webLu } = isolated!;
+    render(<WebIcon icon={webLu.byName('Package')} size={18} />);
+    const box = screen.getByText('', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 18, height: 18 });
+    await act(async () => arrive());
+    expect(screen.getByText('\ue200', { includeHiddenElements: true })).toBeTruthy();
   });
 });

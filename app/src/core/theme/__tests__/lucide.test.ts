@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { Lu, type LuIconData } from '../lucide';
 import { lucideTable } from '../lucide-table';
 
@@ -66,7 +68,10 @@ describe('Lu.byName alias rows', () => {
     const names = Object.keys(table).sort();
     let lu: typeof Lu | undefined;
     jest.isolateModules(() => {
-      jest.doMock('../lucide-table', () => ({ lucideTable: () => ({ names, codePoints: names.map((n) => table[n]) }) }));
+      jest.doMock('../lucide-table', () => ({
+        lucideTable: () => ({ names, codePoints: names.map((n) => table[n]) }),
+        hasFullTable: () => true,
+      }));
       lu = require('../lucide').Lu;
     });
     return lu!;
@@ -85,6 +90,52 @@ describe('Lu.byName alias rows', () => {
     ['Unknown', { codePoint: BOX, fontFamily: 'Lucide300' }],
   ])('%s', (name, icon) => {
     expect(lu.byName(name)).toEqual(icon);
+  });
+});
+
+describe("the browser's first name table", () => {
+  // The browser starts with the first face's names and fetches the whole table when a page names another icon.
+  // lucide-table.web.ts's behaviour over two small tables; the whole one arrives a tick after it is asked for.
+  function webLu(): typeof Lu {
+    const first = { names: ['House', 'Pencil'], codePoints: [0xe0f5, 0xe0f6] };
+    const full = { names: ['House', 'Package', 'Pencil'], codePoints: [0xe0f5, 0xe200, 0xe0f6] };
+    let loaded = false;
+    let lu: typeof Lu | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../lucide-table', () => ({
+        lucideTable: () => (loaded ? full : first),
+        hasFullTable: () => loaded,
+        loadFullTable: () => Promise.resolve().then(() => void (loaded = true)),
+      }));
+      lu = require('../lucide').Lu;
+    });
+    return lu!;
+  }
+
+  it('draws first-table names at once and looks the others up once the whole table is in', async () => {
+    const lu = webLu();
+    expect(lu.byName('House')).toEqual({ codePoint: 0xe0f5, fontFamily: 'Lucide300' });
+    const pending = lu.byName('Package');
+    expect(pending).toEqual({ codePoint: BOX, fontFamily: 'Lucide300', pendingName: 'Package' });
+    expect(lu.regular(pending)).toEqual({ codePoint: BOX, fontFamily: 'Lucide', pendingName: 'Package' });
+    expect(lu.hasFullTable()).toBe(false);
+    const arrived = jest.fn();
+    lu.onFullTable(arrived);
+    await waitFor(() => expect(arrived).toHaveBeenCalledTimes(1));
+    expect(lu.hasFullTable()).toBe(true);
+    expect(lu.resolve(lu.regular(pending))).toEqual({ codePoint: 0xe200, fontFamily: 'Lucide' });
+    // A name the set doesn't have: the box, no longer pending.
+    expect(lu.byName('NoSuchIcon')).toEqual({ codePoint: BOX, fontFamily: 'Lucide300' });
+  });
+
+  it('holds only names of the whole table, each with the same glyph', () => {
+    const { lucideFirstPacked } = jest.requireActual('../lucide-first-names');
+    const first = jest.requireActual('../lucide-unpack').unpackNames(lucideFirstPacked);
+    expect(first.names.length).toBeGreaterThan(100);
+    const wrong = first.names.filter(
+      (name: string, i: number) => lucideCodePoints[lucideNames.indexOf(name)] !== first.codePoints[i],
+    );
+    expect(wrong).toEqual([]);
   });
 });
 
