@@ -26,9 +26,11 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
   }
   // The app's scripts start a frame after the shell's drawing has been shown (a paint is stamped when its frame
   // is presented), so its evaluation does not hold that paint back.
-  function afterPaint() {
+  // `then` runs in the frame after that paint, before the scripts are added.
+  function afterPaint(then) {
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
+        if (typeof then === 'function') then();
         setTimeout(release, 0);
       });
     });
@@ -186,7 +188,9 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
     document.documentElement.setAttribute('data-shell-hero', hero.type);
   }
   // The listing's first row of tiles (features/catalog/listing-screen.tsx, shared/widgets/product-tile.tsx) and
-  // its count line; the scripts wait until every drawn picture has loaded. Words go in as text, never as markup.
+  // its count line; the scripts wait until every drawn picture has loaded. Words go in as text, never as markup,
+  // and only once the pictures have been shown: their faces are not preloaded, and fetched any earlier they would
+  // count as part of the page's largest paint.
   function drawList(list) {
     var shell = document.getElementById('zorbel-shell');
     var box = shell && shell.querySelector('.zs-list');
@@ -194,9 +198,18 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
     box.querySelector('.zs-cl').setAttribute('data-n', list.total + (list.total === 1 ? ' product' : ' products'));
     var cells = box.querySelectorAll('.zs-cell');
     var waiting = 0;
+    var texts = [];
+    function words() {
+      for (var k = 0; k < texts.length; k++) texts[k][0].textContent = texts[k][1];
+      document.documentElement.setAttribute('data-shell-words', '');
+    }
     function loaded() {
       this.parentNode.className += ' zs-in';
-      if (--waiting === 0) afterPaint();
+      if (--waiting === 0) afterPaint(words);
+    }
+    function failed() {
+      words();
+      release();
     }
     for (var i = 0; i < list.tiles.length && i < cells.length; i++) {
       var tile = list.tiles[i];
@@ -212,10 +225,10 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
       body.className = 'zs-tbody';
       var brand = document.createElement('div');
       brand.className = 'zs-brand';
-      brand.textContent = tile.brand.toUpperCase();
+      texts.push([brand, tile.brand.toUpperCase()]);
       var name = document.createElement('div');
       name.className = 'zs-name';
-      name.textContent = tile.name;
+      texts.push([name, tile.name]);
       var price = document.createElement('div');
       price.className = 'zs-price';
       body.appendChild(brand);
@@ -227,14 +240,14 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
         img.alt = '';
         waiting++;
         img.onload = loaded;
-        img.onerror = release;
+        img.onerror = failed;
         img.src = tile.url;
         pic.appendChild(img);
       }
       cells[i].appendChild(el);
     }
     document.documentElement.setAttribute('data-shell-list', '');
-    if (!waiting) release();
+    if (!waiting) failed();
   }
   doc
     .then(function (response) {

@@ -175,6 +175,8 @@ test.describe('static shell', () => {
       const pictures = page.locator('#zorbel-shell .zs-tile img');
       await expect(pictures).toHaveCount(2);
       for (const img of await pictures.all()) await expect.poll(() => loaded(img)).toBe(true);
+      // The words follow once the pictures have been shown.
+      await expect(page.locator('html')).toHaveAttribute('data-shell-words', '');
       await page.evaluate(() => document.fonts.ready);
       const srcs = await Promise.all((await pictures.all()).map((img) => img.getAttribute('src')));
       const shellBoxes = await Promise.all((await pictures.all()).map(async (img) => (await img.boundingBox())!));
