@@ -26,9 +26,11 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
   }
   // The app's scripts start a frame after the shell's drawing has been shown (a paint is stamped when its frame
   // is presented), so its evaluation does not hold that paint back.
-  function afterPaint() {
+  // `then` runs in the frame after that paint, before the scripts are added.
+  function afterPaint(then) {
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
+        if (typeof then === 'function') then();
         setTimeout(release, 0);
       });
     });
@@ -83,9 +85,11 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
       kind = 'product';
       doc = get('products/' + segment(m[1]));
     } else if (path === '/products') {
-      get('products?page=1&pageSize=' + pageSize);
+      kind = 'listing';
+      doc = get('products?page=1&pageSize=' + pageSize);
     } else if ((m = /^\/category\/([^\/]+)$/.exec(path))) {
-      get('products?category=' + form(decodeURIComponent(m[1])) + '&page=1&pageSize=' + pageSize);
+      kind = 'listing';
+      doc = get('products?category=' + form(decodeURIComponent(m[1])) + '&page=1&pageSize=' + pageSize);
     } else if (sdui) {
       kind = 'page';
       doc = get('sdui?route=' + form('/' + path.slice(1).split('/').map(segment).join('/')));
@@ -101,13 +105,35 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
   function num(value, fallback) {
     return typeof value === 'number' && isFinite(value) ? value : fallback;
   }
-  // The first screen's largest picture, and how the page draws it when it is the page's first node.
+  // The first screen's largest pictures, and how the page draws them: a hero (the page's first node or the
+  // product's first photo) or the listing's first row of tiles.
   function picture(json) {
+    if (kind === 'listing') {
+      var items = json && json.items;
+      if (!items || !items.length || typeof json.total !== 'number') return null;
+      var tiles = [];
+      var urls = [];
+      // The grid's first row: two columns (shared/sdui/nodes/product-grid.tsx).
+      for (var t = 0; t < items.length && t < 2; t++) {
+        var item = items[t] || {};
+        var url = item.images && isUrl(item.images[0]) ? item.images[0] : null;
+        if (url) urls.push(url);
+        tiles.push({
+          url: url,
+          brand: typeof item.brand === 'string' ? item.brand : '',
+          name: typeof item.name === 'string' ? item.name : '',
+        });
+      }
+      return urls.length ? { urls: urls, list: { total: Math.max(0, Math.floor(json.total)), tiles: tiles } } : null;
+    }
     if (kind === 'product') {
       var images = json && json.product && json.product.images;
       if (!images || !isUrl(images[0])) return null;
       // The gallery's first photo (features/product/product-sections.tsx): a square as wide as the page.
-      return { url: images[0], hero: { url: images[0], type: 'product', alt: '', aspect: 1, margin: 0, count: images.length } };
+      return {
+        urls: [images[0]],
+        hero: { url: images[0], type: 'product', alt: '', aspect: 1, margin: 0, count: images.length },
+      };
     }
     var body = json && json.body;
     if (!body || !body.length) return null;
@@ -118,7 +144,7 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
       var aspect = num(items[0].aspect, 2);
       var drawn = i === 0 && (node.type === 'carousel' || items.length === 1);
       return {
-        url: items[0].url,
+        urls: [items[0].url],
         hero: drawn && {
           url: items[0].url,
           type: node.type,
@@ -161,6 +187,68 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
     }
     document.documentElement.setAttribute('data-shell-hero', hero.type);
   }
+  // The listing's first row of tiles (features/catalog/listing-screen.tsx, shared/widgets/product-tile.tsx) and
+  // its count line; the scripts wait until every drawn picture has loaded. Words go in as text, never as markup,
+  // and only once the pictures have been shown: their faces are not preloaded, and fetched any earlier they would
+  // count as part of the page's largest paint.
+  function drawList(list) {
+    var shell = document.getElementById('zorbel-shell');
+    var box = shell && shell.querySelector('.zs-list');
+    if (!box) return release();
+    box.querySelector('.zs-cl').setAttribute('data-n', list.total + (list.total === 1 ? ' product' : ' products'));
+    var cells = box.querySelectorAll('.zs-cell');
+    var waiting = 0;
+    var texts = [];
+    function words() {
+      for (var k = 0; k < texts.length; k++) texts[k][0].textContent = texts[k][1];
+      document.documentElement.setAttribute('data-shell-words', '');
+    }
+    function loaded() {
+      this.parentNode.className += ' zs-in';
+      if (--waiting === 0) afterPaint(words);
+    }
+    function failed() {
+      words();
+      release();
+    }
+    for (var i = 0; i < list.tiles.length && i < cells.length; i++) {
+      var tile = list.tiles[i];
+      var el = document.createElement('div');
+      el.className = 'zs-tile';
+      var frame = document.createElement('div');
+      frame.className = 'zs-pic';
+      var pic = document.createElement('div');
+      pic.className = 'zs-pb';
+      frame.appendChild(pic);
+      el.appendChild(frame);
+      var body = document.createElement('div');
+      body.className = 'zs-tbody';
+      var brand = document.createElement('div');
+      brand.className = 'zs-brand';
+      texts.push([brand, tile.brand.toUpperCase()]);
+      var name = document.createElement('div');
+      name.className = 'zs-name';
+      texts.push([name, tile.name]);
+      var price = document.createElement('div');
+      price.className = 'zs-price';
+      body.appendChild(brand);
+      body.appendChild(name);
+      body.appendChild(price);
+      el.appendChild(body);
+      if (tile.url) {
+        var img = document.createElement('img');
+        img.alt = '';
+        waiting++;
+        img.onload = loaded;
+        img.onerror = failed;
+        img.src = tile.url;
+        pic.appendChild(img);
+      }
+      cells[i].appendChild(el);
+    }
+    document.documentElement.setAttribute('data-shell-list', '');
+    if (!waiting) failed();
+  }
   doc
     .then(function (response) {
       // A copy: the app reads the response itself.
@@ -169,18 +257,21 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
     .then(function (json) {
       var first = picture(json);
       if (!first) return release();
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = first.url;
-      link.setAttribute('fetchpriority', 'high');
-      document.head.appendChild(link);
-      if (!first.hero) return release();
-      if (document.getElementById('zorbel-shell')) draw(first.hero);
-      else
-        document.addEventListener('DOMContentLoaded', function () {
-          draw(first.hero);
-        });
+      for (var i = 0; i < first.urls.length; i++) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = first.urls[i];
+        link.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(link);
+      }
+      if (!first.hero && !first.list) return release();
+      var paint = function () {
+        if (first.list) drawList(first.list);
+        else draw(first.hero);
+      };
+      if (document.getElementById('zorbel-shell')) paint();
+      else document.addEventListener('DOMContentLoaded', paint);
     })
     ['catch'](release);
 }

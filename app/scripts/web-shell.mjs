@@ -40,6 +40,8 @@ export async function appTokens() {
         "export { HOME_HEADER_HEIGHT, homeHeaderDefaults } from '@/shared/widgets/home-header';",
         "export { requestHeaders } from '@/core/api/api-client';",
         "export { PAGE_SIZE } from '@/features/catalog/catalog-repository';",
+        "export { SORTS } from '@/features/catalog/listing-params';",
+        "export { LISTING_LAYOUT } from '@/features/catalog/listing-layout';",
         "export { STORAGE_KEY } from '@/core/auth/auth';",
         "export { GUEST_CART_KEY } from '@/core/storage/guest-cart-store';",
         "export { EMPTY_CART_VIEW } from '@/features/cart/empty-cart';",
@@ -132,6 +134,7 @@ export async function buildShell() {
   const f = t.fontFamilies;
   const m = t.measures;
   const s = t.space;
+  const L = t.LISTING_LAYOUT;
   const titleKeys = shellTitleKeys();
 
   // Only the palette entries the rules below use (filled in once the rules exist).
@@ -211,6 +214,30 @@ export async function buildShell() {
     `.zs-eb{margin-top:${px(s.x4)};min-height:44px;box-sizing:border-box;padding:0 ${px(s.x5)};border-radius:${px(m.radius)};background:var(--zs-brandOrange);display:flex;align-items:center;justify-content:center}`,
     `.zs-ebl{font:15px ${f.inter700};color:var(--zs-white);text-align:center}`,
     `.zs-et::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.title)}}.zs-em::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.message)}}.zs-ebl::after{content:${JSON.stringify(t.EMPTY_CART_VIEW.actionLabel)}}`,
+    // The listing's chips, count line and first row of tiles (features/catalog/listing-screen.tsx, choice-chip.tsx,
+    // shared/sdui/nodes/product-grid.tsx, shared/widgets/product-tile.tsx), drawn from the early answer.
+    `.zs-act{display:none;width:48px;height:48px;margin-right:4px;align-items:center;justify-content:center;color:var(--zs-ink)}`,
+    `html[data-shell-list] .zs-act{display:flex}`,
+    `.zs-list{display:none;flex:1;min-width:0;flex-direction:column}`,
+    `html[data-shell-list] .zs-list{display:flex}`,
+    `html[data-shell-list] .zs-body{flex-direction:column;align-items:stretch;justify-content:flex-start}html[data-shell-list] .zs-spin{display:none}`,
+    `.zs-chips{height:${px(L.chipBar)};box-sizing:border-box;flex:none;display:flex;align-items:center;column-gap:${px(s.x2)};padding:0 ${px(s.x4)};background:var(--zs-white);border-bottom:1px solid var(--zs-border);overflow:hidden}`,
+    `.zs-chip{height:32px;box-sizing:border-box;flex:none;display:flex;align-items:center;column-gap:${px(s.x1_5)};padding:0 ${px(s.x3)};border-radius:999px;border:1px solid var(--zs-border);background:var(--zs-white);color:var(--zs-chipText);font:13px ${f.inter600};white-space:nowrap}`,
+    `.zs-chip{visibility:hidden}html[data-shell-words] .zs-chip{visibility:visible}html[data-shell-words] .zs-chip::after{content:attr(data-label)}`,
+    `.zs-chip-on{border-color:var(--zs-brandOrange);background:var(--zs-lightOrange);color:var(--zs-accent)}`,
+    `.zs-chipdiv{width:1px;height:20px;flex:none;background:var(--zs-border)}`,
+    `.zs-cl{flex:none;padding:${px(s.x3)} ${px(s.x4)} 0;height:${px(L.countLine)};font:13px/${px(L.countLine)} ${f.inter500};color:var(--zs-mutedText);white-space:pre}`,
+    `html[data-shell-words] .zs-cl::after{content:attr(data-n)}`,
+    `.zs-grid{flex:none;display:flex;align-items:flex-start;column-gap:${px(s.x3)};padding:${px(s.x3)} ${px(s.x4)} 0}`,
+    `.zs-cell{flex:1 1 0;min-width:0}`,
+    `.zs-tile{box-sizing:border-box;background:var(--zs-white);border-radius:${px(m.radius)};border:1px solid var(--zs-border);box-shadow:0 1px 2px var(--zs-tileShadow);overflow:hidden}`,
+    `.zs-pic{aspect-ratio:1;box-sizing:border-box;padding:${px(s.x4)};display:flex}`,
+    `.zs-pb{flex:1;position:relative;overflow:hidden;background:var(--zs-imagePlaceholder)}.zs-pb.zs-in{background:none}`,
+    `.zs-pb img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:contain;display:block}`,
+    `.zs-tbody{padding:${px(s.x3_5)}}`,
+    `.zs-brand{font:11px ${f.inter600};letter-spacing:0.55px;color:var(--zs-mutedText);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+    `.zs-name{margin-top:${px(s.x1)};font:14px/18.9px ${f.mulish700};min-height:36px;color:var(--zs-ink);display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}`,
+    `.zs-price{margin-top:${px(s.x2)};min-height:35px}`,
     `.zs-noscript{font:14px ${f.inter400};color:var(--zs-secondaryText);text-align:center;padding:0 ${px(s.x6)}}`,
     // Tab bar
     `.zs-tb{display:block;background:var(--zs-white);border-top:1px solid var(--zs-border);box-shadow:0 -2px 6px rgba(0,0,0,0.06);padding-bottom:env(safe-area-inset-bottom)}`,
@@ -238,6 +265,11 @@ export async function buildShell() {
         `<div class="zs-tab" data-tab="${tabId(tab.name)}">${iconSvg(tab.codePoint, 21, 'light', 'zs-off')}${iconSvg(tab.codePoint, 21, 'bold', 'zs-on')}<span class="zs-label" data-label="${tab.label}"></span></div>`,
     )
     .join('');
+  const chips = [
+    `<span class="zs-chip" data-label="Filters">${iconSvg(t.Lu.byName('SlidersHorizontal').codePoint, 16)}</span><span class="zs-chipdiv"></span>`,
+    ...t.SORTS.map((sort, i) => `<span class="zs-chip${i === 0 ? ' zs-chip-on' : ''}" data-label="${sort.label}"></span>`),
+  ].join('');
+  const list = `<div class="zs-list"><div class="zs-chips">${chips}</div><div class="zs-cl"></div><div class="zs-grid"><div class="zs-cell"></div><div class="zs-cell"></div></div></div>`;
   // Text is drawn from CSS (::after), so the shell adds no words to the page for a reader or a text search;
   // the whole of it is hidden from assistive technology and holds nothing that takes focus.
   const markup = [
@@ -246,8 +278,8 @@ export async function buildShell() {
     `<span class="zs-nav">${iconSvg(0xe19f, 16)}</span><span class="zs-g12"></span><span class="zs-nav">${iconSvg(0xe0f2, 16)}</span><span class="zs-g12"></span>`,
     `<span class="zs-cart">${iconSvg(0xe15c, 20)}</span></div>`,
     `<div class="zs-pill">${iconSvg(0xe151, 16)}<span class="zs-hint"></span><span class="zs-caret"></span></div></div></div>`,
-    `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span></div></div>`,
-    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span><span class="zs-count"></span></div>${emptyCart}${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
+    `<div class="zs-ab"><div class="zs-abrow"><span class="zs-back">${iconSvg('arrow-left', 22)}</span><span class="zs-noback"></span><span class="zs-title"></span><span class="zs-act">${iconSvg('search', 22)}</span></div></div>`,
+    `<div class="zs-body"><div class="zs-hero"><img alt="" /><span class="zs-arrow zs-arrow-l">${iconSvg('chevron-left', 22)}</span><span class="zs-arrow zs-arrow-r">${iconSvg('chevron-right', 22)}</span><span class="zs-pause">${iconSvg('pause', 14)}</span><span class="zs-dots"></span><span class="zs-count"></span></div>${emptyCart}${list}${spinner}<noscript><style>.zs .zs-spin{display:none}</style><p class="zs-noscript">You need to enable JavaScript to use Zorbel.</p></noscript></div>`,
     `<div class="zs-tb"><div class="zs-tbrow">${tabMarkup}</div></div>`,
     '</div>',
   ].join('');

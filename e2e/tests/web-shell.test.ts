@@ -159,6 +159,64 @@ test.describe('static shell', () => {
     });
   }
 
+  // The listing's first row of tiles is drawn from the page's own request for the first listing page; the app's
+  // tiles then take its place with their pictures where the shell drew them.
+  for (const { path, name } of [
+    { path: '/products', name: 'listing' },
+    { path: '/category/phones', name: 'category' },
+  ]) {
+    test(`${path}: the first row of tiles shows before the JavaScript, where the app then draws it`, async ({ page }) => {
+      const calls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v1/products?') && r.method() === 'GET') calls.push(r.url());
+      });
+      await page.route('**/_expo/**', (route) => route.abort());
+      await page.goto(path);
+      const pictures = page.locator('#zorbel-shell .zs-tile img');
+      await expect(pictures).toHaveCount(2);
+      for (const img of await pictures.all()) await expect.poll(() => loaded(img)).toBe(true);
+      // The words follow once the pictures have been shown.
+      await expect(page.locator('html')).toHaveAttribute('data-shell-words', '');
+      await page.evaluate(() => document.fonts.ready);
+      const srcs = await Promise.all((await pictures.all()).map((img) => img.getAttribute('src')));
+      const shellBoxes = await Promise.all((await pictures.all()).map(async (img) => (await img.boundingBox())!));
+      const shellCount = (await page.locator('#zorbel-shell .zs-cl').boundingBox())!;
+      const row = (await page.locator('#zorbel-shell .zs-grid').boundingBox())!;
+      const clip = { x: 0, y: 0, width: row.x + row.width, height: shellBoxes[0].y + shellBoxes[0].height };
+      const shellShot = await page.screenshot({ clip });
+      await snap(page, `shell-${name}-tiles`);
+      // Both pictures are preloaded, and the shell names nothing for a reader.
+      const preloads = await page
+        .locator('link[rel=preload][as=image]')
+        .evaluateAll((ls) => ls.map((l) => l.getAttribute('href')));
+      expect(preloads).toEqual(srcs);
+      await expect(page.getByRole('button')).toHaveCount(0);
+
+      await page.unrouteAll();
+      calls.length = 0;
+      await page.goto(path);
+      await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+      const tiles = page.getByTestId('listing-tile');
+      const appBoxes = [];
+      for (const [i, src] of srcs.entries()) {
+        const img = tiles.nth(i).locator(`img[src="${src}"]`);
+        await expect.poll(() => loaded(img)).toBe(true);
+        appBoxes.push((await img.boundingBox())!);
+      }
+      const appCount = (await page.getByTestId('listing-count').boundingBox())!;
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        for (const [i, box] of appBoxes.entries()) expect(Math.abs(box[key] - shellBoxes[i][key])).toBeLessThan(1.5);
+        expect(Math.abs(appCount[key] - shellCount[key])).toBeLessThan(1.5);
+      }
+      await page.evaluate(() => document.fonts.ready);
+      const appShot = await page.screenshot({ clip });
+      await snap(page, `app-${name}-tiles`);
+      // Header, chips, count line and the first row's pictures look the same (the tiles' text differs below).
+      expect(await differingShare(page, shellShot, appShot)).toBeLessThan(0.03);
+      expect(calls.filter((c) => /[?&]page=1&/.test(c))).toHaveLength(1);
+    });
+  }
+
   // A guest's cart is on the device: when it is known to be empty the shell draws the app's empty state.
   test('/cart: a guest with an empty cart sees the empty state before the JavaScript, where the app draws it', async ({
     page,

@@ -18,6 +18,7 @@ import { categoryNamesProvider, type ListingParams } from './catalog-repository'
 import { ChoiceChip } from './choice-chip';
 import { FilterSheet } from './filter-sheet';
 import { useListing, type ListingCell } from './listing-cells';
+import { LISTING_LAYOUT } from './listing-layout';
 import { listingHeart } from './listing-heart';
 import {
   activeFilterCount,
@@ -209,10 +210,20 @@ function _Footer({ listing }: { listing: ListingCell }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  chipBar: { height: 48, backgroundColor: palette.white, borderBottomWidth: 1, borderBottomColor: palette.border },
+  chipBar: {
+    height: LISTING_LAYOUT.chipBar,
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   chips: { alignItems: 'center', paddingHorizontal: space.x4, columnGap: space.x2 },
   chipDivider: { width: 1, height: 20, backgroundColor: palette.border },
-  count: { ...inter(13, 500, palette.mutedText), paddingHorizontal: space.x4, paddingTop: space.x3 },
+  count: {
+    ...inter(13, 500, palette.mutedText),
+    lineHeight: LISTING_LAYOUT.countLine,
+    paddingHorizontal: space.x4,
+    paddingTop: space.x3,
+  },
   grow: { flexGrow: 1 },
   gridTop: { paddingTop: space.x3 },
   gridBottom: { paddingBottom: space.x8 },

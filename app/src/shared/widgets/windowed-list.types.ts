@@ -8,6 +8,11 @@ export interface WindowedListProps<T> {
   keyExtractor: (item: T, index: number) => string;
   /** Rows of one type share a height estimate (and, on Android, recycled cells). */
   getItemType?: (item: T, index: number) => string;
+  /**
+   * In the browser, the height a row is taken to have until a row of its type has been measured: the first
+   * commit mounts the rows this fills the screen with. Android's list measures its own.
+   */
+  estimatedRowHeight?: number;
   /** Something outside `data` that the rows draw; a change redraws them. */
   extraData?: unknown;
   /** After a commit whose row layouts may have changed: `getLayout` then reads the new ones. */

@@ -47,7 +47,7 @@ type RangeListener = (range: RowRange, urgent: boolean) => void;
  * mounted. Scroll events, the ResizeObserver and frame callbacks write here; the view reads the snapshot.
  */
 class ListWindow {
-  readonly heights = new RowHeights(DEFAULT_ROW_HEIGHT);
+  readonly heights: RowHeights;
   private inputs: ListInputs = {
     indexOf: new Map(),
     types: [],
@@ -72,6 +72,10 @@ class ListWindow {
   // Its entries carry the sizes the browser has just laid out, so measuring never forces a layout.
   private readonly observer =
     typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.resized(entries));
+
+  constructor(estimatedRowHeight: number) {
+    this.heights = new RowHeights(estimatedRowHeight);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -241,6 +245,7 @@ export function WindowedList<T>({
   renderItem,
   keyExtractor,
   getItemType = defaultType,
+  estimatedRowHeight = DEFAULT_ROW_HEIGHT,
   extraData,
   onCommitLayoutEffect,
   onEndReached,
@@ -254,7 +259,7 @@ export function WindowedList<T>({
   refreshControl,
   ref,
 }: WindowedListProps<T> & { ref?: Ref<WindowedListRef> }): ReactElement {
-  const [win] = useState(() => new ListWindow());
+  const [win] = useState(() => new ListWindow(estimatedRowHeight));
   useEffect(() => () => win.dispose(), [win]);
   const version = useSyncExternalStore(win.subscribe, win.getVersion, win.getVersion);
   // Rows added by scrolling render as a transition, which React splits into short slices between frames.

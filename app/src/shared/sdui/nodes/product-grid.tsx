@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { inter, palette, space } from '@/core/theme/theme';
 import { read, type JsonObject } from '@/shared/models/json';
@@ -127,6 +127,10 @@ export type ProductGridRowsProps = {
 
 /** A lazily built two-column grid of `count` items for listing screens; rows match the page grid's. */
 export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRowsProps): ReactElement {
+  // A row is a square picture plus at least the tile's text; a closer guess than the list's default keeps the
+  // first commit to the rows on screen (the rest follow a few per frame).
+  const { width } = useWindowDimensions();
+  const estimatedRowHeight = Math.max(160, (width - 2 * space.x4 - space.x3) / 2 + TILE_TEXT_HEIGHT);
   const rows = useMemo(() => Array.from({ length: Math.ceil(Math.max(0, count) / 2) }, (_, r) => r), [count]);
   const renderItem = useCallback(
     ({ item: r }: { item: number }) => (
@@ -134,10 +138,14 @@ export function ProductGridRows({ count, itemBuilder, ...list }: ProductGridRows
     ),
     [itemBuilder, count],
   );
-  return <WindowedList keyExtractor={rowKey} {...list} data={rows} renderItem={renderItem} />;
+  return (
+    <WindowedList keyExtractor={rowKey} estimatedRowHeight={estimatedRowHeight} {...list} data={rows} renderItem={renderItem} />
+  );
 }
 
 const rowKey = (r: number) => String(r);
+// Below a tile's picture: brand, two title lines and two price rows in their padding, and the row gap.
+const TILE_TEXT_HEIGHT = 130;
 
 /** Rows of tile skeletons of the grid's real size, shown until the first cards arrive. */
 export function ProductGridSkeleton({ rows = 3 }: { rows?: number }): ReactElement {
