@@ -12,6 +12,7 @@ import { useFontsReady } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/theme';
 import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-root';
 import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
+import { CurrentLocationTracker } from '@/features/wishlist/current-location';
 import { registerFeatures } from '@/features/common/register-features';
 import { PaperHost } from '@/shared/widgets/paper-host';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
@@ -77,6 +78,7 @@ function AppTree() {
             </UpdateGate>
             <DeleteAccountSheetRoot />
             <SessionEndedNotice />
+            <CurrentLocationTracker />
             <SnackbarHost />
           </View>
         </PaperHost>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 
 import { locationOf } from '@/core/routing/location';
@@ -18,4 +19,23 @@ export function useCurrentLocation(): string {
   const params = useGlobalSearchParams();
   const segments = useSegments();
   return locationOf(pathname, params, routeParamNames(segments));
+}
+
+let shown = '/';
+
+/** The location of the screen on show, as last seen by `CurrentLocationTracker`. */
+export function currentLocation(): string {
+  return shown;
+}
+
+/**
+ * Mounted once at the root: keeps `currentLocation()` up to date, so the many hearts of a grid read the location
+ * when tapped instead of each following the router.
+ */
+export function CurrentLocationTracker(): null {
+  const location = useCurrentLocation();
+  useEffect(() => {
+    shown = location;
+  }, [location]);
+  return null;
 }

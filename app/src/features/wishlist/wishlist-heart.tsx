@@ -8,7 +8,7 @@ import { palette } from '@/core/theme/theme';
 import type { WishlistHeartOptions } from '@/shared/widgets/commerce-registry';
 import { ImageView } from '@/shared/widgets/image-view';
 
-import { useCurrentLocation } from './current-location';
+import { currentLocation } from './current-location';
 import { toggleWishlist } from './wishlist-actions';
 import { useIsWishlisted } from './wishlist-controller';
 
@@ -32,11 +32,10 @@ export interface WishlistHeartProps extends WishlistHeartOptions {
 /** The heart of a product: filled red while it is in the wishlist; a tap adds or removes it. */
 export function WishlistHeart({ productId, size = 20, form = 'overlay' }: WishlistHeartProps) {
   const inWishlist = useIsWishlisted(productId);
-  const location = useCurrentLocation();
   const mounted = useMounted();
   const onPress = useCallback(() => {
-    void toggleWishlist({ productId, location, isShown: () => mounted.current });
-  }, [productId, location, mounted]);
+    void toggleWishlist({ productId, location: currentLocation(), isShown: () => mounted.current });
+  }, [productId, mounted]);
   const label = inWishlist ? 'Remove from wishlist' : 'Add to wishlist';
 
   const overlay = form === 'overlay';
