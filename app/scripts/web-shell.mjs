@@ -99,7 +99,10 @@ export function iconSvg(nameOrCodePoint, size, weight = 'light', className = '')
     .trim();
   const stroke = weight === 'bold' ? 2 : 1.5;
   const cls = className ? ` class="${className}"` : '';
-  return `<svg${cls} width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+  // The icon fonts' line box is taller than their em, so in a box of its own size a glyph sits 0.183 of that
+  // size above where the same drawing as SVG would (measured in Chromium).
+  const lift = `position:relative;top:-${Math.round(size * 0.183 * 2) / 2}px`;
+  return `<svg${cls} style="${lift}" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 }
 
 // --------------------------------------------------------------------------------------------- the page
@@ -205,9 +208,6 @@ export async function buildShell() {
     // TkButton), drawn when the stored cart is known to be empty (web-shell-early.mjs).
     `.zs-empty{display:none;flex:1;flex-direction:column;align-items:center;justify-content:center;padding:${px(s.x8)};color:var(--zs-outline)}`,
     `html[data-shell-empty] .zs-empty{display:flex}`,
-    // The icon fonts' line box is taller than their em, so in a box of its own size a glyph sits 0.183 of
-    // that size above where the same drawing as SVG would (measured in Chromium).
-    `.zs-empty svg{position:relative;top:${px(-Math.round(52 * 0.183 * 2) / 2)}}`,
     `html[data-shell-empty] .zs-body{align-items:stretch}html[data-shell-empty] .zs-spin{display:none}`,
     `.zs-et{margin-top:${px(s.x3)};font:18px ${f.mulish800};color:var(--zs-ink);text-align:center;white-space:pre-wrap}`,
     `.zs-em{margin-top:${px(s.x1_5)};font:14px ${f.inter400};color:var(--zs-secondaryText);text-align:center;white-space:pre-wrap}`,

@@ -334,6 +334,61 @@ test.describe("the app's scripts wait for the shell's first picture", () => {
   });
 });
 
+// The shell draws icons as SVG where the app draws the icon font's glyphs: each must sit where the app's does.
+test.describe("the shell's icons sit where the app's are", () => {
+  for (const { path, icon } of [
+    { path: '/products/veyra-x5-lite', icon: '.zs-back' },
+    { path: '/products', icon: '.zs-act' },
+    { path: '/account', icon: '.zs-tab[data-tab="account"]' },
+    { path: '/', icon: '.zs-cart' },
+  ]) {
+    test(`${path} ${icon}`, async ({ page }) => {
+      await page.route('**/_expo/**', (route) => route.abort());
+      await page.goto(path);
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = page.locator(`#zorbel-shell ${icon} svg`).filter({ visible: true }).first();
+      const box = (await drawn.boundingBox())!;
+      const clip = { x: box.x - 6, y: box.y - 8, width: box.width + 12, height: box.height + 16 };
+      const shell = await inkCentre(page, await page.screenshot({ clip }));
+
+      await page.unrouteAll();
+      await page.goto(path);
+      await expect(page.locator('#zorbel-shell')).toHaveCount(0);
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      const app = await inkCentre(page, await page.screenshot({ clip }));
+      expect(Math.abs(app.x - shell.x)).toBeLessThan(1);
+      expect(Math.abs(app.y - shell.y)).toBeLessThan(1);
+    });
+  }
+});
+
+/** Where a screenshot's ink is centred (CSS pixels from its top left): pixels unlike its top-left corner, by weight. */
+function inkCentre(page: Page, png: Buffer): Promise<{ x: number; y: number }> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const bitmap = await createImageBitmap(image);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const d = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let [sum, sx, sy] = [0, 0, 0];
+    for (let y = 0; y < bitmap.height; y++) {
+      for (let x = 0; x < bitmap.width; x++) {
+        const i = (y * bitmap.width + x) * 4;
+        const w = Math.max(Math.abs(d[i] - d[0]), Math.abs(d[i + 1] - d[1]), Math.abs(d[i + 2] - d[2]));
+        sum += w;
+        sx += w * x;
+        sy += w * y;
+      }
+    }
+    const scale = window.devicePixelRatio;
+    return { x: sx / sum / scale, y: sy / sum / scale };
+  }, png.toString('base64'));
+}
+
 function loaded(img: Locator): Promise<boolean> {
   return img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).catch(() => false);
 }
