@@ -363,40 +363,23 @@ test.describe("the shell's icons sit where the app's are", () => {
   }
 });
 
-/** Where a screenshot's ink is centred (CSS pixels from its top left): pixels unlike its top-left corner, by weight. */
-function inkCentre(page: Page, png: Buffer): Promise<{ x: number; y: number }> {
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const bitmap = await createImageBitmap(image);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const d = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let [sum, sx, sy] = [0, 0, 0];
-    for (let y = 0; y < bitmap.height; y++) {
-      for (let x = 0; x < bitmap.width; x++) {
-        const i = (y * bitmap.width + x) * 4;
-        const w = Math.max(Math.abs(d[i] - d[0]), Math.abs(d[i + 1] - d[1]), Math.abs(d[i + 2] - d[2]));
-        sum += w;
-        sx += w * x;
-        sy += w * y;
-      }
-    }
-    const scale = window.devicePixelRatio;
-    return { x: sx / sum / scale, y: sy / sum / scale };
-  }, png.toString('base64'));
-}
-
 function loaded(img: Locator): Promise<boolean> {
   return img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).catch(() => false);
 }
 
-/** The share of pixels that differ clearly between two screenshots of the same size (compared in the page). */
-function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+type Measure = { kind: 'share' } | { kind: 'centre' };
+
+/**
+ * Measures screenshots in the page (it decodes PNG): `share`, the share of pixels that differ clearly between two
+ * of the same size; `centre`, where one's ink is centred in CSS pixels (pixels unlike its top-left corner, by weight).
+ */
+function measured<M extends Measure>(
+  page: Page,
+  measure: M,
+  pngs: Buffer[],
+): Promise<M extends { kind: 'share' } ? number : { x: number; y: number }> {
   return page.evaluate(
-    async ([one, two]) => {
+    async ({ kind, images }) => {
       const pixels = async (base64: string) => {
         // An <img> rather than fetch: the page's policy allows data: pictures, not data: requests.
         const image = new Image();
@@ -406,16 +389,35 @@ function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        return { width: bitmap.width, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
       };
-      const [p, q] = [await pixels(one), await pixels(two)];
+      const apart = (p: Uint8ClampedArray, i: number, q: Uint8ClampedArray, j: number) =>
+        Math.max(Math.abs(p[i] - q[j]), Math.abs(p[i + 1] - q[j + 1]), Math.abs(p[i + 2] - q[j + 2]));
+      if (kind === 'centre') {
+        const { width, data: d } = await pixels(images[0]);
+        let [sum, sx, sy] = [0, 0, 0];
+        for (let i = 0; i < d.length; i += 4) {
+          const w = apart(d, i, d, 0);
+          sum += w;
+          sx += w * ((i / 4) % width);
+          sy += w * Math.floor(i / 4 / width);
+        }
+        return { x: sx / sum / devicePixelRatio, y: sy / sum / devicePixelRatio };
+      }
+      const [{ data: p }, { data: q }] = [await pixels(images[0]), await pixels(images[1])];
       if (p.length !== q.length) return 1;
       let differing = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 48) differing++;
-      }
+      for (let i = 0; i < p.length; i += 4) if (apart(p, i, q, i) > 48) differing++;
       return differing / (p.length / 4);
     },
-    [a.toString('base64'), b.toString('base64')],
-  );
+    { kind: measure.kind, images: pngs.map((png) => png.toString('base64')) },
+  ) as never;
+}
+
+function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return measured(page, { kind: 'share' }, [a, b]);
+}
+
+function inkCentre(page: Page, png: Buffer): Promise<{ x: number; y: number }> {
+  return measured(page, { kind: 'centre' }, [png]);
 }
