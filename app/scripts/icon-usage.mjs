@@ -2,7 +2,8 @@
 // icon the backend's seeded documents and categories name, plus a few common ones a new server page is likely to
 // use. Anything else still draws, from the second face.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { transformSync } from 'esbuild';
 
 // Icons a server page may well name although no seeded document does yet.
 const SAFETY_NAMES = [
@@ -88,27 +89,16 @@ export function packNames(table) {
   return tokens.join(' ');
 }
 
-/** Unpacks the generated name table (src/core/theme/lucide-names.ts; the same reading as lucide-table.ts). */
+/** Unpacks the generated name table (src/core/theme/lucide-names.ts) with the app's own reader, lucide-unpack.ts. */
 export function readNameTable(namesFile) {
   const src = readFileSync(namesFile, 'utf8');
   const packed = [...src.slice(src.indexOf('=')).matchAll(/'([^']*)'/g)].map((m) => m[1]).join('');
-  const table = new Map();
-  let next = 0;
-  let previous = '';
-  for (const token of packed.split(' ')) {
-    if (token.startsWith('@')) {
-      next = parseInt(token.slice(1), 16);
-      continue;
-    }
-    for (const part of token.split(',')) {
-      const shared = part.charCodeAt(0) - 96;
-      const name = shared >= 1 && shared <= 26 ? previous.slice(0, shared) + part.slice(1) : part;
-      table.set(name, next);
-      previous = name;
-    }
-    next++;
-  }
-  return table;
+  const reader = join(dirname(namesFile), 'lucide-unpack.ts');
+  const { code } = transformSync(readFileSync(reader, 'utf8'), { loader: 'ts', format: 'cjs' });
+  const module = { exports: {} };
+  new Function('module', 'exports', code)(module, module.exports);
+  const { names, codePoints } = module.exports.unpackNames(packed);
+  return new Map(names.map((name, i) => [name, codePoints[i]]));
 }
 
 function sourceFiles(dir) {
