@@ -1,3 +1,5 @@
 // The app's entry: the first requests go out before the router and its chunks load.
 import './early-requests';
-import 'expo-router/entry';
+import { startApp } from './start-app';
+
+startApp();

@@ -1,5 +1,6 @@
 import React, {
   Fragment,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -233,11 +234,23 @@ function sameRow(a: Row, b: Row): boolean {
   return false;
 }
 
+let firstPageHeld = true;
+
 /** A page laid out by the backend: app bar, typed nodes in one scrolling list, an optional bottom bar. */
 export function SduiPage({ route, loader }: SduiPageProps) {
   const client = useSduiClient();
   const [model] = useState(() => new PageModel(route, client));
-  const { route: shownRoute, view } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const { route: shownRoute, view: latestView } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  // The app's first page is drawn in a transition, which React renders in short slices, instead of in the store's
+  // synchronous update (one ~250 ms task on a slow phone); its loading view (under the web shell) stays meanwhile.
+  // Every later page shows a document it already has on its first commit.
+  const [holdFirst, setHoldFirst] = useState(firstPageHeld);
+  const view = holdFirst ? null : latestView;
+  useEffect(() => {
+    // Cleared once a page has been drawn: a page mounted again before that holds its first document too.
+    if (!holdFirst) firstPageHeld = false;
+    else if (latestView !== null) startTransition(() => setHoldFirst(false));
+  }, [holdFirst, latestView]);
   const page = useSduiPage(shownRoute, loader);
   const { document, loading, refresh } = page;
   // Before the next effect, so a document already in the container is shown on the first commit.

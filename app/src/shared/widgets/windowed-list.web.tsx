@@ -93,6 +93,16 @@ class ListWindow {
     };
   }
 
+  /**
+   * The rows of the first screen, for a list that has rows when it mounts: drawn with its first render, so they
+   * come in the same (possibly sliced) render as the page around them rather than in a synchronous update from
+   * the first commit.
+   */
+  firstRange(offsets: Float64Array): RowRange {
+    this.range = rowsBetween(offsets, 0, this.viewport.height);
+    return this.range;
+  }
+
   /** After a commit with new data or heights. Rows on screen are mounted at once, the overscan frame by frame. */
   update(inputs: ListInputs): void {
     this.inputs = inputs;
@@ -262,10 +272,6 @@ export function WindowedList<T>({
   const [win] = useState(() => new ListWindow(estimatedRowHeight));
   useEffect(() => () => win.dispose(), [win]);
   const version = useSyncExternalStore(win.subscribe, win.getVersion, win.getVersion);
-  // Rows added by scrolling render as a transition, which React splits into short slices between frames.
-  const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
-  useLayoutEffect(() => win.onRange((next, urgent) => (urgent ? setRange(next) : startTransition(() => setRange(next)))), [win]);
-  useLayoutEffect(() => win.drawn(), [win, range]);
   const scrollRef = useRef<ScrollView>(null);
 
   const keys = useMemo(() => data.map((item, i) => keyExtractor(item, i)), [data, keyExtractor]);
@@ -277,6 +283,10 @@ export function WindowedList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [win, keys, types, version],
   );
+  // Rows added by scrolling render as a transition, which React splits into short slices between frames.
+  const [range, setRange] = useState<RowRange>(() => win.firstRange(offsets));
+  useLayoutEffect(() => win.onRange((next, urgent) => (urgent ? setRange(next) : startTransition(() => setRange(next)))), [win]);
+  useLayoutEffect(() => win.drawn(), [win, range]);
 
   useLayoutEffect(() => {
     win.update({ indexOf, types, offsets, onEndReached, onEndReachedThreshold });
