@@ -42,11 +42,16 @@ const groups: (() => unknown)[] = [
   () => require('expo-router/entry'),
 ];
 
+// A page opened in a background tab gets one timer a second; nobody watches it paint, so it runs the rest at once.
+const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 export function startApp(): void {
   let next = 0;
   const run = () => {
-    groups[next++]();
+    do groups[next++]();
+    while (next < groups.length && hidden());
     if (next < groups.length) setTimeout(run, 0);
   };
-  setTimeout(run, 0);
+  if (hidden()) run();
+  else setTimeout(run, 0);
 }

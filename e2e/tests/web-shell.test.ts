@@ -105,6 +105,28 @@ test.describe('static shell', () => {
     });
   }
 
+  test('a page opened in a background tab starts without waiting on timers, and takes over when shown', async ({ page }) => {
+    // A hidden page's timers run once a second: the app's start-up must not step through them one by one.
+    await page.addInitScript(() => {
+      let state = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { get: () => state });
+      Object.defineProperty(document, 'hidden', { get: () => state === 'hidden' });
+      const slow = window.setTimeout;
+      (window as { showPage?: () => void }).showPage = () => {
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      window.setTimeout = ((run: () => void, ms?: number, ...rest: unknown[]) =>
+        state === 'hidden' ? slow(run, Math.max(ms ?? 0, 1000), ...rest) : slow(run, ms, ...rest)) as typeof setTimeout;
+    });
+    const started = Date.now();
+    await page.goto('/products/veyra-x5-lite');
+    await expect(page.locator('#zorbel-shell')).toHaveCount(0, { timeout: 8_000 });
+    expect(Date.now() - started).toBeLessThan(8_000);
+    await page.evaluate(() => (window as { showPage?: () => void }).showPage?.());
+    await expect(page.getByLabel('Back').first()).toBeVisible();
+  });
+
   // The page's inline script asks for the page's document itself; the first banner is drawn into the shell from
   // that answer, and the app's own banner (from the same answer) takes its place without a visible change.
   for (const { path, name, banner, document } of [
