@@ -50,6 +50,27 @@ test.describe('cart from the home page, coupons and issues', () => {
     await expect(page.getByText('Total')).toBeVisible();
   });
 
+  test('offline after the page has loaded, a guest adding from home is told so, and adds once back online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    const add = page.getByRole('button', { name: 'Add to cart' });
+    await add.scrollIntoViewIfNeeded();
+    await context.setOffline(true);
+    await add.click();
+    // The first message of the visit, while nothing more can be fetched: it must still be shown and read out.
+    await expect(
+      page.getByRole('status').getByText('Could not connect. Check your internet connection and try again.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Cart, 0 items')).toBeVisible();
+    await snap(page, 'cart-add-offline');
+    await context.setOffline(false);
+    await add.click();
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    await expect(page.getByLabel('Cart, 1 items')).toBeVisible();
+  });
+
   test('a valid coupon applies with its discount; an invalid one shows the message and keeps the code', async ({ page }) => {
     await page.goto('/offers/deal-of-the-day');
     await page.getByRole('button', { name: 'Buy now' }).click();

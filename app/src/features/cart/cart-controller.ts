@@ -202,9 +202,20 @@ export class CartController {
   }
 
   private async guestChange(change: { ticket: number; key: CartKey }, edit: (lines: GuestLine[]) => GuestLine[]): Promise<void> {
-    // The device holds the change even when pricing it fails; the cell then keeps its cart.
-    const lines = await this.store.update(edit);
-    await this.apply(change, await this.validate(lines));
+    let before: GuestLine[] = [];
+    const lines = await this.store.update((stored) => {
+      before = stored;
+      return edit(stored);
+    });
+    try {
+      await this.apply(change, await this.validate(lines));
+    } catch (error) {
+      // The shopper is told the change failed and still sees the old cart, so the device must not keep it either:
+      // a retry once back online would add it twice. A change written since is left alone.
+      const written = linesText(lines);
+      await this.store.update((stored) => (linesText(stored) === written ? before : stored));
+      throw error;
+    }
   }
 
   private async validate(lines: readonly GuestLine[]): Promise<Cart> {
@@ -226,6 +237,10 @@ export class CartController {
     if (change.ticket !== this.applied) return;
     this.client.setQueryData(change.key, cart);
   }
+}
+
+function linesText(lines: readonly GuestLine[]): string {
+  return JSON.stringify(lines.map((line) => line.toJson()));
 }
 
 /** The current cart cell. */

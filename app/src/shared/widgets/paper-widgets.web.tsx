@@ -1,4 +1,7 @@
 import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { inter, palette, radii, space } from '@/core/theme/theme';
 
 import type * as Parts from './paper-parts';
 
@@ -30,27 +33,73 @@ if (typeof window !== 'undefined') {
 
 type Props = Record<string, unknown> & { children?: ReactNode };
 
-function lazyPart<K extends keyof Module>(name: K, fallback: (props: Props) => ReactNode): Module[K] {
+function lazyPart<K extends keyof Module>(name: K, fallback: (props: Props, failed: boolean) => ReactNode): Module[K] {
   function LazyPart(props: Props) {
     const [parts, setParts] = useState(loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (parts) return;
       let live = true;
       load().then(
         (module) => live && setParts(module),
-        () => undefined,
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
     }, [parts]);
-    if (!parts) return <>{fallback(props)}</>;
+    if (!parts) return <>{fallback(props, failed)}</>;
     const Part = parts[name] as unknown as ComponentType<Props>;
     return <Part {...props} />;
   }
   return LazyPart as unknown as Module[K];
 }
 
+interface PlainSnackbarProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  duration?: number;
+  onDismiss?: () => void;
+  onIconPress?: () => void;
+  icon?: (props: { size: number }) => ReactNode;
+  iconAccessibilityLabel?: string;
+}
+
+/** A snack bar's words when its widget could not be fetched (offline): plainer, but the message is not lost. */
+function PlainSnackbar({ children, style, duration, onDismiss, onIconPress, icon, iconAccessibilityLabel }: PlainSnackbarProps) {
+  useEffect(() => {
+    if (duration === undefined || !Number.isFinite(duration)) return;
+    const timer = setTimeout(() => onDismiss?.(), duration);
+    return () => clearTimeout(timer);
+  }, [duration, onDismiss]);
+  return (
+    <View style={[plain.box, style]}>
+      <View style={plain.words}>{typeof children === 'string' ? <Text style={plain.text}>{children}</Text> : children}</View>
+      {onIconPress && icon ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={iconAccessibilityLabel} onPress={onIconPress} hitSlop={8}>
+          {icon({ size: 20 })}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const plain = StyleSheet.create({
+  box: {
+    margin: space.x2,
+    paddingHorizontal: space.x4,
+    paddingVertical: space.x3,
+    borderRadius: radii.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.navy,
+  },
+  words: { flex: 1 },
+  text: inter(14, 400, palette.white),
+});
+
 export const ProgressBar = lazyPart('ProgressBar', () => null);
-export const Snackbar = lazyPart('Snackbar', () => null);
+export const Snackbar = lazyPart('Snackbar', (props, failed) =>
+  failed ? <PlainSnackbar {...(props as PlainSnackbarProps)} /> : null,
+);
 export const Tooltip = lazyPart('Tooltip', (props) => props.children);

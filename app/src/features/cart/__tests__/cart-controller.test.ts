@@ -129,16 +129,44 @@ describe('guest cart', () => {
     expect(calls.map((c) => c.path)).toEqual(['cart/validate', 'cart/validate']);
   });
 
-  it('keeps a change on the device when pricing fails, leaving the shown cart as it was', async () => {
+  it.each<[string, (c: CartController) => Promise<unknown>]>([
+    ['add', (c) => c.add('p1', 1, null)],
+    ['setQty', (c) => c.setQty(line('p1', null), 3)],
+    ['remove', (c) => c.remove(line('p1', null))],
+  ])('a guest %s that cannot be priced is undone on the device too, so a retry does it once', async (_name, run) => {
     let fail = false;
     const { controller, cell, stored } = setup({
       'POST cart/validate': (b) => (fail ? new Fail(503, { message: 'Down' }) : priced(b.lines)),
     });
     await controller.add('p1', 1, null);
+    await controller.add('p2', 1, null);
+    const before = stored();
     fail = true;
-    await expect(controller.add('p2', 1, null)).rejects.toEqual(new ApiException('Down', 503));
-    expect(JSON.parse(stored())).toHaveLength(2);
-    expect(cell()?.itemCount).toBe(1);
+    await expect(run(controller)).rejects.toEqual(new ApiException('Down', 503));
+    expect(stored()).toBe(before);
+    expect(cell()?.itemCount).toBe(2);
+    fail = false;
+    await run(controller);
+    expect(stored()).not.toBe(before);
+  });
+
+  it('an unpriced change is not undone over a later change that was written meanwhile', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const { controller, stored } = setup({
+      'POST cart/validate': (b) => {
+        if (!first) return priced(b.lines);
+        first = false;
+        return held.then(() => new Fail(503, { message: 'Down' }));
+      },
+    });
+    const failing = controller.add('p1', 1, null);
+    const later = controller.add('p2', 1, null);
+    await later;
+    release();
+    await expect(failing).rejects.toEqual(new ApiException('Down', 503));
+    expect(JSON.parse(stored()).map((l: { product_id: string }) => l.product_id)).toEqual(['p1', 'p2']);
   });
 });
 
