@@ -1,4 +1,4 @@
-import { accounts, signIn } from '../support/auth.js';
+import { accounts, signIn, signUp } from '../support/auth.js';
 import { backend, expect, snap, test } from '../support/fixtures.js';
 
 test.describe('cart', () => {
@@ -69,6 +69,27 @@ test.describe('cart from the home page, coupons and issues', () => {
     await add.click();
     await expect(page.getByText('Added to cart')).toBeVisible();
     await expect(page.getByLabel('Cart, 1 items')).toBeVisible();
+  });
+
+  test('an add whose answer is lost after the backend made it: the cart is read again and shows the unit once', async ({
+    page,
+  }) => {
+    await signUp(page, 'cart-lost', '/');
+    const add = page.getByRole('button', { name: 'Add to cart' });
+    await add.scrollIntoViewIfNeeded();
+    await page.route('**/api/v1/cart/add', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await add.click();
+    await expect(
+      page.getByRole('status').getByText('Could not connect. Check your internet connection and try again.'),
+    ).toBeVisible();
+    // The shopper sees that the unit did go in, and has no reason to add it again.
+    await expect(page.getByLabel('Cart, 1 items')).toBeVisible();
+    await page.unrouteAll();
+    await page.getByLabel('Cart, 1 items').click();
+    await expect(page.getByTestId('line-qty')).toHaveText('1');
   });
 
   test('a valid coupon applies with its discount; an invalid one shows the message and keeps the code', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
 import { authUserProvider } from '@/core/auth/auth';
@@ -26,6 +27,9 @@ class Fail {
   ) {}
 }
 
+/** The backend acted, but its answer never arrived (the connection dropped). */
+const LOST = Symbol('lost');
+
 type Routes = Record<string, (body: JsonObject) => unknown>;
 
 /** Answers by "METHOD path"; every request is recorded with its decoded body. */
@@ -37,6 +41,7 @@ function backend(routes: Routes) {
     calls.push({ method: init.method, path, body, key: init.headers['Idempotency-Key'] });
     const handler = routes[`${init.method} ${path}`];
     const answer: unknown = handler ? await handler(body ?? {}) : new Fail(404, { message: 'No route' });
+    if (answer === LOST) throw new TypeError('Failed to fetch');
     const [status, out] = answer instanceof Fail ? [answer.status, answer.body] : [200, answer];
     const bytes = new TextEncoder().encode(JSON.stringify(out));
     return { status, arrayBuffer: async () => bytes.buffer };
@@ -171,6 +176,37 @@ describe('guest cart', () => {
 });
 
 describe('signed-in cart', () => {
+  it.each<[string, (c: CartController) => Promise<unknown>, string]>([
+    ['add', (c) => c.add('p1', 1, null), 'POST cart/add'],
+    ['setQty', (c) => c.setQty(line('p1', null), 2), 'POST cart/update'],
+    ['remove', (c) => c.remove(line('p1', null)), 'POST cart/remove'],
+  ])('%s whose answer is lost reads the cart again, so it shows what the backend made of it', async (_name, run, route) => {
+    signIn();
+    let server = [{ product_id: 'p1', qty: 1 }];
+    const { calls, build, cell, controller } = setup({
+      'GET cart': () => priced(server),
+      [route]: () => {
+        server = route === 'POST cart/remove' ? [] : [{ product_id: 'p1', qty: 2 }];
+        return LOST;
+      },
+    });
+    await build();
+    await expect(run(controller)).rejects.toMatchObject({ statusCode: null });
+    await waitFor(() => expect(calls.filter((c) => c.path === 'cart')).toHaveLength(2));
+    await waitFor(() => expect(cell()?.itemCount).toBe(server.length === 0 ? 0 : 2));
+  });
+
+  it('a refused change is not read again', async () => {
+    signIn();
+    const { calls, build, controller } = setup({
+      'GET cart': () => priced([{ product_id: 'p1', qty: 1 }]),
+      'POST cart/add': () => new Fail(409, { message: 'Sold out', reason: 'out_of_stock' }),
+    });
+    await build();
+    await expect(controller.add('p1', 1, null)).rejects.toMatchObject({ statusCode: 409 });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET cart', 'POST cart/add']);
+  });
+
   it('reads GET cart when the device holds no guest lines', async () => {
     signIn();
     const { calls, build } = setup({ 'GET cart': () => priced([{ product_id: 'p9', qty: 2 }]) });
