@@ -26,5 +26,19 @@ export async function snap(page: Page, name: string) {
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
+/**
+ * The backend gets the next POST to `url` and acts on it, then the connection drops before its answer arrives;
+ * later requests go through.
+ */
+export async function loseNextAnswer(page: Page, url: string) {
+  let dropped = false;
+  await page.route(url, async (route) => {
+    if (dropped || route.request().method() !== 'POST') return route.continue();
+    dropped = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
 export const test = base;
 export { expect } from '@playwright/test';

@@ -1,7 +1,26 @@
 import { signUp } from '../support/auth.js';
-import { expect, snap, test } from '../support/fixtures.js';
+import { expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 test.describe('saved addresses', () => {
+  test('a save whose answer is lost after the backend made it: saving again keeps one address', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUp(page, 'addresses-lost', '/account/addresses');
+    await page.getByRole('button', { name: 'Add address' }).click();
+    await page.getByLabel('Full name').fill('Asha Rao');
+    await page.getByLabel('Mobile number', { exact: true }).fill('98765 43210');
+    await page.getByLabel('Alternate mobile number').fill('+91 91234 56780');
+    await page.getByLabel('Pincode').fill('560001');
+    await expect(page.getByLabel('State')).toHaveValue('Karnataka');
+    await page.getByLabel('House no., building, street').fill('12 MG Road');
+    await loseNextAnswer(page, '**/api/v1/addresses');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page.getByText('Could not connect. Check your internet connection and try again.')).toBeVisible();
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page.getByText('Add a delivery address')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('Asha Rao')).toHaveCount(1);
+  });
+
   test('a shopper with no address adds one; the pincode fills city and state', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signUp(page, 'addresses', '/account/addresses');

@@ -1,5 +1,5 @@
 import { accounts, signIn, signUp } from '../support/auth.js';
-import { backend, expect, snap, test } from '../support/fixtures.js';
+import { backend, expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 test.describe('cart', () => {
   test('a guest buys the deal of the day, changes its quantity, keeps the cart over a reload and removes it', async ({
@@ -77,17 +77,13 @@ test.describe('cart from the home page, coupons and issues', () => {
     await signUp(page, 'cart-lost', '/');
     const add = page.getByRole('button', { name: 'Add to cart' });
     await add.scrollIntoViewIfNeeded();
-    await page.route('**/api/v1/cart/add', async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseNextAnswer(page, '**/api/v1/cart/add');
     await add.click();
     await expect(
       page.getByRole('status').getByText('Could not connect. Check your internet connection and try again.'),
     ).toBeVisible();
     // The shopper sees that the unit did go in, and has no reason to add it again.
     await expect(page.getByLabel('Cart, 1 items')).toBeVisible();
-    await page.unrouteAll();
     await page.getByLabel('Cart, 1 items').click();
     await expect(page.getByTestId('line-qty')).toHaveText('1');
   });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiSession, bearerOf, countRequests } from '../support/api.js';
 import { accounts, signUp } from '../support/auth.js';
-import { expect, snap, test } from '../support/fixtures.js';
+import { expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 const BENGALURU = { latitude: 12.9756, longitude: 77.605 };
 
@@ -159,13 +159,7 @@ test.describe('checkout', () => {
     await saveAddress(page);
 
     // The backend makes the order, then the connection drops before the answer arrives.
-    let dropped = false;
-    await page.route('**/api/v1/orders', async (route) => {
-      if (dropped || route.request().method() !== 'POST') return route.continue();
-      dropped = true;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseNextAnswer(page, '**/api/v1/orders');
     // A quick second tap while the first is running sends nothing more.
     await page.getByRole('button', { name: /^Pay · ₹/ }).dblclick();
     await expect(page.getByTestId('place-error')).toHaveText('Could not connect. Check your internet connection and try again.');

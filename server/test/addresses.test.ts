@@ -89,6 +89,27 @@ describe('address book', () => {
     expect(res.json().reason).toBe('address_limit');
   });
 
+  it("a save repeated with its key gives back the first one's address; a key is per shopper", async () => {
+    const { app, customer, other, call } = await book();
+    const post = (key: string, token = customer.access_token, body: object = HOME) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/addresses',
+        headers: { ...bearer(token), 'idempotency-key': key },
+        payload: body,
+      });
+    const first = await post('save-1');
+    expect(first.statusCode).toBe(201);
+    const again = await post('save-1', customer.access_token, { ...HOME, label: 'Work' });
+    expect(again.json().address).toEqual(first.json().address);
+    expect((await post('save-2')).json().address.id).not.toBe(first.json().address.id);
+    expect((await post('save-1', other.access_token)).json().address.id).not.toBe(first.json().address.id);
+    expect((await call('GET', 'addresses')).json().items).toHaveLength(2);
+    const bad = await post('with space');
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().reason).toBe('bad_idempotency_key');
+  });
+
   it('needs a sign-in', async () => {
     const { app } = await book();
     expect((await app.inject({ method: 'GET', url: '/api/v1/addresses' })).statusCode).toBe(401);

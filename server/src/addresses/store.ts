@@ -122,8 +122,19 @@ export function ownAddress(db: Db, userId: string, id: string): AddressRow {
   return row;
 }
 
-export function createAddress(db: Db, userId: string, input: NewAddressInput, now: number): AddressRow {
+/** A new address; `key` (the request's idempotency key) made once gives back the address it made. */
+export function createAddress(
+  db: Db,
+  userId: string,
+  input: NewAddressInput,
+  now: number,
+  key: string | null = null,
+): AddressRow {
   return db.transaction(() => {
+    if (key !== null) {
+      const made = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND idempotency_key = ?').get(userId, key);
+      if (made) return made as AddressRow;
+    }
     const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number;
     if (count >= MAX_ADDRESSES) {
       throw httpError(409, `You can save up to ${MAX_ADDRESSES} addresses. Delete one to add another.`, 'address_limit');
@@ -134,7 +145,7 @@ export function createAddress(db: Db, userId: string, input: NewAddressInput, no
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO addresses (user_id, label, name, phone, alternate_phone, line1, line2, city, state, pincode,
-           latitude, longitude, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           latitude, longitude, is_default, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         userId,
@@ -151,6 +162,7 @@ export function createAddress(db: Db, userId: string, input: NewAddressInput, no
         input.longitude ?? null,
         makeDefault ? 1 : 0,
         isoAt(now),
+        key,
       );
     return ownAddress(db, userId, String(lastInsertRowid));
   })();

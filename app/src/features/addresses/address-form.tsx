@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
 import { ApiException } from '@/core/api/api-client';
+import { randomKey } from '@/core/utils/random-key';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
@@ -246,6 +247,8 @@ const _AddressForm = function AddressForm({
     if (place !== null && isShown(session)) _apply(place);
   };
 
+  const attempt = useRef<{ body: string; key: string } | null>(null);
+
   const _save = async () => {
     const found = validate(fields);
     setErrors(found);
@@ -254,7 +257,11 @@ const _AddressForm = function AddressForm({
     onBusyChange(true);
     setError(null);
     try {
-      const created = await AddressRepository.create(addressBody(fields, label, isDefault, pinned));
+      const body = addressBody(fields, label, isDefault, pinned);
+      // The same details saved again (after an answer that never came) keep their key; changed ones get a new one.
+      const text = JSON.stringify(body);
+      if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
+      const created = await AddressRepository.create(body, attempt.current.key);
       if (isShown(session)) closeForm(created);
     } catch (failure) {
       if (failure instanceof AddressValidationException) {

@@ -112,10 +112,11 @@ export class AddressRepository {
       .map((item) => Address.fromJson(item));
   }
 
-  static async create(body: NewAddressBody): Promise<Address> {
+  /** Saves a new address; `attemptKey` stays the same for every retry of one save, so a lost answer is not saved twice. */
+  static async create(body: NewAddressBody, attemptKey: string): Promise<Address> {
     let answer: JsonObject;
     try {
-      answer = await AddressRepository._api.post('addresses', body);
+      answer = await AddressRepository._api.post('addresses', body, { headers: { 'Idempotency-Key': attemptKey } });
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 400) throw new AddressValidationException();
       throw error;

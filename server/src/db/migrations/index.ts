@@ -15,6 +15,7 @@ import { orderLife } from './0013_order_life.js';
 import { notifications } from './0014_notifications.js';
 import { cardVariantCounts } from './0015_card_variant_counts.js';
 import { categoryIconNames } from './0016_category_icon_names.js';
+import { addressKeys } from './0017_address_keys.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   notifications,
   cardVariantCounts,
   categoryIconNames,
+  addressKeys,
 ];

@@ -8,7 +8,7 @@ import {
   NewAddress,
   setAlternatePhone,
 } from '../../addresses/store.js';
-import { httpError, parseWith } from '../../http/index.js';
+import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
 
 const Params = z.object({ id: z.string().max(20) });
 const AlternatePhone = z.object({
@@ -31,7 +31,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   app.post('/addresses', async (request, reply) => {
     const user = await app.requireUser(request);
     const input = parseWith(NewAddress, request.body);
-    const row = createAddress(app.db, user.id, input, app.clock());
+    const row = createAddress(app.db, user.id, input, app.clock(), idempotencyKey(request));
     return reply.status(201).send({ address: addressJson(row) });
   });
 

@@ -8,7 +8,7 @@ import { locationPort } from '@/platform/location-port';
 
 import { _AlternatePhonePrompt, AddressFormHost, showAddressForm } from '../address-form';
 import { Address, AddressRepository } from '../address-repository';
-import { addressJson, fakeApi, type Answer, type Call } from './fake-api';
+import { addressJson, fakeApi, headersOf, type Answer, type Call } from './fake-api';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -127,6 +127,28 @@ describe('the address form', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save address' })));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(value('Full name')).toBe('Asha Rao');
+  });
+
+  it('a save again after a lost answer keeps its key; changed details get a new one', async () => {
+    let lost = true;
+    onCall = (call) => {
+      if (call.method !== 'POST') return pincodeAnswer();
+      return lost ? new TypeError('Failed to fetch') : { body: { address: addressJson({ id: 'new' }) } };
+    };
+    const { fake, result } = setup();
+    fillValid();
+    const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save address' })));
+    await save();
+    await save();
+    type('Full name', 'Asha R Rao');
+    lost = false;
+    await save();
+    const keys = fake.calls.filter((c) => c.method === 'POST').map((c) => headersOf(c)['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/\S+/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    await expect(result()).resolves.toMatchObject({ id: 'new' });
   });
 
   it('fills the form from the current position, pins it and sends the point', async () => {

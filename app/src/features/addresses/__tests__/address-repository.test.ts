@@ -10,7 +10,7 @@ import {
   addressesProvider,
   type NewAddressBody,
 } from '../address-repository';
-import { addressJson, fakeApi, type Answer, type Call } from './fake-api';
+import { addressJson, fakeApi, headersOf, type Answer, type Call } from './fake-api';
 
 function install(answer: (call: Call) => Answer) {
   const fake = fakeApi(answer);
@@ -58,9 +58,10 @@ describe('AddressRepository', () => {
 
   it('creates with the body as given, keys in order, and reads the answer under "address"', async () => {
     const fake = install(() => ({ body: { address: addressJson({ id: 'new' }) } }));
-    const created = await AddressRepository.create({ ...body, latitude: 12.97, longitude: 77.59 });
+    const created = await AddressRepository.create({ ...body, latitude: 12.97, longitude: 77.59 }, 'save-1');
     expect(created.id).toBe('new');
     expect(fake.calls[0]).toMatchObject({ method: 'POST', path: 'addresses' });
+    expect(headersOf(fake.calls[0])['Idempotency-Key']).toBe('save-1');
     expect(Object.keys(fake.calls[0].body as object)).toEqual([
       'label',
       'name',
@@ -94,7 +95,7 @@ describe('AddressRepository', () => {
     ],
   ])('create answered with %s', async (_, answer, kind, message) => {
     install(() => answer);
-    const failure = await AddressRepository.create(body).catch((e: unknown) => e);
+    const failure = await AddressRepository.create(body, 'save-1').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     if (message !== null) expect((failure as Error).message).toBe(message);
   });
