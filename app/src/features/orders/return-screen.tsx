@@ -79,7 +79,13 @@ function ReturnForm({ orderId }: { orderId: string }) {
   const [error, setError] = useState<string | null>(null);
   const submit = useShopperMutation(
     async (text: string) => {
-      await OrdersRepository.requestReturn(orderId, text);
+      try {
+        await OrdersRepository.requestReturn(orderId, text);
+      } catch (e) {
+        // The order has its return request (this one's answer was lost, or another device sent one): the
+        // shopper's goal is met, and the order's page says so.
+        if (!(e instanceof ApiException && e.reason === 'already_requested')) throw e;
+      }
       // The detail page shows the request from the order's new return status.
       void orderDetailProvider.invalidate(orderId);
     },

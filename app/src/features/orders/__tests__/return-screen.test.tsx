@@ -121,6 +121,16 @@ describe('ReturnScreen', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
+  it('a request already made (its answer was lost) closes as sent, and the order is read again', async () => {
+    returnAnswer = { status: 409, body: { message: 'A return has already been requested.', reason: 'already_requested' } };
+    const fake = setup();
+    await screen.findByTestId('return-reason');
+    type('The screen is cracked.');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    await waitFor(() => expect(fake.calls.filter((c) => c.path === 'orders/o1')).toHaveLength(2));
+  });
+
   it('shows a failed load in place of the form', async () => {
     order = null as unknown as Record<string, unknown>;
     setup();
