@@ -116,7 +116,9 @@ export class CartController {
   async add(productId: string, qty = 1, variantId: string | null = null): Promise<AddResult> {
     const change = this.begin();
     if (this.signedIn) {
-      const response = await this.signedInPost('cart/add', { product_id: productId, variant_id: variantId, qty });
+      const response = await this.unanswered(() =>
+        this.api.post('cart/add', { product_id: productId, variant_id: variantId, qty }),
+      );
       await this.apply(change, this.cartFrom(response, change.key));
       const capped = read(response).obj('capped');
       return { capped: capped === null ? null : read(capped).strOrNull('message') };
@@ -140,7 +142,7 @@ export class CartController {
     const change = this.begin();
     if (this.signedIn) {
       const body = { product_id: line.productId, variant_id: line.variantId, qty };
-      await this.apply(change, this.cartFrom(await this.signedInPost('cart/update', body), change.key));
+      await this.apply(change, this.cartFrom(await this.unanswered(() => this.api.post('cart/update', body)), change.key));
       return;
     }
     const next = Math.min(qty, Math.max(1, line.maxQty));
@@ -154,7 +156,7 @@ export class CartController {
     const change = this.begin();
     if (this.signedIn) {
       const body = { product_id: line.productId, variant_id: line.variantId };
-      await this.apply(change, this.cartFrom(await this.signedInPost('cart/remove', body), change.key));
+      await this.apply(change, this.cartFrom(await this.unanswered(() => this.api.post('cart/remove', body)), change.key));
       return;
     }
     await this.guestChange(change, (lines) => {
@@ -165,12 +167,12 @@ export class CartController {
 
   /** Applies the code as typed (only trimmed; its case is the backend's business), then re-reads the cart. */
   async applyCoupon(code: string): Promise<void> {
-    await this.api.post('cart/coupon', { code: code.trim() });
+    await this.unanswered(() => this.api.post('cart/coupon', { code: code.trim() }));
     await this.refresh();
   }
 
   async removeCoupon(): Promise<void> {
-    await this.api.delete('cart/coupon');
+    await this.unanswered(() => this.api.delete('cart/coupon'));
     await this.refresh();
   }
 
@@ -185,9 +187,9 @@ export class CartController {
   }
 
   /** A change to the account's cart. Without an answer the backend may still have made it: the cart is read again. */
-  private async signedInPost(path: string, body: JsonObject): Promise<JsonObject> {
+  private async unanswered<T>(send: () => Promise<T>): Promise<T> {
     try {
-      return await this.api.post(path, body);
+      return await send();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === null) void this.refresh().catch(() => undefined);
       throw error;

@@ -180,6 +180,7 @@ describe('signed-in cart', () => {
     ['add', (c) => c.add('p1', 1, null), 'POST cart/add'],
     ['setQty', (c) => c.setQty(line('p1', null), 2), 'POST cart/update'],
     ['remove', (c) => c.remove(line('p1', null)), 'POST cart/remove'],
+    ['applyCoupon', (c) => c.applyCoupon('SAVE10'), 'POST cart/coupon'],
   ])('%s whose answer is lost reads the cart again, so it shows what the backend made of it', async (_name, run, route) => {
     signIn();
     let server = [{ product_id: 'p1', qty: 1 }];
