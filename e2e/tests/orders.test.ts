@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, signIn } from '../support/auth.js';
-import { backend, expect, snap, test } from '../support/fixtures.js';
+import { backend, expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 // The demo customer's seeded history, one order per state (ids in seeding order).
 const SEEDED = {
@@ -148,5 +148,21 @@ test.describe.serial('orders after the sale', () => {
     await page.getByRole('button', { name: 'Submit review' }).click();
     await expect(page.getByText('Thanks! Your review will appear once it is checked.')).toBeVisible();
     expect((await product('aurel-studio-two')).rating_count).toBe(ratings + 1);
+  });
+
+  test('a return request whose answer is lost: sending it again closes the form as sent', async ({ page }) => {
+    // The parcel out for delivery arrives, which opens its return window.
+    await advance(SEEDED.outForDelivery, 0);
+    await signIn(page, accounts.customer, `/account/orders/${SEEDED.outForDelivery}`);
+    await page.getByRole('button', { name: 'Request return' }).click();
+    const reason = page.getByPlaceholder("Describe what's wrong, the condition of the item, and what you'd like us to do.");
+    await reason.fill('The case does not close; I would like a replacement.');
+    await loseNextAnswer(page, '**/api/v1/returns');
+    const submit = page.getByRole('button', { name: 'Submit return request' });
+    await submit.click();
+    await expect(page.getByText('Could not submit the request.')).toBeVisible();
+    await submit.click();
+    await expect(page).toHaveURL(new RegExp(`/account/orders/${SEEDED.outForDelivery}$`));
+    await expect(page.getByText('Return request submitted — admin is reviewing it.')).toBeVisible();
   });
 });
