@@ -116,7 +116,7 @@ export class CartController {
   async add(productId: string, qty = 1, variantId: string | null = null): Promise<AddResult> {
     const change = this.begin();
     if (this.signedIn) {
-      const response = await this.unanswered(() =>
+      const response = await this.readAgainIfUnanswered(() =>
         this.api.post('cart/add', { product_id: productId, variant_id: variantId, qty }),
       );
       await this.apply(change, this.cartFrom(response, change.key));
@@ -142,7 +142,10 @@ export class CartController {
     const change = this.begin();
     if (this.signedIn) {
       const body = { product_id: line.productId, variant_id: line.variantId, qty };
-      await this.apply(change, this.cartFrom(await this.unanswered(() => this.api.post('cart/update', body)), change.key));
+      await this.apply(
+        change,
+        this.cartFrom(await this.readAgainIfUnanswered(() => this.api.post('cart/update', body)), change.key),
+      );
       return;
     }
     const next = Math.min(qty, Math.max(1, line.maxQty));
@@ -156,7 +159,10 @@ export class CartController {
     const change = this.begin();
     if (this.signedIn) {
       const body = { product_id: line.productId, variant_id: line.variantId };
-      await this.apply(change, this.cartFrom(await this.unanswered(() => this.api.post('cart/remove', body)), change.key));
+      await this.apply(
+        change,
+        this.cartFrom(await this.readAgainIfUnanswered(() => this.api.post('cart/remove', body)), change.key),
+      );
       return;
     }
     await this.guestChange(change, (lines) => {
@@ -167,12 +173,12 @@ export class CartController {
 
   /** Applies the code as typed (only trimmed; its case is the backend's business), then re-reads the cart. */
   async applyCoupon(code: string): Promise<void> {
-    await this.unanswered(() => this.api.post('cart/coupon', { code: code.trim() }));
+    await this.readAgainIfUnanswered(() => this.api.post('cart/coupon', { code: code.trim() }));
     await this.refresh();
   }
 
   async removeCoupon(): Promise<void> {
-    await this.unanswered(() => this.api.delete('cart/coupon'));
+    await this.readAgainIfUnanswered(() => this.api.delete('cart/coupon'));
     await this.refresh();
   }
 
@@ -187,7 +193,7 @@ export class CartController {
   }
 
   /** A change to the account's cart. Without an answer the backend may still have made it: the cart is read again. */
-  private async unanswered<T>(send: () => Promise<T>): Promise<T> {
+  private async readAgainIfUnanswered<T>(send: () => Promise<T>): Promise<T> {
     try {
       return await send();
     } catch (error) {
