@@ -87,13 +87,31 @@ test.describe('saved addresses', () => {
     await expect(page.getByText('Pick your delivery location')).toBeVisible();
     await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    // Hold the lookup after the drag so its in-between state can be seen on a busy machine too.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/geo/reverse'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     const map = page.getByTestId('leaflet-map');
-    const box = (await map.boundingBox())!;
+    // The picker slides in: drag only once it has come to rest.
+    let box = (await map.boundingBox())!;
+    await expect(async () => {
+      const before = box;
+      await page.waitForTimeout(150);
+      box = (await map.boundingBox())!;
+      expect(box).toEqual(before);
+    }).toPass();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 5 });
     await page.mouse.up();
     await expect(page.getByText('Finding the address…')).toBeVisible();
+    release();
     await expect(page.getByRole('button', { name: 'Confirm location' })).toBeEnabled();
     await expect(page.getByTestId('map-picker-status')).toContainText('Karnataka');
     await snap(page, 'map-picker');
