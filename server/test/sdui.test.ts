@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { NODE_TYPES } from '../src/sdui/documents.js';
 import { testServer } from './helpers.js';
 
@@ -13,14 +12,10 @@ const NOW = Date.parse('2025-03-10T06:30:00Z'); // 12:00 in India
 
 const REGISTRY_TYPES: readonly string[] = NODE_TYPES;
 
-// The app's registry source: its table rows and the types it builds itself. The backend may only send what
-// the app draws, and every type the app draws should be in use.
-function appRegistryTypes(): string[] {
-  const source = readFileSync(fileURLToPath(new URL('../../app/src/shared/sdui/registry.ts', import.meta.url)), 'utf8');
-  const rows = [...source.matchAll(/\[\s*'([a-z_]+)',\s*\{\s*view:/g)].map((m) => m[1]!);
-  const built = [...source.matchAll(/case '([a-z_]+)':/g)].map((m) => m[1]!);
-  return [...new Set([...rows, ...built])].sort();
-}
+// The node types the app draws, as the app itself lists them.
+const SDUI_NODE_TYPES: string[] = JSON.parse(
+  readFileSync(new URL('../../app/src/shared/sdui/node-types.json', import.meta.url), 'utf8'),
+);
 
 const LANDING_ROUTES = [
   '/offers/sale',
@@ -57,7 +52,7 @@ async function allDocuments(app: FastifyInstance): Promise<Json[]> {
 
 describe('page documents', () => {
   it('speak the node types of the app registry, no more and no fewer', () => {
-    expect([...NODE_TYPES].sort()).toEqual(appRegistryTypes());
+    expect([...NODE_TYPES].sort()).toEqual([...SDUI_NODE_TYPES].sort());
   });
 
   it('use every node type of the registry across home and the landing pages', async () => {

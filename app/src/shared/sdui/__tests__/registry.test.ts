@@ -4,6 +4,7 @@ import * as content from '@/shared/sdui/nodes/content';
 import * as media from '@/shared/sdui/nodes/media';
 import * as products from '@/shared/sdui/nodes/products';
 import type { JsonObject } from '@/shared/models/json';
+import { SDUI_NODE_TYPES } from '@/shared/sdui/node-types';
 import { buildNodeSlivers } from '@/shared/sdui/registry';
 import { SduiActions } from '@/shared/sdui/sdui-actions';
 import type { Segment } from '@/shared/sdui/segments';
@@ -93,6 +94,10 @@ describe('buildNodeSlivers views and insets', () => {
     // Handed on by reference, so the view reads the document's own object.
     expect(box.view.props.node).toBe(node);
     expect(box.view.props.actions).toBe(actions);
+  });
+
+  it.each(SDUI_NODE_TYPES)('%s is drawn', (type) => {
+    expect(buildNodeSlivers({ type }, actions).length).toBeGreaterThan(0);
   });
 
   it.each<[string, JsonObject]>([
