@@ -196,10 +196,11 @@ describe('the generated Android project, with the build settings set', () => {
     );
   }, 120_000);
 
-  it('takes the App Links host from the site, the Firebase file and the maps key from their settings', () => {
+  it('takes the App Links host from the site and the Firebase file from their settings; never a maps key', () => {
     const hosts = new Set(appLinkFilter(project.manifest)?.data?.map((d) => d.$['android:host']));
     expect(hosts).toEqual(new Set(['shop.zorbel.test']));
     expect(JSON.parse(project.read('app/google-services.json')).project_info.project_id).toBe('zorbel-release-test');
-    expect(metaData(project.manifest, 'com.google.android.geo.API_KEY')?.$['android:value']).toBe('maps-key-from-setting');
+    // The map draws our raster tiles with MapLibre; a Google key left in the environment changes nothing.
+    expect(metaData(project.manifest, 'com.google.android.geo.API_KEY')).toBeUndefined();
   });
 });
