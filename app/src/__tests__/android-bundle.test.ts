@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script shared with the bench
+// A CommonJS script shared with the bench.
 const { BUDGETS, exportAndroid, portAdapters } = require('../../scripts/android-export.cjs') as {
   BUDGETS: { bytecode: number; assets: number };
   exportAndroid: (outDir: string) => {
