@@ -31,7 +31,7 @@ const mockLocation = {
 };
 jest.mock('expo-location', () => mockLocation);
 
-const mockRazorpay = { open: jest.fn(), onExternalWalletSelection: jest.fn() };
+const mockRazorpay = { open: jest.fn<Promise<unknown>, [unknown]>(), onExternalWalletSelection: jest.fn() };
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: mockRazorpay }));
 
 const mockMapLibre = {
@@ -158,8 +158,9 @@ describe('payment (react-native-razorpay)', () => {
     ],
     ['an odd answer', () => Promise.resolve('ok'), 'payment.success', {}],
   ])('reports %s as one event', async (_, answer, event, data) => {
-    mockRazorpay.open.mockReturnValueOnce(answer());
-    const checkout = paymentAdapter.create();
+    mockRazorpay.open.mockReturnValueOnce((answer as () => Promise<unknown>)());
+    // The native checkout needs no script; the web one loads it from this address.
+    const checkout = paymentAdapter.create('http://localhost:4000/dev/checkout.js');
     const seen: [string, unknown][] = [];
     for (const name of ['payment.success', 'payment.error'] as const) checkout.on(name, (d) => seen.push([name, d]));
     checkout.open({ key: 'rzp_test', order_id: 'order_1' } as never);
