@@ -4,7 +4,8 @@
 //   EXPO_PUBLIC_SITE_URL          the storefront (also the app's API root); its host gets the Android App Links
 //   ZORBEL_GOOGLE_SERVICES_JSON   path of the Firebase google-services.json (relative to app/); default the
 //                                 placeholder google-services.dev.json, which lets the project build but has no keys
-//   ZORBEL_GOOGLE_MAPS_API_KEY    Google Maps key for react-native-maps on Android; unset, no key is written
+//   ZORBEL_RELEASE_BUILD          "true" for an installable release build (eas.json's preview and production set
+//                                 it): the site must then be https, since a release build may not call plain http
 const DEV_SITE = 'http://localhost:4000';
 const DEV_GOOGLE_SERVICES = './google-services.dev.json';
 
@@ -26,18 +27,27 @@ function setting(name, fallback) {
 
 function siteHost() {
   const site = setting('EXPO_PUBLIC_SITE_URL', DEV_SITE);
+  let url;
   try {
-    return new URL(site).hostname;
+    url = new URL(site);
   } catch {
     throw new Error(`EXPO_PUBLIC_SITE_URL "${site}" is not an address such as https://zorbel.in`);
   }
+  // A release build blocks plain http: one built for the dev backend would open and reach nothing.
+  if (setting('ZORBEL_RELEASE_BUILD', 'false') === 'true' && url.protocol !== 'https:') {
+    const given = (process.env.EXPO_PUBLIC_SITE_URL ?? '').trim();
+    throw new Error(
+      `A release build needs the storefront's https address in EXPO_PUBLIC_SITE_URL (such as https://zorbel.in); ` +
+        (given === '' ? 'it is not set.' : `"${given}" is not https.`),
+    );
+  }
+  return url.hostname;
 }
 
 // The web build's manifest carries no "android" section, so the Android build number is repeated under
 // "extra" from the one place it is set (app.json): the update gate reads it in a browser.
 module.exports = ({ config }) => {
   const host = siteHost();
-  const mapsKey = setting('ZORBEL_GOOGLE_MAPS_API_KEY', '');
   const appLinks = {
     action: 'VIEW',
     autoVerify: true,
@@ -51,7 +61,6 @@ module.exports = ({ config }) => {
       googleServicesFile: setting('ZORBEL_GOOGLE_SERVICES_JSON', DEV_GOOGLE_SERVICES),
       intentFilters: [...(config.android?.intentFilters ?? []), appLinks],
     },
-    plugins: [...(config.plugins ?? []), ['react-native-maps', { androidGoogleMapsApiKey: mapsKey }]],
     extra: { ...config.extra, androidVersionCode: config.android?.versionCode ?? null },
   };
 };

@@ -22,8 +22,10 @@ const single = {
   tslib: path.join(path.dirname(require.resolve('tslib/package.json')), 'tslib.js'),
 };
 const resolveRequest = config.resolver.resolveRequest;
+const NO_MATERIAL_SYMBOLS = path.join(__dirname, 'metro/no-material-symbols.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(single, moduleName)) return { type: 'sourceFile', filePath: single[moduleName] };
+  if (moduleName.startsWith('@expo-google-fonts/material-symbols')) return { type: 'sourceFile', filePath: NO_MATERIAL_SYMBOLS };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { jwtVerify } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { Secret } from '../src/settings.js';
@@ -257,6 +258,7 @@ describe('access tokens and sessions', () => {
     const time = manualClock();
     const app = await testServer({ clock: time.clock });
     const verifier = 'v'.repeat(50);
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
     const consent = await app.inject({
       method: 'POST',
       url: '/auth/v1/authorize/consent',
@@ -264,8 +266,8 @@ describe('access tokens and sessions', () => {
       payload: new URLSearchParams({
         provider: 'google',
         redirect_to: 'http://127.0.0.1:19006/callback/login',
-        code_challenge: verifier,
-        code_challenge_method: 'plain',
+        code_challenge: challenge,
+        code_challenge_method: 's256',
         email: seeded('customer').email,
       }).toString(),
     });
@@ -294,7 +296,7 @@ describe('consent page', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
 
     const github = await app.inject({
-      url: `/auth/v1/authorize?provider=<b>github</b>&redirect_to=${encodeURIComponent('http://localhost:8081/callback/login')}&code_challenge=${'c'.repeat(43)}`,
+      url: `/auth/v1/authorize?provider=<b>github</b>&redirect_to=${encodeURIComponent('http://localhost:8081/callback/login')}&code_challenge=${'c'.repeat(43)}&code_challenge_method=s256`,
     });
     expect(github.statusCode).toBe(400);
     expect(github.headers['content-type']).toMatch(/^text\/html/);
@@ -315,12 +317,25 @@ describe('consent page', () => {
           ...fields,
         }).toString(),
       });
-    const noChallenge = await form({ email: 'a@b.in' });
-    expect([noChallenge.statusCode, noChallenge.headers.location]).toEqual([400, undefined]);
-    expect(noChallenge.body).toContain('PKCE code challenge');
-    const badEmail = await form({ code_challenge: 'c'.repeat(43), email: 'not an address' });
-    expect(badEmail.statusCode).toBe(400);
-    expect(badEmail.body).toContain('Enter a valid e-mail address.');
+    const challenge = 'c'.repeat(43);
+    const cases: [Record<string, string>, string][] = [
+      [{ email: 'a@b.in', code_challenge_method: 's256' }, 'PKCE code challenge'],
+      [{ code_challenge: challenge, code_challenge_method: 's256', email: 'not an address' }, 'Enter a valid e-mail address.'],
+      // A plain challenge is the verifier itself; a missing method means plain.
+      [{ code_challenge: challenge, code_challenge_method: 'plain', email: 'a@b.in' }, 'plain challenges are not accepted'],
+      [{ code_challenge: challenge, code_challenge_method: 'PLAIN', email: 'a@b.in' }, 'plain challenges are not accepted'],
+      [{ code_challenge: challenge, email: 'a@b.in' }, 'needs an S256 code challenge'],
+    ];
+    for (const [fields, message] of cases) {
+      const res = await form(fields);
+      expect([res.statusCode, res.headers.location]).toEqual([400, undefined]);
+      expect(res.body).toContain(message);
+    }
+    const page = await app.inject({
+      url: `/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('com.zorbel.customer://callback/login')}&code_challenge=${challenge}&code_challenge_method=plain`,
+    });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('plain challenges are not accepted');
   });
 });
 

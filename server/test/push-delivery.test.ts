@@ -1,10 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import type { ServerResponse } from 'node:http';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { pushMessageOf } from '../src/notifications/notifier.js';
+import type { NotificationRow } from '../src/notifications/store.js';
+import { CHANNELS, DEFAULT_CHANNEL } from '../src/push/channels.js';
 import { StreamHub, type PushMessage } from '../src/push/delivery.js';
-import { createFcmSender, type Fetch } from '../src/push/fcm.js';
+import { createFcmSender, fcmMessage, type Fetch } from '../src/push/fcm.js';
 
 const MESSAGE: PushMessage = {
   message_id: 'm-1',
@@ -70,10 +74,22 @@ describe('the FCM sender', () => {
         token: 'device-b',
         notification: { title: 'Shipped', body: 'Your order is on its way.' },
         data: { ...MESSAGE.data, message_id: 'm-1' },
-        android: { priority: 'high' },
+        android: { priority: 'high', notification: { channel_id: 'orders' } },
       },
     });
     expect(dropped).toEqual([]);
+  });
+
+  it.each([
+    ['an order update', { category: 'orders', channel: 'orders' }, 'orders', 'high'],
+    ['a payment', { category: 'payments' }, 'payments', 'high'],
+    ['an offer', { category: 'offers', channel: 'offers' }, 'offers', 'normal'],
+    ['a reminder filed under account', { category: 'account', channel: 'reminders' }, 'reminders', 'normal'],
+    ['a channel the app does not have', { category: 'orders', channel: 'flash-sale' }, 'orders', 'high'],
+    ['neither', {}, 'account', 'normal'],
+  ])('sends %s on its channel', (_, data, channel, priority) => {
+    const body = fcmMessage('device-a', { ...MESSAGE, data });
+    expect(body.message.android).toEqual({ priority, notification: { channel_id: channel } });
   });
 
   it('forgets devices the service no longer knows and reports other failures', async () => {
@@ -113,6 +129,42 @@ class FakeResponse extends EventEmitter {
     this.emit('close');
   }
 }
+
+describe('the channels', () => {
+  it('are the ones the app makes, with the same importance and default', () => {
+    const app = createRequire(import.meta.url)('../../app/plugins/notification-channels.js') as {
+      CHANNELS: [string, string, string, string][];
+      DEFAULT_CHANNEL: string;
+    };
+    expect(Object.fromEntries(app.CHANNELS.map(([id, , importance]) => [id, importance.toLowerCase()]))).toEqual(
+      Object.fromEntries(Object.entries(CHANNELS).map(([id, c]) => [id, c.importance])),
+    );
+    expect(app.DEFAULT_CHANNEL).toBe(DEFAULT_CHANNEL);
+  });
+});
+
+describe('the message of a notification', () => {
+  const row: NotificationRow = {
+    id: 7,
+    user_id: 'u1',
+    category: 'account',
+    type: 'cart_reminder',
+    title: 'Still thinking?',
+    body: 'Your cart is waiting.',
+    deep_link: '/cart',
+    image_url: null,
+    read_at: null,
+    created_at: '2025-03-01T09:00:00.000Z',
+  };
+  it.each([
+    [undefined, 'account'],
+    ['reminders', 'reminders'],
+  ] as const)('with optional kind %s names channel %s', (optional, channel) => {
+    const message = pushMessageOf(row, { orderId: '3' }, optional);
+    expect(message.data).toMatchObject({ channel, category: 'account', route: '/cart', notification_id: '7', orderId: '3' });
+    expect(fcmMessage('t', message).message.android.notification.channel_id).toBe(channel);
+  });
+});
 
 describe('the stream hub', () => {
   it('sends to every open stream of the user only, pings, and lets the oldest go past the limit', async () => {

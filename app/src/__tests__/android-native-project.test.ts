@@ -18,6 +18,9 @@ const repoNodeModules = join(appDir, '..', 'node_modules');
 const P = 'android.permission.';
 
 const ALLOWED = ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'].map((p) => P + p);
+// What the native libraries' own manifests may add when Gradle merges them into the app's: Firebase messaging
+// keeps the phone awake while it hands over a message and, like the image loader, checks the network.
+const MERGED_ALLOWED = [...ALLOWED, P + 'WAKE_LOCK', P + 'ACCESS_NETWORK_STATE'];
 const MUST_BE_REMOVED = [
   'ACCESS_BACKGROUND_LOCATION',
   'FOREGROUND_SERVICE_LOCATION',
@@ -81,6 +84,45 @@ const permissions = (m: Manifest, removed: boolean): string[] =>
     .map((p) => p.$['android:name'])
     .sort();
 
+/** The manifests of the native libraries autolinking puts into the build, by library folder. */
+async function libraryManifests(root: string): Promise<Map<string, Manifest>> {
+  const cli = (args: string[]) => {
+    const out = spawnSync(
+      process.execPath,
+      [join(repoNodeModules, 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), ...args],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    if (out.status !== 0) throw new Error(`autolinking ${args[0]} failed:\n${out.stderr}`);
+    return JSON.parse(out.stdout);
+  };
+  const expoModules = cli(['resolve', '--platform', 'android', '--json']) as {
+    modules: { projects: { sourceDir: string }[] }[];
+  };
+  const community = cli(['react-native-config', '--platform', 'android', '--json']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const dirs = new Set([
+    ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(community.dependencies).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
+  ]);
+  const manifests = new Map<string, Manifest>();
+  for (const dir of dirs) {
+    const file = join(dir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file)) manifests.set(dir, await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+  }
+  return manifests;
+}
+
+/** The permissions of the merged manifest: the app's and every library's, less those the app removes. */
+function mergedPermissions(app: Manifest, libraries: Iterable<Manifest>): string[] {
+  const removed = new Set(permissions(app, true));
+  const all = new Set([...permissions(app, false), ...[...libraries].flatMap((m) => permissions(m, false))]);
+  return [...all].filter((p) => !removed.has(p)).sort();
+}
+
 const filters = (m: Manifest): IntentFilter[] => AndroidConfig.Manifest.getMainActivityOrThrow(m)['intent-filter'] ?? [];
 
 const appLinkFilter = (m: Manifest): IntentFilter | undefined =>
@@ -113,6 +155,15 @@ describe('the generated Android project, default settings', () => {
   it('asks for exactly internet, location while in use and notifications, and strips what libraries add', () => {
     expect(permissions(project.manifest, false)).toEqual([...ALLOWED].sort());
     expect(permissions(project.manifest, true)).toEqual(expect.arrayContaining(MUST_BE_REMOVED));
+  });
+
+  it('merges in from the libraries only permissions on the allowed list', async () => {
+    const libraries = await libraryManifests(project.root);
+    // The check must see the libraries at all: messaging's own manifest is the one that adds WAKE_LOCK.
+    expect([...libraries.keys()].some((dir) => dir.includes('@react-native-firebase/messaging'))).toBe(true);
+    const merged = mergedPermissions(project.manifest, libraries.values());
+    expect(merged.filter((p) => !MERGED_ALLOWED.includes(p))).toEqual([]);
+    expect(merged).toEqual(expect.arrayContaining([P + 'WAKE_LOCK', P + 'ACCESS_NETWORK_STATE', ...ALLOWED]));
   });
 
   it('opens the sign-in callback of its own scheme', () => {
@@ -169,6 +220,43 @@ describe('the generated Android project, default settings', () => {
     expect(project.read('app/src/main/res/values/colors.xml')).toMatch(/<color name="notification_icon_color">#FF7A0F<\/color>/);
   });
 
+  it('makes the notification channels at start, and untagged messages go to one of them', () => {
+    const { CHANNELS, DEFAULT_CHANNEL } = require(join(appDir, 'plugins/notification-channels.js')) as {
+      CHANNELS: [string, string, string, string][];
+      DEFAULT_CHANNEL: string;
+    };
+    const main = project.read('app/src/main/java/com/zorbel/customer/MainApplication.kt');
+    const onCreate = main.slice(main.indexOf('override fun onCreate()'));
+    // Right after super.onCreate(), before React Native loads: a message may arrive before any screen.
+    expect(onCreate.indexOf('createNotificationChannel')).toBeLessThan(onCreate.indexOf('loadReactNative'));
+    for (const [id, name, importance] of CHANNELS) {
+      expect(main).toContain(`NotificationChannel("${id}", "${name}", android.app.NotificationManager.IMPORTANCE_${importance})`);
+    }
+    expect(CHANNELS.find(([id]) => id === 'orders')?.[2]).toBe('HIGH');
+    expect(CHANNELS.find(([id]) => id === 'offers')?.[2]).toBe('DEFAULT');
+    const firebase = JSON.parse(readFileSync(join(project.root, 'firebase.json'), 'utf8'));
+    expect(firebase['react-native'].messaging_android_notification_channel_id).toBe(DEFAULT_CHANNEL);
+  });
+
+  it("keeps the native theme light and in the brand colours, whatever the phone's dark mode", () => {
+    const styles = project.read('app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+    expect(styles).toMatch(/<item name="android:forceDarkAllowed">false<\/item>/);
+    expect(styles).toMatch(/<item name="colorAccent">@color\/colorAccent<\/item>/);
+    const colors = project.read('app/src/main/res/values/colors.xml');
+    expect(colors).toMatch(/<color name="colorPrimary">#FF7A0F<\/color>/);
+    expect(colors).toMatch(/<color name="colorAccent">#E66800<\/color>/);
+    expect(colors).not.toMatch(/#023c69/i);
+    expect(project.read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
+    );
+  });
+
+  it("gives the development client no scheme of its own beside the app's", () => {
+    const schemes = filters(project.manifest).flatMap((f) => f.data?.map((d) => d.$['android:scheme']) ?? []);
+    expect(new Set(schemes)).toEqual(new Set(['com.zorbel.customer', 'https']));
+  });
+
   it('draws the adaptive launcher icon and the splash from the logo', () => {
     expect(project.read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
       /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
@@ -196,10 +284,11 @@ describe('the generated Android project, with the build settings set', () => {
     );
   }, 120_000);
 
-  it('takes the App Links host from the site, the Firebase file and the maps key from their settings', () => {
+  it('takes the App Links host from the site and the Firebase file from their settings; never a maps key', () => {
     const hosts = new Set(appLinkFilter(project.manifest)?.data?.map((d) => d.$['android:host']));
     expect(hosts).toEqual(new Set(['shop.zorbel.test']));
     expect(JSON.parse(project.read('app/google-services.json')).project_info.project_id).toBe('zorbel-release-test');
-    expect(metaData(project.manifest, 'com.google.android.geo.API_KEY')?.$['android:value']).toBe('maps-key-from-setting');
+    // The map draws our raster tiles with MapLibre; a Google key left in the environment changes nothing.
+    expect(metaData(project.manifest, 'com.google.android.geo.API_KEY')).toBeUndefined();
   });
 });

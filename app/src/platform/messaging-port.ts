@@ -29,6 +29,11 @@ export interface MessagingPort {
   /** The notification whose tap launched the app, once. */
   getInitialNotification(): Promise<PushMessage | null>;
   /**
+   * The one handler of messages that arrive while the app is in the background or not running (a data message
+   * may start the bundle with no screen at all). Set once as the bundle starts; never throws, also without push.
+   */
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  /**
    * A session began (sign-in or restore): the web adapter opens the backend's message stream at `streamUrl`
    * with the session's token.
    */

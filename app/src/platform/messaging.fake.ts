@@ -9,6 +9,8 @@ export interface FakeMessaging extends MessagingPort {
   /** Delivers a message as the platform would (foreground or a background tap). */
   deliver(message: PushMessage): void;
   tap(message: PushMessage): void;
+  /** Delivers a message as one that arrived in the background; resolves when the app's handler is done. */
+  deliverInBackground(message: PushMessage): Promise<void>;
   refreshToken(token: string): void;
 }
 
@@ -17,6 +19,7 @@ export function fakeMessaging(options: { failInit?: boolean; token?: string | nu
   const onMessage = new Set<(message: PushMessage) => void>();
   const onOpened = new Set<(message: PushMessage) => void>();
   const onRefresh = new Set<(token: string) => void>();
+  let background: ((message: PushMessage) => Promise<void>) | null = null;
   const fake: FakeMessaging = {
     calls: [],
     token: options.token === undefined ? 'device-token-1' : options.token,
@@ -54,6 +57,10 @@ export function fakeMessaging(options: { failInit?: boolean; token?: string | nu
       fake.initialNotification = null;
       return message;
     },
+    onBackgroundMessage(handler) {
+      fake.calls.push('onBackgroundMessage');
+      background = handler;
+    },
     attachSession(token) {
       fake.calls.push('attachSession');
       fake.session = token;
@@ -64,6 +71,10 @@ export function fakeMessaging(options: { failInit?: boolean; token?: string | nu
     },
     deliver: (message) => [...onMessage].forEach((listener) => listener(message)),
     tap: (message) => [...onOpened].forEach((listener) => listener(message)),
+    deliverInBackground: async (message) => {
+      if (background === null) throw new Error('no background handler was set');
+      await background(message);
+    },
     refreshToken(token) {
       fake.token = token;
       [...onRefresh].forEach((listener) => listener(token));

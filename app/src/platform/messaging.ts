@@ -55,6 +55,14 @@ export const messagingAdapter: MessagingPort = {
     const message = await m.getInitialNotification(i);
     return message ? pushMessageOf(message) : null;
   },
+  onBackgroundMessage(handler) {
+    try {
+      const { fcm: m, instance: i } = messaging();
+      m.setBackgroundMessageHandler(i, (message) => handler(pushMessageOf(message)));
+    } catch {
+      // a build without Firebase gets no messages at all
+    }
+  },
   // Firebase follows the device, not the session: the token registration does that part.
   attachSession: () => undefined,
   detachSession: () => undefined,

@@ -120,6 +120,8 @@ export function streamMessaging(options: StreamOptions = {}): MessagingPort {
     },
     onNotificationOpened: () => () => undefined,
     getInitialNotification: async () => null,
+    // A page gets messages only while it is open: nothing arrives in the background.
+    onBackgroundMessage: () => undefined,
     attachSession(token, streamUrl) {
       aborter?.abort();
       const run = ++generation;

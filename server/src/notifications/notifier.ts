@@ -16,7 +16,8 @@ export interface Notifier {
   notify(userId: string, message: Outgoing): NotificationRow | null;
 }
 
-export function pushMessageOf(row: NotificationRow, extra: Record<string, string> = {}): PushMessage {
+/** A message of an optional kind goes on that kind's channel, so the shopper can silence it on the phone too. */
+export function pushMessageOf(row: NotificationRow, extra: Record<string, string> = {}, optional?: PrefKey): PushMessage {
   return {
     message_id: randomUUID(),
     notification: { title: row.title, body: row.body },
@@ -26,6 +27,7 @@ export function pushMessageOf(row: NotificationRow, extra: Record<string, string
       notification_id: String(row.id),
       category: row.category,
       type: row.type,
+      channel: optional ?? row.category,
     },
   };
 }
@@ -40,7 +42,7 @@ export function createNotifier(db: Db, delivery: DeliveryPort, clock: Clock): No
     notify(userId, message) {
       if (message.optional && !prefsOf(db, userId)[message.optional]) return null;
       const row = insertNotification(db, userId, message, clock());
-      delivery.deliver(userId, pushMessageOf(row, message.data));
+      delivery.deliver(userId, pushMessageOf(row, message.data, message.optional));
       return row;
     },
   };

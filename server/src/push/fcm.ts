@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
+import { CHANNELS, channelOf } from './channels.js';
 import type { DeviceSender, PushMessage } from './delivery.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -49,14 +50,21 @@ export interface FcmOptions {
   now?: () => number;
 }
 
-/** The HTTP v1 body for one device; data values are strings, as the service requires. */
+/**
+ * The HTTP v1 body for one device; data values are strings, as the service requires. Each message goes on the
+ * app's channel of its kind; only those of a high-importance channel wake the phone at once.
+ */
 export function fcmMessage(token: string, message: PushMessage) {
+  const channel = channelOf(message);
   return {
     message: {
       token,
       notification: { title: message.notification.title, body: message.notification.body },
       data: { ...message.data, message_id: message.message_id },
-      android: { priority: 'high' },
+      android: {
+        priority: CHANNELS[channel].importance === 'high' ? 'high' : 'normal',
+        notification: { channel_id: channel },
+      },
     },
   };
 }

@@ -87,9 +87,13 @@ export function placeFrom(center: GeoPoint, result: GeocodedAddress | undefined)
 }
 
 async function geocode(point: GeoPoint): Promise<GeocodedAddress[]> {
-  const own = await locationPort.get().reverseGeocode(point);
-  if (own !== null) return own;
-  // The browser has no geocoder: the backend answers from its pincode data.
+  // The phone's geocoder throws without the location permission or a network, and may know nothing of a spot;
+  // the browser has none at all. The backend then answers from its pincode data.
+  const own = await locationPort
+    .get()
+    .reverseGeocode(point)
+    .catch(() => null);
+  if (own !== null && own.length > 0) return own;
   const answer = await AddressRepository.reverseGeocode(point.latitude, point.longitude);
   if (answer === null) return [];
   return [{ subLocality: answer.area, locality: answer.city, adminArea: answer.state, postalCode: answer.pincode }];

@@ -142,7 +142,7 @@ const _MapPicker = function MapPicker({ start }: { start: GeoPoint | null }) {
           maxZoom={19}
           command={command}
           tileUrlTemplate={settings.tileUrlTemplate}
-          userAgent={`react-native-maps ${APP_ID}`}
+          userAgent={`Zorbel (${APP_ID})`}
           onMove={_moved}
         />
         <View style={styles.pin} pointerEvents="none">

@@ -5,6 +5,7 @@ import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@
 
 import { ApiClient } from '@/core/api/api-client';
 import { authUserProvider, useAuthUser } from '@/core/auth/auth';
+import { backgroundMessages } from '@/core/push/background-messages';
 import { PushService } from '@/core/push/push-service';
 import { queryClient } from '@/core/state/query-client';
 import { parseIsoDateTime } from '@/core/utils/dates';
@@ -149,9 +150,13 @@ export function reloadNotifications(client: QueryClient = queryClient()): Promis
 
 let watching = false;
 
-/** Every foreground push message may be a new inbox entry: the badge and the lists load again. */
+/**
+ * Every push message may be a new inbox entry: the badge and the lists load again, also for one that arrived
+ * while the app was in the background, so the count is right when the shopper comes back.
+ */
 export function reloadOnPushMessages(): void {
   if (watching) return;
   watching = true;
   PushService.instance.received.subscribe(() => void reloadNotifications());
+  backgroundMessages.subscribe(() => reloadNotifications());
 }

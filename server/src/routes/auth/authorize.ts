@@ -16,16 +16,22 @@ const Challenge = z
   .string({ error: 'This sign-in needs a PKCE code challenge (code_challenge).' })
   .regex(/^[A-Za-z0-9._~-]{43,128}$/, { error: 'The code challenge (code_challenge) is not valid.' });
 
+// Only S256: a "plain" challenge is the verifier itself, so whoever sees the sign-in address can redeem the code.
+// A missing method means plain.
 const Method = z
-  .string()
+  .string({ error: 'This sign-in needs an S256 code challenge (code_challenge_method=s256).' })
   .transform((m) => m.toLowerCase())
-  .pipe(z.enum(['s256', 'plain'], { error: 'code_challenge_method must be s256 or plain.' }));
+  .pipe(
+    z.literal('s256', {
+      error: 'code_challenge_method must be s256; plain challenges are not accepted. Update the app and sign in again.',
+    }),
+  );
 
 const Flow = z.object({
   provider: z.string({ error: 'Say which provider to sign in with (provider=google).' }),
   redirect_to: z.string({ error: 'This sign-in needs a return address (redirect_to).' }).max(2048),
   code_challenge: Challenge,
-  code_challenge_method: Method.default('plain'),
+  code_challenge_method: Method,
 });
 
 const Consent = Flow.extend({

@@ -131,13 +131,18 @@ describe('LocationService.describe', () => {
   it.each([
     ['no result', []],
     ['a geocoder failure', new Error('geocoder down')],
-  ])('%s gives the point with an empty description', async (_, geocoded) => {
+  ])('%s with the backend unable to say gives the point with an empty description', async (_, geocoded) => {
     install({ geocoded });
+    AddressRepository.setApi(fakeApi(() => ({ body: { ok: false } })).api);
     await expect(LocationService.describe(HERE)).resolves.toEqual(placeFrom(HERE, undefined));
   });
 
-  it('asks the backend where the platform has no geocoder', async () => {
-    install({ geocoded: null });
+  it.each([
+    ['the platform has no geocoder', null],
+    ["the phone's geocoder fails (no location permission)", new Error('Not authorized to use location services')],
+    ["the phone's geocoder knows nothing here", []],
+  ])('asks the backend where %s', async (_, geocoded) => {
+    install({ geocoded });
     const fake = fakeApi(() => ({ body: { ok: true, area: 'Fort', city: 'Mumbai', state: 'Maharashtra', pincode: '400001' } }));
     AddressRepository.setApi(fake.api);
     const place = await LocationService.describe({ latitude: 18.93, longitude: 72.83 });

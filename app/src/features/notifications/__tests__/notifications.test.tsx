@@ -9,6 +9,7 @@ import { queryClient } from '@/core/state/query-client';
 import { useSnackbarStore } from '@/core/state/snackbar';
 import { fakeApi, type Answer, type Call } from '@/features/addresses/__tests__/fake-api';
 
+import { backgroundMessages } from '@/core/push/background-messages';
 import { PushService, PushServiceImpl } from '@/core/push/push-service';
 import { fakeMessaging } from '@/platform/messaging.fake';
 
@@ -225,5 +226,15 @@ describe('push messages', () => {
     for (const key of [notificationKeys.unread('u1'), notificationKeys.list('offers', 'u1')]) {
       expect(client.getQueryState(key)?.isInvalidated).toBe(true);
     }
+  });
+
+  it('a message that arrived in the background does the same, before the push service has started', async () => {
+    const port = fakeMessaging();
+    backgroundMessages.listen(port);
+    reloadOnPushMessages();
+    const client = queryClient();
+    client.setQueryData(notificationKeys.unread('u1'), 2);
+    await port.deliverInBackground({ messageId: 'm2', notification: null, data: { category: 'offers' } });
+    expect(client.getQueryState(notificationKeys.unread('u1'))?.isInvalidated).toBe(true);
   });
 });
