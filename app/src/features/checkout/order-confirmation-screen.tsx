@@ -18,7 +18,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { invoiceUrl, orderDetailProvider } from '../orders/orders-repository';
+import { hasInvoice, invoiceUrl, orderDetailProvider } from '../orders/orders-repository';
 
 /** Right after an order went through: when it arrives, what was ordered and paid, and where to go next. */
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
@@ -33,7 +33,9 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
         <_Placed order={order} />
         <_Lines order={order} />
         <TkButton label="View order details" expand onPress={() => router.push(Routes.order(order.id))} />
-        <TkButton label="Download invoice" expand onPress={() => void openExternalUrl(invoiceUrl(order.id))} />
+        {hasInvoice(order) ? (
+          <TkButton label="Download invoice" expand onPress={() => void openExternalUrl(invoiceUrl(order.id))} />
+        ) : null}
         <TkButton label="Continue shopping" primary expand onPress={continueShopping} />
       </ScrollView>
     );

@@ -188,5 +188,9 @@ export const orderDetailProvider = {
   },
 } as const;
 
+/** Whether the order has an invoice: it went through and was not cancelled (the site answers 409 otherwise). */
+export const hasInvoice = (order: { status: string }): boolean =>
+  order.status !== 'cancelled' && order.status !== 'pending_payment';
+
 /** The storefront's printable invoice of an order. */
 export const invoiceUrl = (orderId: string): string => `${settings.siteUrl}/orders/${encodeURIComponent(orderId)}/invoice`;

@@ -146,6 +146,18 @@ describe('OrderDetailScreen', () => {
     expect(router.navigate).toHaveBeenCalledWith('/account/orders');
   });
 
+  it.each([
+    ['placed', true],
+    ['delivered', true],
+    ['cancelled', false],
+    ['pending_payment', false],
+  ])('offers the invoice of a %s order: %s', async (status, offered) => {
+    order = detailJson({ status });
+    setup();
+    expect(await screen.findByText('Items')).toBeTruthy();
+    expect(screen.queryByText('View invoice') !== null).toBe(offered);
+  });
+
   it('says a return was asked for instead of offering one', async () => {
     order = detailJson({ status: 'delivered', return_status: 'already_requested' });
     setup();
