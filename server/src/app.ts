@@ -24,6 +24,7 @@ import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { devNotificationRoutes } from './routes/dev/notifications.js';
 import { devOrderRoutes } from './routes/dev/orders.js';
+import { devReviewRoutes } from './routes/dev/reviews.js';
 import { createNotifier, type Notifier } from './notifications/notifier.js';
 import { notifyOrderEvents } from './notifications/order-messages.js';
 import { dropToken, tokensOf } from './notifications/store.js';
@@ -293,6 +294,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(devCheckoutRoutes, { prefix: '/dev' });
     await app.register(devOrderRoutes, { prefix: '/dev' });
+    await app.register(devReviewRoutes, { prefix: '/dev' });
     await app.register(devNotificationRoutes, { prefix: '/dev' });
   }
   await app.register(siteRoutes);
