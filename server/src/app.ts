@@ -186,10 +186,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     });
   }
 
-  const db = openDatabase(settings.dbPath);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(settings.dbPath, { now: clock() });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   const auth = createAuthContext({
     db,
