@@ -78,7 +78,28 @@ export const counts = (line: PricedInput) => !lineIssues(line).some(blocks);
 const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 export const rupees = (amount: number) => `₹${rupeeFormat.format(amount)}`;
 
-export type CouponOutcome = { ok: true; discount: number } | { ok: false; message: string; reason: string };
+export type CouponOutcome =
+  | { ok: true; discount: number; /** The lines the coupon takes its discount from. */ lines: readonly PricedInput[] }
+  | { ok: false; message: string; reason: string };
+
+/**
+ * Splits a whole-rupee amount over parts in proportion to their weights, in whole rupees that add up to it exactly:
+ * each part gets its share rounded down, and the rupees left go to the largest remainders (the earlier part on a tie).
+ */
+export function apportion(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((s, w) => s + w, 0);
+  if (sum <= 0) return weights.map((_, i) => (i === 0 ? total : 0));
+  const exact = weights.map((w) => (total * w) / sum);
+  const parts = exact.map(Math.floor);
+  let left = total - parts.reduce((s, p) => s + p, 0);
+  const byRemainder = exact.map((e, i) => ({ i, r: e - Math.floor(e) })).sort((a, b) => b.r - a.r || a.i - b.i);
+  for (const { i } of byRemainder) {
+    if (left <= 0) break;
+    parts[i]! += 1;
+    left -= 1;
+  }
+  return parts;
+}
 
 /** Whether a coupon applies to the lines that count (for sale, nothing blocking), and what it takes off. */
 export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[], now: number): CouponOutcome {
@@ -108,7 +129,7 @@ export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[
     };
   }
   const raw = coupon.kind === 'percent' ? Math.floor((base * coupon.value) / 100) : coupon.value;
-  return { ok: true, discount: Math.min(raw, coupon.max_discount ?? raw, base) };
+  return { ok: true, discount: Math.min(raw, coupon.max_discount ?? raw, base), lines: eligible };
 }
 
 /** The cart object the app reads. A coupon that no longer applies is left out (`couponDropped`). */

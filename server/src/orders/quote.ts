@@ -1,5 +1,5 @@
 import type { AddressRow } from '../addresses/store.js';
-import { evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
+import { apportion, evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
 import { cartInputs } from '../cart/store.js';
 import { lineRef } from '../cart/items.js';
 import type { Db } from '../db/index.js';
@@ -27,6 +27,8 @@ interface SellerFacts {
 export interface QuotedLine {
   input: PricedInput;
   facts: SellerFacts;
+  /** This line's part of the coupon's discount, in whole rupees. */
+  discount: number;
 }
 
 export interface QuotedParcel {
@@ -152,7 +154,7 @@ export function quoteCart(
     const found = issuesOf(input);
     issues.push(...found);
     if (found.some((i) => i.kind !== 'price_changed')) blocking = true;
-    else counted.push({ input, facts: sellerFacts(db, input.item.product_id) });
+    else counted.push({ input, facts: sellerFacts(db, input.item.product_id), discount: 0 });
   }
   if (inputs.length === 0) issues.push({ kind: 'cart_empty', message: 'Your cart is empty.' });
 
@@ -189,6 +191,14 @@ export function quoteCart(
       )
     : null;
   const discount = outcome?.ok ? outcome.discount : 0;
+  if (outcome?.ok) {
+    // Spread over the lines it was taken from, so an invoice's lines add up to what was charged.
+    const taken = counted.filter((l) => outcome.lines.includes(l.input));
+    apportion(
+      discount,
+      taken.map((l) => l.input.item.price * l.input.qty),
+    ).forEach((part, i) => (taken[i]!.discount = part));
+  }
 
   const subtotal = counted.reduce((sum, l) => sum + l.input.item.price * l.input.qty, 0);
   const deliveryFee = parcels.reduce((sum, p) => sum + p.deliveryFee, 0);

@@ -52,6 +52,8 @@ export interface LineRow {
   qty: number;
   unit_price: number;
   line_total: number;
+  /** The line's part of the order's discount. */
+  discount: number;
 }
 
 export interface OrderSettings {
@@ -205,7 +207,7 @@ export function placeOrder(
         const { item, qty } = line.input;
         db.prepare(
           `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, brand, condition, image,
-             variant_attributes, qty, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             variant_attributes, qty, unit_price, line_total, discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id,
           lastInsertRowid,
@@ -220,6 +222,7 @@ export function placeOrder(
           qty,
           item.price,
           item.price * qty,
+          line.discount,
         );
       }
     }

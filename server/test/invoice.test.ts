@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { invoiceOf } from '../src/orders/invoice.js';
+import type { OrderRow } from '../src/orders/store.js';
+import { HOME } from './address-fixture.js';
+import { bearer, passwordSession, seeded } from './auth-helpers.js';
+import { testServer } from './helpers.js';
+
+const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
+
+/** Every figure of the invoice adds up to the order's totals, each line to its own parts. */
+function expectAddsUp(app: FastifyInstance, order: OrderRow) {
+  const invoice = invoiceOf(app.db, order);
+  const lines = invoice.parcels.flatMap((p) => p.lines);
+  const rows = [...lines, ...invoice.parcels.map((p) => p.delivery)];
+  const where = order.order_number;
+  expect(sum(rows.map((r) => r.amount)), where).toBe(order.total);
+  expect(sum(rows.map((r) => r.gst)), where).toBe(order.tax);
+  expect(sum(lines.map((l) => l.discount)), where).toBe(order.discount);
+  for (const l of lines) {
+    expect(l.amount, where).toBe(l.unitPrice * l.qty - l.discount);
+    expect(l.taxable + l.gst, where).toBe(l.amount);
+    // The tax of each line is its own 18 % within a rupee, not just a share that happens to add up.
+    expect(Math.abs(l.gst - (l.amount * 18) / 118), where).toBeLessThanOrEqual(1);
+  }
+  return invoice;
+}
+
+async function shopper() {
+  const app = await testServer();
+  const me = await passwordSession(app, seeded('customer'));
+  const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
+    app.inject({ method, url: `/api/v1/${url}`, headers: bearer(me.access_token), ...(payload ? { payload } : {}) });
+  const address = (await call('POST', 'addresses', HOME)).json().address as { id: string };
+  const add = async (slug: string, qty = 1) => {
+    const row = app.db
+      .prepare(
+        'SELECT p.id AS product, v.id AS variant, v.attributes FROM products p JOIN variants v ON v.product_id = p.id WHERE p.slug = ? ORDER BY v.position LIMIT 1',
+      )
+      .get(slug) as { product: number; variant: number; attributes: string };
+    const ref = { product_id: String(row.product), variant_id: row.attributes === '{}' ? null : String(row.variant) };
+    expect((await call('POST', 'cart/add', { ...ref, qty })).statusCode).toBe(200);
+  };
+  /** Places the cart as a cash-on-delivery order and answers its row. */
+  const place = async () => {
+    const placed = await call('POST', 'orders', { address_id: address.id, payment_method: 'cod' });
+    expect(placed.statusCode, placed.body).toBe(201);
+    const id = placed.json().order.id as string;
+    expect((await call('POST', 'payments/cod/confirm', { order_id: id })).statusCode).toBe(200);
+    return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow;
+  };
+  return { app, me, call, add, place };
+}
+
+describe('invoice figures', () => {
+  it('add up for every seeded order that has an invoice', async () => {
+    const app = await testServer();
+    const orders = app.db.prepare("SELECT * FROM orders WHERE status = 'placed'").all() as OrderRow[];
+    expect(orders.length).toBeGreaterThan(5);
+    for (const order of orders) expectAddsUp(app, order);
+  });
+
+  it('spread a coupon over the lines in proportion, lines and GST summing exactly to the totals', async () => {
+    const s = await shopper();
+    await s.add('orvix-usb-c-hub', 2);
+    await s.add('nokto-rugged-case');
+    await s.add('veyra-67w-charger', 3);
+    expect((await s.call('POST', 'cart/coupon', { code: 'ZORBEL10' })).statusCode).toBe(200);
+    const order = await s.place();
+    expect(order.discount).toBeGreaterThan(0);
+    const invoice = expectAddsUp(s.app, order);
+    for (const l of invoice.parcels.flatMap((p) => p.lines)) {
+      expect(Math.abs(l.discount - (order.discount * l.unitPrice * l.qty) / order.subtotal)).toBeLessThan(1);
+    }
+    const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
+    expect(page.body).toContain('<th class="num">Discount</th>');
+  });
+
+  it('take a category coupon off only the lines it covers', async () => {
+    const s = await shopper();
+    await s.add('aurel-studio-two');
+    await s.add('orvix-usb-c-hub');
+    expect((await s.call('POST', 'cart/coupon', { code: 'AUDIO15' })).statusCode).toBe(200);
+    const order = await s.place();
+    const lines = expectAddsUp(s.app, order).parcels.flatMap((p) => p.lines);
+    const audio = s.app.db
+      .prepare(
+        "SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE l.order_id = ? AND (c.slug = 'audio' OR c.parent_id = (SELECT id FROM categories WHERE slug = 'audio'))",
+      )
+      .pluck()
+      .all(order.id) as number[];
+    expect(audio.length).toBe(1);
+    for (const l of lines) expect(l.discount > 0).toBe(audio.includes(l.lineId));
+  });
+
+  it('lists under each seller the lines of its parcel, also when two lines share a name', async () => {
+    const s = await shopper();
+    const order = s.app.db
+      .prepare(
+        "SELECT o.* FROM orders o WHERE o.status = 'placed' AND (SELECT COUNT(*) FROM order_parcels p WHERE p.order_id = o.id) = 2",
+      )
+      .get() as OrderRow;
+    const [first] = s.app.db.prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(order.id) as string[];
+    s.app.db.prepare('UPDATE order_lines SET name = ? WHERE order_id = ?').run(first, order.id);
+    const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
+    const sections = page.body.split('<section class="card invoice-seller">').slice(1);
+    expect(sections).toHaveLength(2);
+    for (const section of sections) expect(section.split('<td class="item">').length - 1).toBe(1);
+  });
+});
