@@ -31,6 +31,8 @@ import { dropToken, tokensOf } from './notifications/store.js';
 import { createDelivery, StreamHub, type DeviceSender } from './push/delivery.js';
 import { createFcmSender, readServiceAccount } from './push/fcm.js';
 import { StreamTickets } from './push/tickets.js';
+import { OneUseTickets } from './auth/one-use-tickets.js';
+import { INVOICE_TICKET_TTL_SECONDS, type InvoiceTicket } from './orders/invoice.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
 import {
@@ -52,6 +54,8 @@ declare module 'fastify' {
     /** The signed-in user of the request's bearer token; throws a 401 "not_authenticated" without one. */
     requireUser(request: FastifyRequest): Promise<CurrentUser>;
     push: PushContext;
+    /** One-use tickets that open an order's invoice page from the app without a password. */
+    invoiceTickets: OneUseTickets<InvoiceTicket>;
   }
 }
 
@@ -222,6 +226,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const warn = (message: string) => app.log.warn(message);
   const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(clock), notifier });
+  app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
   app.addHook('onClose', async () => stopOrderMessages());
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { startSession } from '../src/auth/sessions.js';
+import { createUser } from '../src/auth/users.js';
 import { invoiceOf } from '../src/orders/invoice.js';
 import type { OrderRow } from '../src/orders/store.js';
 import { HOME } from './address-fixture.js';
-import { bearer, passwordSession, seeded } from './auth-helpers.js';
+import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
 
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
@@ -106,5 +108,52 @@ describe('invoice figures', () => {
     const sections = page.body.split('<section class="card invoice-seller">').slice(1);
     expect(sections).toHaveLength(2);
     for (const section of sections) expect(section.split('<td class="item">').length - 1).toBe(1);
+  });
+});
+
+describe('invoice tickets', () => {
+  async function setup() {
+    const time = manualClock(Date.now());
+    const app = await testServer({ clock: time.clock });
+    // An account that signs in with Google only: it has no password to give the site.
+    const now = new Date(time.clock()).toISOString();
+    const user = createUser(app.db, { email: 'g@example.test', passwordHash: null, role: 'customer', provider: 'google', confirmedAt: now, now });
+    const token = (await startSession(app.auth, user)).access_token;
+    const [placed, cancelled] = ['placed', 'cancelled'].map(
+      (status) => app.db.prepare('SELECT id FROM orders WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number,
+    );
+    app.db.prepare('UPDATE orders SET user_id = ? WHERE id IN (?, ?)').run(user.id, placed, cancelled);
+    const ask = (id: number, as = token) =>
+      app.inject({ method: 'POST', url: `/api/v1/orders/${id}/invoice-ticket`, headers: bearer(as) });
+    const open = (id: number, ticket: string) => app.inject({ url: `/orders/${id}/invoice?ticket=${encodeURIComponent(ticket)}` });
+    return { app, time, placed: placed!, cancelled: cancelled!, ask, open };
+  }
+
+  it('opens the invoice once, without a password, for the order it was issued for', async () => {
+    const s = await setup();
+    const answer = await s.ask(s.placed);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const { ticket, expires_in } = answer.json() as { ticket: string; expires_in: number };
+    expect(expires_in).toBeLessThanOrEqual(300);
+    const page = await s.open(s.placed, ticket);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Tax invoice');
+    const again = await s.open(s.placed, ticket);
+    expect([again.statusCode, again.body.includes('This invoice link has expired')]).toEqual([403, true]);
+  });
+
+  it('refuses a ticket for another order, an old one, and one for an order without an invoice', async () => {
+    const s = await setup();
+    const other = s.app.db.prepare("SELECT id FROM orders WHERE status = 'placed' AND id <> ? LIMIT 1").pluck().get(s.placed) as number;
+    expect((await s.open(other, (await s.ask(s.placed)).json().ticket)).statusCode).toBe(403);
+    const late = (await s.ask(s.placed)).json().ticket as string;
+    s.time.advance(10 * 60_000);
+    expect((await s.open(s.placed, late)).statusCode).toBe(403);
+    expect((await s.ask(s.cancelled)).json().reason).toBe('no_invoice');
+    // Someone else's order is not found at all.
+    const stranger = await passwordSession(s.app, seeded('b2b'));
+    expect((await s.ask(s.placed, stranger.access_token)).statusCode).toBe(404);
+    expect((await s.open(s.placed, 'made-up')).statusCode).toBe(403);
   });
 });

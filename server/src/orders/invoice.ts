@@ -2,6 +2,18 @@ import { apportion } from '../cart/pricing.js';
 import type { Db } from '../db/index.js';
 import { linesOf, type OrderRow } from './store.js';
 
+/** Seconds an invoice ticket stays good: the app opens the page with it at once. */
+export const INVOICE_TICKET_TTL_SECONDS = 120;
+
+/** Whom an invoice ticket lets see which order's invoice. */
+export interface InvoiceTicket {
+  userId: string;
+  orderId: number;
+}
+
+/** Whether the order has an invoice: one placed, not waiting for payment nor cancelled. */
+export const hasInvoice = (order: OrderRow): boolean => order.status === 'placed';
+
 export interface InvoiceAmount {
   /** What was charged, GST included. */
   amount: number;

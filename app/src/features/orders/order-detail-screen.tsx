@@ -22,7 +22,6 @@ import { dateTimeIn, dayMonthYear } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import { read } from '@/shared/models/json';
 import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
-import { openExternalUrl } from '@/platform/url-opener-port';
 import { AccountFrame } from '@/shared/widgets/account-frame';
 import { WebCard } from '@/shared/widgets/cards';
 import { TkDialog } from '@/shared/widgets/dialog';
@@ -34,7 +33,8 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import { useOrderActions, type OrderActions } from './order-actions';
-import { hasInvoice, invoiceUrl, orderDetailProvider, statusPillColors } from './orders-repository';
+import { openInvoice } from './open-invoice';
+import { hasInvoice, orderDetailProvider, statusPillColors } from './orders-repository';
 import { ParcelCard } from './parcel-card';
 import { ReviewSheetHost, showReviewSheet } from './review-sheet';
 
@@ -303,7 +303,7 @@ function ItemsCard({
           Items
         </Text>
         {hasInvoice(order) ? (
-          <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(invoiceUrl(order.id))} hitSlop={6}>
+          <Pressable accessibilityRole="link" onPress={() => void openInvoice(order.id)} hitSlop={6}>
             <Text style={styles.link}>View invoice</Text>
           </Pressable>
         ) : null}

@@ -65,6 +65,17 @@ export class OrdersRepository {
     await OrdersRepository._api.post('returns', { order_id: orderId, reason });
   }
 
+  /**
+   * The address that opens the order's invoice outside the app: the site page with a short-lived, single-use ticket
+   * for this order, so the browser needs neither the session nor the password.
+   */
+  static async invoiceLink(orderId: string): Promise<string> {
+    const answer = await OrdersRepository._api.post(`orders/${segment(orderId)}/invoice-ticket`, {});
+    const ticket = read(answer).str('ticket');
+    if (ticket === '') throw new ApiException('The invoice could not be opened. Please try again.', null, 'no_ticket');
+    return `${invoiceUrl(orderId)}?ticket=${encodeURIComponent(ticket)}`;
+  }
+
   /** The message for a return error word (a refused request's "reason", or an order's "return_status"). */
   static returnError(word: string | null | undefined): string {
     return word != null && hasOwn.call(RETURN_MESSAGES, word) ? RETURN_MESSAGES[word] : RETURN_FAILED;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, checkAccessToken } from '../../auth/sessions.js';
 import { rupees } from '../../cart/pricing.js';
 import { escapeHtml } from '../../http/index.js';
-import { invoiceOf, type Invoice } from '../../orders/invoice.js';
+import { hasInvoice, invoiceOf, type Invoice } from '../../orders/invoice.js';
 import { ownOrder, type OrderRow } from '../../orders/store.js';
 import { sendPage, sitePage } from '../../site/layout.js';
 import type { SiteContext } from './context.js';
@@ -93,11 +93,21 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
     return check?.ok ? check.user.id : null;
   }
 
-  app.get<{ Params: { id: string } }>('/orders/:id/invoice', async (request, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { ticket?: unknown } }>('/orders/:id/invoice', async (request, reply) => {
     const { id } = request.params;
-    const userId = await shopper(request);
+    const next = /^[1-9]\d{0,11}$/.test(id) ? `/orders/${id}/invoice` : '/';
+    const { ticket } = request.query;
+    // A ticket from the app opens this one order's invoice once, for whoever the app had signed in.
+    const granted = typeof ticket === 'string' && ticket.length <= 100 ? app.invoiceTickets.redeem(ticket) : null;
+    const userId = granted !== null && String(granted.orderId) === id ? granted.userId : await shopper(request);
+    if (!userId && ticket !== undefined) {
+      const html = sitePage(
+        'Link expired',
+        `<h1>This invoice link has expired</h1>\n<p>Open the invoice again from the Zorbel app, or <a href="/login?next=${encodeURIComponent(next)}">sign in</a> to see it here.</p>`,
+      );
+      return sendPage(reply, 403, html);
+    }
     if (!userId) {
-      const next = /^[1-9]\d{0,11}$/.test(id) ? `/orders/${id}/invoice` : '/';
       return reply.header('cache-control', 'no-store').redirect(`/login?next=${encodeURIComponent(next)}`, 302);
     }
     let order;
@@ -110,7 +120,7 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
       );
       return sendPage(reply, 404, html);
     }
-    if (order.status !== 'placed') {
+    if (!hasInvoice(order)) {
       const html = sitePage(
         'No invoice',
         order.status === 'cancelled'
