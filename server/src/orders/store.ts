@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { assertPlaceAgrees } from '../addresses/place.js';
 import { addressJson, ownAddress, type AddressRow } from '../addresses/store.js';
 import { itemByVariant } from '../cart/items.js';
 import { removeLine, setCoupon } from '../cart/store.js';
@@ -148,6 +149,7 @@ export function placeOrder(
     }
     releaseExpiredHolds(db, now);
     const address = ownAddress(db, userId, request.addressId);
+    assertPlaceAgrees(address);
     const waiting = db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment'").all(userId) as OrderRow[];
     for (const order of waiting) cancelPending(db, order, 'superseded', now);
 
