@@ -4,9 +4,9 @@ import { startSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/auth/users.js';
 import { invoiceOf } from '../src/orders/invoice.js';
 import type { OrderRow } from '../src/orders/store.js';
-import { HOME } from './address-fixture.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
+import { shopperWith } from './shopper-fixture.js';
 
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
 
@@ -31,27 +31,7 @@ function expectAddsUp(app: FastifyInstance, order: OrderRow) {
 async function shopper() {
   const app = await testServer();
   const me = await passwordSession(app, seeded('customer'));
-  const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
-    app.inject({ method, url: `/api/v1/${url}`, headers: bearer(me.access_token), ...(payload ? { payload } : {}) });
-  const address = (await call('POST', 'addresses', HOME)).json().address as { id: string };
-  const add = async (slug: string, qty = 1) => {
-    const row = app.db
-      .prepare(
-        'SELECT p.id AS product, v.id AS variant, v.attributes FROM products p JOIN variants v ON v.product_id = p.id WHERE p.slug = ? ORDER BY v.position LIMIT 1',
-      )
-      .get(slug) as { product: number; variant: number; attributes: string };
-    const ref = { product_id: String(row.product), variant_id: row.attributes === '{}' ? null : String(row.variant) };
-    expect((await call('POST', 'cart/add', { ...ref, qty })).statusCode).toBe(200);
-  };
-  /** Places the cart as a cash-on-delivery order and answers its row. */
-  const place = async () => {
-    const placed = await call('POST', 'orders', { address_id: address.id, payment_method: 'cod' });
-    expect(placed.statusCode, placed.body).toBe(201);
-    const id = placed.json().order.id as string;
-    expect((await call('POST', 'payments/cod/confirm', { order_id: id })).statusCode).toBe(200);
-    return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow;
-  };
-  return { app, me, call, add, place };
+  return { app, me, ...(await shopperWith(app, me.access_token)) };
 }
 
 describe('invoice figures', () => {

@@ -46,15 +46,34 @@ export interface CouponRow {
   category_id: number | null;
   category_name: string | null;
   expires_at: string | null;
+  /** Orders one shopper may use it on; null for no limit. */
+  per_user_limit: number | null;
+  /** Orders everyone together may use it on; null for no limit. */
+  total_limit: number | null;
+  /** Placed orders of this shopper with the coupon. */
+  user_uses: number;
+  /**
+   * Orders with the coupon placed, or waiting for payment, of everyone else: a waiting order holds its use, and
+   * the shopper's own waiting order gives way to the next one it places.
+   */
+  total_uses: number;
 }
 
-export function findCoupon(db: Db, code: string): CouponRow | undefined {
+/** The coupon of that code, with its uses so far as seen by `userId` (everyone's when none). */
+export function findCoupon(db: Db, code: string, userId: string | null = null): CouponRow | undefined {
   return stmt(
     db,
-    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at
-      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = ?`,
-  ).get(code) as CouponRow | undefined;
+    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at,
+        k.per_user_limit, k.total_limit,
+        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code AND o.status = 'placed' AND o.user_id = @user) AS user_uses,
+        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code
+            AND (o.status = 'placed' OR (o.status = 'pending_payment' AND o.user_id IS NOT @user))) AS total_uses
+      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = @code`,
+  ).get({ user: userId, code }) as CouponRow | undefined;
 }
+
+/** Refusals of a coupon that has been used up, which no change to the cart can mend. */
+export const COUPON_LIMIT_REASONS: ReadonlySet<string> = new Set(['coupon_used', 'coupon_exhausted']);
 
 export function lineIssues(input: PricedInput): LineIssue[] {
   const { item, qty, priceAtAdd } = input;
@@ -105,6 +124,16 @@ export function apportion(total: number, weights: readonly number[]): number[] {
 export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[], now: number): CouponOutcome {
   if (coupon.expires_at !== null && now > Date.parse(coupon.expires_at)) {
     return { ok: false, message: 'This coupon has expired.', reason: 'coupon_expired' };
+  }
+  if (coupon.per_user_limit !== null && coupon.user_uses >= coupon.per_user_limit) {
+    const message =
+      coupon.per_user_limit === 1
+        ? 'You have already used this coupon.'
+        : `You have already used this coupon on ${coupon.per_user_limit} orders.`;
+    return { ok: false, message, reason: 'coupon_used' };
+  }
+  if (coupon.total_limit !== null && coupon.total_uses >= coupon.total_limit) {
+    return { ok: false, message: 'This coupon has been fully used.', reason: 'coupon_exhausted' };
   }
   if (counted.length === 0) {
     return { ok: false, message: 'Add something to your cart before applying a coupon.', reason: 'cart_empty' };

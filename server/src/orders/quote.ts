@@ -1,5 +1,5 @@
 import type { AddressRow } from '../addresses/store.js';
-import { apportion, evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
+import { apportion, COUPON_LIMIT_REASONS, evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
 import { cartInputs } from '../cart/store.js';
 import { lineRef } from '../cart/items.js';
 import type { Db } from '../db/index.js';
@@ -182,7 +182,7 @@ export function quoteCart(
   const parcels = [...bySeller.values()];
 
   const code = db.prepare('SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
-  const coupon = code ? (findCoupon(db, code) ?? null) : null;
+  const coupon = code ? (findCoupon(db, code, userId) ?? null) : null;
   const outcome = coupon
     ? evaluateCoupon(
         coupon,
@@ -212,6 +212,10 @@ export function quoteCart(
   else if (blocking) blocker = { message: 'Your cart needs attention.', reason: 'cart_needs_attention' };
   else if (address === null) blocker = { message: 'Add a delivery address to continue.', reason: 'address_required' };
   else if (method === 'cod' && codReason !== null) blocker = { message: codReason, reason: 'cod_unavailable' };
+  // A used-up coupon is never dropped quietly at checkout: the shopper would pay more than the cart said.
+  if (blocker === null && outcome && !outcome.ok && COUPON_LIMIT_REASONS.has(outcome.reason)) {
+    blocker = { message: `${outcome.message} Remove it from your cart to continue.`, reason: outcome.reason };
+  }
 
   return {
     valid: blocker === null,

@@ -155,6 +155,7 @@ export function placeOrder(
 
     const quote = quoteCart(db, userId, address, request.method, now, settings);
     if (quote.blocker) {
+      // Judged again here, inside the transaction, so two orders can never both take a coupon's last use.
       const status = quote.blocker.reason === 'address_required' ? 400 : 409;
       throw httpError(status, quote.blocker.message, quote.blocker.reason);
     }
