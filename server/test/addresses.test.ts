@@ -37,8 +37,18 @@ describe('address book', () => {
 
   it.each([
     ['a pincode that does not exist', { pincode: '999999' }, 'unknown_pincode', 'Pincode 999999 does not exist.'],
-    ['a state not where the pincode is', { city: 'Mumbai', state: 'Maharashtra', pincode: '744101' }, 'state_mismatch', 'The state'],
-    ['a city not where the pincode is', { city: 'Mumbai', state: 'Andaman & Nicobar Islands', pincode: '744101' }, 'city_mismatch', 'The city'],
+    [
+      'a state not where the pincode is',
+      { city: 'Mumbai', state: 'Maharashtra', pincode: '744101' },
+      'state_mismatch',
+      'The state',
+    ],
+    [
+      'a city not where the pincode is',
+      { city: 'Mumbai', state: 'Andaman & Nicobar Islands', pincode: '744101' },
+      'city_mismatch',
+      'The city',
+    ],
     ['a city of another state', { city: 'Chennai', pincode: '560001' }, 'city_mismatch', 'The city'],
   ])('refuses %s, naming the field', async (_name, change, reason, message) => {
     const { call } = await book();

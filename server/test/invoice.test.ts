@@ -82,7 +82,10 @@ describe('invoice figures', () => {
         "SELECT o.* FROM orders o WHERE o.status = 'placed' AND (SELECT COUNT(*) FROM order_parcels p WHERE p.order_id = o.id) = 2",
       )
       .get() as OrderRow;
-    const [first] = s.app.db.prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(order.id) as string[];
+    const [first] = s.app.db
+      .prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id')
+      .pluck()
+      .all(order.id) as string[];
     s.app.db.prepare('UPDATE order_lines SET name = ? WHERE order_id = ?').run(first, order.id);
     const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
     const sections = page.body.split('<section class="card invoice-seller">').slice(1);
@@ -97,7 +100,14 @@ describe('invoice tickets', () => {
     const app = await testServer({ clock: time.clock });
     // An account that signs in with Google only: it has no password to give the site.
     const now = new Date(time.clock()).toISOString();
-    const user = createUser(app.db, { email: 'g@example.test', passwordHash: null, role: 'customer', provider: 'google', confirmedAt: now, now });
+    const user = createUser(app.db, {
+      email: 'g@example.test',
+      passwordHash: null,
+      role: 'customer',
+      provider: 'google',
+      confirmedAt: now,
+      now,
+    });
     const token = (await startSession(app.auth, user)).access_token;
     const [placed, cancelled] = ['placed', 'cancelled'].map(
       (status) => app.db.prepare('SELECT id FROM orders WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number,
@@ -105,7 +115,8 @@ describe('invoice tickets', () => {
     app.db.prepare('UPDATE orders SET user_id = ? WHERE id IN (?, ?)').run(user.id, placed, cancelled);
     const ask = (id: number, as = token) =>
       app.inject({ method: 'POST', url: `/api/v1/orders/${id}/invoice-ticket`, headers: bearer(as) });
-    const open = (id: number, ticket: string) => app.inject({ url: `/orders/${id}/invoice?ticket=${encodeURIComponent(ticket)}` });
+    const open = (id: number, ticket: string) =>
+      app.inject({ url: `/orders/${id}/invoice?ticket=${encodeURIComponent(ticket)}` });
     return { app, time, placed: placed!, cancelled: cancelled!, ask, open };
   }
 
@@ -125,7 +136,10 @@ describe('invoice tickets', () => {
 
   it('refuses a ticket for another order, an old one, and one for an order without an invoice', async () => {
     const s = await setup();
-    const other = s.app.db.prepare("SELECT id FROM orders WHERE status = 'placed' AND id <> ? LIMIT 1").pluck().get(s.placed) as number;
+    const other = s.app.db
+      .prepare("SELECT id FROM orders WHERE status = 'placed' AND id <> ? LIMIT 1")
+      .pluck()
+      .get(s.placed) as number;
     expect((await s.open(other, (await s.ask(s.placed)).json().ticket)).statusCode).toBe(403);
     const late = (await s.ask(s.placed)).json().ticket as string;
     s.time.advance(10 * 60_000);

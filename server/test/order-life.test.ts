@@ -330,7 +330,10 @@ describe('reviews', () => {
     const s = await setup();
     const page = async () => {
       const p = (await s.app.inject({ url: '/api/v1/products/aurel-studio-two' })).json();
-      return { count: (p.rating_count ?? p.product?.rating_count) as number, avg: (p.rating_avg ?? p.product?.rating_avg) as number };
+      return {
+        count: (p.rating_count ?? p.product?.rating_count) as number,
+        avg: (p.rating_avg ?? p.product?.rating_avg) as number,
+      };
     };
     const before = await page();
     const id = product(s, 'aurel-studio-two');

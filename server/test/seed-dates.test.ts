@@ -16,8 +16,7 @@ interface Order {
   parcels: Parcel[];
 }
 
-const istDay = (at: number | string) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(at));
+const istDay = (at: number | string) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(at));
 
 describe('the seeded order history', () => {
   // Morning, late evening and the last minutes of an India day, far from when the tests run.
@@ -33,8 +32,7 @@ describe('the seeded order history', () => {
       expect(list.length).toBeGreaterThan(5);
       let arrivingToday = 0;
       for (const { id } of list) {
-        const order = (await app.inject({ url: `/api/v1/orders/${id}`, headers: bearer(me.access_token) })).json()
-          .order as Order;
+        const order = (await app.inject({ url: `/api/v1/orders/${id}`, headers: bearer(me.access_token) })).json().order as Order;
         const where = `${order.order_no} (${order.status})`;
         // Counted back from the backend's own clock at its first start, never from another day.
         expect(Date.parse(order.created_at), where).toBeLessThanOrEqual(now);

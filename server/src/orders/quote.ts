@@ -1,5 +1,13 @@
 import type { AddressRow } from '../addresses/store.js';
-import { apportion, COUPON_LIMIT_REASONS, evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
+import {
+  apportion,
+  COUPON_LIMIT_REASONS,
+  evaluateCoupon,
+  findCoupon,
+  lineIssues,
+  rupees,
+  type PricedInput,
+} from '../cart/pricing.js';
 import { cartInputs } from '../cart/store.js';
 import { lineRef } from '../cart/items.js';
 import type { Db } from '../db/index.js';

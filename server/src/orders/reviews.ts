@@ -97,7 +97,10 @@ export function moderateReview(db: Db, reviewId: number, status: 'published' | '
       const row = db.prepare('SELECT product_id FROM reviews WHERE id = ?').get(reviewId) as { product_id: number } | undefined;
       if (!row) throw httpError(404, 'This review could not be found.', 'not_found');
       db.prepare('UPDATE reviews SET status = ?, updated_at = ? WHERE id = ?').run(status, isoAt(now), reviewId);
-      return { review: { id: String(reviewId), status }, product: { id: String(row.product_id), ...refreshRating(db, row.product_id) } };
+      return {
+        review: { id: String(reviewId), status },
+        product: { id: String(row.product_id), ...refreshRating(db, row.product_id) },
+      };
     })
     .immediate();
 }

@@ -33,9 +33,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
         <_Placed order={order} />
         <_Lines order={order} />
         <TkButton label="View order details" expand onPress={() => router.push(Routes.order(order.id))} />
-        {hasInvoice(order) ? (
-          <TkButton label="Download invoice" expand onPress={() => void openInvoice(order.id)} />
-        ) : null}
+        {hasInvoice(order) ? <TkButton label="Download invoice" expand onPress={() => void openInvoice(order.id)} /> : null}
         <TkButton label="Continue shopping" primary expand onPress={continueShopping} />
       </ScrollView>
     );

@@ -185,7 +185,9 @@ function OrderBlock({ order }: { order: UserOrderSummary }) {
             </View>
             <Icon icon={Lu.byName('ChevronRight')} size={20} color={palette.faint} />
           </Pressable>
-          {order.status === 'delivered' && line?.productId ? <RateRow productId={line.productId} productName={line.name} /> : null}
+          {order.status === 'delivered' && line?.productId ? (
+            <RateRow productId={line.productId} productName={line.name} />
+          ) : null}
         </Fragment>
       ))}
     </View>

@@ -162,7 +162,10 @@ describe('OrderDetailScreen', () => {
   });
 
   it('says why the invoice cannot be opened, opening nothing', async () => {
-    answers['POST orders/o1/invoice-ticket'] = { status: 409, body: { message: 'This order has no invoice.', reason: 'no_invoice' } };
+    answers['POST orders/o1/invoice-ticket'] = {
+      status: 409,
+      body: { message: 'This order has no invoice.', reason: 'no_invoice' },
+    };
     const { opener } = setup();
     fireEvent.press(await screen.findByText('View invoice'));
     await waitFor(() => expect(toast()).toBe('This order has no invoice.'));
