@@ -76,6 +76,36 @@ test.describe('checkout', () => {
     await expect(page.getByText('Your cart is empty')).toBeVisible();
   });
 
+  test('the confirmation opens the invoice without asking for a password, laid out for the phone', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signUp(page, 'checkout-invoice', '/account');
+    await toCheckout(page, 'veyra-67w-charger');
+    await addFirstAddress(page);
+    await saveAddress(page);
+    await page.getByTestId('pay-cod').click();
+    await page.getByRole('button', { name: /^Place order · ₹/ }).click();
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Download invoice' }).click();
+    const invoice = await opened;
+    await invoice.setViewportSize({ width: 412, height: 915 });
+    await invoice.waitForLoadState();
+    expect(new URL(invoice.url()).pathname).toBe(`/orders/${orderIdIn(page)}/invoice`);
+    await expect(invoice.getByRole('heading', { name: 'Tax invoice' })).toBeVisible();
+    await expect(invoice.getByText('Sold by', { exact: false }).first()).toBeVisible();
+    // Nothing runs off the side of a 412-pixel phone: the Amount of every line is on the screen.
+    expect(await invoice.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+    const amount = invoice.locator('td.amount').first();
+    const box = (await amount.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(412);
+    await snap(invoice, 'invoice-phone');
+    // The ticket in the address was good once: reloading it does not open the invoice again.
+    await invoice.reload();
+    await expect(invoice.getByRole('heading', { name: 'This invoice link has expired' })).toBeVisible();
+    await invoice.close();
+  });
+
   test('an online payment: cancel keeps the order, the retry pays the same order', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const asShopper = bearerOf(page);

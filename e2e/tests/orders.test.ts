@@ -123,7 +123,7 @@ test.describe.serial('orders after the sale', () => {
     expect((await product('orvix-raid-headset')).stock).toBe(stock + 1);
   });
 
-  test('a delivered order takes a return request and a review; the rating count grows', async ({ page }) => {
+  test('a delivered order takes a return request and a review, which counts in the rating once published', async ({ page }) => {
     await signIn(page, accounts.customer, `/account/orders/${SEEDED.returnable}`);
     await page.getByRole('button', { name: 'Request return' }).click();
     await expect(page).toHaveURL(new RegExp(`/account/orders/${SEEDED.returnable}/return$`));
@@ -145,8 +145,14 @@ test.describe.serial('orders after the sale', () => {
     await page.getByPlaceholder('Title (optional)').fill('Warm, clear sound');
     await page.waitForTimeout(400); // the sheet has risen
     await snap(page, 'review-sheet');
+    const sent = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/reviews'));
     await page.getByRole('button', { name: 'Submit review' }).click();
     await expect(page.getByText('Thanks! Your review will appear once it is checked.')).toBeVisible();
+    // As the sheet says: checked first, counted once the moderator publishes it.
+    expect((await product('aurel-studio-two')).rating_count).toBe(ratings);
+    const { review } = (await (await sent).json()) as { review: { id: string } };
+    const published = await fetch(`${backend.url()}/dev/reviews/${review.id}/publish`, { method: 'POST' });
+    expect(published.ok).toBe(true);
     expect((await product('aurel-studio-two')).rating_count).toBe(ratings + 1);
   });
 

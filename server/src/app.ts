@@ -24,12 +24,15 @@ import { devCheckoutRoutes } from './routes/dev/checkout.js';
 import { devMailRoutes } from './routes/dev/mail.js';
 import { devNotificationRoutes } from './routes/dev/notifications.js';
 import { devOrderRoutes } from './routes/dev/orders.js';
+import { devReviewRoutes } from './routes/dev/reviews.js';
 import { createNotifier, type Notifier } from './notifications/notifier.js';
 import { notifyOrderEvents } from './notifications/order-messages.js';
 import { dropToken, tokensOf } from './notifications/store.js';
 import { createDelivery, StreamHub, type DeviceSender } from './push/delivery.js';
 import { createFcmSender, readServiceAccount } from './push/fcm.js';
 import { StreamTickets } from './push/tickets.js';
+import { OneUseTickets } from './auth/one-use-tickets.js';
+import { INVOICE_TICKET_TTL_SECONDS, type InvoiceTicket } from './orders/invoice.js';
 import { mediaRoutes } from './routes/media.js';
 import { siteRoutes } from './routes/site/index.js';
 import {
@@ -51,6 +54,8 @@ declare module 'fastify' {
     /** The signed-in user of the request's bearer token; throws a 401 "not_authenticated" without one. */
     requireUser(request: FastifyRequest): Promise<CurrentUser>;
     push: PushContext;
+    /** One-use tickets that open an order's invoice page from the app without a password. */
+    invoiceTickets: OneUseTickets<InvoiceTicket>;
   }
 }
 
@@ -185,10 +190,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     });
   }
 
-  const db = openDatabase(settings.dbPath);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(settings.dbPath, { now: clock() });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   const auth = createAuthContext({
     db,
@@ -221,6 +226,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const warn = (message: string) => app.log.warn(message);
   const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(clock), notifier });
+  app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
   app.addHook('onClose', async () => stopOrderMessages());
 
@@ -293,6 +299,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(devMailRoutes, { prefix: '/dev' });
     await app.register(devCheckoutRoutes, { prefix: '/dev' });
     await app.register(devOrderRoutes, { prefix: '/dev' });
+    await app.register(devReviewRoutes, { prefix: '/dev' });
     await app.register(devNotificationRoutes, { prefix: '/dev' });
   }
   await app.register(siteRoutes);

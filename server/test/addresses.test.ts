@@ -35,6 +35,59 @@ describe('address book', () => {
     expect((await call('GET', 'addresses')).json().items).toEqual([]);
   });
 
+  it.each([
+    ['a pincode that does not exist', { pincode: '999999' }, 'unknown_pincode', 'Pincode 999999 does not exist.'],
+    [
+      'a state not where the pincode is',
+      { city: 'Mumbai', state: 'Maharashtra', pincode: '744101' },
+      'state_mismatch',
+      'The state',
+    ],
+    [
+      'a city not where the pincode is',
+      { city: 'Mumbai', state: 'Andaman & Nicobar Islands', pincode: '744101' },
+      'city_mismatch',
+      'The city',
+    ],
+    ['a city of another state', { city: 'Chennai', pincode: '560001' }, 'city_mismatch', 'The city'],
+  ])('refuses %s, naming the field', async (_name, change, reason, message) => {
+    const { call } = await book();
+    const res = await call('POST', 'addresses', { ...HOME, ...change });
+    expect([res.statusCode, res.json().reason]).toEqual([400, reason]);
+    expect(res.json().message).toContain(message);
+    expect((await call('GET', 'addresses')).json().items).toEqual([]);
+  });
+
+  it.each([
+    ['the directory district', { city: 'Bangalore', state: 'KARNATAKA' }],
+    ['the city by its new name', { city: 'Bengaluru', state: 'Karnataka' }],
+    ['an old name, "and" for "&"', { city: 'Port Blair', state: 'Andaman and Nicobar Islands', pincode: '744101' }],
+    ['a post office area as the city', { city: 'Vasanthanagar', state: 'Karnataka' }],
+    ['the second district of a pincode', { city: 'New Delhi', state: 'Delhi', pincode: '110001' }],
+  ])('accepts %s', async (_name, change) => {
+    const { call } = await book();
+    expect((await call('POST', 'addresses', { ...HOME, ...change })).statusCode).toBe(201);
+  });
+
+  it('refuses to quote or place an order for a saved address whose pincode does not exist', async () => {
+    const { app, customer, call } = await book();
+    const id = (await call('POST', 'addresses', HOME)).json().address.id as string;
+    // Saved before pincodes were checked.
+    app.db.prepare("UPDATE addresses SET pincode = '999999' WHERE id = ?").run(Number(id));
+    const product = app.db.prepare("SELECT id FROM products WHERE slug = 'veyra-67w-charger'").pluck().get() as number;
+    await call('POST', 'cart/add', { product_id: String(product), qty: 1 }, customer.access_token);
+    const orders = () => app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    const before = orders();
+    for (const [url, body] of [
+      ['checkout/revalidate', { address_id: id, payment_method: 'razorpay' }],
+      ['orders', { address_id: id, payment_method: 'razorpay' }],
+    ] as const) {
+      const res = await call('POST', url, body);
+      expect([res.statusCode, res.json().reason], url).toEqual([400, 'unknown_pincode']);
+    }
+    expect(orders()).toBe(before);
+  });
+
   it('keeps exactly one default: the first address, then whichever is made default, then a survivor', async () => {
     const { call } = await book();
     const first = (await call('POST', 'addresses', HOME)).json().address;

@@ -326,23 +326,38 @@ describe('reviews', () => {
     expect([res.statusCode, res.json().reason]).toEqual([status, word]);
   });
 
-  it('counts a review of a received product once per shopper, the second replacing the first', async () => {
+  it('counts a review in the rating only once published, a changed one waiting again', async () => {
     const s = await setup();
-    const page = async () => (await s.app.inject({ url: '/api/v1/products/aurel-studio-two' })).json();
+    const page = async () => {
+      const p = (await s.app.inject({ url: '/api/v1/products/aurel-studio-two' })).json();
+      return {
+        count: (p.rating_count ?? p.product?.rating_count) as number,
+        avg: (p.rating_avg ?? p.product?.rating_avg) as number,
+      };
+    };
     const before = await page();
-    const count = before.rating_count ?? before.product?.rating_count;
     const id = product(s, 'aurel-studio-two');
     const first = await s.call('POST', 'reviews', { product_id: id, rating: 1, title: '  Thin sound ', body: '' });
     expect(first.statusCode).toBe(201);
     expect(first.json().review).toMatchObject({ rating: 1, title: 'Thin sound', status: 'pending' });
-    const after = await page();
-    expect(after.rating_count ?? after.product?.rating_count).toBe(count + 1);
+    // Waiting for moderation: the product page does not count it yet.
+    expect((await page()).count).toBe(before.count);
+    const reviewId = first.json().review.id as string;
+    const published = await s.app.inject({ method: 'POST', url: `/dev/reviews/${reviewId}/publish` });
+    expect(published.json().review.status).toBe('published');
+    expect((await page()).count).toBe(before.count + 1);
+    // A second review of the same product replaces the first and waits again.
     const second = await s.call('POST', 'reviews', { product_id: id, rating: 5, title: '', body: 'Grew on me.' });
-    expect(second.statusCode).toBe(200);
-    expect(second.json().product.rating_count).toBe(count + 1);
+    expect([second.statusCode, second.json().review.id]).toEqual([200, reviewId]);
+    expect((await page()).count).toBe(before.count);
+    await s.app.inject({ method: 'POST', url: `/dev/reviews/${reviewId}/publish` });
+    const after = await page();
     // The average is the catalog's starting rating with this one review, whatever it replaced.
-    const base = (before.rating_avg ?? before.product?.rating_avg) as number;
-    expect(second.json().product.rating_avg).toBeCloseTo((base * count + 5) / (count + 1), 2);
+    expect(after.count).toBe(before.count + 1);
+    expect(after.avg).toBeCloseTo((before.avg * before.count + 5) / (before.count + 1), 2);
+    await s.app.inject({ method: 'POST', url: `/dev/reviews/${reviewId}/reject` });
+    expect((await page()).count).toBe(before.count);
+    expect((await s.app.inject({ method: 'POST', url: '/dev/reviews/99999/publish' })).statusCode).toBe(404);
   });
 });
 

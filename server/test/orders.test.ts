@@ -126,12 +126,14 @@ describe('checkout quote', () => {
     ['the flag is off', { flags: { enable_cod: false } }, null, 'Cash on delivery is not available right now.'],
     ['the total is above the limit', { checkout: { codOrderLimit: 40_000 } }, null, 'orders up to ₹40,000'],
     ['the pincode is excluded', {}, '744101', 'not available for pincode 744101'],
-    ['the pincode is not in the directory', {}, '999999', 'not available for pincode 999999'],
   ])('refuses cash on delivery when %s', async (_name, settings, pincode, reason) => {
     const { app, shopper } = await store({ settings });
     await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
     let addressId = shopper.address.id;
-    if (pincode) addressId = (await shopper.call('POST', 'addresses', { ...HOME, pincode })).json().address.id;
+    if (pincode) {
+      const portBlair = { ...HOME, pincode, city: 'Port Blair', state: 'Andaman and Nicobar Islands' };
+      addressId = (await shopper.call('POST', 'addresses', portBlair)).json().address.id;
+    }
     const q = (await shopper.quote('cod', addressId)).json();
     expect(q.cod_eligible).toBe(false);
     expect(q.cod_reason).toContain(reason);

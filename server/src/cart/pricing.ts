@@ -46,15 +46,34 @@ export interface CouponRow {
   category_id: number | null;
   category_name: string | null;
   expires_at: string | null;
+  /** Orders one shopper may use it on; null for no limit. */
+  per_user_limit: number | null;
+  /** Orders everyone together may use it on; null for no limit. */
+  total_limit: number | null;
+  /** Placed orders of this shopper with the coupon. */
+  user_uses: number;
+  /**
+   * Orders with the coupon placed, or waiting for payment, of everyone else: a waiting order holds its use, and
+   * the shopper's own waiting order gives way to the next one it places.
+   */
+  total_uses: number;
 }
 
-export function findCoupon(db: Db, code: string): CouponRow | undefined {
+/** The coupon of that code, with its uses so far as seen by `userId` (everyone's when none). */
+export function findCoupon(db: Db, code: string, userId: string | null = null): CouponRow | undefined {
   return stmt(
     db,
-    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at
-      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = ?`,
-  ).get(code) as CouponRow | undefined;
+    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at,
+        k.per_user_limit, k.total_limit,
+        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code AND o.status = 'placed' AND o.user_id = @user) AS user_uses,
+        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code
+            AND (o.status = 'placed' OR (o.status = 'pending_payment' AND o.user_id IS NOT @user))) AS total_uses
+      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = @code`,
+  ).get({ user: userId, code }) as CouponRow | undefined;
 }
+
+/** Refusals of a coupon that has been used up, which no change to the cart can mend. */
+export const COUPON_LIMIT_REASONS: ReadonlySet<string> = new Set(['coupon_used', 'coupon_exhausted']);
 
 export function lineIssues(input: PricedInput): LineIssue[] {
   const { item, qty, priceAtAdd } = input;
@@ -78,12 +97,43 @@ export const counts = (line: PricedInput) => !lineIssues(line).some(blocks);
 const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 export const rupees = (amount: number) => `₹${rupeeFormat.format(amount)}`;
 
-export type CouponOutcome = { ok: true; discount: number } | { ok: false; message: string; reason: string };
+export type CouponOutcome =
+  | { ok: true; discount: number; /** The lines the coupon takes its discount from. */ lines: readonly PricedInput[] }
+  | { ok: false; message: string; reason: string };
+
+/**
+ * Splits a whole-rupee amount over parts in proportion to their weights, in whole rupees that add up to it exactly:
+ * each part gets its share rounded down, and the rupees left go to the largest remainders (the earlier part on a tie).
+ */
+export function apportion(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((s, w) => s + w, 0);
+  if (sum <= 0) return weights.map((_, i) => (i === 0 ? total : 0));
+  const exact = weights.map((w) => (total * w) / sum);
+  const parts = exact.map(Math.floor);
+  let left = total - parts.reduce((s, p) => s + p, 0);
+  const byRemainder = exact.map((e, i) => ({ i, r: e - Math.floor(e) })).sort((a, b) => b.r - a.r || a.i - b.i);
+  for (const { i } of byRemainder) {
+    if (left <= 0) break;
+    parts[i]! += 1;
+    left -= 1;
+  }
+  return parts;
+}
 
 /** Whether a coupon applies to the lines that count (for sale, nothing blocking), and what it takes off. */
 export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[], now: number): CouponOutcome {
   if (coupon.expires_at !== null && now > Date.parse(coupon.expires_at)) {
     return { ok: false, message: 'This coupon has expired.', reason: 'coupon_expired' };
+  }
+  if (coupon.per_user_limit !== null && coupon.user_uses >= coupon.per_user_limit) {
+    const message =
+      coupon.per_user_limit === 1
+        ? 'You have already used this coupon.'
+        : `You have already used this coupon on ${coupon.per_user_limit} orders.`;
+    return { ok: false, message, reason: 'coupon_used' };
+  }
+  if (coupon.total_limit !== null && coupon.total_uses >= coupon.total_limit) {
+    return { ok: false, message: 'This coupon has been fully used.', reason: 'coupon_exhausted' };
   }
   if (counted.length === 0) {
     return { ok: false, message: 'Add something to your cart before applying a coupon.', reason: 'cart_empty' };
@@ -108,7 +158,7 @@ export function evaluateCoupon(coupon: CouponRow, counted: readonly PricedInput[
     };
   }
   const raw = coupon.kind === 'percent' ? Math.floor((base * coupon.value) / 100) : coupon.value;
-  return { ok: true, discount: Math.min(raw, coupon.max_discount ?? raw, base) };
+  return { ok: true, discount: Math.min(raw, coupon.max_discount ?? raw, base), lines: eligible };
 }
 
 /** The cart object the app reads. A coupon that no longer applies is left out (`couponDropped`). */

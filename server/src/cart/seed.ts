@@ -9,6 +9,8 @@ export interface SeedCoupon {
   minOrder: number | null;
   categorySlug: string | null;
   expiresAt: string | null;
+  perUserLimit?: number;
+  totalLimit?: number;
 }
 
 /** One coupon of each rule the cart knows, so every refusal can be seen in the app. */
@@ -22,6 +24,8 @@ export const SEED_COUPONS: readonly SeedCoupon[] = [
     minOrder: null,
     categorySlug: null,
     expiresAt: null,
+    // The welcome coupon: once per shopper.
+    perUserLimit: 1,
   },
   {
     code: 'FLAT500',
@@ -59,11 +63,22 @@ export const couponsSeed: Seed = {
   id: 'coupons',
   run(db) {
     const insert = db.prepare(
-      `INSERT INTO coupons (code, label, kind, value, max_discount, min_order, category_id, expires_at)
-        VALUES (?, ?, ?, ?, ?, ?, (SELECT id FROM categories WHERE slug = ?), ?)`,
+      `INSERT INTO coupons (code, label, kind, value, max_discount, min_order, category_id, expires_at, per_user_limit, total_limit)
+        VALUES (?, ?, ?, ?, ?, ?, (SELECT id FROM categories WHERE slug = ?), ?, ?, ?)`,
     );
     for (const c of SEED_COUPONS) {
-      insert.run(c.code, c.label, c.kind, c.value, c.maxDiscount, c.minOrder, c.categorySlug, c.expiresAt);
+      insert.run(
+        c.code,
+        c.label,
+        c.kind,
+        c.value,
+        c.maxDiscount,
+        c.minOrder,
+        c.categorySlug,
+        c.expiresAt,
+        c.perUserLimit ?? null,
+        c.totalLimit ?? null,
+      );
     }
   },
 };

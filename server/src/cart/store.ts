@@ -77,7 +77,7 @@ export interface PricedCart {
 export function pricedCart(db: Db, userId: string, now: number, publicUrl: string): PricedCart {
   const lines = cartInputs(db, userId);
   const code = stmt(db, 'SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
-  const coupon = code ? (findCoupon(db, code) ?? null) : null;
+  const coupon = code ? (findCoupon(db, code, userId) ?? null) : null;
   const { cart, couponDropped } = priceCart(lines, coupon, now, publicUrl);
   if (couponDropped) setCoupon(db, userId, null, now);
   // A coupon still counts at its expiry itself and stops the millisecond after.

@@ -9,6 +9,8 @@ export interface OpenDatabaseOptions {
   /** Replace the product lists, for tests of the runner itself. */
   migrations?: readonly Migration[];
   seeds?: readonly Seed[];
+  /** "Now" for the seeds' dates; the system clock unless given. */
+  now?: number;
 }
 
 // Enough for every fixed SQL text the backend has, and for the listing's variants of its filters.
@@ -46,7 +48,7 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
     db.pragma('busy_timeout = 5000');
     cacheStatements(db);
     runMigrations(db, options.migrations ?? migrations);
-    runSeeds(db, options.seeds ?? seeds);
+    runSeeds(db, options.seeds ?? seeds, options.now);
     return db;
   } catch (err) {
     db.close();

@@ -9,7 +9,8 @@ export interface Migration {
 /** One block of starting data, recorded once it has run so a restart never adds it twice. */
 export interface Seed {
   id: string;
-  run(db: Db): void;
+  /** `now` is the backend's clock at the first start: dated data is counted back from it. */
+  run(db: Db, now: number): void;
 }
 
 function assertUniqueIds(kind: string, items: readonly { id: string }[]): void {
@@ -59,7 +60,7 @@ export function runMigrations(db: Db, migrations: readonly Migration[]): string[
 }
 
 /** Runs, in list order, every seed not yet recorded. Returns the ids it ran. */
-export function runSeeds(db: Db, seeds: readonly Seed[]): string[] {
+export function runSeeds(db: Db, seeds: readonly Seed[], now: number = Date.now()): string[] {
   assertUniqueIds('seed', seeds);
   db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (
     id TEXT PRIMARY KEY,
@@ -72,7 +73,7 @@ export function runSeeds(db: Db, seeds: readonly Seed[]): string[] {
   for (const seed of seeds) {
     if (hasRun.get(seed.id) !== undefined) continue;
     db.transaction(() => {
-      seed.run(db);
+      seed.run(db, now);
       record.run(seed.id, new Date().toISOString());
     })();
     done.push(seed.id);

@@ -8,6 +8,8 @@ export interface PincodeInfo {
   /** Post offices sharing the pincode, head office first when there is one. */
   areas: string[];
   district: string;
+  /** Every district the pincode's offices are in (a few pincodes straddle two), the first one first. */
+  districts: string[];
   state: string;
   latitude: number | null;
   longitude: number | null;
@@ -68,12 +70,15 @@ function load(): Directory {
         pincode: code,
         areas: [],
         district: titleCase(row.districtName),
+        districts: [titleCase(row.districtName)],
         state: titleCase(row.stateName),
         latitude: point ? point.lat : null,
         longitude: point ? point.lng : null,
       };
       byPincode.set(code, info);
     }
+    const district = titleCase(row.districtName);
+    if (!info.districts.includes(district)) info.districts.push(district);
     if (office && !info.areas.includes(office)) {
       if (/\sH\.?O\b/i.test(String(row.officeName))) info.areas.unshift(office);
       else info.areas.push(office);

@@ -145,7 +145,7 @@ export function seedInbox(db: Db, now: number): number {
 
 export const inboxSeed: Seed = {
   id: 'notification-inbox',
-  run(db) {
-    seedInbox(db, Date.now());
+  run(db, now) {
+    seedInbox(db, now);
   },
 };

@@ -1,5 +1,13 @@
 import type { AddressRow } from '../addresses/store.js';
-import { evaluateCoupon, findCoupon, lineIssues, rupees, type PricedInput } from '../cart/pricing.js';
+import {
+  apportion,
+  COUPON_LIMIT_REASONS,
+  evaluateCoupon,
+  findCoupon,
+  lineIssues,
+  rupees,
+  type PricedInput,
+} from '../cart/pricing.js';
 import { cartInputs } from '../cart/store.js';
 import { lineRef } from '../cart/items.js';
 import type { Db } from '../db/index.js';
@@ -27,6 +35,8 @@ interface SellerFacts {
 export interface QuotedLine {
   input: PricedInput;
   facts: SellerFacts;
+  /** This line's part of the coupon's discount, in whole rupees. */
+  discount: number;
 }
 
 export interface QuotedParcel {
@@ -152,7 +162,7 @@ export function quoteCart(
     const found = issuesOf(input);
     issues.push(...found);
     if (found.some((i) => i.kind !== 'price_changed')) blocking = true;
-    else counted.push({ input, facts: sellerFacts(db, input.item.product_id) });
+    else counted.push({ input, facts: sellerFacts(db, input.item.product_id), discount: 0 });
   }
   if (inputs.length === 0) issues.push({ kind: 'cart_empty', message: 'Your cart is empty.' });
 
@@ -180,7 +190,7 @@ export function quoteCart(
   const parcels = [...bySeller.values()];
 
   const code = db.prepare('SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
-  const coupon = code ? (findCoupon(db, code) ?? null) : null;
+  const coupon = code ? (findCoupon(db, code, userId) ?? null) : null;
   const outcome = coupon
     ? evaluateCoupon(
         coupon,
@@ -189,6 +199,14 @@ export function quoteCart(
       )
     : null;
   const discount = outcome?.ok ? outcome.discount : 0;
+  if (outcome?.ok) {
+    // Spread over the lines it was taken from, so an invoice's lines add up to what was charged.
+    const taken = counted.filter((l) => outcome.lines.includes(l.input));
+    apportion(
+      discount,
+      taken.map((l) => l.input.item.price * l.input.qty),
+    ).forEach((part, i) => (taken[i]!.discount = part));
+  }
 
   const subtotal = counted.reduce((sum, l) => sum + l.input.item.price * l.input.qty, 0);
   const deliveryFee = parcels.reduce((sum, p) => sum + p.deliveryFee, 0);
@@ -202,6 +220,10 @@ export function quoteCart(
   else if (blocking) blocker = { message: 'Your cart needs attention.', reason: 'cart_needs_attention' };
   else if (address === null) blocker = { message: 'Add a delivery address to continue.', reason: 'address_required' };
   else if (method === 'cod' && codReason !== null) blocker = { message: codReason, reason: 'cod_unavailable' };
+  // A used-up coupon is never dropped quietly at checkout: the shopper would pay more than the cart said.
+  if (blocker === null && outcome && !outcome.ok && COUPON_LIMIT_REASONS.has(outcome.reason)) {
+    blocker = { message: `${outcome.message} Remove it from your cart to continue.`, reason: outcome.reason };
+  }
 
   return {
     valid: blocker === null,

@@ -28,8 +28,9 @@ function received(db: Db, userId: string, productId: number): boolean {
 }
 
 /**
- * The product's shown rating: what the catalog had before our first review of it, plus every real
- * review. The first review keeps that starting point, so replacing a review never drifts the average.
+ * The product's shown rating: what the catalog had before our first review of it, plus every published
+ * review (a new or changed one waits for moderation). The first review keeps that starting point, so
+ * replacing a review never drifts the average.
  */
 function refreshRating(db: Db, productId: number): { rating_avg: number; rating_count: number } {
   db.prepare(
@@ -40,7 +41,7 @@ function refreshRating(db: Db, productId: number): { rating_avg: number; rating_
     count: number;
   };
   const real = db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM reviews WHERE product_id = ? AND status <> 'rejected'")
+    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM reviews WHERE product_id = ? AND status = 'published'")
     .get(productId) as { n: number; total: number };
   const count = base.count + real.n;
   const avg = count === 0 ? 0 : Math.round(((base.avg * base.count + real.total) / count) * 100) / 100;
@@ -72,10 +73,33 @@ export function submitReview(db: Db, userId: string, input: ReviewInput, now: nu
            body = excluded.body, status = 'pending', updated_at = excluded.updated_at`,
       ).run(product.id, userId, input.rating, input.title, input.body, at, at);
       const rating = refreshRating(db, product.id);
+      const reviewId = db.prepare('SELECT id FROM reviews WHERE product_id = ? AND user_id = ?').pluck().get(product.id, userId);
       return {
         replaced: earlier !== undefined,
-        review: { product_id: String(product.id), rating: input.rating, title: input.title, body: input.body, status: 'pending' },
+        review: {
+          id: String(reviewId),
+          product_id: String(product.id),
+          rating: input.rating,
+          title: input.title,
+          body: input.body,
+          status: 'pending',
+        },
         product: { id: String(product.id), ...rating },
+      };
+    })
+    .immediate();
+}
+
+/** A moderator's decision on a review: published ones count in the product's rating, rejected ones never. */
+export function moderateReview(db: Db, reviewId: number, status: 'published' | 'rejected', now: number) {
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT product_id FROM reviews WHERE id = ?').get(reviewId) as { product_id: number } | undefined;
+      if (!row) throw httpError(404, 'This review could not be found.', 'not_found');
+      db.prepare('UPDATE reviews SET status = ?, updated_at = ? WHERE id = ?').run(status, isoAt(now), reviewId);
+      return {
+        review: { id: String(reviewId), status },
+        product: { id: String(row.product_id), ...refreshRating(db, row.product_id) },
       };
     })
     .immediate();

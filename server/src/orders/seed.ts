@@ -3,7 +3,7 @@ import { isoAt } from '../clock.js';
 import type { Seed } from '../db/migrate.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { cancelOrder, enterFirstStep, stepParcelAt } from './lifecycle.js';
+import { cancelOrder, enterFirstStep, LAST_STEP, stepParcelAt } from './lifecycle.js';
 import type { OrderRow } from './store.js';
 
 const MINUTE = 60_000;
@@ -72,6 +72,24 @@ export const HISTORY: readonly HistoryOrder[] = [
   { slugs: ['pebblo-pods-2-pro'], method: 'razorpay', kind: 'unpaid', ago: 10 * MINUTE },
 ];
 
+const IST_OFFSET = 5.5 * HOUR;
+
+/** The last minute of the India day `at` falls in. */
+const endOfIstDay = (at: number) => Math.floor((at + IST_OFFSET) / DAY) * DAY + DAY - IST_OFFSET - MINUTE;
+
+/**
+ * When a seeded order still on its way is due, told from where its slowest parcel is now, so every state reads
+ * true on the day the database is made: out for delivery is due today, each step before it a day more, and
+ * never sooner than the products' own delivery estimate.
+ */
+export function seededEstimate(created: number, etaDays: number, slowestStep: number, now: number): number {
+  const fromProducts = created + etaDays * DAY;
+  if (slowestStep >= LAST_STEP) return fromProducts;
+  const today = endOfIstDay(now);
+  if (slowestStep === LAST_STEP - 1) return Math.max(now, Math.min(today, now + 3 * HOUR));
+  return Math.max(fromProducts, today + (LAST_STEP - 1 - slowestStep) * DAY);
+}
+
 /** An unpaid seeded order keeps its stock this long, so it can be paid during a day of trying the app. */
 const SEEDED_PAY_WINDOW = 2 * DAY;
 
@@ -135,7 +153,7 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
     placed ? null : isoAt(now + SEEDED_PAY_WINDOW),
     isoAt(created),
     placed ? isoAt(created) : null,
-    placed ? isoAt(created + eta * DAY) : null,
+    placed ? isoAt(seededEstimate(created, eta, Math.min(...parcels.map((_, i) => spec.steps?.[i] ?? 0)), now)) : null,
   );
   const parcelIds: number[] = [];
   for (const parcel of parcels) {
@@ -196,7 +214,7 @@ export function seedOrderHistory(db: Db, now: number): number[] {
 
 export const orderHistorySeed: Seed = {
   id: 'order-history',
-  run(db) {
-    seedOrderHistory(db, Date.now());
+  run(db, now) {
+    seedOrderHistory(db, now);
   },
 };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { assertPlaceAgrees } from '../addresses/place.js';
 import { addressJson, ownAddress, type AddressRow } from '../addresses/store.js';
 import { itemByVariant } from '../cart/items.js';
 import { removeLine, setCoupon } from '../cart/store.js';
@@ -52,6 +53,8 @@ export interface LineRow {
   qty: number;
   unit_price: number;
   line_total: number;
+  /** The line's part of the order's discount. */
+  discount: number;
 }
 
 export interface OrderSettings {
@@ -146,11 +149,13 @@ export function placeOrder(
     }
     releaseExpiredHolds(db, now);
     const address = ownAddress(db, userId, request.addressId);
+    assertPlaceAgrees(address);
     const waiting = db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment'").all(userId) as OrderRow[];
     for (const order of waiting) cancelPending(db, order, 'superseded', now);
 
     const quote = quoteCart(db, userId, address, request.method, now, settings);
     if (quote.blocker) {
+      // Judged again here, inside the transaction, so two orders can never both take a coupon's last use.
       const status = quote.blocker.reason === 'address_required' ? 400 : 409;
       throw httpError(status, quote.blocker.message, quote.blocker.reason);
     }
@@ -205,7 +210,7 @@ export function placeOrder(
         const { item, qty } = line.input;
         db.prepare(
           `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, brand, condition, image,
-             variant_attributes, qty, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             variant_attributes, qty, unit_price, line_total, discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id,
           lastInsertRowid,
@@ -220,6 +225,7 @@ export function placeOrder(
           qty,
           item.price,
           item.price * qty,
+          line.discount,
         );
       }
     }

@@ -47,8 +47,22 @@ dd{margin:0;font-weight:600}
 .invoice-lines{border-collapse:collapse;width:100%;font-size:14px;margin:8px 0}
 .invoice-lines th,.invoice-lines td{text-align:left;border-bottom:1px solid #DDE2EA;padding:6px 4px;vertical-align:top}
 .invoice-lines .num{text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap}
+.invoice-lines td.item{overflow-wrap:anywhere}
 dt.total,dd.total{font-size:18px;font-weight:800;color:#0E1320}
+@media screen and (max-width:600px){
+.invoice-lines thead{display:none}
+.invoice-lines,.invoice-lines tbody,.invoice-lines tr,.invoice-lines td{display:block}
+.invoice-lines tr{border-bottom:1px solid #DDE2EA;padding:8px 0}
+.invoice-lines td{border:0;padding:2px 0}
+.invoice-lines td.item{font-weight:600;padding-bottom:4px}
+.invoice-lines td.num{display:flex;justify-content:space-between;gap:12px;white-space:normal}
+.invoice-lines td.num::before{content:attr(data-label);color:#6B7588}
+.invoice-lines td.amount{font-weight:700}
+}
 @media print{
+.invoice-lines{font-size:11px}
+.invoice-lines thead{display:table-header-group}
+.invoice-lines tr{break-inside:avoid}
 body{background:#fff;font-size:12px}
 .top,footer,.no-print{display:none}
 main{max-width:none;padding:0}

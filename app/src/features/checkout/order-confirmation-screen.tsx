@@ -10,7 +10,6 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, measures, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { weekdayDayMonth } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
-import { openExternalUrl } from '@/platform/url-opener-port';
 import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
 import { WebCard } from '@/shared/widgets/cards';
 import { HomeHeader } from '@/shared/widgets/home-header';
@@ -18,7 +17,8 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { invoiceUrl, orderDetailProvider } from '../orders/orders-repository';
+import { openInvoice } from '../orders/open-invoice';
+import { hasInvoice, orderDetailProvider } from '../orders/orders-repository';
 
 /** Right after an order went through: when it arrives, what was ordered and paid, and where to go next. */
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
@@ -33,7 +33,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
         <_Placed order={order} />
         <_Lines order={order} />
         <TkButton label="View order details" expand onPress={() => router.push(Routes.order(order.id))} />
-        <TkButton label="Download invoice" expand onPress={() => void openExternalUrl(invoiceUrl(order.id))} />
+        {hasInvoice(order) ? <TkButton label="Download invoice" expand onPress={() => void openInvoice(order.id)} /> : null}
         <TkButton label="Continue shopping" primary expand onPress={continueShopping} />
       </ScrollView>
     );

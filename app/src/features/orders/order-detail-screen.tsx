@@ -22,7 +22,6 @@ import { dateTimeIn, dayMonthYear } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import { read } from '@/shared/models/json';
 import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
-import { openExternalUrl } from '@/platform/url-opener-port';
 import { AccountFrame } from '@/shared/widgets/account-frame';
 import { WebCard } from '@/shared/widgets/cards';
 import { TkDialog } from '@/shared/widgets/dialog';
@@ -34,7 +33,8 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import { useOrderActions, type OrderActions } from './order-actions';
-import { invoiceUrl, orderDetailProvider, statusPillColors } from './orders-repository';
+import { openInvoice } from './open-invoice';
+import { hasInvoice, orderDetailProvider, statusPillColors } from './orders-repository';
 import { ParcelCard } from './parcel-card';
 import { ReviewSheetHost, showReviewSheet } from './review-sheet';
 
@@ -42,8 +42,6 @@ export const CANCEL_QUESTION = 'Cancel this order?';
 export const CANCEL_NOTE = 'Your reserved stock will be released immediately.';
 export const REVIEW_THANKS = 'Thanks! Your review will appear once it is checked.';
 export const RETURN_SUBMITTED = 'Return request submitted — admin is reviewing it.';
-
-/** The storefront's printable invoice of an order, opened outside the app. */
 
 /** The return screen of an order. */
 export const returnRoute = (id: string): string => `${Routes.order(id)}/return`;
@@ -304,9 +302,11 @@ function ItemsCard({
         <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
           Items
         </Text>
-        <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(invoiceUrl(order.id))} hitSlop={6}>
-          <Text style={styles.link}>View invoice</Text>
-        </Pressable>
+        {hasInvoice(order) ? (
+          <Pressable accessibilityRole="link" onPress={() => void openInvoice(order.id)} hitSlop={6}>
+            <Text style={styles.link}>View invoice</Text>
+          </Pressable>
+        ) : null}
       </View>
       {order.items.map((line, index) => (
         <Fragment key={index}>

@@ -13,9 +13,9 @@ import {
   DOT_SIZE,
   LABEL_COLUMN_MIN,
   POINTER_WIDTH,
+  stepLabelBoxes,
   trackGeometry,
   TRUCK_WIDTH,
-  visibleStepLabels,
 } from './track-geometry';
 
 export { TrackingTimeline, type TrackingTimelineProps } from './tracking-timeline';
@@ -112,7 +112,7 @@ function Track({ journey }: { journey: ParcelJourney }) {
   const steps = journey.steps;
   const column = width / Math.max(steps.length, 1);
   const narrow = column < LABEL_COLUMN_MIN;
-  const labelled = visibleStepLabels(steps.length, journey.current, column);
+  const boxes = narrow ? stepLabelBoxes(steps.length, column) : [];
   // Until the width is known, hold the height the drawing will take, so nothing below jumps.
   const placeholder = (
     <View>
@@ -125,7 +125,30 @@ function Track({ journey }: { journey: ParcelJourney }) {
       {width > 0 ? <Drawn journey={journey} width={width} delivered={delivered} /> : placeholder}
       {steps.length > 0 ? (
         <View style={styles.labels}>
-          {narrow ? <View style={styles.labelBand} /> : null}
+          {([0, 1] as const).map((row) =>
+            narrow ? (
+              <View key={`labels-${row}`} style={styles.labelRow}>
+                {boxes
+                  .filter((box) => box.row === row)
+                  .map((box, k, inRow) => {
+                    const step = steps[box.index]!;
+                    const before = k === 0 ? 0 : inRow[k - 1]!.left + inRow[k - 1]!.width;
+                    return (
+                      <Text
+                        key={box.index}
+                        style={[
+                          styles.stepLabel,
+                          step.done ? styles.stepLabelDone : styles.stepLabelTodo,
+                          { marginLeft: box.left - before, width: box.width, textAlign: box.align },
+                        ]}
+                      >
+                        {step.label}
+                      </Text>
+                    );
+                  })}
+              </View>
+            ) : null,
+          )}
           <View style={styles.labelRow}>
             {steps.map((step, i) => (
               <View key={i} style={styles.labelColumn}>
@@ -138,31 +161,6 @@ function Track({ journey }: { journey: ParcelJourney }) {
               </View>
             ))}
           </View>
-          {narrow
-            ? steps.map((step, i) => {
-                if (!labelled[i]) return null;
-                // A shown label may spread over its neighbours' columns, which carry none; at an end of the
-                // track it keeps to the edge.
-                const box = Math.min(column * 3, width);
-                const left = Math.min(Math.max(column * i + column / 2 - box / 2, 0), width - box);
-                const align =
-                  left === 0 && i === 0 ? 'left' : left === width - box && i === steps.length - 1 ? 'right' : 'center';
-                return (
-                  <Text
-                    key={`label-${i}`}
-                    numberOfLines={1}
-                    style={[
-                      styles.stepLabel,
-                      step.done ? styles.stepLabelDone : styles.stepLabelTodo,
-                      styles.spreadLabel,
-                      { left, width: box, textAlign: align },
-                    ]}
-                  >
-                    {step.label}
-                  </Text>
-                );
-              })
-            : null}
         </View>
       ) : null}
     </View>
@@ -320,8 +318,6 @@ const styles = StyleSheet.create({
   unmeasured: { opacity: 0 },
   labels: { marginTop: space.x2 },
   labelRow: { flexDirection: 'row' },
-  labelBand: { height: 14.4 },
-  spreadLabel: { position: 'absolute', top: 0 },
   labelColumn: { flex: 1, alignItems: 'center', paddingHorizontal: space.x0_5 },
   stepLabel: { fontSize: 12, lineHeight: 14.4, textAlign: 'center' },
   stepLabelDone: { ...inter(12, 700, palette.ink), lineHeight: 14.4 },

@@ -65,6 +65,17 @@ export class OrdersRepository {
     await OrdersRepository._api.post('returns', { order_id: orderId, reason });
   }
 
+  /**
+   * The address that opens the order's invoice outside the app: the site page with a short-lived, single-use ticket
+   * for this order, so the browser needs neither the session nor the password.
+   */
+  static async invoiceLink(orderId: string): Promise<string> {
+    const answer = await OrdersRepository._api.post(`orders/${segment(orderId)}/invoice-ticket`, {});
+    const ticket = read(answer).str('ticket');
+    if (ticket === '') throw new ApiException('The invoice could not be opened. Please try again.', null, 'no_ticket');
+    return `${invoiceUrl(orderId)}?ticket=${encodeURIComponent(ticket)}`;
+  }
+
   /** The message for a return error word (a refused request's "reason", or an order's "return_status"). */
   static returnError(word: string | null | undefined): string {
     return word != null && hasOwn.call(RETURN_MESSAGES, word) ? RETURN_MESSAGES[word] : RETURN_FAILED;
@@ -187,6 +198,10 @@ export const orderDetailProvider = {
     return settle(client.fetchQuery({ ...orderDetailQuery(id, currentUserId()), retry: false, staleTime: 0 }));
   },
 } as const;
+
+/** Whether the order has an invoice: it went through and was not cancelled (the site answers 409 otherwise). */
+export const hasInvoice = (order: { status: string }): boolean =>
+  order.status !== 'cancelled' && order.status !== 'pending_payment';
 
 /** The storefront's printable invoice of an order. */
 export const invoiceUrl = (orderId: string): string => `${settings.siteUrl}/orders/${encodeURIComponent(orderId)}/invoice`;

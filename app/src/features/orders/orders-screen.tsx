@@ -28,9 +28,7 @@ import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views'
 
 import { emptyFilterTitle, matchesFilter, NO_ORDERS, ORDER_FILTERS, orderStatusLine, type OrderFilter } from './order-status';
 import { ordersProvider } from './orders-repository';
-
-/** The order opened at its items, where the shopper rates what arrived. */
-export const orderReviewRoute = (id: string): string => `${Routes.order(id)}?tab=review`;
+import { ReviewSheetHost, showReviewSheet } from './review-sheet';
 
 /** The signed-in shopper's order history, newest first as the backend sends it, with a filter bar. */
 export function OrdersScreen() {
@@ -67,6 +65,7 @@ export function OrdersScreen() {
           />
         )}
       </View>
+      <ReviewSheetHost />
     </View>
   );
 }
@@ -186,7 +185,9 @@ function OrderBlock({ order }: { order: UserOrderSummary }) {
             </View>
             <Icon icon={Lu.byName('ChevronRight')} size={20} color={palette.faint} />
           </Pressable>
-          {order.status === 'delivered' && line?.productId ? <RateRow orderId={order.id} productName={line.name} /> : null}
+          {order.status === 'delivered' && line?.productId ? (
+            <RateRow productId={line.productId} productName={line.name} />
+          ) : null}
         </Fragment>
       ))}
     </View>
@@ -201,12 +202,12 @@ function detailLine(line: OrderLine): string {
   return parts.join(' · ');
 }
 
-function RateRow({ orderId, productName }: { orderId: string; productName: string }) {
+function RateRow({ productId, productName }: { productId: string; productName: string }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Rate ${productName}`}
-      onPress={() => router.push(orderReviewRoute(orderId))}
+      onPress={() => void showReviewSheet(productId, productName)}
       style={styles.rateRow}
     >
       <View style={styles.stars}>

@@ -76,21 +76,26 @@ export function bubblePlacement(x: number, width: number, bubbleWidth: number): 
 /** Below this column width a step label no longer fits beside its neighbours' (12-point words such as "Confirmed"). */
 export const LABEL_COLUMN_MIN = 64;
 
+export interface StepLabelBox {
+  index: number;
+  /** 0 for the first row of labels, 1 for the second. */
+  row: 0 | 1;
+  left: number;
+  width: number;
+  align: 'left' | 'center' | 'right';
+}
+
 /**
- * Which step labels are drawn. Every one while the columns are wide enough; on a narrow track only the current step
- * and the two ends, and of those only the ones at least two columns from another, so no two labels run together
- * (the dates under the circles stay for every step).
+ * Where the step labels go on a narrow track, where a column is too slim for its label: every label is kept, in two
+ * staggered rows (even steps above, odd below), each centred on its step and two columns wide, so labels in a row
+ * meet without overlapping; one too long still wraps inside its box. At the ends a box keeps to the track's edge.
  */
-export function visibleStepLabels(stepCount: number, current: number, column: number): boolean[] {
-  if (column >= LABEL_COLUMN_MIN) return Array.from({ length: stepCount }, () => true);
-  const shown = Array.from({ length: stepCount }, () => false);
-  const order = [Math.min(Math.max(current, 0), stepCount - 1), stepCount - 1, 0];
-  const placed: number[] = [];
-  for (const index of order) {
-    if (index < 0 || placed.includes(index)) continue;
-    if (placed.some((other) => Math.abs(other - index) < 2)) continue;
-    placed.push(index);
-    shown[index] = true;
-  }
-  return shown;
+export function stepLabelBoxes(stepCount: number, column: number): StepLabelBox[] {
+  const width = column * stepCount;
+  return Array.from({ length: stepCount }, (_, index) => {
+    const left = Math.max(0, column * (index - 0.5));
+    const right = Math.min(width, column * (index + 1.5));
+    const align = index === 0 ? 'left' : index === stepCount - 1 && right === width ? 'right' : 'center';
+    return { index, row: (index % 2) as 0 | 1, left, width: right - left, align };
+  });
 }

@@ -9,6 +9,7 @@ import {
   setAlternatePhone,
 } from '../../addresses/store.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
+import { assertPlaceAgrees } from '../../addresses/place.js';
 
 const Params = z.object({ id: z.string().max(20) });
 const AlternatePhone = z.object({
@@ -31,6 +32,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   app.post('/addresses', async (request, reply) => {
     const user = await app.requireUser(request);
     const input = parseWith(NewAddress, request.body);
+    assertPlaceAgrees(input);
     const row = createAddress(app.db, user.id, input, app.clock(), idempotencyKey(request));
     return reply.status(201).send({ address: addressJson(row) });
   });

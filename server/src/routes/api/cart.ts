@@ -161,7 +161,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     '/cart/coupon',
     change((userId, request) => {
       const { code } = parseWith(CouponRequest, request.body);
-      const coupon = findCoupon(app.db, code.toUpperCase());
+      const coupon = findCoupon(app.db, code.toUpperCase(), userId);
       if (!coupon) throw httpError(422, 'This coupon code is not valid.', 'coupon_unknown');
       // Judged against the lines that count now, exactly as the cart will price it.
       const counted = cartInputs(app.db, userId).filter(counts);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { assertPlaceAgrees } from '../../addresses/place.js';
 import { ownAddress } from '../../addresses/store.js';
 import { idempotencyKey, parseWith } from '../../http/index.js';
 import { quoteCart, quoteJson } from '../../orders/quote.js';
@@ -47,6 +48,8 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock();
     releaseExpiredHolds(app.db, now);
     const address = body.address_id ? ownAddress(app.db, user.id, body.address_id) : null;
+    // An address saved before pincodes were checked is not quoted as deliverable.
+    if (address) assertPlaceAgrees(address);
     const quote = quoteCart(app.db, user.id, address, body.payment_method, now, settings());
     return quoteJson(quote, app.settings.publicUrl);
   });

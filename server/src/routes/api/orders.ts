@@ -5,6 +5,7 @@ import { orderJson, ordersOf, summaryJson } from '../../orders/detail.js';
 import { cancelOrder, runOrderLife } from '../../orders/lifecycle.js';
 import { requestReturn } from '../../orders/returns.js';
 import { REVIEW_BODY_MAX, REVIEW_TITLE_MAX, submitReview } from '../../orders/reviews.js';
+import { hasInvoice, INVOICE_TICKET_TTL_SECONDS } from '../../orders/invoice.js';
 import { ownOrder } from '../../orders/store.js';
 
 const Id = z.string({ error: 'The order is missing.' }).max(20);
@@ -56,6 +57,20 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { id } = parseWith(z.object({ id: Id }), request.params);
     live();
     return { order: detail(cancelOrder(app.db, user.id, id, app.clock())) };
+  });
+
+  // The app opens the invoice page outside itself, where its session cannot go: a ticket for this one order does.
+  app.post('/orders/:id/invoice-ticket', async (request) => {
+    const user = await app.requireUser(request);
+    const { id } = parseWith(z.object({ id: Id }), request.params);
+    const order = ownOrder(app.db, user.id, id);
+    if (!hasInvoice(order)) {
+      throw httpError(409, 'This order has no invoice: it was not placed or was cancelled.', 'no_invoice');
+    }
+    return {
+      ticket: app.invoiceTickets.issue({ userId: user.id, orderId: order.id }),
+      expires_in: INVOICE_TICKET_TTL_SECONDS,
+    };
   });
 
   app.post('/returns', async (request, reply) => {

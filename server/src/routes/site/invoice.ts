@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, checkAccessToken } from '../../auth/sessions.js';
 import { rupees } from '../../cart/pricing.js';
 import { escapeHtml } from '../../http/index.js';
-import { orderJson } from '../../orders/detail.js';
-import { ownOrder } from '../../orders/store.js';
+import { hasInvoice, invoiceOf, type Invoice } from '../../orders/invoice.js';
+import { ownOrder, type OrderRow } from '../../orders/store.js';
 import { sendPage, sitePage } from '../../site/layout.js';
 import type { SiteContext } from './context.js';
 
@@ -23,10 +23,11 @@ const istDate = (iso: string) =>
     new Date(iso),
   );
 
-type Order = ReturnType<typeof orderJson>;
+const cell = (label: string, value: string, cls = 'num') =>
+  `<td class="${cls}" data-label="${escapeHtml(label)}">${escapeHtml(value)}</td>`;
 
-function invoiceBody(order: Order, sellers: ReadonlyMap<string, string>): string {
-  const a = order.address_snapshot;
+function invoiceBody(order: OrderRow, invoice: Invoice): string {
+  const a = JSON.parse(order.address_snapshot) as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? escapeHtml(v) : '');
   const address = [a.name, a.line1, a.line2, a.city, [a.state, a.pincode].filter(Boolean).join(' '), a.phone]
     .map(text)
@@ -34,48 +35,52 @@ function invoiceBody(order: Order, sellers: ReadonlyMap<string, string>): string
     .join('<br>');
   const money = (label: string, amount: string, cls = '') =>
     `<dt${cls ? ` class="${cls}"` : ''}>${escapeHtml(label)}</dt><dd${cls ? ` class="${cls}"` : ''}>${escapeHtml(amount)}</dd>`;
-  const parcels = order.parcels
+  const discounted = invoice.discount > 0;
+  const parcels = invoice.parcels
     .map((parcel) => {
-      const names = new Set(parcel.item_names);
-      const rows = order.items
-        .filter((l) => names.has(l.name))
-        .map((l) => {
-          const variant = Object.values(l.variant_attributes).filter((v) => v.trim() !== '');
-          const taxable = Math.round((l.line_total * 100) / (100 + GST_PERCENT));
-          const name = escapeHtml(l.name) + (variant.length ? `<br><small>${escapeHtml(variant.join(' / '))}</small>` : '');
-          return `<tr><td>${name}</td><td class="num">${l.qty}</td><td class="num">${escapeHtml(rupees(l.unit_price))}</td><td class="num">${escapeHtml(rupees(taxable))}</td><td class="num">${escapeHtml(rupees(l.line_total - taxable))}</td><td class="num">${escapeHtml(rupees(l.line_total))}</td></tr>`;
-        })
-        .join('\n');
-      const city = sellers.get(parcel.seller_name);
+      const rows = parcel.lines.map((l) => {
+        const name = escapeHtml(l.name) + (l.variant.length ? `<br><small>${escapeHtml(l.variant.join(' / '))}</small>` : '');
+        return `<tr><td class="item">${name}</td>${cell('Qty', String(l.qty))}${cell('Unit price', rupees(l.unitPrice))}${
+          discounted ? cell('Discount', l.discount > 0 ? `-${rupees(l.discount)}` : rupees(0)) : ''
+        }${cell('Taxable value', rupees(l.taxable))}${cell(`GST ${GST_PERCENT}%`, rupees(l.gst))}${cell('Amount', rupees(l.amount), 'num amount')}</tr>`;
+      });
+      if (parcel.delivery.amount > 0) {
+        const d = parcel.delivery;
+        rows.push(
+          `<tr><td class="item">Delivery</td>${cell('Qty', '1')}${cell('Unit price', rupees(d.amount))}${
+            discounted ? cell('Discount', rupees(0)) : ''
+          }${cell('Taxable value', rupees(d.taxable))}${cell(`GST ${GST_PERCENT}%`, rupees(d.gst))}${cell('Amount', rupees(d.amount), 'num amount')}</tr>`,
+        );
+      }
       return `<section class="card invoice-seller">
-<h2>Sold by ${escapeHtml(parcel.seller_name)}</h2>
-<p class="lead">${city ? `${escapeHtml(city)} · ` : ''}${escapeHtml(GSTIN_PLACEHOLDER)}</p>
+<h2>Sold by ${escapeHtml(parcel.sellerName)}</h2>
+<p class="lead">${parcel.city ? `${escapeHtml(parcel.city)} · ` : ''}${escapeHtml(GSTIN_PLACEHOLDER)}</p>
 <table class="invoice-lines">
-<thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Unit price</th><th class="num">Taxable value</th><th class="num">GST ${GST_PERCENT}%</th><th class="num">Amount</th></tr></thead>
+<thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Unit price</th>${discounted ? '<th class="num">Discount</th>' : ''}<th class="num">Taxable value</th><th class="num">GST ${GST_PERCENT}%</th><th class="num">Amount</th></tr></thead>
 <tbody>
-${rows}
+${rows.join('\n')}
 </tbody></table>
-<p class="lead">Delivery: ${escapeHtml(parcel.delivery_fee === 0 ? 'Free' : rupees(parcel.delivery_fee))}</p>
+${parcel.delivery.amount === 0 ? '<p class="lead">Delivery: Free</p>' : ''}
 </section>`;
     })
     .join('\n');
   return `<h1>Tax invoice</h1>
 <p class="lead no-print">Use your browser's Print command to print this invoice or save it as a PDF.</p>
 <div class="card"><dl>
-${money('Invoice for order', order.order_no)}
+${money('Invoice for order', order.order_number)}
 ${money('Date', istDate(order.placed_at ?? order.created_at))}
 ${money('Payment', PAYMENT_WORDS[order.payment_status] ?? order.payment_status)}
 </dl></div>
 <div class="card"><h2>Bill and ship to</h2><p>${address}</p></div>
 ${parcels}
 <div class="card"><dl>
-${money('Items', rupees(order.subtotal))}
-${order.discount > 0 ? money('Discount', `-${rupees(order.discount)}`) : ''}
-${money('Delivery', order.delivery_fee === 0 ? 'Free' : rupees(order.delivery_fee))}
-${money('GST included', rupees(order.tax))}
-${money('Total', rupees(order.total), 'total')}
+${money('Items', rupees(invoice.subtotal))}
+${discounted ? money('Discount', `-${rupees(invoice.discount)}`) : ''}
+${money('Delivery', invoice.deliveryFee === 0 ? 'Free' : rupees(invoice.deliveryFee))}
+${money('GST included', rupees(invoice.tax))}
+${money('Total', rupees(invoice.total), 'total')}
 </dl>
-<p class="lead">Prices include GST of ${escapeHtml(rupees(order.tax))}. This is a computer-generated invoice and needs no signature.</p></div>`;
+<p class="lead">Prices include GST of ${escapeHtml(rupees(invoice.tax))}. This is a computer-generated invoice and needs no signature.</p></div>`;
 }
 
 export function registerInvoicePages(app: FastifyInstance, site: SiteContext): void {
@@ -88,11 +93,21 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
     return check?.ok ? check.user.id : null;
   }
 
-  app.get<{ Params: { id: string } }>('/orders/:id/invoice', async (request, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { ticket?: unknown } }>('/orders/:id/invoice', async (request, reply) => {
     const { id } = request.params;
-    const userId = await shopper(request);
+    const next = /^[1-9]\d{0,11}$/.test(id) ? `/orders/${id}/invoice` : '/';
+    const { ticket } = request.query;
+    // A ticket from the app opens this one order's invoice once, for whoever the app had signed in.
+    const granted = typeof ticket === 'string' && ticket.length <= 100 ? app.invoiceTickets.redeem(ticket) : null;
+    const userId = granted !== null && String(granted.orderId) === id ? granted.userId : await shopper(request);
+    if (!userId && ticket !== undefined) {
+      const html = sitePage(
+        'Link expired',
+        `<h1>This invoice link has expired</h1>\n<p>Open the invoice again from the Zorbel app, or <a href="/login?next=${encodeURIComponent(next)}">sign in</a> to see it here.</p>`,
+      );
+      return sendPage(reply, 403, html);
+    }
     if (!userId) {
-      const next = /^[1-9]\d{0,11}$/.test(id) ? `/orders/${id}/invoice` : '/';
       return reply.header('cache-control', 'no-store').redirect(`/login?next=${encodeURIComponent(next)}`, 302);
     }
     let order;
@@ -105,7 +120,7 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
       );
       return sendPage(reply, 404, html);
     }
-    if (order.status !== 'placed') {
+    if (!hasInvoice(order)) {
       const html = sitePage(
         'No invoice',
         order.status === 'cancelled'
@@ -114,14 +129,6 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
       );
       return sendPage(reply, 409, html);
     }
-    const sellers = new Map(
-      (
-        app.db
-          .prepare('SELECT p.seller_name, s.city FROM order_parcels p JOIN sellers s ON s.id = p.seller_id WHERE p.order_id = ?')
-          .all(order.id) as { seller_name: string; city: string }[]
-      ).map((r) => [r.seller_name, r.city]),
-    );
-    const json = orderJson(app.db, order, app.settings.publicUrl, app.clock());
-    return sendPage(reply, 200, sitePage(`Invoice ${order.order_number}`, invoiceBody(json, sellers)));
+    return sendPage(reply, 200, sitePage(`Invoice ${order.order_number}`, invoiceBody(order, invoiceOf(app.db, order))));
   });
 }

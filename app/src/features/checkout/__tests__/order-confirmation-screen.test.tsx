@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,14 +82,21 @@ describe('OrderConfirmationScreen', () => {
     expect(screen.getAllByText('₹39,999 × 1')).toHaveLength(2);
   });
 
-  it('opens the storefront invoice outside the app', async () => {
-    answer = () => ({ body: { order: detailJson() } });
+  it('opens the storefront invoice outside the app with a ticket for this order', async () => {
+    answer = () => ({ body: { order: detailJson(), ticket: 'tk1' } });
     const opener = fakeUrlOpener();
     const restore = urlOpenerPort.install(opener);
     show();
     fireEvent.press(await screen.findByRole('button', { name: 'Download invoice' }));
-    expect(opener.opened).toEqual([`${settings.siteUrl}/orders/o1/invoice`]);
+    await waitFor(() => expect(opener.opened).toEqual([`${settings.siteUrl}/orders/o1/invoice?ticket=tk1`]));
     restore();
+  });
+
+  it('offers no invoice for a cancelled order', async () => {
+    answer = () => ({ body: { order: detailJson({ status: 'cancelled' }) } });
+    show();
+    expect(await screen.findByRole('button', { name: 'View order details' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download invoice' })).toBeNull();
   });
 
   it('a failed load shows the error; "Try again" loads it again', async () => {

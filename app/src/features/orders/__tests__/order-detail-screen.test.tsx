@@ -135,15 +135,41 @@ describe('OrderDetailScreen', () => {
 
   it('opens the invoice outside the app, pushes the return screen and goes back', async () => {
     order = detailJson({ status: 'delivered', return_status: 'eligible', return_deadline_iso: '2025-09-12T18:00:00Z' });
-    const { opener } = setup();
+    answers['POST orders/o1/invoice-ticket'] = { body: { ticket: 'one+use', expires_in: 120 } };
+    const { opener, sent } = setup();
     fireEvent.press(await screen.findByText('View invoice'));
-    expect(opener.opened).toEqual(['http://localhost:4000/orders/o1/invoice']);
+    // A single-use ticket for this order opens the page, never the session or a password.
+    await waitFor(() => expect(opener.opened).toEqual(['http://localhost:4000/orders/o1/invoice?ticket=one%2Buse']));
+    expect(sent('POST', 'orders/o1/invoice-ticket')).toHaveLength(1);
     expect(screen.getByText('  by 12 Sept 2025')).toBeTruthy();
     fireEvent.press(screen.getByText('Request return'));
     expect(router.push).toHaveBeenCalledWith('/account/orders/o1/return');
     jest.mocked(router.canGoBack).mockReturnValueOnce(false);
     fireEvent.press(screen.getByText('Back to orders'));
     expect(router.navigate).toHaveBeenCalledWith('/account/orders');
+  });
+
+  it.each([
+    ['placed', true],
+    ['delivered', true],
+    ['cancelled', false],
+    ['pending_payment', false],
+  ])('offers the invoice of a %s order: %s', async (status, offered) => {
+    order = detailJson({ status });
+    setup();
+    expect(await screen.findByText('Items')).toBeTruthy();
+    expect(screen.queryByText('View invoice') !== null).toBe(offered);
+  });
+
+  it('says why the invoice cannot be opened, opening nothing', async () => {
+    answers['POST orders/o1/invoice-ticket'] = {
+      status: 409,
+      body: { message: 'This order has no invoice.', reason: 'no_invoice' },
+    };
+    const { opener } = setup();
+    fireEvent.press(await screen.findByText('View invoice'));
+    await waitFor(() => expect(toast()).toBe('This order has no invoice.'));
+    expect(opener.opened).toEqual([]);
   });
 
   it('says a return was asked for instead of offering one', async () => {

@@ -57,6 +57,12 @@ describe('OrderJourneyView', () => {
     expect(screen.queryByTestId('journey-track')).toBeNull();
   });
 
+  it('shows every step label on a phone-width track', async () => {
+    const labels = ['Ordered', 'Confirmed', 'Packed', 'Shipped', 'Out for delivery', 'Delivered'];
+    await show({ current: 3, steps: labels.map((label, i) => stepJson(label, i <= 3)) }, 276);
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  });
+
   it('places the truck and the green rail from the measured width', async () => {
     await show({
       current: 2,

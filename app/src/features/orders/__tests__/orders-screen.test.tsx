@@ -91,7 +91,9 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('Order ZB-1001')).toBeTruthy();
     expect(screen.getAllByText('Rate this product')).toHaveLength(1);
     fireEvent.press(screen.getByText('Rate this product'));
-    expect(router.push).toHaveBeenLastCalledWith('/account/orders/o2?tab=review');
+    // The review sheet opens over the list for that product; the list stays where it is.
+    expect(await screen.findByText('Submit review')).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   it('narrows the list by filter, without asking again, and names each empty filter', async () => {

@@ -1,4 +1,4 @@
-import { bubblePlacement, trackGeometry, visibleStepLabels } from '../track-geometry';
+import { bubblePlacement, stepLabelBoxes, trackGeometry } from '../track-geometry';
 
 describe('trackGeometry', () => {
   // W = 400 throughout; b is the column, c = b / 2.
@@ -93,15 +93,28 @@ describe('bubblePlacement', () => {
   });
 });
 
-describe('visibleStepLabels', () => {
-  it.each<[string, number, number, number, boolean[]]>([
-    ['wide columns show every label', 6, 2, 80, [true, true, true, true, true, true]],
-    ['narrow: the current step and both ends', 6, 3, 46, [true, false, false, true, false, true]],
-    ['narrow, next to the first: the end that is far enough', 6, 1, 46, [false, true, false, false, false, true]],
-    ['narrow, on the last step', 6, 5, 46, [true, false, false, false, false, true]],
-    ['narrow, before the first step', 6, -1, 46, [true, false, false, false, false, true]],
-    ['narrow, two steps', 2, 0, 40, [true, false]],
-  ])('%s', (_name, count, current, column, expected) => {
-    expect(visibleStepLabels(count, current, column)).toEqual(expected);
+describe('stepLabelBoxes', () => {
+  it('keeps every label, in two staggered rows whose boxes meet without overlapping', () => {
+    const boxes = stepLabelBoxes(6, 46);
+    expect(boxes.map((b) => [b.row, b.left, b.width, b.align])).toEqual([
+      [0, 0, 69, 'left'],
+      [1, 23, 92, 'center'],
+      [0, 69, 92, 'center'],
+      [1, 115, 92, 'center'],
+      [0, 161, 92, 'center'],
+      [1, 207, 69, 'right'],
+    ]);
+    // Each box is centred on its step, except where an end of the track cuts it.
+    for (const b of boxes.slice(1, -1)) expect(b.left + b.width / 2).toBe(46 * b.index + 23);
+  });
+
+  it('with an odd count the last box keeps to the right edge', () => {
+    expect(stepLabelBoxes(5, 40).map((b) => [b.row, b.left, b.width, b.align])).toEqual([
+      [0, 0, 60, 'left'],
+      [1, 20, 80, 'center'],
+      [0, 60, 80, 'center'],
+      [1, 100, 80, 'center'],
+      [0, 140, 60, 'right'],
+    ]);
   });
 });

@@ -1,0 +1,9 @@
+import type { Migration } from '../migrate.js';
+
+/** Each order line keeps its part of the coupon's discount, so an invoice's lines add up to what was charged. */
+export const lineDiscounts: Migration = {
+  id: '0018_line_discounts',
+  up(db) {
+    db.exec('ALTER TABLE order_lines ADD COLUMN discount INTEGER NOT NULL DEFAULT 0 CHECK (discount >= 0)');
+  },
+};

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { startSession } from '../src/auth/sessions.js';
+import { createUser } from '../src/auth/users.js';
+import { invoiceOf } from '../src/orders/invoice.js';
+import type { OrderRow } from '../src/orders/store.js';
+import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
+import { testServer } from './helpers.js';
+import { shopperWith } from './shopper-fixture.js';
+
+const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
+
+/** Every figure of the invoice adds up to the order's totals, each line to its own parts. */
+function expectAddsUp(app: FastifyInstance, order: OrderRow) {
+  const invoice = invoiceOf(app.db, order);
+  const lines = invoice.parcels.flatMap((p) => p.lines);
+  const rows = [...lines, ...invoice.parcels.map((p) => p.delivery)];
+  const where = order.order_number;
+  expect(sum(rows.map((r) => r.amount)), where).toBe(order.total);
+  expect(sum(rows.map((r) => r.gst)), where).toBe(order.tax);
+  expect(sum(lines.map((l) => l.discount)), where).toBe(order.discount);
+  for (const l of lines) {
+    expect(l.amount, where).toBe(l.unitPrice * l.qty - l.discount);
+    expect(l.taxable + l.gst, where).toBe(l.amount);
+    // The tax of each line is its own 18 % within a rupee, not just a share that happens to add up.
+    expect(Math.abs(l.gst - (l.amount * 18) / 118), where).toBeLessThanOrEqual(1);
+  }
+  return invoice;
+}
+
+async function shopper() {
+  const app = await testServer();
+  const me = await passwordSession(app, seeded('customer'));
+  return { app, me, ...(await shopperWith(app, me.access_token)) };
+}
+
+describe('invoice figures', () => {
+  it('add up for every seeded order that has an invoice', async () => {
+    const app = await testServer();
+    const orders = app.db.prepare("SELECT * FROM orders WHERE status = 'placed'").all() as OrderRow[];
+    expect(orders.length).toBeGreaterThan(5);
+    for (const order of orders) expectAddsUp(app, order);
+  });
+
+  it('spread a coupon over the lines in proportion, lines and GST summing exactly to the totals', async () => {
+    const s = await shopper();
+    await s.add('orvix-usb-c-hub', 2);
+    await s.add('nokto-rugged-case');
+    await s.add('veyra-67w-charger', 3);
+    expect((await s.call('POST', 'cart/coupon', { code: 'ZORBEL10' })).statusCode).toBe(200);
+    const order = await s.place();
+    expect(order.discount).toBeGreaterThan(0);
+    const invoice = expectAddsUp(s.app, order);
+    for (const l of invoice.parcels.flatMap((p) => p.lines)) {
+      expect(Math.abs(l.discount - (order.discount * l.unitPrice * l.qty) / order.subtotal)).toBeLessThan(1);
+    }
+    const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
+    expect(page.body).toContain('<th class="num">Discount</th>');
+  });
+
+  it('take a category coupon off only the lines it covers', async () => {
+    const s = await shopper();
+    await s.add('aurel-studio-two');
+    await s.add('orvix-usb-c-hub');
+    expect((await s.call('POST', 'cart/coupon', { code: 'AUDIO15' })).statusCode).toBe(200);
+    const order = await s.place();
+    const lines = expectAddsUp(s.app, order).parcels.flatMap((p) => p.lines);
+    const audio = s.app.db
+      .prepare(
+        "SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE l.order_id = ? AND (c.slug = 'audio' OR c.parent_id = (SELECT id FROM categories WHERE slug = 'audio'))",
+      )
+      .pluck()
+      .all(order.id) as number[];
+    expect(audio.length).toBe(1);
+    for (const l of lines) expect(l.discount > 0).toBe(audio.includes(l.lineId));
+  });
+
+  it('lists under each seller the lines of its parcel, also when two lines share a name', async () => {
+    const s = await shopper();
+    const order = s.app.db
+      .prepare(
+        "SELECT o.* FROM orders o WHERE o.status = 'placed' AND (SELECT COUNT(*) FROM order_parcels p WHERE p.order_id = o.id) = 2",
+      )
+      .get() as OrderRow;
+    const [first] = s.app.db
+      .prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id')
+      .pluck()
+      .all(order.id) as string[];
+    s.app.db.prepare('UPDATE order_lines SET name = ? WHERE order_id = ?').run(first, order.id);
+    const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
+    const sections = page.body.split('<section class="card invoice-seller">').slice(1);
+    expect(sections).toHaveLength(2);
+    for (const section of sections) expect(section.split('<td class="item">').length - 1).toBe(1);
+  });
+});
+
+describe('invoice tickets', () => {
+  async function setup() {
+    const time = manualClock(Date.now());
+    const app = await testServer({ clock: time.clock });
+    // An account that signs in with Google only: it has no password to give the site.
+    const now = new Date(time.clock()).toISOString();
+    const user = createUser(app.db, {
+      email: 'g@example.test',
+      passwordHash: null,
+      role: 'customer',
+      provider: 'google',
+      confirmedAt: now,
+      now,
+    });
+    const token = (await startSession(app.auth, user)).access_token;
+    const [placed, cancelled] = ['placed', 'cancelled'].map(
+      (status) => app.db.prepare('SELECT id FROM orders WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number,
+    );
+    app.db.prepare('UPDATE orders SET user_id = ? WHERE id IN (?, ?)').run(user.id, placed, cancelled);
+    const ask = (id: number, as = token) =>
+      app.inject({ method: 'POST', url: `/api/v1/orders/${id}/invoice-ticket`, headers: bearer(as) });
+    const open = (id: number, ticket: string) =>
+      app.inject({ url: `/orders/${id}/invoice?ticket=${encodeURIComponent(ticket)}` });
+    return { app, time, placed: placed!, cancelled: cancelled!, ask, open };
+  }
+
+  it('opens the invoice once, without a password, for the order it was issued for', async () => {
+    const s = await setup();
+    const answer = await s.ask(s.placed);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const { ticket, expires_in } = answer.json() as { ticket: string; expires_in: number };
+    expect(expires_in).toBeLessThanOrEqual(300);
+    const page = await s.open(s.placed, ticket);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Tax invoice');
+    const again = await s.open(s.placed, ticket);
+    expect([again.statusCode, again.body.includes('This invoice link has expired')]).toEqual([403, true]);
+  });
+
+  it('refuses a ticket for another order, an old one, and one for an order without an invoice', async () => {
+    const s = await setup();
+    const other = s.app.db
+      .prepare("SELECT id FROM orders WHERE status = 'placed' AND id <> ? LIMIT 1")
+      .pluck()
+      .get(s.placed) as number;
+    expect((await s.open(other, (await s.ask(s.placed)).json().ticket)).statusCode).toBe(403);
+    const late = (await s.ask(s.placed)).json().ticket as string;
+    s.time.advance(10 * 60_000);
+    expect((await s.open(s.placed, late)).statusCode).toBe(403);
+    expect((await s.ask(s.cancelled)).json().reason).toBe('no_invoice');
+    // Someone else's order is not found at all.
+    const stranger = await passwordSession(s.app, seeded('b2b'));
+    expect((await s.ask(s.placed, stranger.access_token)).statusCode).toBe(404);
+    expect((await s.open(s.placed, 'made-up')).statusCode).toBe(403);
+  });
+});
