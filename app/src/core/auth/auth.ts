@@ -98,6 +98,8 @@ export class AuthService {
   private readonly exchanged = new Set<string>();
   private readonly listeners = new Set<AuthListener>();
   private initialised: Promise<void> | null = null;
+  // Whether the client has announced anything yet (its restored session comes first).
+  private announced = false;
   private loading: Promise<GoTrueClient> | null = null;
 
   constructor(options: AuthServiceOptions) {
@@ -120,6 +122,7 @@ export class AuthService {
         fetch: timedFetch(this.options.fetch, this.options.requestTimeoutMs),
       });
       client.onAuthStateChange((event, session) => {
+        this.announced = true;
         authUserProvider.setState({ user: userOf(session) });
         if (event === 'SIGNED_IN' && session) sessionEndedProvider.setState({ ended: false });
         for (const listener of this.listeners) listener(event, session);
@@ -233,10 +236,22 @@ export class AuthService {
     return data.session?.access_token ?? null;
   }
 
-  /** Every change the service announces from now on (the client need not be loaded yet). */
+  /**
+   * Every change the service announces from now on (the client need not be loaded yet). A listener that comes
+   * after the restored session was announced (push starts after the first frame) is given the current session
+   * at once, as "INITIAL_SESSION", so it need not have been there at start-up.
+   */
   onAuthChange(listener: AuthListener): () => void {
     const own: AuthListener = (event, session) => listener(event, session);
     this.listeners.add(own);
+    if (this.announced && this.loading !== null) {
+      void this.loading
+        .then((client) => client.getSession())
+        .then(({ data }) => {
+          if (data.session && this.listeners.has(own)) own('INITIAL_SESSION', data.session);
+        })
+        .catch(() => undefined);
+    }
     return () => this.listeners.delete(own);
   }
 

@@ -264,5 +264,30 @@ describe('AuthService', () => {
       expect(authUserProvider.getState().user).toEqual({ id: 'u1', email: 'back@example.in' });
       expect(await auth.accessToken()).toBe('access-1');
     });
+
+    it('gives a listener that comes after the restored session the current session at once', async () => {
+      const storage = memoryPreferences();
+      await storage.setItem('zorbel.auth.session', JSON.stringify(session('back@example.in')));
+      const auth = new AuthService({
+        url: 'http://auth.test/auth/v1',
+        publicKey: 'pk',
+        storage,
+        redirectUrl: () => 'http://app.test/callback/login',
+        fetch: fakeAuthServer([], []),
+      });
+      await auth.init();
+      const late: [string, string | null][] = [];
+      auth.onAuthChange((event, current) => late.push([event, current?.user.email ?? null]));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(late).toEqual([['INITIAL_SESSION', 'back@example.in']]);
+
+      // A guest's late listener hears nothing until a sign-in.
+      const guest = service([], []);
+      await guest.init();
+      const heard: string[] = [];
+      guest.onAuthChange((event) => heard.push(event));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(heard).toEqual([]);
+    });
   });
 });
