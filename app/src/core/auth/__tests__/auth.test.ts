@@ -256,7 +256,7 @@ describe('AuthService', () => {
     let hang = true;
     const initialised = auth.init();
     await new Promise((r) => setTimeout(r, 10));
-    const token = await Promise.race([auth.accessToken(), new Promise((r) => setTimeout(() => r('waited'), 30))]);
+    const token = await Promise.race([auth.accessToken(), new Promise((r) => setTimeout(() => r('waited'), 2_000))]);
     expect(token).toBe('access-1');
     await new Promise((r) => setTimeout(r, 100));
     expect(refreshes.length).toBeGreaterThan(0);

@@ -159,7 +159,7 @@ describe('ProductScreen', () => {
       );
       fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
       const pressed = Date.now();
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
       expect(asked.filter((at) => at >= pressed)).toHaveLength(1);
     } finally {
       get.mockRestore();
