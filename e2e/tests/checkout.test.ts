@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiSession, bearerOf, countRequests } from '../support/api.js';
-import { accounts, signUp } from '../support/auth.js';
+import { accounts, fillSignIn, signUp } from '../support/auth.js';
 import { expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 const BENGALURU = { latitude: 12.9756, longitude: 77.605 };
@@ -173,8 +173,10 @@ test.describe('checkout', () => {
 
     const revalidations = countRequests(page, 'POST', 'checkout/revalidate');
     await pay.click();
-    await expect(page.getByTestId('place-error')).toBeVisible();
+    // One message, and the line stays in view, marked.
     await expect(page.getByText('An item is no longer available — remove it from your cart.')).toBeVisible();
+    await expect(page.getByTestId('left-out-line')).toContainText('Sold out · not included');
+    await expect(page.getByTestId('place-error')).toHaveCount(0);
     expect(revalidations.count).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: /^Pay · ₹/ })).toBeDisabled();
     await snap(page, 'checkout-sold-out');
@@ -202,5 +204,44 @@ test.describe('checkout', () => {
     const { orders } = await asShopper<{ orders: { id: string; status: string }[] }>('orders');
     expect(orders.map((o) => o.status)).toEqual(['placed']);
     expect(orders[0]!.id).toBe(orderIdIn(page));
+  });
+  test('a guest signing in on a freshly loaded sign-in page brings the cart to checkout', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const email = await signUp(page, 'checkout-guest', '/account');
+    // The session is dropped on this device only; the guest then fills a cart.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/products/lumara-buds-neo');
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    const merges = countRequests(page, 'POST', 'cart/merge');
+
+    await page.goto('/login?next=/checkout');
+    await fillSignIn(page, email, 'secret-pass-1');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(page.getByText('Items (1)')).toBeVisible();
+    await expect(page.getByText(/Lumara Buds Neo/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Pay · ₹[1-9]/ })).toBeVisible();
+    expect(merges.count).toBe(1);
+  });
+
+  test('back from the confirmation never offers to place the order again', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/products/lumara-buds-neo');
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await expect(page.getByText('Added to cart')).toBeVisible();
+    // Checkout is the first page of the tab: nothing lies below it to go back to.
+    await signUp(page, 'checkout-back', '/checkout');
+    await addFirstAddress(page);
+    await saveAddress(page);
+    await page.getByTestId('pay-cod').click();
+    await page.getByRole('button', { name: /^Place order · ₹/ }).click();
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+    await expect(page.getByText('Order placed. Pay on delivery.')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+    await expect(page.getByTestId('place-order')).toHaveCount(0);
+    await snap(page, 'checkout-after-order');
   });
 });

@@ -84,4 +84,26 @@ test.describe('push messages and the inbox', () => {
     await offers.click();
     await expect(offers).toBeChecked();
   });
+  test('after a reload with the saved session, order updates still arrive', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, accounts.customer, '/');
+    const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/push/stream');
+    await page.reload();
+    await stream;
+    await page.waitForTimeout(500);
+
+    // Any of the demo customer's orders that can still take a step.
+    const asCustomer = await apiSession(accounts.customer);
+    const { orders } = await asCustomer<{ orders: { id: string }[] }>('GET', 'orders');
+    let moved = false;
+    for (const { id } of orders) {
+      const res = await fetch(`${backend.url()}/dev/orders/${id}/advance`, { method: 'POST' });
+      if (((await res.json()) as { advanced: boolean }).advanced) {
+        moved = true;
+        break;
+      }
+    }
+    expect(moved).toBe(true);
+    await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
+  });
 });

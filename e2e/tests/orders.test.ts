@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, signIn } from '../support/auth.js';
+import { accounts, fillSignIn, signIn } from '../support/auth.js';
 import { backend, expect, loseNextAnswer, snap, test } from '../support/fixtures.js';
 
 // The demo customer's seeded history, one order per state (ids in seeding order).
@@ -170,5 +170,25 @@ test.describe.serial('orders after the sale', () => {
     await submit.click();
     await expect(page).toHaveURL(new RegExp(`/account/orders/${SEEDED.outForDelivery}$`));
     await expect(page.getByText('Return request submitted — admin is reviewing it.')).toBeVisible();
+  });
+  test('a guest opening an order link is asked to sign in and comes back to it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`/orders/${SEEDED.shipped}/confirmation`);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+
+    await page.goto(`/account/orders/${SEEDED.shipped}`);
+    const signInButton = page.getByRole('button', { name: 'Sign in' });
+    await expect(signInButton).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await snap(page, 'order-link-signed-out');
+    await signInButton.click();
+    await expect(page).toHaveURL(
+      (url) => url.pathname === '/login' && url.searchParams.get('next') === `/account/orders/${SEEDED.shipped}`,
+    );
+    await fillSignIn(page, accounts.customer.email, accounts.customer.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/account/orders/${SEEDED.shipped}$`));
+    await expect(page.getByTestId('order-items')).toBeVisible();
   });
 });

@@ -14,6 +14,10 @@ import { sessionStorage } from '@/platform/session-storage-port';
 export { NATIVE_REDIRECT };
 /** Where the auth client keeps the session in the session store. */
 export const STORAGE_KEY = 'zorbel.auth.session';
+/** A token refresh runs in the background with this limit, shorter than other requests'. */
+export const REFRESH_LIMIT_MS = 8_000;
+// A stored token this close to its end is not used without the client (which refreshes it first).
+const TOKEN_END_MARGIN_S = 10;
 
 export interface AuthUser {
   readonly id: string;
@@ -59,11 +63,27 @@ export interface AuthServiceOptions {
   fetch?: typeof fetch;
   /** The limit of each request to the service; the API client's by default. */
   requestTimeoutMs?: number;
+  /** The limit of a token refresh; `REFRESH_LIMIT_MS` by default. */
+  refreshTimeoutMs?: number;
 }
 
 function userOf(session: Session | null): AuthUser | null {
   if (!session?.user) return null;
   return { id: session.user.id, email: session.user.email ?? null };
+}
+
+/** The stored session's access token while it is still valid for a while, else null. */
+function validStoredToken(stored: string | null, nowMs: number): string | null {
+  if (stored === null) return null;
+  try {
+    const session = JSON.parse(stored) as { access_token?: unknown; expires_at?: unknown } | null;
+    const token = session?.access_token;
+    const end = session?.expires_at;
+    if (typeof token !== 'string' || token === '' || typeof end !== 'number') return null;
+    return end > nowMs / 1000 + TOKEN_END_MARGIN_S ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 function codeFrom(url: string): string | null {
@@ -98,6 +118,8 @@ export class AuthService {
   private readonly exchanged = new Set<string>();
   private readonly listeners = new Set<AuthListener>();
   private initialised: Promise<void> | null = null;
+  // Whether the client has announced anything yet (its restored session comes first).
+  private announced = false;
   private loading: Promise<GoTrueClient> | null = null;
 
   constructor(options: AuthServiceOptions) {
@@ -111,15 +133,18 @@ export class AuthService {
   client(): Promise<GoTrueClient> {
     this.loading ??= (async () => {
       const { createAuthClient } = await loadAuthClient();
+      // Without a limit a refresh that never answers would hold every session read behind it.
+      const timed = timedFetch(this.options.fetch, this.options.requestTimeoutMs);
+      const refreshTimed = timedFetch(this.options.fetch, this.options.refreshTimeoutMs ?? REFRESH_LIMIT_MS);
       const client = createAuthClient({
         url: this.options.url,
         publicKey: this.options.publicKey,
         storageKey: STORAGE_KEY,
         storage: this.options.storage,
-        // Without a limit a refresh that never answers would hold every session read behind it.
-        fetch: timedFetch(this.options.fetch, this.options.requestTimeoutMs),
+        fetch: (input, init) => (String(input).includes('grant_type=refresh_token') ? refreshTimed : timed)(input, init),
       });
       client.onAuthStateChange((event, session) => {
+        this.announced = true;
         authUserProvider.setState({ user: userOf(session) });
         if (event === 'SIGNED_IN' && session) sessionEndedProvider.setState({ ended: false });
         for (const listener of this.listeners) listener(event, session);
@@ -222,21 +247,35 @@ export class AuthService {
   }
 
   async accessToken(): Promise<string | null> {
+    const stored = await Promise.resolve()
+      .then(() => this.options.storage.getItem(STORAGE_KEY))
+      .catch(() => '');
     // Nothing stored and no client yet: no session, and no reason to load the client to say so.
-    if (this.loading === null) {
-      const stored = await Promise.resolve()
-        .then(() => this.options.storage.getItem(STORAGE_KEY))
-        .catch(() => '');
-      if (stored === null) return null;
-    }
+    if (this.loading === null && stored === null) return null;
+    // A stored token that is still valid goes ahead at once: the client would make the call wait behind a
+    // refresh it may be running meanwhile.
+    const valid = validStoredToken(stored, Date.now());
+    if (valid !== null) return valid;
     const { data } = await (await this.client()).getSession();
     return data.session?.access_token ?? null;
   }
 
-  /** Every change the service announces from now on (the client need not be loaded yet). */
+  /**
+   * Every change the service announces from now on (the client need not be loaded yet). A listener that comes
+   * after the restored session was announced (push starts after the first frame) is given the current session
+   * at once, as "INITIAL_SESSION", so it need not have been there at start-up.
+   */
   onAuthChange(listener: AuthListener): () => void {
     const own: AuthListener = (event, session) => listener(event, session);
     this.listeners.add(own);
+    if (this.announced && this.loading !== null) {
+      void this.loading
+        .then((client) => client.getSession())
+        .then(({ data }) => {
+          if (data.session && this.listeners.has(own)) own('INITIAL_SESSION', data.session);
+        })
+        .catch(() => undefined);
+    }
     return () => this.listeners.delete(own);
   }
 

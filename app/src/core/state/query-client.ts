@@ -1,4 +1,4 @@
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { QueryClient, type FetchQueryOptions, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api-client';
 
@@ -17,6 +17,21 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (!(error instanceof ApiException) || failureCount >= MAX_RETRIES) return false;
   const status = error.statusCode;
   return status === null || status === 408 || status === 429 || status >= 500;
+}
+
+/** Automatic retries of a screen the shopper is looking at: few and short, so its error and "Try again" come soon. */
+export const SCREEN_RETRIES = 2;
+
+/**
+ * Fetches a cell at once and once ("Try again", pull-to-refresh): a fetch still waiting between automatic retries
+ * is dropped rather than joined, so nothing waits for its next attempt.
+ */
+export async function fetchNow<T, K extends QueryKey>(
+  client: QueryClient,
+  options: FetchQueryOptions<T, Error, T, K>,
+): Promise<T> {
+  await client.cancelQueries({ queryKey: options.queryKey, exact: true });
+  return client.fetchQuery({ ...options, retry: false, staleTime: 0 });
 }
 
 export function createQueryClient(): QueryClient {

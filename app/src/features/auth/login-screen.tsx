@@ -95,7 +95,12 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
         // Signed out even if the screen has gone meanwhile, so no such session stays in the app.
         await AuthService.instance.signOut();
         finishing.current = false;
-        if (mounted.current) setError(`This is a ${role} account. Please use the Zorbel website to manage it.`);
+        // The return target outlives the refusal (after Google it came back only as the pending path), so the
+        // next sign-in, a customer's, still goes where the shopper was headed.
+        const target = next || (await takePendingReturn());
+        if (!mounted.current) return;
+        if (!next && isSafeNextPath(target)) router.setParams({ next: target });
+        setError(`This is a ${role} account. Please use the Zorbel website to manage it.`);
         return;
       }
       const pending = await takePendingReturn();

@@ -1,6 +1,7 @@
 // The one owner of the cart cell and the only code that talks to the cart endpoints. A guest's cart lives
 // on the device and is priced by the backend on every change; a signed-in shopper's cart lives on the
-// backend. At the first build after sign-in the guest lines are merged into the account's cart once.
+// backend. The sign-in itself merges the guest lines into the account's cart once (`followSignIn`); any build
+// that still finds guest lines on the device merges them too.
 
 import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
@@ -54,9 +55,12 @@ export class CartController {
   private readonly api: ApiClient;
   private readonly store: GuestCartStore;
   private readonly stopWatching: () => void;
+  private stopFollowing: () => void = () => undefined;
   // Overlapping changes may answer out of order; a change never replaces the cart of one that started later.
   private issued = 0;
   private applied = 0;
+  // The merge started by the latest sign-in; it never rejects.
+  private merging: Promise<void> = Promise.resolve();
 
   constructor(options: CartControllerOptions = {}) {
     this.api = options.api ?? ApiClient.instance;
@@ -74,9 +78,44 @@ export class CartController {
     });
   }
 
+  /**
+   * Merges the guest lines as soon as a shopper signs in, or starts signed in with lines left on the device,
+   * whatever screen is open. `isShopper` is asked first: an account the app refuses (a seller) signs out
+   * again, and the guest must keep the lines. Returns the function that stops following.
+   */
+  followSignIn(isShopper: () => Promise<boolean>): () => void {
+    const follow = (id: string | null) => {
+      if (id !== null) this.merging = this.mergeAfterSignIn(id, isShopper);
+    };
+    follow(currentUserId());
+    this.stopFollowing = authUserProvider.subscribe((state, previous) => {
+      const id = state.user?.id ?? null;
+      if (id !== (previous.user?.id ?? null)) follow(id);
+    });
+    return this.stopFollowing;
+  }
+
+  /** Resolves once the merge of the latest sign-in has ended, however it went (checkout quotes after it). */
+  settled(): Promise<void> {
+    return this.merging;
+  }
+
+  private async mergeAfterSignIn(userId: string, isShopper: () => Promise<boolean>): Promise<void> {
+    try {
+      if ((await this.store.read()).length === 0) return;
+      if (!(await isShopper()) || currentUserId() !== userId) return;
+      // The user's cell is built (a build with guest lines is the merge); one already in flight is joined.
+      await this.refresh();
+    } catch (error) {
+      // The lines stay on the device and the next build merges them.
+      console.warn('could not merge the guest cart', error);
+    }
+  }
+
   /** Stops following sign-in changes (tests create their own controllers). */
   dispose(): void {
     this.stopWatching();
+    this.stopFollowing();
   }
 
   /** The cart cell of a user (null: the guest). */

@@ -215,6 +215,11 @@ const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps
             {issue}
           </Text>
         ))}
+        {line.blocksCheckout ? (
+          <Text style={[styles.issue, { color: palette.danger }]} testID="line-left-out">
+            {LEFT_OUT_OF_TOTAL}
+          </Text>
+        ) : null}
         <View style={styles.qtyRow}>
           {/* The stepper stays one piece; only "Remove" wraps below it. */}
           <View style={styles.stepper}>
@@ -343,11 +348,18 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
   );
 };
 
+/** Said on a line the backend leaves out of the summary, so its price and the total do not seem to disagree. */
+export const LEFT_OUT_OF_TOTAL = 'Not in the total until this is fixed';
+
 function _Summary({ cart }: { cart: Cart }) {
   const { summary } = cart;
+  const leftOut = cart.lines.filter((line) => line.blocksCheckout).map((line) => line.product?.name ?? 'Unavailable item');
   return (
     <View style={[styles.card, styles.summary]}>
       <_SummaryRow label={`Items (${cart.itemCount})`} amount={rupees(summary.subtotal)} />
+      {leftOut.length > 0 ? (
+        <Text style={styles.leftOut} testID="summary-left-out">{`Not included: ${leftOut.join(', ')}`}</Text>
+      ) : null}
       {summary.discount > 0 ? (
         <_SummaryRow label="Coupon discount" amount={`-${rupees(summary.discount)}`} colour={palette.green} />
       ) : null}
@@ -425,6 +437,7 @@ const styles = StyleSheet.create({
   couponInput: { ...inter(14, 400, palette.ink), height: 40, paddingHorizontal: space.x2_5 },
 
   summary: { padding: space.x3_5, rowGap: space.x2 },
+  leftOut: { ...inter(12, 600, palette.danger) },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: space.x3 },
   summaryLabel: { ...inter(14, 400, palette.secondaryText) },
   summaryAmount: { ...inter(14, 600, palette.ink) },

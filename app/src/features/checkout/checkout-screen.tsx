@@ -17,11 +17,13 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { TkRadioRow } from '@/shared/widgets/radio-row';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
+import { usePageReturn } from '@/shared/widgets/page-frame';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { _AlternatePhonePrompt, AddressFormHost } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
+import { EMPTY_CART_VIEW } from '../cart/empty-cart';
 import { canPlace, useCheckout, type CheckoutState, type CheckoutSteps } from './use-checkout';
 
 /** The order goes through on a fresh stack: back from the confirmation never returns to checkout. */
@@ -56,6 +58,10 @@ const _SignedInCheckout = function SignedInCheckout() {
   const addresses = addressesProvider.use();
   const codOffered = useFeatureFlag('enable_cod');
   const [refreshing, setRefreshing] = useState(false);
+  // Back from the confirmation (or any page above): the cart may have been bought or changed meanwhile.
+  usePageReturn(() => {
+    if (!state.placing && state.placed === null) void steps.requote();
+  });
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -63,13 +69,25 @@ const _SignedInCheckout = function SignedInCheckout() {
   };
 
   const enabled = canPlace(state, addresses.data);
+  const ordered = state.placed ?? (state.quote?.isEmpty && !state.placing ? state.pendingOrder : null);
+  if (ordered !== null || (state.quote?.isEmpty && !state.placing)) {
+    return (
+      <EmptyView
+        icon={Lu.byName(EMPTY_CART_VIEW.icon)}
+        title={EMPTY_CART_VIEW.title}
+        message={ordered !== null ? `Order ${ordered.orderNo} has been placed.` : EMPTY_CART_VIEW.message}
+        actionLabel={ordered !== null ? 'View order' : EMPTY_CART_VIEW.actionLabel}
+        onAction={() => router.replace(ordered !== null ? Routes.order(ordered.id) : Routes.home)}
+      />
+    );
+  }
   return (
     <>
       <View style={styles.body}>
         <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} contentContainerStyle={styles.list}>
           <_DeliverTo steps={steps} />
           <_Payment state={state} codOffered={codOffered} onSelect={steps.selectMethod} />
-          {state.quote !== null && state.quote.items.length > 0 ? <_Items quote={state.quote} /> : null}
+          {state.quote !== null && !state.quote.isEmpty ? <_Items quote={state.quote} /> : null}
           <TitledCard title="Price details">
             {state.quoteError !== null ? (
               <ErrorView message={state.quoteError} onRetry={() => void steps.requote()} />
@@ -209,6 +227,14 @@ const _Items = function Items({ quote }: { quote: CheckoutQuote }) {
           <Text style={styles.itemTotal}>{rupees(item.lineTotal)}</Text>
         </View>
       ))}
+      {quote.leftOut.map((line, index) => (
+        <View key={`left-out-${index}`} style={styles.item} testID="left-out-line">
+          <Text style={[styles.itemName, styles.leftOutName]} numberOfLines={2}>
+            {line.name}
+          </Text>
+          <Text style={styles.problem}>{line.note}</Text>
+        </View>
+      ))}
     </TitledCard>
   );
 };
@@ -253,6 +279,7 @@ const styles = StyleSheet.create({
   itemImage: { width: 48, height: 48 },
   itemName: { ...textStyles.body, flex: 1 },
   itemTotal: inter(14, 700, palette.ink),
+  leftOutName: { color: palette.secondaryText },
   refreshing: { opacity: 0.5 },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: space.x1 },
   priceLabel: textStyles.secondary,

@@ -33,6 +33,8 @@ export interface CheckoutState {
   placeError: string | null;
   /** The order of the last place attempt that has not finished; a retry pays it instead of ordering again. */
   pendingOrder: Order | null;
+  /** The order this checkout placed: it is never offered again (back from the confirmation lands here). */
+  placed: Order | null;
 }
 
 const initial: CheckoutState = {
@@ -44,6 +46,7 @@ const initial: CheckoutState = {
   placing: false,
   placeError: null,
   pendingOrder: null,
+  placed: null,
 };
 
 export interface CheckoutSteps {
@@ -57,6 +60,7 @@ export interface CheckoutSteps {
 
 /** Whether the place button may be pressed, given the state and the address list as known now. */
 export function canPlace(state: CheckoutState, addresses: readonly Address[] | undefined): boolean {
+  if (state.placed !== null) return false;
   if (state.placing || state.quoting || state.quote === null || !state.quote.valid || state.addressId === null) return false;
   const selected = addresses?.find((a) => a.id === state.addressId);
   return selected === undefined || selected.alternatePhone !== null;
@@ -91,8 +95,10 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
   const requote = useCallback(async () => {
     const run = ++quoteRun.current;
     set({ quoting: true, quoteError: null });
-    const { addressId, method } = current.current;
     try {
+      // A sign-in just made may still be merging the guest's lines into the account's cart.
+      await cartProvider.controller().settled();
+      const { addressId, method } = current.current;
       const quote = await CheckoutRepository.quote(addressId, method);
       // A newer quote for a newer choice is on its way; this answer is out of date.
       if (!mounted.current || run !== quoteRun.current) return;
@@ -140,11 +146,12 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
 
   const finish = useCallback(
     (order: Order) => {
+      set({ placed: order, pendingOrder: null });
       void cartProvider.controller().refresh();
       void ordersProvider.invalidate();
       if (mounted.current) navigate(Routes.orderConfirmation(order.id));
     },
-    [navigate],
+    [navigate, set],
   );
 
   const payOnline = useCallback(
@@ -215,7 +222,10 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
         // An order that can no longer be paid (lapsed, replaced, cancelled) would refuse every retry; the next
         // press makes a new one.
         if (reason !== null && DEAD_ORDER.has(reason)) forgetAttempt();
-        void requote();
+        // The new quote names and marks the lines that stopped the order; the refusal need not say it again.
+        void requote().then(() => {
+          if ((current.current.quote?.issues.length ?? 0) > 0) set({ placeError: null });
+        });
       }
     } finally {
       placing.current = false;

@@ -1,4 +1,6 @@
+import { fetchAccountRole, isShopperRole } from '@/features/auth/account-role';
 import { addToCart } from '@/features/cart/add-to-cart';
+import { CartController } from '@/features/cart/cart-controller';
 import { useCartCount } from '@/features/cart/cart-count';
 import { reloadOnPushMessages } from '@/features/notifications/notifications-repository';
 import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
@@ -13,4 +15,5 @@ export function registerFeatures(): void {
   registered = true;
   registerCommerce({ addToCart, toggleWishlist, useCartCount, wishlistHeart });
   reloadOnPushMessages();
+  CartController.instance.followSignIn(async () => isShopperRole(await fetchAccountRole()));
 }

@@ -2,7 +2,7 @@ import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-que
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { PushAttribution } from '@/core/push/push-attribution';
-import { queryClient, shouldRetry } from '@/core/state/query-client';
+import { fetchNow, queryClient, SCREEN_RETRIES, shouldRetry } from '@/core/state/query-client';
 import { read } from '@/shared/models/json';
 import { Product } from '@/shared/models/product';
 
@@ -30,8 +30,8 @@ export function productQuery(slug: string) {
     // Dropped as soon as the page closes: reopening fetches again.
     gcTime: 0,
     staleTime: Infinity,
-    // A missing product stays missing; no background retries for it.
-    retry: (count, error) => !isNotFound(error) && shouldRetry(count, error),
+    // A missing product stays missing; no background retries for it, and few for a passing failure.
+    retry: (count, error) => count < SCREEN_RETRIES && !isNotFound(error) && shouldRetry(count, error),
   });
 }
 
@@ -49,7 +49,7 @@ export function isNotFound(error: unknown): boolean {
  */
 export async function reloadProduct(slug: string): Promise<void> {
   try {
-    await queryClient().fetchQuery({ ...productQuery(slug), retry: false, staleTime: 0 });
+    await fetchNow(queryClient(), productQuery(slug));
   } catch {
     // The member holds the failure; the screen shows it.
   }

@@ -57,6 +57,26 @@ function issueText(issue: JsonObject): string {
   }
 }
 
+/** A cart line the quote leaves out of its figures, with why (named by the backend's issue). */
+export interface LeftOutLine {
+  readonly name: string;
+  readonly note: string;
+}
+
+function leftOutLine(issue: JsonObject): LeftOutLine | null {
+  const i = read(issue);
+  const name = i.str('name');
+  if (name === '') return null;
+  switch (i.str('kind')) {
+    case 'unavailable':
+      return { name, note: 'Sold out · not included' };
+    case 'qty_capped':
+      return { name, note: `Only ${i.integer('available')} left · not included` };
+    default:
+      return null;
+  }
+}
+
 /** The server cart priced for a delivery address and a payment method. */
 export class CheckoutQuote {
   constructor(
@@ -69,18 +89,27 @@ export class CheckoutQuote {
     /** Why cash on delivery is not available. */
     readonly codReason: string | null,
     readonly items: readonly OrderItem[],
+    /** Lines of the cart that cannot be bought as they stand; the figures leave them out. */
+    readonly leftOut: readonly LeftOutLine[] = [],
   ) {}
 
   static fromJson(json: JsonObject): CheckoutQuote {
     const q = read(json);
+    const issues = q.list('issues');
     return new CheckoutQuote(
       q.flag('valid'),
       OrderTotals.fromJson(q.obj('totals')),
-      q.list('issues').map(issueText),
+      issues.map(issueText),
       q.flag('cod_eligible'),
       q.strOrNull('cod_reason'),
       q.list('items').map((item) => OrderItem.fromJson(item)),
+      issues.map(leftOutLine).filter((line): line is LeftOutLine => line !== null),
     );
+  }
+
+  /** Nothing left in the cart to order. */
+  get isEmpty(): boolean {
+    return this.items.length === 0 && this.leftOut.length === 0;
   }
 }
 

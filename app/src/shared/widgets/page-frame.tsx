@@ -34,6 +34,7 @@ interface TitleSink {
 }
 
 const PageTitleContext = createContext<TitleSink | null>(null);
+const PageNavigationContext = createContext<FramedNavigation | null>(null);
 
 export function documentTitleFor(title: string | null): string {
   return title ? `${title} · ${SITE}` : SITE;
@@ -71,11 +72,13 @@ export function PageFrame({ navigation, children }: { navigation: FramedNavigati
     };
   }, [navigation, sink]);
   return (
-    <PageTitleContext.Provider value={sink}>
-      <View ref={page} role="main" style={styles.main}>
-        {children}
-      </View>
-    </PageTitleContext.Provider>
+    <PageNavigationContext.Provider value={navigation}>
+      <PageTitleContext.Provider value={sink}>
+        <View ref={page} role="main" style={styles.main}>
+          {children}
+        </View>
+      </PageTitleContext.Provider>
+    </PageNavigationContext.Provider>
   );
 }
 
@@ -100,6 +103,32 @@ export function SectionStack() {
       screenLayout={({ navigation, children }) => <PageFrame navigation={navigation}>{children}</PageFrame>}
     />
   );
+}
+
+/**
+ * Calls `onReturn` each time the shopper comes back to this page after another was shown over it (the browser's
+ * back, a pop), not when it first opens. Nothing happens outside a page frame.
+ */
+export function usePageReturn(onReturn: () => void) {
+  const navigation = useContext(PageNavigationContext);
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (navigation === null) return;
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 }
 
 /** `usePageTitle` as an element, for a screen that knows its name only after its early returns. */

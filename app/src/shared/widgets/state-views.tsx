@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { router, usePathname } from 'expo-router';
 
-import { isSessionEnded, SESSION_ENDED_MESSAGE } from '@/core/api/api-client';
+import { ApiException, isSessionEnded, SESSION_ENDED_MESSAGE } from '@/core/api/api-client';
 import { isSafeNextPath, Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
@@ -29,7 +29,9 @@ export interface ErrorViewProps {
 
 export function ErrorView({ message, notFound = false, onRetry, error }: ErrorViewProps) {
   // Screens that pass only the text are recognised by the API client's sentence for a refused session.
-  if (isSessionEnded(error) || message === SESSION_ENDED_MESSAGE) return <SessionEndedView />;
+  if (isSessionEnded(error) || message === SESSION_ENDED_MESSAGE) return <SignInView message={SESSION_ENDED_MESSAGE} />;
+  // Nobody is signed in (a guest opening an order link): retrying cannot help either.
+  if (error instanceof ApiException && error.statusCode === 401) return <SignInView message={message} />;
   return (
     <View style={[styles.centre, styles.padded]}>
       <Icon icon={Lu.byName(notFound ? 'SearchX' : 'WifiOff')} size={48} color={palette.faint} />
@@ -43,13 +45,13 @@ export function ErrorView({ message, notFound = false, onRetry, error }: ErrorVi
   );
 }
 
-// Retrying cannot help a session the backend refused; signing in again, back to this page, can.
-function SessionEndedView() {
+// Signing in, back to this page, is what helps a page that needs a session.
+function SignInView({ message }: { message: string }) {
   const pathname = usePathname();
   return (
     <View style={[styles.centre, styles.padded]}>
       <Icon icon={Lu.byName('LogIn')} size={48} color={palette.faint} />
-      <Text style={[styles.message, styles.gapAbove]}>{SESSION_ENDED_MESSAGE}</Text>
+      <Text style={[styles.message, styles.gapAbove]}>{message}</Text>
       <View style={styles.actionAbove}>
         <TkButton label="Sign in" primary onPress={() => router.push(Routes.login(isSafeNextPath(pathname) ? pathname : ''))} />
       </View>

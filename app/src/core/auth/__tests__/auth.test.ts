@@ -212,6 +212,7 @@ describe('AuthService', () => {
       storage,
       redirectUrl: () => 'http://app.test/callback/login',
       requestTimeoutMs: 30,
+      refreshTimeoutMs: 30,
       fetch: (async (_input: RequestInfo | URL, init?: RequestInit) => {
         if (init?.signal) signals.push(init.signal);
         // Never answers, and ignores the signal; later the refresh is refused so the client's retries stop.
@@ -229,6 +230,39 @@ describe('AuthService', () => {
     hang = false;
     await initialised;
     expect(authUserProvider.getState().user).toBeNull();
+  });
+
+  it('lets calls whose stored token is still valid go ahead while a refresh hangs, and limits the refresh', async () => {
+    const storage = memoryPreferences();
+    // Close enough to its end that the client refreshes it, still valid for a minute.
+    const ending = { ...session('back@example.in'), expires_at: Math.floor(Date.now() / 1000) + 60 };
+    await storage.setItem('zorbel.auth.session', JSON.stringify(ending));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refreshes: AbortSignal[] = [];
+    const auth = new AuthService({
+      url: 'http://auth.test/auth/v1',
+      publicKey: 'pk',
+      storage,
+      redirectUrl: () => 'http://app.test/callback/login',
+      requestTimeoutMs: 60_000,
+      refreshTimeoutMs: 50,
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).includes('grant_type=refresh_token') && init?.signal) refreshes.push(init.signal);
+        // Later the refresh is refused, so the client's retries stop.
+        if (hang) return new Promise<Response>(() => undefined);
+        return new Response('{"code":"refresh_token_not_found","message":"gone"}', { status: 400 });
+      }) as typeof fetch,
+    });
+    let hang = true;
+    const initialised = auth.init();
+    await new Promise((r) => setTimeout(r, 10));
+    const token = await Promise.race([auth.accessToken(), new Promise((r) => setTimeout(() => r('waited'), 2_000))]);
+    expect(token).toBe('access-1');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(refreshes.length).toBeGreaterThan(0);
+    expect(refreshes[0].aborted).toBe(true);
+    hang = false;
+    await initialised;
   });
 
   describe('loading the client', () => {
@@ -263,6 +297,31 @@ describe('AuthService', () => {
       expect(clientsMade).toHaveBeenCalledTimes(1);
       expect(authUserProvider.getState().user).toEqual({ id: 'u1', email: 'back@example.in' });
       expect(await auth.accessToken()).toBe('access-1');
+    });
+
+    it('gives a listener that comes after the restored session the current session at once', async () => {
+      const storage = memoryPreferences();
+      await storage.setItem('zorbel.auth.session', JSON.stringify(session('back@example.in')));
+      const auth = new AuthService({
+        url: 'http://auth.test/auth/v1',
+        publicKey: 'pk',
+        storage,
+        redirectUrl: () => 'http://app.test/callback/login',
+        fetch: fakeAuthServer([], []),
+      });
+      await auth.init();
+      const late: [string, string | null][] = [];
+      auth.onAuthChange((event, current) => late.push([event, current?.user.email ?? null]));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(late).toEqual([['INITIAL_SESSION', 'back@example.in']]);
+
+      // A guest's late listener hears nothing until a sign-in.
+      const guest = service([], []);
+      await guest.init();
+      const heard: string[] = [];
+      guest.onAuthChange((event) => heard.push(event));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(heard).toEqual([]);
     });
   });
 });

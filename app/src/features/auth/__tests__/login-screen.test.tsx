@@ -45,6 +45,7 @@ jest.mock('expo-router', () => ({
     canGoBack: jest.fn(() => true),
     push: jest.fn(),
     navigate: jest.fn(),
+    setParams: jest.fn(),
   },
 }));
 
@@ -248,6 +249,17 @@ describe('Google sign-in', () => {
     show();
     await waitFor(() => expect(mockedRouter.back).toHaveBeenCalledTimes(1));
     expect(mockedRouter.dismissTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused seller coming back from Google keeps the return target in the address', async () => {
+    getMe.mockResolvedValueOnce({ role: 'seller' });
+    await setPendingReturn('/cart');
+    mockAuth.isSignedIn = true;
+    show();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^This is a seller account\./);
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockedRouter.setParams).toHaveBeenCalledWith({ next: '/cart' });
+    expect(mockedRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it('a next on the screen wins over the pending path, which is still used up', async () => {

@@ -330,6 +330,55 @@ describe('sign-in merge', () => {
     expect(cell()?.itemCount).toBe(3);
   });
 
+  describe('followed from the sign-in itself', () => {
+    const routes = (): Routes => ({
+      'POST cart/merge': (b) => ({ cart: priced(b.lines) }),
+      'GET cart': () => priced([]),
+    });
+
+    it('merges when the shopper signs in, with no screen reading the cart, and settles after it', async () => {
+      const { calls, controller, stored, cell } = setup(routes(), guestLines);
+      controller.followSignIn(async () => true);
+      signIn();
+      await controller.settled();
+      expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST cart/merge']);
+      expect(stored()).toBeUndefined();
+      expect(cell('u1')?.itemCount).toBe(3);
+    });
+
+    it('merges lines left on the device when following starts signed in (a restart during sign-in)', async () => {
+      signIn();
+      const { calls, controller } = setup(routes(), guestLines);
+      controller.followSignIn(async () => true);
+      await controller.settled();
+      expect(calls.map((c) => c.path)).toEqual(['cart/merge']);
+    });
+
+    it.each([
+      ['an account the app refuses', async () => false],
+      ['a role check the backend refuses', async () => Promise.reject(new ApiException('Please sign in', 401))],
+    ])('keeps the guest lines for %s', async (_, isShopper) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { calls, controller, stored } = setup(routes(), guestLines);
+      controller.followSignIn(isShopper);
+      signIn();
+      await controller.settled();
+      expect(calls).toEqual([]);
+      expect(JSON.parse(stored())).toEqual(guestLines);
+      warn.mockRestore();
+    });
+
+    it('sends nothing when the device holds no guest lines', async () => {
+      const { calls, controller } = setup(routes());
+      const isShopper = jest.fn(async () => true);
+      controller.followSignIn(isShopper);
+      signIn();
+      await controller.settled();
+      expect(calls).toEqual([]);
+      expect(isShopper).not.toHaveBeenCalled();
+    });
+  });
+
   it('makes a new merge key once the guest lines change', async () => {
     const { calls, controller, build } = setup(
       { 'POST cart/validate': (b) => priced(b.lines), 'POST cart/merge': () => new Fail(500), 'GET cart': () => priced([]) },

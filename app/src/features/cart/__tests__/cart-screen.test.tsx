@@ -239,6 +239,28 @@ describe('CartScreen summary', () => {
     expect(screen.getByText('Items (10)')).toBeTruthy();
   });
 
+  it('says on each blocking line and in the summary which lines the total leaves out', () => {
+    // A guest line of 11, over the per-item limit: priced on the line, not in the summary.
+    const over = {
+      ...phone,
+      qty: 11,
+      line_total: 274989,
+      issues: [{ kind: 'qty_capped', available: 10 }],
+      blocks_checkout: true,
+    };
+    renderCart({ lines: [over, gone], summary: { ...summary, subtotal: 0, total: 0, item_count: 0 } });
+    expect(screen.getAllByTestId('line-left-out')).toHaveLength(2);
+    expect(screen.getAllByText('Not in the total until this is fixed')).toHaveLength(2);
+    expect(screen.getByTestId('summary-left-out')).toHaveTextContent('Not included: Pixel 8, Unavailable item');
+    expect(checkoutButton()).toBeDisabled();
+  });
+
+  it('has no left-out note when every line counts', () => {
+    renderCart({ lines: [phone], summary });
+    expect(screen.queryByTestId('summary-left-out')).toBeNull();
+    expect(screen.queryByTestId('line-left-out')).toBeNull();
+  });
+
   it('stops the plus at the per-item limit even with more in stock', () => {
     renderCart({ lines: [{ ...phone, qty: 10, product: { ...phone.product, stock: 40 } }], summary });
     expect(screen.getByLabelText('Increase quantity of Pixel 8').props.accessibilityState).toMatchObject({ disabled: true });

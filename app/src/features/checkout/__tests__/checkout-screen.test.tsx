@@ -216,16 +216,53 @@ describe('CheckoutScreen', () => {
     expect(headersOf(second!)['Idempotency-Key']).toBe(headersOf(first!)['Idempotency-Key']);
   });
 
-  it('a 409 to placing shows the message and asks for a new quote', async () => {
+  it('a 409 sold-out answer: one message, and the sold-out line stays in view, marked and left out', async () => {
     onOrders = () => ({ status: 409, body: { message: 'Sarvo Bharat 2 is no longer available.', reason: 'unavailable' } });
     const { calls } = await ready();
     const before = posts(calls, 'checkout/revalidate').length;
-    quoteFor = () => ({ body: quoteJson({ valid: false, issues: [{ kind: 'unavailable' }] }) });
+    quoteFor = () => ({
+      body: quoteJson({
+        valid: false,
+        totals: { subtotal: 0, discount: 0, delivery_fee: 0, tax: 0, total: 0 },
+        items: [],
+        issues: [{ kind: 'unavailable', product_id: 'p1', variant_id: null, name: 'Sarvo Bharat 2' }],
+      }),
+    });
     fireEvent.press(placeButton());
-    expect(await screen.findByText('Sarvo Bharat 2 is no longer available.')).toBeTruthy();
     expect(await screen.findByText('An item is no longer available — remove it from your cart.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('place-error')).toBeNull());
+    expect(screen.queryByText('Sarvo Bharat 2 is no longer available.')).toBeNull();
+    expect(screen.getByTestId('left-out-line')).toHaveTextContent('Sarvo Bharat 2Sold out · not included');
     expect(posts(calls, 'checkout/revalidate').length).toBe(before + 1);
     expect(placeButton()).toBeDisabled();
+  });
+
+  it('a 409 the new quote does not explain keeps its message', async () => {
+    onOrders = () => ({ status: 409, body: { message: 'Your cart changed. Please review it.', reason: 'cart_changed' } });
+    await ready();
+    fireEvent.press(placeButton());
+    expect(await screen.findByTestId('place-error')).toHaveTextContent('Your cart changed. Please review it.');
+  });
+
+  it('once its order is placed, never offers to place it again', async () => {
+    await ready();
+    fireEvent.press(screen.getByTestId('pay-cod'));
+    await waitFor(() => expect(placeButton()).toHaveTextContent('Place order · ₹1,999'));
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/orders/o1/confirmation'));
+    expect(screen.queryByTestId('place-order')).toBeNull();
+    expect(screen.getByText('Order ZB-o1 has been placed.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'View order' }));
+    expect(router.replace).toHaveBeenCalledWith('/account/orders/o1');
+  });
+
+  it('an empty cart shows the empty state instead of a ₹0 order', async () => {
+    quoteFor = () => ({
+      body: quoteJson({ valid: false, items: [], issues: [{ kind: 'cart_empty' }], totals: { subtotal: 0, total: 0 } }),
+    });
+    setup();
+    expect(await screen.findByText('Your cart is empty')).toBeTruthy();
+    expect(screen.queryByTestId('place-order')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient, type Transport } from '@/core/api/api-client';
+import { ApiClient, ApiException, type Transport } from '@/core/api/api-client';
 import { queryClient } from '@/core/state/query-client';
 import { fetchProduct } from '@/features/product/product-repository';
 import { ProductScreen, shareMessageFor } from '@/features/product/product-screen';
@@ -144,6 +144,27 @@ describe('ProductScreen', () => {
     );
   };
   afterEach(() => queryClient().clear());
+
+  it('"Try again" fetches at once, also while an automatic retry is still waiting', async () => {
+    const asked: number[] = [];
+    const get = jest.spyOn(ApiClient.instance, 'get').mockImplementation(async () => {
+      asked.push(Date.now());
+      throw new ApiException('Could not connect. Check your internet connection and try again.');
+    });
+    try {
+      render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ProductScreen slug="veyra-x5" />
+        </SafeAreaProvider>,
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+      const pressed = Date.now();
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(asked.filter((at) => at >= pressed)).toHaveLength(1);
+    } finally {
+      get.mockRestore();
+    }
+  });
 
   it('asks for a choice first, then takes the chosen variant’s price and stock', () => {
     show(phone());

@@ -1,11 +1,24 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api/api-client';
 import { Lu } from '@/core/theme/lucide';
 import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => '/account/orders/6' }));
+
 describe('ErrorView', () => {
+  it('for a page that needs a session offers "Sign in" back to the page instead of "Try again"', () => {
+    render(<ErrorView message="Please sign in to continue." error={new ApiException('Please sign in to continue.', 401)} />);
+    expect(screen.getByText('Please sign in to continue.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(router.push).toHaveBeenCalledWith('/login?next=%2Faccount%2Forders%2F6');
+  });
+
   it('shows the message and a "Try again" button that retries', () => {
     const retry = jest.fn();
     render(<ErrorView message="Could not connect." onRetry={retry} />);
