@@ -9,7 +9,7 @@ import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { ChoiceChip } from '@/features/catalog/choice-chip';
-import { homeHeaderDefaults, SearchHintTypewriter } from '@/shared/widgets/home-header';
+import { SearchHintTypewriter, useSearchTexts } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
 import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkTextField } from '@/shared/widgets/text-field';
@@ -123,7 +123,7 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
 // A named function so the hooks lint rule sees a component despite the leading underscore.
 const _Hint = function Hint() {
   const reduceMotion = useReduceMotion();
-  const { hintPrefix, hintWords } = homeHeaderDefaults;
+  const { hintPrefix, hintWords } = useSearchTexts();
   return (
     <View pointerEvents="none" style={styles.hint}>
       {reduceMotion ? (
