@@ -100,7 +100,9 @@ test.describe('storefront pages opened from the app', () => {
     });
     await page.goto('/products/veyra-x5');
     await page.getByRole('button', { name: 'Share' }).click();
-    const text = await page.waitForFunction(() => (window as unknown as { shared: string[] }).shared[0]).then((h) => h.jsonValue());
+    const text = await page
+      .waitForFunction(() => (window as unknown as { shared: string[] }).shared[0])
+      .then((h) => h.jsonValue());
     const link = String(text).split('\n')[1] ?? '';
     expect(link).toBe(siteUrl('/products/veyra-x5'));
 

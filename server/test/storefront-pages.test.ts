@@ -73,7 +73,9 @@ describe('storefront link pages', () => {
     const app = await testServer({ settings: { webAppUrl: web } });
     const res = await app.inject('/products/veyra-x5?variant=2&utm_source=chat');
     expect(refresh(res.body)).toBe(`${web}/products/veyra-x5?variant=2&amp;utm_source=chat`);
-    expect(res.body).toContain(`<a class="button" href="${web}/products/veyra-x5?variant=2&amp;utm_source=chat">Open in Zorbel</a>`);
+    expect(res.body).toContain(
+      `<a class="button" href="${web}/products/veyra-x5?variant=2&amp;utm_source=chat">Open in Zorbel</a>`,
+    );
     // A missing product is answered here, not sent on.
     expect(refresh((await app.inject('/products/no-such-thing')).body)).toBeNull();
 

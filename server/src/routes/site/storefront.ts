@@ -49,7 +49,10 @@ export function linkPageHtml(
     meta('property', 'og:url', pageUrl),
     ...(preview.image ? [meta('property', 'og:image', preview.image), meta('property', 'og:image:alt', preview.imageAlt)] : []),
     ...(preview.price
-      ? [meta('property', 'product:price:amount', String(preview.price.amount)), meta('property', 'product:price:currency', 'INR')]
+      ? [
+          meta('property', 'product:price:amount', String(preview.price.amount)),
+          meta('property', 'product:price:currency', 'INR'),
+        ]
       : []),
     meta('name', 'twitter:card', preview.image ? 'summary_large_image' : 'summary'),
     meta('name', 'twitter:title', preview.title),
@@ -61,7 +64,8 @@ export function linkPageHtml(
 
   const price = preview.price;
   // Shown from this site's own path, which its Content-Security-Policy allows under any host name it is asked by.
-  const picture = preview.image && preview.image.startsWith(new URL(pageUrl).origin) ? new URL(preview.image).pathname : preview.image;
+  const picture =
+    preview.image && preview.image.startsWith(new URL(pageUrl).origin) ? new URL(preview.image).pathname : preview.image;
   const body = [
     `<h1>${escapeHtml(preview.title)}</h1>`,
     picture ? `<img class="preview" src="${escapeHtml(picture)}" alt="${escapeHtml(preview.imageAlt)}">` : '',
@@ -170,7 +174,12 @@ export function registerStorefrontPages(app: FastifyInstance): void {
   app.get<{ Params: { slug: string } }>('/category/:slug', async (request, reply) => {
     const category = findCategory(app.db, request.params.slug);
     if (!category) {
-      const missing = { title: 'Category not found', description: 'This category could not be found.', image: null, imageAlt: '' };
+      const missing = {
+        title: 'Category not found',
+        description: 'This category could not be found.',
+        image: null,
+        imageAlt: '',
+      };
       return send(request, reply, missing, { status: 404, indexable: false });
     }
     return listing(request, reply, category.name, { ...(request.query as Record<string, unknown>), category: category.slug });

@@ -303,10 +303,19 @@ describe('HomeHeader', () => {
 
   it.each([
     ['the shop’s hints without texts of its own', {}, 'Search for phones, laptops…', 'Look for veyra x5'],
-    ['its own texts over the shop’s', { placeholder: 'Find gadgets', hintWords: ['Earbuds'] }, 'Find gadgets', 'Look for Earbuds'],
+    [
+      'its own texts over the shop’s',
+      { placeholder: 'Find gadgets', hintWords: ['Earbuds'] },
+      'Find gadgets',
+      'Look for Earbuds',
+    ],
   ])('with the shop’s configuration, shows %s', async (_name, props, placeholder, hint) => {
     const shop = RemoteConfig.fromJson({
-      search: { placeholder: 'Search for phones, laptops…', hint_prefix: 'Look for ', hint_words: ['veyra x5', ' ', 7, 'Laptops'] },
+      search: {
+        placeholder: 'Search for phones, laptops…',
+        hint_prefix: 'Look for ',
+        hint_words: ['veyra x5', ' ', 7, 'Laptops'],
+      },
     });
     expect(shop.searchHints.hintWords).toEqual(['veyra x5', 'Laptops']);
     queryClient().setQueryData(appKeys.status(), new AppStatus(shop, 1));
