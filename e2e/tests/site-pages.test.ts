@@ -115,9 +115,13 @@ test.describe('storefront pages opened from the app', () => {
     expect(tag('twitter:card')).toBe('summary_large_image');
 
     // The friend taps the link: the storefront leads into the web app at the same path.
-    const friend = await context.newPage();
-    await friend.goto(link);
+    const [friend] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => window.open(url, '_blank', 'noopener'), link),
+    ]);
     await expect(friend).toHaveURL(new URL('/products/veyra-x5', page.url()).href);
+    // The storefront's page gave way to the app's: Back does not bounce through it.
+    expect(await friend.evaluate(() => history.length)).toBe(1);
     await expect(friend.getByRole('button', { name: 'Share' })).toBeVisible();
     await expect(friend).toHaveTitle('Veyra X5 · Zorbel');
     await snap(friend, 'shared-product-link');
