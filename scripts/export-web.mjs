@@ -1,5 +1,7 @@
 // Builds the production web export of the app against a given site address.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +10,16 @@ import { addEarlyRequests, addScriptHold } from '../app/scripts/web-shell-early.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
+
+/**
+ * A new, empty folder for one `npm start`'s web export, and a way to remove it when that start ends: two starts
+ * (on other ports) then never overwrite each other's build.
+ * @returns {{ dir: string, remove: () => void }}
+ */
+export function ownExportFolder() {
+  const dir = mkdtempSync(join(tmpdir(), 'zorbel-web-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
 
 /**
  * @param {{ siteUrl: string, outDir?: string, quiet?: boolean, extraEnv?: Record<string, string> }} options

@@ -121,7 +121,10 @@ export function earlyRequests(api, headers, pageSize, storageKey, cartKey, sdui,
         tiles.push({
           url: url,
           brand: typeof item.brand === 'string' ? item.brand : '',
-          name: typeof item.name === 'string' ? item.name : '',
+          // Titled as the tile titles it (Product.title): the family member's label after its name.
+          name:
+            (typeof item.name === 'string' ? item.name : '') +
+            (typeof item.variant_label === 'string' && item.variant_label ? ' (' + item.variant_label + ')' : ''),
         });
       }
       return urls.length ? { urls: urls, list: { total: Math.max(0, Math.floor(json.total)), tiles: tiles } } : null;

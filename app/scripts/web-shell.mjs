@@ -198,8 +198,9 @@ export async function buildShell() {
     `.zs-counted .zs-count{display:block;position:absolute;right:${px(s.x3)};bottom:${px(s.x3)};padding:3px ${px(s.x2)};border-radius:${px(t.radii.lg)};background:var(--zs-pagerCounter);font:12px ${f.inter400};color:var(--zs-white)}`,
     `.zs-count::after{content:attr(data-n)}`,
     `.zs-arrow,.zs-pause,.zs-dots,.zs-count{display:none}`,
-    `.zs-arrows .zs-arrow{display:flex;position:absolute;top:50%;margin-top:-20px;width:40px;height:40px;border-radius:20px;align-items:center;justify-content:center;background:var(--zs-pagerButton);box-shadow:0 2px 8px var(--zs-pagerButtonShadow);color:var(--zs-ink)}`,
-    `.zs-arrow-l{left:12px}.zs-arrow-r{right:12px}`,
+    // Side by side in the bottom right corner, as nodes/carousel.tsx places them.
+    `.zs-arrows .zs-arrow{display:flex;position:absolute;bottom:8px;width:40px;height:40px;border-radius:20px;align-items:center;justify-content:center;background:var(--zs-pagerButton);box-shadow:0 2px 8px var(--zs-pagerButtonShadow);color:var(--zs-ink)}`,
+    `.zs-arrow-l{right:60px}.zs-arrow-r{right:12px}`,
     `.zs-auto .zs-pause{display:flex;position:absolute;left:12px;bottom:8px;width:28px;height:28px;border-radius:14px;align-items:center;justify-content:center;background:var(--zs-pagerButton);color:var(--zs-ink)}`,
     `@media (prefers-reduced-motion: reduce){.zs-auto .zs-pause{display:none}}`,
     `.zs-many .zs-dots{display:flex;position:absolute;left:0;right:0;bottom:12px;justify-content:center}`,

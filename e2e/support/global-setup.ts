@@ -44,6 +44,7 @@ async function waitForHealth(url: string, timeoutMs = 30_000): Promise<void> {
 export default async function globalSetup() {
   const apiPort = await freePort();
   const controlPort = await freePort();
+  const webPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-e2e-'));
   const siteUrl = `http://127.0.0.1:${apiPort}`;
 
@@ -60,6 +61,7 @@ export default async function globalSetup() {
         HOST: '127.0.0.1',
         ZORBEL_DB: join(dataDir, 'zorbel.db'),
         ZORBEL_PUBLIC_URL: siteUrl,
+        ZORBEL_WEB_APP_URL: `http://127.0.0.1:${webPort}`,
         ZORBEL_LOG_LEVEL: 'warn',
         ...env,
       },
@@ -78,7 +80,7 @@ export default async function globalSetup() {
   };
 
   const [, dist] = await Promise.all([startBackend(), exportWeb({ siteUrl, outDir: join(dataDir, 'web'), quiet: true })]);
-  const web = await serveStatic(dist, { port: 0 });
+  const web = await serveStatic(dist, { port: webPort });
 
   // POST /backend/stop, /backend/start (optional JSON body: env overrides), /backend/restart
   const control: Server = createServer((req, res) => {

@@ -25,6 +25,12 @@ test.describe('browsing', () => {
     await snap(page, 'categories');
     await page.getByRole('button', { name: 'Laptops', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Laptops' })).toBeVisible();
+    // The selected category's bar is drawn on screen, beside its item.
+    const bar = await page.getByTestId('rail-bar').boundingBox();
+    const item = await page.getByRole('button', { name: 'Laptops', exact: true }).boundingBox();
+    expect(bar?.x).toBe(0);
+    expect(bar?.width).toBe(4);
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeGreaterThan((item?.y ?? 0) + (item?.height ?? 0));
     const subTile = page.getByRole('button', { name: /gaming/i }).first();
     await subTile.click();
     await expect(page).toHaveURL(/\/products\?category=/);

@@ -40,6 +40,13 @@ test.describe('home', () => {
     await page.goto('/');
     await expect(page.getByTestId('carousel')).toBeVisible();
     expect(await slideIndex(page)).toBe(0);
+    // The slides carry their headline on the left, across the middle: the arrows keep to the bottom right.
+    const slide = await page.getByTestId('carousel').boundingBox();
+    for (const name of ['Previous banner', 'Next banner']) {
+      const arrow = await page.getByRole('button', { name }).boundingBox();
+      expect(arrow!.x).toBeGreaterThan(slide!.x + slide!.width / 2);
+      expect(arrow!.y).toBeGreaterThan(slide!.y + slide!.height / 2);
+    }
     await expect.poll(() => slideIndex(page), { timeout: 12_000 }).toBe(1); // autoplay every 4.5 s
 
     // Each step waits for the 500 ms slide to settle before the next tap.

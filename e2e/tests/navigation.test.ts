@@ -1,4 +1,4 @@
-import { accounts, fillSignIn } from '../support/auth.js';
+import { accounts, fillSignIn, signIn } from '../support/auth.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 test.describe('navigation', () => {
@@ -35,6 +35,34 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/account$/);
     await expect(page.getByText('Welcome to Zorbel')).toBeVisible();
+  });
+
+  test('a link opened in a new tab is one history entry; each page’s title names what it shows', async ({ page, context }) => {
+    await page.goto('/cart');
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => window.open(url, '_blank', 'noopener'), new URL('/products/veyra-x5', page.url()).href),
+    ]);
+    await expect(tab.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(tab).toHaveTitle('Veyra X5 · Zorbel');
+    expect(await tab.evaluate(() => history.length)).toBe(1);
+    await tab.getByRole('button', { name: 'Back' }).first().click();
+    await expect(tab).toHaveURL(/\/$/);
+    expect(await tab.evaluate(() => history.length)).toBe(1);
+    await tab.close();
+
+    await page.goto('/search?q=earbuds');
+    await expect(page).toHaveTitle('Search: earbuds · Zorbel');
+    await page.getByLabel('Search').fill('laptop');
+    await expect(page).toHaveTitle('Search: laptop · Zorbel');
+
+    await signIn(page, accounts.customer);
+    await page.goto('/orders/3/confirmation');
+    const orderNo = ((await page.getByTestId('order-number').textContent()) ?? '').replace('Order · ', '');
+    expect(orderNo).not.toBe('');
+    await expect(page).toHaveTitle(`Order ${orderNo} placed · Zorbel`);
+    await page.goto('/account/orders/3/return');
+    await expect(page).toHaveTitle(`Return of order ${orderNo} · Zorbel`);
   });
 
   test('an unknown path opens as a server-driven page', async ({ page }) => {

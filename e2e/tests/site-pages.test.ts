@@ -90,4 +90,44 @@ test.describe('storefront pages opened from the app', () => {
     await expect(page).toHaveURL(siteUrl('/contact/thanks'));
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Thank you, your message is on its way');
   });
+
+  test('a shared product link opens the product in the web app, and a chat app finds its preview', async ({ page, context }) => {
+    // The phone's share sheet, as a chat app would receive the text.
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      navigator.share = async (data?: ShareData) => void shared.push(data?.text ?? '');
+    });
+    await page.goto('/products/veyra-x5');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const text = await page
+      .waitForFunction(() => (window as unknown as { shared: string[] }).shared[0])
+      .then((h) => h.jsonValue());
+    const link = String(text).split('\n')[1] ?? '';
+    expect(link).toBe(siteUrl('/products/veyra-x5'));
+
+    // What a chat app reads to draw its preview.
+    const html = await (await fetch(link, { headers: { 'user-agent': 'WhatsApp/2.23' } })).text();
+    const tag = (key: string) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(html)?.[1];
+    expect(tag('og:title')).toBe('Veyra X5');
+    expect(tag('og:description')).toContain('₹39,999');
+    expect(tag('og:image')).toMatch(/\/media\/products\/veyra-x5\//);
+    expect(tag('twitter:card')).toBe('summary_large_image');
+
+    // The friend taps the link: the storefront leads into the web app at the same path.
+    const [friend] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => window.open(url, '_blank', 'noopener'), link),
+    ]);
+    await expect(friend).toHaveURL(new URL('/products/veyra-x5', page.url()).href);
+    // The storefront's page gave way to the app's: Back does not bounce through it.
+    expect(await friend.evaluate(() => history.length)).toBe(1);
+    await expect(friend.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(friend).toHaveTitle('Veyra X5 · Zorbel');
+    await snap(friend, 'shared-product-link');
+
+    await friend.goto(siteUrl('/category/smartphones?sort=price-asc'));
+    await expect(friend).toHaveURL(new URL('/category/smartphones?sort=price-asc', page.url()).href);
+    await expect(friend.getByRole('heading', { name: 'Smartphones', level: 1 })).toBeVisible();
+  });
 });

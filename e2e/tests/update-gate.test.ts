@@ -16,6 +16,21 @@ test.describe('update gate', () => {
     await snap(page, 'update-required');
   });
 
+  test('"Update required" shows at once, above the first picture, and the address stays as it was', async ({ page }) => {
+    await backend.restart({ ZORBEL_ANDROID_MIN_SUPPORTED_VERSION_CODE: '2' });
+    for (const path of ['/login?next=%2Fcart', '/products/veyra-x5', '/category/smartphones']) {
+      const started = Date.now();
+      await page.goto(path);
+      await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
+      // The page's static first picture lies over everything until the app has drawn its first screen.
+      await expect(page.locator('#zorbel-shell')).toHaveCount(0, { timeout: 5000 });
+      expect(Date.now() - started).toBeLessThan(5000);
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+    }
+    await snap(page, 'update-required-product');
+  });
+
   test('a newer build shows the update strip until it is dismissed', async ({ page }) => {
     await backend.restart({ ZORBEL_ANDROID_LATEST_VERSION_CODE: '5', ZORBEL_ANDROID_UPDATE_MESSAGE: 'Zorbel 2.0 is here.' });
     await page.goto('/account');

@@ -99,6 +99,11 @@ export interface Settings {
    * in /.well-known/assetlinks.json so the phone opens the site's links in the app. Empty: no app is vouched for.
    */
   androidCertSha256: string[];
+  /**
+   * Where the app's web build is served (no trailing slash): the site's product and listing pages lead there,
+   * at the same path, while it answers. Null: no web build; the pages stand alone.
+   */
+  webAppUrl: string | null;
   /** Lifetime of an access token of the local auth stand-in, in seconds. */
   accessTokenTtlSeconds: number;
   /**
@@ -170,6 +175,7 @@ export function defaultSettings(): Settings {
     androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.zorbel.customer',
     androidUpdateMessage: 'A new version of Zorbel is available.',
     androidCertSha256: [],
+    webAppUrl: null,
     accessTokenTtlSeconds: 3600,
     authRedirectAllowlist: [
       'com.zorbel.customer://callback/login',
@@ -346,6 +352,7 @@ export function loadSettings(
     ),
     androidStoreUrl: read('ZORBEL_ANDROID_STORE_URL', parseAnyUrl, d.androidStoreUrl, 'an absolute address'),
     androidUpdateMessage: read('ZORBEL_ANDROID_UPDATE_MESSAGE', parseText, d.androidUpdateMessage, 'a text'),
+    webAppUrl: read('ZORBEL_WEB_APP_URL', parseHttpUrl, d.webAppUrl, 'an http(s) address'),
     androidCertSha256: read(
       'ZORBEL_ANDROID_CERT_SHA256',
       parseFingerprints,

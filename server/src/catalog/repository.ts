@@ -161,6 +161,17 @@ export function brands(db: Db): BrandInfo[] {
   return db.prepare(`SELECT ${BRAND_COLUMNS} FROM brands ORDER BY name`).all() as BrandInfo[];
 }
 
+/** The names of the brands with the most products on show, most first. */
+export function leadingBrandNames(db: Db, limit: number): string[] {
+  return db
+    .prepare(
+      `SELECT b.name FROM brands b JOIN products p ON p.brand_id = b.id WHERE ${VISIBLE}
+        GROUP BY b.id ORDER BY COUNT(*) DESC, b.name LIMIT ?`,
+    )
+    .pluck()
+    .all(limit) as string[];
+}
+
 export function findBrand(db: Db, slug: string): BrandInfo | undefined {
   return db.prepare(`SELECT ${BRAND_COLUMNS} FROM brands WHERE slug = ?`).get(slug) as BrandInfo | undefined;
 }

@@ -37,6 +37,9 @@ button.secondary{background:#fff;color:#0E1320;border-color:#C2C9D4}
 .notice.bad{color:#99202C;background:#FEECEC;border-color:#FBD5D7}
 .notice.good{color:#0F6A3F;background:#E7F7EE;border-color:#C8EBD7}
 .links{list-style:none;padding:0}
+.preview{display:block;width:100%;max-width:360px;aspect-ratio:1;object-fit:contain;background:#fff;border:1px solid #DDE2EA;border-radius:12px;margin:0 0 16px}
+.price{font-size:24px;font-weight:800;color:#168A52;margin:0 0 16px}
+.price s{font-size:14px;font-weight:400;color:#6B7588;margin-left:8px}
 .links li{border-bottom:1px solid #DDE2EA;margin:0}
 .links a{display:block;padding:14px 2px;text-decoration:none;font-weight:600}
 footer{max-width:680px;margin:0 auto;padding:16px 16px 40px;color:#6B7588;font-size:14px;border-top:1px solid #DDE2EA}
@@ -87,8 +90,11 @@ const FOOTER_LINKS: readonly [string, string][] = [
   ['/seller/apply', 'Sell on Zorbel'],
 ];
 
-/** A whole page. `title` is escaped here; `bodyHtml` must be built from escaped parts. */
-export function sitePage(title: string, bodyHtml: string): string {
+/**
+ * A whole page. `title` is escaped here; `bodyHtml` and `headHtml` (extra tags in the head) must be built from
+ * escaped parts.
+ */
+export function sitePage(title: string, bodyHtml: string, headHtml = ''): string {
   const footer = FOOTER_LINKS.map(([href, label]) => `<a href="${href}">${escapeHtml(label)}</a>`).join('');
   return `<!doctype html>
 <html lang="en-IN">
@@ -96,7 +102,7 @@ export function sitePage(title: string, bodyHtml: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Zorbel</title>
-<link rel="stylesheet" href="${SITE_CSS_PATH}">
+<link rel="stylesheet" href="${SITE_CSS_PATH}">${headHtml ? `\n${headHtml}` : ''}
 </head>
 <body>
 <header class="top"><div class="bar"><a class="brand" href="/">Zorbel</a><span class="tag">Phones · Laptops · Audio</span></div></header>

@@ -2,8 +2,8 @@
 // where to update, and which features are switched on. The last one received is kept on the device and
 // used while a fetch fails; a failed fetch is tried again with back-off and when the app comes back.
 
-import { useEffect } from 'react';
-import { useQuery, useQueryClient as useQueryClientOf, type QueryClient } from '@tanstack/react-query';
+import { useContext, useEffect } from 'react';
+import { QueryClientContext, useQuery, useQueryClient as useQueryClientOf, type QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
@@ -17,6 +17,15 @@ import { isJsonObject, read, type JsonObject } from '@/shared/models/json';
 /** The last configuration the backend sent, as it sent it. */
 const STORED_KEY = 'app_config_v1';
 
+/** The search pills' texts the shop sends, drawn from its catalog; empty where it sent none. */
+export interface SearchHints {
+  placeholder: string | null;
+  hintPrefix: string | null;
+  hintWords: readonly string[];
+}
+
+const NO_SEARCH_HINTS: SearchHints = { placeholder: null, hintPrefix: null, hintWords: [] };
+
 export class RemoteConfig {
   constructor(
     readonly latestVersionCode: number,
@@ -25,6 +34,7 @@ export class RemoteConfig {
     readonly updateMessage: string,
     /** Only flags the server sent as booleans. */
     readonly flags: ReadonlyMap<string, boolean>,
+    readonly searchHints: SearchHints = NO_SEARCH_HINTS,
   ) {}
 
   /** Before any configuration was ever received: no version limits, no store link, every flag off. */
@@ -33,12 +43,20 @@ export class RemoteConfig {
   static fromJson(json: JsonObject): RemoteConfig {
     const root = read(json);
     const android = read(root.obj('android'));
+    const search = read(root.obj('search'));
+    const text = (key: string) => search.strOrNull(key)?.trim() || null;
     return new RemoteConfig(
       android.integer('latest_version_code'),
       android.integer('min_supported_version_code'),
       android.str('store_url'),
       android.str('update_message'),
       booleanEntries(root.obj('flags')),
+      {
+        placeholder: text('placeholder'),
+        // The prefix is typed before each word, so its trailing space is kept.
+        hintPrefix: search.strOrNull('hint_prefix') || null,
+        hintWords: search.strings('hint_words').filter((word) => word.trim() !== ''),
+      },
     );
   }
 
@@ -207,6 +225,15 @@ export const featureFlagProvider = {
   use: useFeatureFlag,
   get: (name: string, client: QueryClient = queryClient()): boolean => appStatusProvider.get(client)?.config.flag(name) ?? false,
 } as const;
+
+/** The shop's search hints from the received (or kept) configuration; empty while none is known. */
+export function useSearchHints(): SearchHints {
+  // Only watches: the update gate above every page fetches the status. Headers also draw outside a provider.
+  const client = useContext(QueryClientContext) ?? queryClient();
+  const live = useQuery({ ...appStatusQuery, enabled: false }, client);
+  const stored = useQuery({ ...storedStatusQuery, enabled: false }, client);
+  return (live.data ?? stored.data)?.config.searchHints ?? NO_SEARCH_HINTS;
+}
 
 /** Whether the update strip was closed; kept for the run only, never stored. */
 export const useUpdateStripStore = create<{ dismissed: boolean }>(() => ({ dismissed: false }));

@@ -5,7 +5,7 @@ import { ProductTileData } from '@/shared/widgets/product-tile';
 export function tileFromProduct(product: Product): ProductTileData {
   const days = product.deliveryEtaDays;
   return new ProductTileData({
-    title: product.name,
+    title: product.title,
     brand: product.brand,
     image: product.image,
     price: product.price,

@@ -98,7 +98,7 @@ function _RailItem({ node, selected, onPress }: { node: CategoryNode; selected: 
       onPress={onPress}
       style={[styles.railItem, selected ? styles.railItemSelected : null]}
     >
-      {selected ? <View style={styles.railBar} /> : null}
+      {selected ? <View testID="rail-bar" style={styles.railBar} /> : null}
       <_Circle
         node={node}
         size={48}
@@ -168,9 +168,10 @@ const styles = StyleSheet.create({
   railContent: { paddingVertical: space.x2 },
   railItem: { paddingHorizontal: space.x1_5, paddingVertical: space.x3_5, alignItems: 'center' },
   railItemSelected: { backgroundColor: palette.white },
+  // The rail starts at the screen's edge, so the bar sits on that edge rather than beyond it.
   railBar: {
     position: 'absolute',
-    left: -6,
+    left: 0,
     top: -8,
     bottom: -8,
     width: 4,

@@ -13,6 +13,7 @@ import { rupees } from '@/core/utils/format';
 import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
 import { WebCard } from '@/shared/widgets/cards';
 import { HomeHeader } from '@/shared/widgets/home-header';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -46,6 +47,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   }
   return (
     <View style={styles.page}>
+      <PageTitle title={order ? `Order ${order.orderNo} placed` : 'Order placed'} />
       <HomeHeader onSearch={() => router.push(Routes.search)} />
       <View style={styles.body}>{body}</View>
     </View>

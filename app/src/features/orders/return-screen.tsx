@@ -11,6 +11,7 @@ import { dayMonthYear } from '@/core/utils/dates';
 import type { UserOrderDetail } from '@/shared/models/user-order';
 import { AccountFrame } from '@/shared/widgets/account-frame';
 import { ThinProgress, WebCard } from '@/shared/widgets/cards';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
@@ -42,6 +43,7 @@ export function ReturnScreen({ id }: { id: string }) {
   }
   return (
     <AccountFrame section="orders">
+      <PageTitle title={order ? `Return of order ${order.orderNo}` : 'Request a return'} />
       <BackLink label="Back to order" onPress={() => (router.canGoBack() ? router.back() : router.navigate(Routes.order(id)))} />
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Request a return

@@ -105,7 +105,7 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
     if ((await shareText(shareMessageFor(product, view.price))) === 'copied' && mounted.current) showToast('Link copied');
   };
   const description = product.description?.trim() ?? '';
-  const title = product.variantLabel ? `${product.name} (${product.variantLabel})` : product.name;
+  const title = product.title;
   const eta = product.deliveryEtaDays;
 
   return (

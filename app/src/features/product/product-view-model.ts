@@ -25,6 +25,8 @@ export function productView(product: Product, variantId: string | null): Product
   const stock = variant !== null ? variant.stock : hasVariants ? 0 : product.stock;
   const images = variant !== null && variant.images.length > 0 ? variant.images : product.images;
   const needsChoice = hasVariants && variant === null;
+  // With every variant sold out there is nothing to choose: the page says so instead of asking for a choice.
+  const noVariantInStock = hasVariants && product.variants.every((v) => v.stock < 1);
   return {
     variant,
     price,
@@ -33,7 +35,7 @@ export function productView(product: Product, variantId: string | null): Product
     images,
     discount: mrp > price ? Math.floor(((mrp - price) / mrp) * 100) : null,
     needsChoice,
-    soldOut: !needsChoice && stock < 1,
+    soldOut: (!needsChoice && stock < 1) || noVariantInStock,
     warranty: formatWarranty(product.warrantyMonths),
     specs: Object.entries(product.specs)
       .map(([key, value]) => [key.trim(), value.trim()] as const)

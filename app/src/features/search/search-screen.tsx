@@ -9,8 +9,9 @@ import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { ChoiceChip } from '@/features/catalog/choice-chip';
-import { homeHeaderDefaults, SearchHintTypewriter } from '@/shared/widgets/home-header';
+import { SearchHintTypewriter, useSearchTexts } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
+import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { visuallyHidden } from '@/shared/widgets/visually-hidden';
@@ -24,6 +25,12 @@ function submit(text: string): void {
   const trimmed = text.trim();
   if (trimmed === '') return;
   router.push(Routes.searchResults(trimmed));
+}
+
+/** The browser's name for the search page: what is being searched for. */
+export function searchTitle(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' ? 'Search' : `Search: ${trimmed}`;
 }
 
 /** Full-screen search: live suggestions while typing, trending searches below two characters. */
@@ -69,6 +76,7 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
+      <PageTitle title={searchTitle(text)} />
       {/* The field is the page's title bar; the page still has its one top heading for screen readers. */}
       <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
         Search
@@ -115,7 +123,7 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
 // A named function so the hooks lint rule sees a component despite the leading underscore.
 const _Hint = function Hint() {
   const reduceMotion = useReduceMotion();
-  const { hintPrefix, hintWords } = homeHeaderDefaults;
+  const { hintPrefix, hintWords } = useSearchTexts();
   return (
     <View pointerEvents="none" style={styles.hint}>
       {reduceMotion ? (

@@ -79,7 +79,7 @@ export class VariantSibling {
   }
 }
 
-export type ProductFields = Omit<FieldsOf<Product>, 'isRefurbished' | 'webPath' | 'image'>;
+export type ProductFields = Omit<FieldsOf<Product>, 'isRefurbished' | 'webPath' | 'image' | 'title'>;
 
 /** A catalog product as the backend sends it, in listings, the wishlist and the product screen. */
 export class Product {
@@ -109,6 +109,11 @@ export class Product {
   readonly siblings: readonly VariantSibling[];
   /** Names this product within its family, such as a storage size. */
   readonly variantLabel: string | null;
+
+  /** The name with the variant label, "Orvix Strike 15 (16 GB, 1 TB)": what tells a family's members apart. */
+  get title(): string {
+    return this.variantLabel ? `${this.name} (${this.variantLabel})` : this.name;
+  }
 
   constructor(fields: ProductFields) {
     this.id = fields.id;

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, t
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSearchHints } from '@/core/config/remote-config';
 import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
@@ -13,11 +14,32 @@ import { HintTypewriter } from './typewriter';
 import { useReduceMotion } from './use-reduce-motion';
 import { visuallyHidden } from './visually-hidden';
 
+// The app's own words, for when neither the page nor the shop's configuration has any.
 export const homeHeaderDefaults = {
   placeholder: 'Search for clothing, kurti, t-shirt…',
   hintPrefix: 'Search for ',
   hintWords: ['Clothing', 'T shirt', 'Tree', 'Women kurti', 'Shirt', 'Skirt'] as readonly string[],
 } as const;
+
+export interface SearchTexts {
+  placeholder: string;
+  hintPrefix: string;
+  hintWords: readonly string[];
+}
+
+/**
+ * The search pill's texts: each the page's own when it has one, else the shop's (app config, drawn from its
+ * catalog), else the app's defaults.
+ */
+export function useSearchTexts(page: Partial<{ [K in keyof SearchTexts]: SearchTexts[K] | null }> = {}): SearchTexts {
+  const shop = useSearchHints();
+  const words = (list: readonly string[] | null | undefined) => (list && list.length > 0 ? list : null);
+  return {
+    placeholder: page.placeholder || shop.placeholder || homeHeaderDefaults.placeholder,
+    hintPrefix: page.hintPrefix || shop.hintPrefix || homeHeaderDefaults.hintPrefix,
+    hintWords: words(page.hintWords) ?? words(shop.hintWords) ?? homeHeaderDefaults.hintWords,
+  };
+}
 
 /** Height of the header below the status bar: 10 + 28 + 10 + 40 + 10. */
 export const HOME_HEADER_HEIGHT = 98;
@@ -197,6 +219,7 @@ export interface HomeHeaderProps {
 export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch, heading }: HomeHeaderProps) {
   const insets = useSafeAreaInsets();
   usePageTitle(heading);
+  const texts = useSearchTexts({ placeholder, hintPrefix, hintWords });
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.content}>
@@ -224,9 +247,9 @@ export function HomeHeader({ placeholder, hintPrefix, hintWords, onSearch, headi
         </View>
         <View style={styles.gap10} />
         <SearchPill
-          placeholder={placeholder || homeHeaderDefaults.placeholder}
-          hintPrefix={hintPrefix || homeHeaderDefaults.hintPrefix}
-          hintWords={hintWords && hintWords.length > 0 ? hintWords : homeHeaderDefaults.hintWords}
+          placeholder={texts.placeholder}
+          hintPrefix={texts.hintPrefix}
+          hintWords={texts.hintWords}
           onPress={onSearch}
         />
       </View>

@@ -16,29 +16,42 @@ import { EmptyView } from './state-views';
 export function UpdateGate({ children }: { children?: React.ReactNode }): React.ReactElement {
   const status = useAppStatus();
   const dismissed = useUpdateStripStore((s) => s.dismissed);
+  const insets = useSafeAreaInsets();
   const state = updateStateOf(status);
   const onUpdate = () => openStore(status);
+  const blocked = state === 'required';
+  const strip = state === 'available' && !dismissed;
 
-  if (state === 'required') return <UpdateRequiredPage onUpdate={onUpdate} />;
-  if (state === 'available' && !dismissed) {
-    return (
-      <UpdateStrip
-        message={status?.config.updateMessage ?? ''}
-        onUpdate={onUpdate}
-        onDismiss={() => useUpdateStripStore.setState({ dismissed: true })}
-      >
-        {children}
-      </UpdateStrip>
-    );
-  }
-  return <>{children}</>;
+  // The pages keep their place in the tree whatever the state: they stay mounted (hidden) under the block,
+  // since taking the router away would make it rewrite the address, and the strip coming or going never
+  // builds them again.
+  return (
+    <View style={styles.column}>
+      {strip ? (
+        <UpdateStrip
+          message={status?.config.updateMessage ?? ''}
+          onUpdate={onUpdate}
+          onDismiss={() => useUpdateStripStore.setState({ dismissed: true })}
+        />
+      ) : null}
+      {/* The strip already sits under the status bar, so the page must not pad for it again. */}
+      <SafeAreaInsetsContext.Provider value={strip ? { ...insets, top: 0 } : insets}>
+        <View style={blocked ? styles.hidden : styles.column} aria-hidden={blocked || undefined}>
+          {children}
+        </View>
+      </SafeAreaInsetsContext.Provider>
+      {blocked ? <UpdateRequiredPage onUpdate={onUpdate} /> : null}
+    </View>
+  );
 }
 
 /** Takes the place of every page when this build is no longer supported; the only way on is updating. */
 export function UpdateRequiredPage({ onUpdate }: { onUpdate: () => void }) {
   const insets = useSafeAreaInsets();
   return (
+    // The one thing on screen, so it is the page's main landmark.
     <View
+      role="main"
       style={[
         styles.required,
         { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
@@ -59,32 +72,24 @@ export interface UpdateStripProps {
   message: string;
   onUpdate: () => void;
   onDismiss: () => void;
-  children?: React.ReactNode;
 }
 
-/** A navy strip under the status bar announcing a newer build, with the page directly below it. */
-export function UpdateStrip({ message, onUpdate, onDismiss, children }: UpdateStripProps) {
+/** A navy strip under the status bar announcing a newer build; the gate puts the page directly below it. */
+export function UpdateStrip({ message, onUpdate, onDismiss }: UpdateStripProps) {
   const insets = useSafeAreaInsets();
-  // The strip already sits under the status bar, so the page must not pad for it again.
-  const pageInsets = { ...insets, top: 0 };
   return (
-    <View style={styles.column}>
-      <View style={[styles.strip, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={styles.row}>
-          <Text style={styles.message} numberOfLines={2}>
-            {message}
-          </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={onUpdate} hitSlop={6} style={styles.update}>
-            <Text style={styles.updateLabel}>Update</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onDismiss} hitSlop={6} style={styles.close}>
-            <Icon icon={Lu.byName('X')} size={18} color={palette.white} />
-          </Pressable>
-        </View>
+    <View style={[styles.strip, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={styles.row}>
+        <Text style={styles.message} numberOfLines={2}>
+          {message}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={onUpdate} hitSlop={6} style={styles.update}>
+          <Text style={styles.updateLabel}>Update</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onDismiss} hitSlop={6} style={styles.close}>
+          <Icon icon={Lu.byName('X')} size={18} color={palette.white} />
+        </Pressable>
       </View>
-      <SafeAreaInsetsContext.Provider value={pageInsets}>
-        <View style={styles.column}>{children}</View>
-      </SafeAreaInsetsContext.Provider>
     </View>
   );
 }
@@ -92,6 +97,7 @@ export function UpdateStrip({ message, onUpdate, onDismiss, children }: UpdateSt
 const styles = StyleSheet.create({
   required: { flex: 1, backgroundColor: palette.white },
   column: { flex: 1 },
+  hidden: { display: 'none' },
   strip: { backgroundColor: palette.navy },
   row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: space.x4, paddingRight: space.x1 },
   message: { ...inter(13, 400, palette.white), flex: 1 },

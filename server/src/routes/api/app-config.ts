@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { searchHints, type SearchHints } from '../../catalog/search-hints.js';
 import type { Flags, Settings } from '../../settings.js';
 
 export interface AppConfigDocument {
@@ -9,6 +10,8 @@ export interface AppConfigDocument {
     update_message: string;
   };
   flags: Flags;
+  /** The search pills' texts, drawn from the catalog. */
+  search?: SearchHints;
 }
 
 export function appConfigDocument(settings: Settings): AppConfigDocument {
@@ -26,10 +29,19 @@ export function appConfigDocument(settings: Settings): AppConfigDocument {
   };
 }
 
+// Trending searches move slowly; the hints are drawn again at most this often, so the config stays a cheap answer.
+const HINTS_MS = 60_000;
+
 export const appConfigRoutes: FastifyPluginAsync = async (app) => {
+  let hints: { value: SearchHints; until: number } | null = null;
+  const currentHints = () => {
+    const now = app.clock();
+    if (hints === null || now >= hints.until) hints = { value: searchHints(app.db, now), until: now + HINTS_MS };
+    return hints.value;
+  };
   app.get('/app/config', async (_request, reply) => {
     // The app reads this once per start; never let a cache hold back a changed minimum version.
     reply.header('cache-control', 'no-store');
-    return appConfigDocument(app.settings);
+    return { ...appConfigDocument(app.settings), search: currentHints() };
   });
 };

@@ -8,6 +8,7 @@ import { registerDocumentPages } from './documents.js';
 import { registerInvoicePages } from './invoice.js';
 import { registerLoginPages } from './login.js';
 import { registerSellerPages } from './seller.js';
+import { registerStorefrontPages } from './storefront.js';
 import { registerTrackOrderPages } from './track-order.js';
 
 // Errors the page shows a person, by status; the framework's own texts are for developers.
@@ -71,4 +72,5 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
   registerSellerPages(app, site);
   registerLoginPages(app, site);
   registerInvoicePages(app, site);
+  registerStorefrontPages(app);
 };

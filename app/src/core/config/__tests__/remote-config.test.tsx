@@ -195,7 +195,8 @@ function clientWith(s: AppStatus | null) {
 describe('UpdateGate', () => {
   it('blocks every page of an unsupported build; "Update now" opens the store', () => {
     renderGate(clientWith(status(41, 42, 45)));
-    expect(screen.queryByTestId('page')).toBeNull();
+    // Still mounted, so the router keeps its place, but neither seen nor read.
+    expect(screen.queryByTestId('page', { includeHiddenElements: false })).toBeNull();
     expect(screen.getByText('Update required')).toBeTruthy();
     expect(screen.getByText('This version of Zorbel is no longer supported. Please update to continue.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
@@ -218,6 +219,24 @@ describe('UpdateGate', () => {
     first.unmount();
     renderGate(client);
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  });
+
+  it('keeps the pages mounted through every change of state, so the router under it keeps its place', async () => {
+    useUpdateStripStore.setState({ dismissed: false });
+    let mounts = 0;
+    function Counted() {
+      React.useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Page />;
+    }
+    const client = clientWith(status(42, 42, 42));
+    renderGate(client, <Counted />);
+    act(() => void client.setQueryData(appKeys.status(), status(42, 42, 45)));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy());
+    act(() => void client.setQueryData(appKeys.status(), status(41, 42, 45)));
+    await waitFor(() => expect(screen.getByText('Update required')).toBeTruthy());
+    expect(mounts).toBe(1);
   });
 
   it('keeps the buttons of a strip with an empty message', () => {

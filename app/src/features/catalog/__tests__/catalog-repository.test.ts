@@ -200,6 +200,14 @@ describe('tileFromProduct', () => {
     [{ cod_available: true }, null],
   ])('delivery note of %j', (fields, note) => expect(tileFromProduct(product(fields)).deliveryNote).toBe(note));
 
+  it.each([
+    [{ variant_label: '16 GB, 1 TB' }, 'Veyra X5 (16 GB, 1 TB)'],
+    [{ variant_label: '' }, 'Veyra X5'],
+    [{}, 'Veyra X5'],
+  ])('titled as the product page titles %j, so a family’s members tell apart', (fields, title) =>
+    expect(tileFromProduct(product(fields)).title).toBe(title),
+  );
+
   it('takes the first image and marks refurbished products', () => {
     const tile = tileFromProduct(product({ condition: 'refurbished', discount_pct: 17 }));
     expect(tile).toMatchObject({ image: '/a.svg', refurbished: true, discountPct: 17, title: 'Veyra X5', brand: 'Veyra' });

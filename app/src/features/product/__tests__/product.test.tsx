@@ -67,6 +67,12 @@ describe('productView', () => {
     ['a sold-out variant without an MRP takes the product one', 'blue', { mrp: 25000, soldOut: true, discount: 20 }],
   ])('%s', (_, id, expected) => expect(productView(phone(), id)).toMatchObject(expected));
 
+  it('with every variant sold out the product is sold out before any choice', () => {
+    const soldOut = phone({ variants: [variant('black', { stock: 0 }), variant('blue', { stock: -1 })] });
+    expect(productView(soldOut, null)).toMatchObject({ soldOut: true, stock: 0 });
+    expect(productView(soldOut, 'black').soldOut).toBe(true);
+  });
+
   it.each([
     [1000, 899, 10],
     [1000, 1000, null],
@@ -183,6 +189,13 @@ describe('ProductScreen', () => {
     // The bar shows "Product"; the page's heading is the product's own title.
     expect(screen.getByText('Product')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Out of stock' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Buy now' })).toBeNull();
+  });
+
+  it('with every variant sold out offers only "Out of stock"', () => {
+    show(phone({ slug: 'gone', variants: [variant('black', { stock: 0 }), variant('blue', { stock: 0 })] }));
+    expect(screen.getByRole('button', { name: 'Out of stock' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Choose an option' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Buy now' })).toBeNull();
   });
 

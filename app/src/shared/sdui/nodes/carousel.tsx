@@ -25,6 +25,10 @@ import { _aspect, netImage, runOnTap, scrollableElement, settledPage } from './m
 const SLIDE_MS = 500;
 const slideCurve = Easing.bezier(0, 0, 0.58, 1); // ease-out
 const MIN_AUTO_PLAY_MS = 1500;
+// The arrows' place; the web page's static first picture (app/scripts/web-shell.mjs) draws them there too.
+const ARROW_INSET = 12;
+const ARROW_BOTTOM = 8;
+const ARROW_GAP = 8;
 
 export function CarouselNode({ node, actions }: NodeViewProps) {
   const slides = read(node).list('slides');
@@ -223,12 +227,13 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
         </ScrollView>
       </View>
       {count >= 2 && read(node).flag('show_arrows') ? (
-        <>
+        // Side by side in the bottom corner: vertically centred at the edges they would cover the headline
+        // the slides carry on their left.
+        <View testID="carousel-arrows" style={styles.arrows} pointerEvents="box-none">
           <_Arrow
             icon={Lu.byName('ChevronLeft')}
             label="Previous banner"
             onTap={() => go(from() - 1)}
-            side="left"
             onFocus={focusIn}
             onBlur={focusOut}
           />
@@ -236,11 +241,10 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
             icon={Lu.byName('ChevronRight')}
             label="Next banner"
             onTap={() => go(from() + 1)}
-            side="right"
             onFocus={focusIn}
             onBlur={focusOut}
           />
-        </>
+        </View>
       ) : null}
       {count >= 2 ? (
         <View style={styles.dots} pointerEvents="box-none">
@@ -278,25 +282,22 @@ interface ArrowProps {
   icon: LuIconData;
   label: string;
   onTap: () => void;
-  side: 'left' | 'right';
   onFocus: () => void;
   onBlur: () => void;
 }
 
-function _Arrow({ icon, label, onTap, side, onFocus, onBlur }: ArrowProps) {
+function _Arrow({ icon, label, onTap, onFocus, onBlur }: ArrowProps) {
   return (
-    <View style={[styles.arrowSlot, side === 'left' ? { left: 12 } : { right: 12 }]} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        style={styles.arrow}
-      >
-        <Icon icon={icon} size={22} color={palette.ink} />
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={styles.arrow}
+    >
+      <Icon icon={icon} size={22} color={palette.ink} />
+    </Pressable>
   );
 }
 
@@ -352,7 +353,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.imagePlaceholder,
   },
-  arrowSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  arrows: { position: 'absolute', right: ARROW_INSET, bottom: ARROW_BOTTOM, flexDirection: 'row', columnGap: ARROW_GAP },
   arrow: {
     width: 40,
     height: 40,

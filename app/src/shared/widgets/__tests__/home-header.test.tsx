@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
+import { appKeys, AppStatus, RemoteConfig } from '@/core/config/remote-config';
+import { queryClient } from '@/core/state/query-client';
 import { HomeHeader, SearchHintTypewriter, SearchPill } from '@/shared/widgets/home-header';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';
 import { HintTypewriter, typewriterStep } from '@/shared/widgets/typewriter';
@@ -297,6 +299,34 @@ describe('HomeHeader', () => {
     await settle();
     expect(screen.getByRole('button', { name: placeholder })).toBeTruthy();
     expect(hintText()).toHaveTextContent(hint);
+  });
+
+  it.each([
+    ['the shop’s hints without texts of its own', {}, 'Search for phones, laptops…', 'Look for veyra x5'],
+    [
+      'its own texts over the shop’s',
+      { placeholder: 'Find gadgets', hintWords: ['Earbuds'] },
+      'Find gadgets',
+      'Look for Earbuds',
+    ],
+  ])('with the shop’s configuration, shows %s', async (_name, props, placeholder, hint) => {
+    const shop = RemoteConfig.fromJson({
+      search: {
+        placeholder: 'Search for phones, laptops…',
+        hint_prefix: 'Look for ',
+        hint_words: ['veyra x5', ' ', 7, 'Laptops'],
+      },
+    });
+    expect(shop.searchHints.hintWords).toEqual(['veyra x5', 'Laptops']);
+    queryClient().setQueryData(appKeys.status(), new AppStatus(shop, 1));
+    try {
+      renderHeader(props);
+      await settle();
+      expect(screen.getByRole('button', { name: placeholder })).toBeTruthy();
+      expect(hintText()).toHaveTextContent(hint);
+    } finally {
+      queryClient().clear();
+    }
   });
 
   it('cycles through the six default words in order', async () => {
