@@ -140,7 +140,9 @@ try {
     `  ratio of bytes sent: ${ratio.toFixed(2)}× (budget ${BUDGET.toFixed(2)}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}; raw ${(app.raw / blank.raw).toFixed(2)}×`,
   );
   console.log(`  outer limit ${OUTER_LIMIT.toFixed(2)}×: ${ratio <= OUTER_LIMIT ? 'within' : 'OVER'}`);
-  console.log(`  auth client at start for a guest: ${authClient.length ? `LOADED (${authClient.map(chunkName).join(', ')})` : 'not loaded, OK'}`);
+  console.log(
+    `  auth client at start for a guest: ${authClient.length ? `LOADED (${authClient.map(chunkName).join(', ')})` : 'not loaded, OK'}`,
+  );
   console.log('  app chunks loaded:');
   for (const f of [...appChunks].sort((a, b) => statSync(b).size - statSync(a).size))
     console.log(`    ${kb(statSync(f).size).padStart(9)}  ${chunkName(f)}`);
