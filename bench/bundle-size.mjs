@@ -2,7 +2,9 @@
 // the route chunks the home page pulls in), for the app against a fresh dev backend and for a blank
 // expo-router app measured the same way in the same run. Prints the biggest chunks and a per-package
 // breakdown of both from the source maps, side by side, so what the app adds stands out.
-// Budget: at most 1.3× the blank app (raw bytes); exits 1 over it. The design's outer limit, 1.6×, is printed too.
+// Budget: at most 1.3× the blank app in the bytes sent (the static server's brotli, as the browser received them),
+// and a guest's first page without the auth client's chunk; exits 1 over either. Raw and gzip sizes and the
+// design's outer limit, 1.6× (of the bytes sent), are printed too.
 //   node bundle-size.mjs [--top=25]
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,23 +41,36 @@ function files(dir) {
   });
 }
 
-/** The export's JavaScript files the browser fetched for "/" until the network was quiet. */
+/**
+ * The export's JavaScript files the browser fetched for "/" until the network was quiet, and the bytes each took
+ * on the wire (its compressed body, as the static server sent it).
+ */
 async function loadedScripts(browser, distDir) {
   const { server, port } = await serveStatic(distDir, { port: 0 });
   const origin = `http://127.0.0.1:${port}`;
   try {
-    const page = await browser.newPage();
-    const seen = new Set();
-    page.on('response', (res) => {
-      const url = new URL(res.url());
-      if (url.origin === origin && url.pathname.endsWith('.js')) seen.add(decodeURIComponent(url.pathname));
+    // A first visit in a context of its own: the server compresses each file once, and until its brotli copy is
+    // ready it sends gzip; the measured visit, with an empty cache, gets what every later visitor gets.
+    const warm = await browser.newContext();
+    await (await warm.newPage()).goto(`${origin}/`, { waitUntil: 'networkidle' });
+    await warm.close();
+    await new Promise((r) => setTimeout(r, 1500));
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const seen = new Map();
+    page.on('requestfinished', async (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== origin || !url.pathname.endsWith('.js')) return;
+      const encoding = (await request.response())?.headers()['content-encoding'] ?? 'identity';
+      const { responseBodySize } = await request.sizes();
+      seen.set(join(distDir, decodeURIComponent(url.pathname)), { sent: responseBodySize, encoding });
     });
     await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
     // A chunk asked for by the first render after the scripts ran.
     await page.waitForTimeout(1000);
     await page.waitForLoadState('networkidle');
-    await page.close();
-    return [...seen].map((p) => join(distDir, p));
+    await context.close();
+    return seen;
   } finally {
     server.close();
   }
@@ -102,18 +117,32 @@ try {
     exportWeb(join(here, 'blank-app'), blankDist),
   ]);
   browser = await chromium.launch({ executablePath: findChromiumPath(), args: ['--no-sandbox'] });
-  const appChunks = await loadedScripts(browser, appDist);
-  const blankChunks = await loadedScripts(browser, blankDist);
-  const app = size(appChunks);
-  const blank = size(blankChunks);
+  const appLoaded = await loadedScripts(browser, appDist);
+  const blankLoaded = await loadedScripts(browser, blankDist);
+  const appChunks = [...appLoaded.keys()];
+  const blankChunks = [...blankLoaded.keys()];
+  const sent = (loaded) => [...loaded.values()].reduce((n, s) => n + s.sent, 0);
+  const encodings = (loaded) => [...new Set([...loaded.values()].map((s) => s.encoding))].join('/');
+  const app = { ...size(appChunks), sent: sent(appLoaded) };
+  const blank = { ...size(blankChunks), sent: sent(blankLoaded) };
   const all = size(files(appDist).filter((f) => f.endsWith('.js')));
-  const ratio = app.raw / blank.raw;
+  const ratio = app.sent / blank.sent;
+  const authClient = appChunks.filter((f) => /^auth-client\b/.test(chunkName(f)));
 
   console.log('Web bundle: JavaScript loaded for "/" before the page is idle');
-  console.log(`  app:   ${kb(app.raw)} raw, ${kb(app.gzip)} gzip in ${appChunks.length} files (all chunks ${kb(all.raw)})`);
-  console.log(`  blank: ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip in ${blankChunks.length} files`);
-  console.log(`  ratio: ${ratio.toFixed(2)}× (budget ${BUDGET.toFixed(2)}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`);
+  console.log(
+    `  app:   ${kb(app.sent)} sent (${encodings(appLoaded)}), ${kb(app.raw)} raw, ${kb(app.gzip)} gzip in ${appChunks.length} files (all chunks ${kb(all.raw)})`,
+  );
+  console.log(
+    `  blank: ${kb(blank.sent)} sent (${encodings(blankLoaded)}), ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip in ${blankChunks.length} files`,
+  );
+  console.log(
+    `  ratio of bytes sent: ${ratio.toFixed(2)}× (budget ${BUDGET.toFixed(2)}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}; raw ${(app.raw / blank.raw).toFixed(2)}×`,
+  );
   console.log(`  outer limit ${OUTER_LIMIT.toFixed(2)}×: ${ratio <= OUTER_LIMIT ? 'within' : 'OVER'}`);
+  console.log(
+    `  auth client at start for a guest: ${authClient.length ? `LOADED (${authClient.map(chunkName).join(', ')})` : 'not loaded, OK'}`,
+  );
   console.log('  app chunks loaded:');
   for (const f of [...appChunks].sort((a, b) => statSync(b).size - statSync(a).size))
     console.log(`    ${kb(statSync(f).size).padStart(9)}  ${chunkName(f)}`);
@@ -130,7 +159,7 @@ try {
     console.log('  in the blank app only:');
     for (const [name, n] of onlyBlank) console.log(`    ${'—'.padStart(9)}  ${kb(n).padStart(9)}  ${name}`);
   }
-  failed = ratio > BUDGET;
+  failed = ratio > BUDGET || authClient.length > 0;
 } finally {
   await browser?.close();
   stopBackend();

@@ -1,8 +1,8 @@
 // Lighthouse (mobile preset, simulated throttling) on the web export's main pages against a fresh dev backend,
-// beside a blank expo-router app served the same way in the same run. Median of 3 runs per page.
-// Budget: home's score ≥ blank − 5, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page, no page more than 10 points
-// under home.
-//   node lighthouse.mjs [--runs=3] [--pages=home,cart]
+// beside a blank expo-router app served the same way in the same run. Median of 5 runs per page (LCP is bimodal
+// on this Chromium: a median of 3 still flips).
+// Budget: every page's score ≥ blank − 3, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page.
+//   node lighthouse.mjs [--runs=5] [--pages=home,cart]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,10 +19,10 @@ import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
-const RUNS = Number(arg('runs', '3'));
+const RUNS = Number(arg('runs', '5'));
 const ONLY = arg('pages', '')?.split(',').filter(Boolean);
 
-const BUDGET = { belowBlank: 5, lcpMs: 2500, cls: 0.05, belowHome: 10 };
+const BUDGET = { belowBlank: 3, lcpMs: 2500, cls: 0.05 };
 
 function exportBlank(outDir) {
   return new Promise((resolve, reject) => {
@@ -120,6 +120,8 @@ try {
     ['home', '/'],
     ['landing', '/offers/sale'],
     ['listing', '/products'],
+    ['filtered', '/category/phones?brand=veyra&sort=price-asc'],
+    ['search', '/products?q=phone'],
     ['product', `/products/${await productSlug(apiUrl)}`],
     ['cart', '/cart'],
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
@@ -134,16 +136,13 @@ try {
   for (const [label, , r] of results) console.log(line(label, r));
 
   const problems = [];
-  const home = results.find(([, name]) => name === 'home')?.[2];
-  if (home && home.score < blankResult.score - BUDGET.belowBlank)
-    problems.push(`home scores ${home.score}, under the blank app's ${blankResult.score} − ${BUDGET.belowBlank}`);
   for (const [, name, r] of results) {
+    if (r.score < blankResult.score - BUDGET.belowBlank)
+      problems.push(`${name} scores ${r.score}, under the blank app's ${blankResult.score} − ${BUDGET.belowBlank}`);
     if (r.lcp > BUDGET.lcpMs) problems.push(`${name}: LCP ${s(r.lcp)} > ${s(BUDGET.lcpMs)}`);
     if (r.cls > BUDGET.cls) problems.push(`${name}: CLS ${r.cls.toFixed(3)} > ${BUDGET.cls}`);
-    if (home && name !== 'home' && r.score < home.score - BUDGET.belowHome)
-      problems.push(`${name} scores ${r.score}, more than ${BUDGET.belowHome} under home's ${home.score}`);
   }
-  console.log(`  budget: home ≥ blank − 5, LCP ≤ 2.5 s, CLS ≤ 0.05, every page within 10 of home`);
+  console.log(`  budget: every page ≥ blank − ${BUDGET.belowBlank}, LCP ≤ 2.5 s, CLS ≤ 0.05`);
   if (problems.length) {
     failed = true;
     console.log('  OVER BUDGET:');

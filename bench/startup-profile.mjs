@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
-import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
+import { addChunkPreloads } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
@@ -91,7 +91,7 @@ try {
       env: { ...process.env, EXPO_PUBLIC_SITE_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
     }),
   ]);
-  addRoutePreloads(dist);
+  addChunkPreloads(dist);
   const web = await serveStatic(dist, { port: 0 });
   const origin = `http://127.0.0.1:${web.port}`;
   const browser = await chromium.launch({ executablePath: findChromiumPath() });

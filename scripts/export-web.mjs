@@ -1,15 +1,57 @@
-// Builds the production web export of the app against a given site address.
+// Builds the production web export of the app against a given site address: one HTML page per route, drawn by
+// the app's own components at export time (expo-router's static rendering), and the chunks they hydrate with.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addRoutePreloads } from '../app/scripts/route-preloads.mjs';
-import { addEarlyRequests, addScriptHold } from '../app/scripts/web-shell-early.mjs';
-
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
+
+const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+const CHUNK_PATH = /"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
+// The entry and the shared chunk name every route's chunk (the router's table), the runtime none; what a layout
+// imports later (a sheet opened on demand) is not part of its first screen.
+const NOT_A_SCREEN_CHUNK = /\/(entry|__common|__expo-metro-runtime|_layout)-[0-9a-f]+\.js$/;
+
+/**
+ * Every script a page runs, and the chunks its route files import on first render (a screen's code split off
+ * with `import()`), as preloads at the top of its head: all download at once, as soon as the head is read,
+ * instead of each script waiting for the one that asks for it.
+ * @returns {string[]} the pages changed
+ */
+export function addChunkPreloads(distDir) {
+  const chunkText = new Map();
+  const read = (src) => {
+    if (!chunkText.has(src)) chunkText.set(src, readFileSync(join(distDir, src), 'utf8'));
+    return chunkText.get(src);
+  };
+  const pages = [];
+  const walk = (dir) => {
+    for (const item of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, item.name);
+      if (item.isDirectory() && item.name !== '_expo' && item.name !== 'assets') walk(path);
+      else if (item.isFile() && item.name.endsWith('.html')) pages.push(path);
+    }
+  };
+  walk(distDir);
+  for (const page of pages) {
+    const html = readFileSync(page, 'utf8');
+    const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+    if (scripts.length === 0 || html.includes('rel="preload" as="script"')) continue;
+    const imported = [];
+    for (const src of scripts) {
+      if (NOT_A_SCREEN_CHUNK.test(src)) continue;
+      for (const [, chunk] of read(src).matchAll(CHUNK_PATH)) {
+        if (!scripts.includes(chunk) && !imported.includes(chunk)) imported.push(chunk);
+      }
+    }
+    const links = [...scripts, ...imported].map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
+    writeFileSync(page, html.replace(/<head>/, `<head>${links}`));
+  }
+  return pages;
+}
 
 /**
  * A new, empty folder for one `npm start`'s web export, and a way to remove it when that start ends: two starts
@@ -40,15 +82,7 @@ export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = fals
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export failed (${code})\n${log}`));
       try {
-        // The page starts each path's route chunks itself; their names are known only now.
-        addRoutePreloads(outDir);
-        // The scripts wait for the shell's first picture to paint; their files load meanwhile.
-        addScriptHold(outDir);
-        // The page's own first requests go to the API root the bundle was built with (core/config/settings.ts).
-        addEarlyRequests(
-          outDir,
-          `${(env.EXPO_PUBLIC_SITE_URL ?? '').trim().replace(/\/+$/, '') || 'http://localhost:4000'}/api/v1`,
-        );
+        addChunkPreloads(outDir);
         resolvePromise(outDir);
       } catch (error) {
         reject(error);

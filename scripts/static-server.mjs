@@ -1,13 +1,11 @@
-// A small static file server for the web export. Unknown paths fall back to index.html, because the
-// router resolves every path in the browser.
+// A small static file server for the web export: each path gets the page the export drew for its route (a
+// route's own file, else the dynamic route it matches, such as products/[slug].html, else the catch-all page).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-
-import { DEFAULT_SHELL_ATTRIBUTES, shellAttributes, shellFor } from '../app/scripts/web-shell-routes.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -115,17 +113,59 @@ export function contentSecurityPolicy(backendOrigins = LOCAL_BACKENDS, scriptHas
 
 /** "sha256-…" of each inline script of a page, as a policy names them. */
 export function inlineScriptHashes(html) {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
     (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
   );
 }
 
 /**
- * The page for a path: the export's one index.html with its static shell chosen for that path, so the first
- * frame is right before any script runs (the page's inline script makes the same choice on other hosts).
+ * The export's pages with a dynamic part, most specific first: fewer [param] segments before more, a catch-all
+ * ([...rest]) last. Group folders ("(tabs)") are the router's own and never part of an address.
+ * @returns {{ pattern: RegExp, file: string }[]}
  */
-function pageForPath(html, pathname) {
-  return html.replace(DEFAULT_SHELL_ATTRIBUTES, shellAttributes(shellFor(pathname)));
+export function dynamicPages(base) {
+  const found = [];
+  const walk = (dir, segments) => {
+    for (const item of readdirSync(dir, { withFileTypes: true })) {
+      if (item.name.startsWith('(') || item.name === '_expo' || item.name === 'assets') continue;
+      if (item.isDirectory()) walk(join(dir, item.name), [...segments, item.name]);
+      else if (item.name.endsWith('.html')) {
+        const name = item.name.slice(0, -'.html'.length);
+        const parts = name === 'index' ? segments : [...segments, name];
+        if (!parts.some((part) => part.startsWith('['))) continue;
+        let dynamic = 0;
+        let catchAll = false;
+        const source = parts.map((part) => {
+          if (/^\[\.\.\..+\]$/.test(part)) {
+            catchAll = true;
+            return '/.+';
+          }
+          if (/^\[.+\]$/.test(part)) {
+            dynamic++;
+            return '/[^/]+';
+          }
+          return `/${part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`;
+        });
+        found.push({ pattern: new RegExp(`^${source.join('')}/?$`), file: join(dir, item.name), rank: catchAll ? 1e6 : dynamic });
+      }
+    }
+  };
+  walk(base, []);
+  return found.sort((a, b) => a.rank - b.rank).map(({ pattern, file }) => ({ pattern, file }));
+}
+
+/** The export's file for an address: the file itself, its route's page, or the page of the route it matches. */
+export function pageFile(base, pathname, dynamic) {
+  const file = normalize(join(base, pathname));
+  if (existsSync(file) && !statSync(file).isDirectory()) return file;
+  const trimmed = file.replace(/[\\/]+$/, '');
+  for (const candidate of [`${trimmed}.html`, join(file, 'index.html')]) {
+    if (candidate.startsWith(base + sep) && existsSync(candidate)) return candidate;
+  }
+  const match = dynamic.find(({ pattern }) => pattern.test(pathname));
+  if (match) return match.file;
+  const notFound = join(base, '+not-found.html');
+  return existsSync(notFound) ? notFound : join(base, 'index.html');
 }
 
 /**
@@ -143,6 +183,8 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
   };
   /** @type {Map<string, ReturnType<typeof loadEntry>>} */
   const files = new Map();
+  /** @type {ReturnType<typeof dynamicPages> | undefined} */
+  let dynamic;
   const server = createServer((req, res) => {
     let pathname;
     try {
@@ -153,14 +195,11 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
     }
     // Never serve anything outside the export folder.
     let file = normalize(join(base, pathname));
-    if (file !== base && !file.startsWith(base + sep)) {
+    if (file !== base && !file.startsWith(base + sep) && file !== base + sep) {
       res.writeHead(404, security).end('Not found');
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      const index = join(file, 'index.html');
-      file = existsSync(index) ? index : join(base, 'index.html');
-    }
+    file = pageFile(base, pathname, (dynamic ??= dynamicPages(base)));
     const stat = statSync(file);
     let entry = files.get(file);
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
@@ -171,15 +210,6 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
     if (extname(file) === '.html') {
       entry.scriptHashes ??= inlineScriptHashes(entry.raw.toString('utf8'));
       policy = contentSecurityPolicy(backendOrigins, entry.scriptHashes);
-      // One copy of the page per shell choice, compressed once like any file.
-      const choice = shellAttributes(shellFor(pathname));
-      entry.pages ??= new Map();
-      let page = entry.pages.get(choice);
-      if (!page) {
-        page = loadEntry(file, stat, Buffer.from(pageForPath(entry.raw.toString('utf8'), pathname)));
-        entry.pages.set(choice, page);
-      }
-      entry = page;
     }
     const headers = {
       ...security,

@@ -6,10 +6,11 @@
 //                                               the browser fetches the second only when a page uses one of its
 //                                               characters
 //   src/core/theme/lucide-first-names.ts       the names of the icons in the icon fonts' first face
-//   public/index.html                          the page template: @font-face rules with font-display: swap,
-//                                               preloads for the first faces on the first screen, metric-matched
-//                                               fallbacks so the swap barely moves the text, and the static
-//                                               shell of the first frame (web-shell.mjs)
+//   src/core/theme/web-font-faces.ts           the @font-face rules the page's document inlines (src/app/+html.tsx):
+//                                               text faces with font-display: swap and metric-matched fallbacks
+//                                               so the swap barely moves the text, icon faces with block (a
+//                                               missing glyph would show as a box); nothing is preloaded, so the
+//                                               browser fetches only the faces the drawn page uses
 // Run with `npm run web-fonts` after changing the faces, the icons the app or the seeded documents name, or
 // upgrading @expo-google-fonts / lucide-static; outputs are committed. Android keeps loading the TTF files through
 // expo-font.
@@ -23,22 +24,20 @@ import opentype from 'opentype.js';
 import { fontCodePoints, parseUnicodeRange, splitFont } from './font-split.mjs';
 import { collectIconCodePoints, packNames, readNameTable } from './icon-usage.mjs';
 
-import { buildShell } from './web-shell.mjs';
-
 const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(appDir, 'public/assets/fonts');
 
-// family name (as the styles name it), package file, preloaded (on the first screen), fallback cut.
+// family name (as the styles name it), package file, fallback cut.
 // Mulish 600 is not used by any style, so the web does not ship it.
 const FACES = [
-  ['Inter_400Regular', '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf', true, 'regular'],
-  ['Inter_500Medium', '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf', false, 'regular'],
-  ['Inter_600SemiBold', '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf', false, 'bold'],
-  ['Inter_700Bold', '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf', false, 'bold'],
-  ['Mulish_700Bold', '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', false, 'bold'],
-  ['Mulish_800ExtraBold', '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', true, 'bold'],
-  ['Mulish_900Black', '@expo-google-fonts/mulish/900Black/Mulish_900Black.ttf', false, 'bold'],
+  ['Inter_400Regular', '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf', 'regular'],
+  ['Inter_500Medium', '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf', 'regular'],
+  ['Inter_600SemiBold', '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf', 'bold'],
+  ['Inter_700Bold', '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf', 'bold'],
+  ['Mulish_700Bold', '@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', 'bold'],
+  ['Mulish_800ExtraBold', '@expo-google-fonts/mulish/800ExtraBold/Mulish_800ExtraBold.ttf', 'bold'],
+  ['Mulish_900Black', '@expo-google-fonts/mulish/900Black/Mulish_900Black.ttf', 'bold'],
 ];
 
 // Width of SAMPLE in Arial (measured on its metric twin, Liberation Sans), in em, advances summed without kerning.
@@ -74,10 +73,9 @@ const TEXT_FIRST_RANGE =
   'U+20B9,U+2122,U+2190-2199,U+2212,U+2215,U+25CB,U+25CF,U+FEFF,U+FFFD';
 
 // Icon fonts (assets/fonts, written by `npm run icons`); on the web the page declares them, expo-font does not.
-// The regular weight is only drawn after the first screen (order steps), so only the light one is preloaded.
 const ICON_FACES = [
-  ['Lucide300', 'assets/fonts/Lucide300.ttf', true],
-  ['Lucide', 'assets/fonts/Lucide.ttf', false],
+  ['Lucide300', 'assets/fonts/Lucide300.ttf'],
+  ['Lucide', 'assets/fonts/Lucide.ttf'],
 ];
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -89,9 +87,9 @@ function writeFace(family, woff2) {
 }
 
 const faceRule = (family, href, range) =>
-  `@font-face{font-family:'${family}';src:url(${href}) format('woff2');font-display:swap;unicode-range:${range}}`;
+  `@font-face{font-family:'${family}';src:url(${href}) format('woff2');font-display:${family.startsWith('Lucide') ? 'block' : 'swap'};unicode-range:${range}}`;
 
-/** Both faces of a split font as @font-face rules; the first face's address for a preload. */
+/** Both faces of a split font as @font-face rules; the first face's address. */
 async function splitFaces(family, ttf, wanted, rules, subsetOptions) {
   const { first, rest } = await splitFont(ttf, wanted, subsetOptions);
   const firstHref = writeFace(family, first.woff2);
@@ -108,21 +106,18 @@ async function splitFaces(family, ttf, wanted, rules, subsetOptions) {
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const rules = [];
-const preloads = [];
-const preload = (href) => preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
 
 const textFirst = new Set(parseUnicodeRange(TEXT_FIRST_RANGE));
-for (const [family, source, preloaded, cut] of FACES) {
+for (const [family, source, cut] of FACES) {
   const ttf = readFileSync(require.resolve(source));
-  const href = await splitFaces(family, ttf, textFirst, rules);
+  await splitFaces(family, ttf, textFirst, rules);
   rules.push(fallbackRule(family, ttf, cut));
-  if (preloaded) preload(href);
 }
 
 const table = readNameTable(join(appDir, 'src/core/theme/lucide-names.ts'));
 const firstNamesFile = join(appDir, 'src/core/theme/lucide-first-names.ts');
 const firstIcons = new Set();
-for (const [family, source, preloaded] of ICON_FACES) {
+for (const [family, source] of ICON_FACES) {
   const ttf = readFileSync(join(appDir, source));
   const iconsUsed = collectIconCodePoints({
     appSrc: join(appDir, 'src'),
@@ -133,8 +128,7 @@ for (const [family, source, preloaded] of ICON_FACES) {
   });
   for (const cp of iconsUsed) firstIcons.add(cp);
   // The regular font's name ligatures (GSUB) trip harfbuzz's subsetter, and the app draws icons by code point.
-  const href = await splitFaces(family, ttf, iconsUsed, rules, { dropTables: ['GSUB'] });
-  if (preloaded) preload(href);
+  await splitFaces(family, ttf, iconsUsed, rules, { dropTables: ['GSUB'] });
 }
 writeFirstNames(new Map([...table].filter(([, cp]) => firstIcons.has(cp))));
 
@@ -155,47 +149,14 @@ ${lines.join(' +\n')};
   );
 }
 
-const shell = await buildShell();
-const html = `<!DOCTYPE html>
-<html lang="%LANG_ISO_CODE%" ${shell.htmlAttributes}>
-  <head>
-    <meta charset="utf-8" />
-    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-    <title>%WEB_TITLE%</title>
-    <!-- Generated by scripts/build-web-fonts.mjs; edit the script, not this file. -->
-    ${preloads.join('\n    ')}
-    <style id="zorbel-fonts">
-${rules.map((r) => `      ${r}`).join('\n')}
-    </style>
-    <style id="expo-reset">
-      html,
-      body {
-        height: 100%;
-      }
-      body {
-        overflow: hidden;
-      }
-      #root {
-        display: flex;
-        height: 100%;
-        flex: 1;
-      }
-    </style>
-    <style id="zorbel-shell-style">
-${shell.css
-  .split('\n')
-  .map((r) => `      ${r}`)
-  .join('\n')}
-    </style>
-    <script>${shell.headScript}</script>
-  </head>
+writeFileSync(
+  join(appDir, 'src/core/theme/web-font-faces.ts'),
+  `// Generated by scripts/build-web-fonts.mjs; do not edit.
+// The page's @font-face rules (src/app/+html.tsx inlines them).
 
-  <body>
-    <div id="root" aria-busy="true">${shell.markup}</div>
-    <script>${shell.bodyScript}</script>
-  </body>
-</html>
-`;
-writeFileSync(join(appDir, 'public/index.html'), html);
-console.log(`public/index.html: ${readdirSync(outDir).length} faces, ${preloads.length} preloaded`);
+export const WEB_FONT_FACES = [
+${rules.map((r) => `  ${JSON.stringify(r)},`).join('\n')}
+].join('\\n');
+`,
+);
+console.log(`src/core/theme/web-font-faces.ts: ${readdirSync(outDir).length} faces`);

@@ -1,5 +1,5 @@
 import React, { startTransition, useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -17,18 +17,23 @@ import { registerFeatures } from '@/features/common/register-features';
 import { PaperHost } from '@/shared/widgets/paper-host';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { PageFrame } from '@/shared/widgets/page-frame';
+import { earlyTapsPort } from '@/platform/early-taps-port';
 
 registerFeatures();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 type StackLayout = NonNullable<React.ComponentProps<typeof Stack>['screenLayout']>;
 
+// In the browser the page arrives drawn by these same components (static rendering) and is hydrated at once: the
+// stored session is restored alongside, and every request waits for its token.
+const DRAWN_BY_THE_PAGE = Platform.OS === 'web';
+
+/** Whether the root may show the app; in the browser from the first render, elsewhere once `main` has settled. */
 function useStarted(): boolean {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(DRAWN_BY_THE_PAGE);
   useEffect(() => {
     let alive = true;
-    // As a transition, the app's first render is split into short slices instead of one long task; the page's
-    // static shell covers it meanwhile.
+    // As a transition, the app's first render is split into short slices instead of one long task.
     main().finally(() => alive && startTransition(() => setStarted(true)));
     return () => {
       alive = false;
@@ -48,9 +53,18 @@ export function ZorbelApp() {
   useEffect(() => {
     if (!ready) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    // Let the first frame be scheduled before background services start.
-    const handle = setTimeout(runAfterFirstFrame, 0);
-    return () => clearTimeout(handle);
+    // The whole tree is committed (in the browser: hydrated), so taps made on the drawn page can act now.
+    earlyTapsPort.get().replay();
+    // Background services start after the first frame and after the start-up steps (the session restored).
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    let alive = true;
+    main().finally(() => {
+      if (alive) handle = setTimeout(runAfterFirstFrame, 0);
+    });
+    return () => {
+      alive = false;
+      clearTimeout(handle);
+    };
   }, [ready]);
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;

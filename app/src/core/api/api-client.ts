@@ -307,14 +307,14 @@ export class ApiClient {
       const timer = setTimeout(() => reject(new ApiException(CONNECT_MESSAGE)), this.timeoutMs);
       const attempt = async (): Promise<Answer> => {
         const sent = token ?? (await this.currentToken());
-        // A GET the page started before the app ran, sent as a guest's: taken once, and only by a guest.
-        const early = method === 'GET' && token === undefined ? this.earlyAnswers(url) : null;
-        if (early !== null && sent === null) {
+        // A GET the page started before the app ran: taken once, and only with the token it was sent with.
+        const early = method === 'GET' && token === undefined ? this.earlyAnswers(url, sent) : null;
+        if (early !== null) {
           // A failure or an error answer is asked again, as if the page had not asked.
           const adopted = await early
             .then(async (response) =>
               response.status >= 200 && response.status <= 299
-                ? { status: response.status, bytes: toBytes(await response.arrayBuffer()), token: null }
+                ? { status: response.status, bytes: toBytes(await response.arrayBuffer()), token: sent }
                 : null,
             )
             .catch(() => null);

@@ -13,10 +13,13 @@ export type IconProps = {
   accessibilityLabel?: string;
 };
 
+const noFullTable = () => false;
+
 /** An icon-font glyph in a fixed size × size box. */
 export function Icon({ icon, size = 24, color, accessibilityLabel }: IconProps) {
   // Only an icon whose name waits for the whole name table follows its arrival.
-  const tableIn = useSyncExternalStore(icon.pendingName === undefined ? settled : Lu.onFullTable, Lu.hasFullTable);
+  // The page's HTML is drawn with the first table; hydration reads the same, then follows the store.
+  const tableIn = useSyncExternalStore(icon.pendingName === undefined ? settled : Lu.onFullTable, Lu.hasFullTable, noFullTable);
   const shown = icon.pendingName === undefined || !tableIn ? icon : Lu.resolve(icon);
   const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
   return (

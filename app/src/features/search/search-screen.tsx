@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,9 @@ export function searchTitle(text: string): string {
   return trimmed === '' ? 'Search' : `Search: ${trimmed}`;
 }
 
+// The web page is drawn before its scripts run: a field focused by the HTML would take keys the app never sees.
+const FOCUS_AFTER_HYDRATION = Platform.OS === 'web';
+
 /** Full-screen search: live suggestions while typing, trending searches below two characters. */
 export function SearchScreen({ initialText = '' }: { initialText?: string }) {
   const insets = useSafeAreaInsets();
@@ -50,12 +53,12 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
   if (attempt.length < 2 && shown !== null) setShown(null);
   else if (current !== undefined && current !== shown) setShown(current);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (FOCUS_AFTER_HYDRATION) input.current?.focus();
+    return () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onChange = (next: string) => {
     setText(next);
@@ -94,7 +97,7 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
         <View style={styles.field}>
           <TkTextField
             ref={input}
-            autoFocus
+            autoFocus={!FOCUS_AFTER_HYDRATION}
             value={text}
             onChangeText={onChange}
             onSubmitEditing={() => submit(text)}

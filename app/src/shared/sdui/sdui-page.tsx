@@ -242,7 +242,7 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   const [model] = useState(() => new PageModel(route, client));
   const { route: shownRoute, view: latestView } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   // The app's first page is drawn in a transition, which React renders in short slices, instead of in the store's
-  // synchronous update (one ~250 ms task on a slow phone); its loading view (under the web shell) stays meanwhile.
+  // synchronous update (one ~250 ms task on a slow phone); its loading view stays meanwhile.
   // Every later page shows a document it already has on its first commit.
   const [holdFirst, setHoldFirst] = useState(firstPageHeld);
   const view = holdFirst ? null : latestView;

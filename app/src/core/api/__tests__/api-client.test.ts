@@ -270,6 +270,18 @@ describe("the page's early answers", () => {
     expect(calls[0].init.headers).toEqual({ accept: 'application/json', 'x-sdui-schema': '1' });
   });
 
+  it("a signed-in client takes an answer the page sent with the same session's token, not another's", async () => {
+    store().__zorbelEarly = {
+      [`${ROOT}/home`]: { ...pageAnswer(200, '{"from":"page"}'), token: 'session-1' },
+      [`${ROOT}/cart`]: { ...pageAnswer(200, '{"from":"page"}'), token: 'session-0' },
+    };
+    const { transport, calls } = fakeTransport({ status: 200, body: '{"from":"app"}' });
+    const api = client(transport, 'session-1');
+    await expect(api.get('home')).resolves.toEqual({ from: 'page' });
+    await expect(api.get('cart')).resolves.toEqual({ from: 'app' });
+    expect(calls.map((c) => c.url)).toEqual([`${ROOT}/cart`]);
+  });
+
   it('a signed-in client never takes a guest answer, and drops it', async () => {
     store().__zorbelEarly = { [`${ROOT}/home`]: pageAnswer(200, '{"from":"page"}') };
     const { transport, calls } = fakeTransport({ status: 200, body: '{"from":"app"}' });

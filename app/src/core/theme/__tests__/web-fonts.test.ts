@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import { Lu } from '../lucide';
 import { inter, mulish } from '../theme';
+import { WEB_FONT_FACES } from '../web-font-faces';
 
 const publicDir = join(__dirname, '../../../../public');
 const fontsDir = join(__dirname, '../../../../assets/fonts');
-const html = readFileSync(join(publicDir, 'index.html'), 'utf8');
+const html = WEB_FONT_FACES;
 
 type Face = { href: string | undefined; range: number[] | null; body: string };
 
@@ -88,7 +89,7 @@ function sourceCmap(family: string): Set<number> {
   return sourceCmaps.get(family)!;
 }
 
-describe('web page fonts (public/index.html)', () => {
+describe('web page fonts (web-font-faces.ts)', () => {
   it.each(textFamilies)('%s is declared as woff2 with swap, a fallback and existing files', (family) => {
     const declared = faces().get(family) ?? [];
     expect(declared.length).toBeGreaterThan(0);
@@ -135,13 +136,14 @@ describe('web page fonts (public/index.html)', () => {
     for (const cp of [...icons, Lu.fallback.codePoint]) expect(first('Lucide300').has(cp)).toBe(true);
   });
 
-  it('preloads only first faces of the first screen, with crossorigin (else the browser fetches them twice)', () => {
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
-    const firstFaces = new Map([...faces()].map(([family, list]) => [list[0]?.href, family]));
-    const families = preloads.map(([tag, href]) => {
-      expect(tag).toContain('crossorigin');
-      return firstFaces.get(href);
-    });
-    expect(families.sort()).toEqual(['Inter_400Regular', 'Lucide300', 'Mulish_800ExtraBold']);
+  it('icon faces wait for their file (a missing glyph would show as a box), text faces swap in', () => {
+    for (const [family, list] of faces()) {
+      for (const face of list.filter((f) => f.href)) {
+        expect([family, /font-display:(\w+)/.exec(face.body)?.[1]]).toEqual([
+          family,
+          family.startsWith('Lucide') ? 'block' : 'swap',
+        ]);
+      }
+    }
   });
 });

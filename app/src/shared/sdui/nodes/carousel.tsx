@@ -25,7 +25,7 @@ import { _aspect, netImage, runOnTap, scrollableElement, settledPage } from './m
 const SLIDE_MS = 500;
 const slideCurve = Easing.bezier(0, 0, 0.58, 1); // ease-out
 const MIN_AUTO_PLAY_MS = 1500;
-// The arrows' place; the web page's static first picture (app/scripts/web-shell.mjs) draws them there too.
+// The arrows sit together at the bottom right, clear of the slide's headline.
 const ARROW_INSET = 12;
 const ARROW_BOTTOM = 8;
 const ARROW_GAP = 8;

@@ -38,6 +38,7 @@ export function productCard(card: JsonObject, actions: SduiActions): ReactElemen
       data={tileFromCard(card)}
       onPress={() => void actions.run(r.obj('action'))}
       heart={ProductTile.heartFor(r.strOrNull('id'))}
+      testID="grid-tile"
     />
   );
 }

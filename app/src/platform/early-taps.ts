@@ -1,0 +1,6 @@
+import type { EarlyTapsPort } from './early-taps-port';
+
+// A phone shows nothing before the app runs, so no tap can come early.
+export const earlyTapsAdapter: EarlyTapsPort = {
+  replay: () => undefined,
+};
