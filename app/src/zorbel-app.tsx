@@ -18,6 +18,7 @@ import { PaperHost } from '@/shared/widgets/paper-host';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { PageFrame } from '@/shared/widgets/page-frame';
 import { earlyTapsPort } from '@/platform/early-taps-port';
+import '@/platform/render-ahead';
 
 registerFeatures();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

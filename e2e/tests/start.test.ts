@@ -27,3 +27,18 @@ test.describe('connection', () => {
     }
   });
 });
+
+test.describe('pages drawn ahead', () => {
+  // A page the browser cannot hydrate as drawn is drawn again from scratch: slower, and a tap made meanwhile
+  // lands on an element that is gone.
+  for (const path of ['/', '/account', '/categories', '/cart', '/login', '/products/veyra-x5', '/category/smartphones']) {
+    test(`${path} hydrates as drawn on a phone`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 1 }).first()).toBeAttached();
+      await page.waitForLoadState('networkidle');
+      expect(errors.filter((m) => /#418|#423|#425|hydrat/i.test(m))).toEqual([]);
+    });
+  }
+});

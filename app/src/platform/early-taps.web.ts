@@ -5,35 +5,64 @@ import type { EarlyTapsPort } from './early-taps-port';
 
 export const EARLY_TAPS_PROPERTY = '__zorbelTaps';
 
+/** A held tap: the element it hit, and the control around it told by its role and name. */
+interface HeldTap {
+  target: Element;
+  role: string | null;
+  name: string | null;
+}
+
 interface HeldTaps {
-  targets: Element[];
+  taps: HeldTap[];
   stop(): void;
 }
+
+const CONTROLS = 'a,button,[role="button"],[role="link"],[role="tab"],[role="radio"],[role="checkbox"],[role="switch"]';
 
 /**
  * Self-contained: inlined into the page's head, where it runs before anything is drawn. A tap (a click,
  * also from the keyboard) is held, and the link or button it would have started is kept from acting alone.
  */
-export function holdEarlyTaps(win: Window & typeof globalThis, property: string): void {
-  let targets: Element[] = [];
+export function holdEarlyTaps(win: Window & typeof globalThis, property: string, controls: string): void {
+  const taps: HeldTap[] = [];
   function hold(event: Event) {
-    let target = event.target as Element | null;
+    const target = event.target as Element | null;
     if (!target || target.nodeType !== 1 || !event.isTrusted) return;
     event.preventDefault();
     event.stopPropagation();
-    if (targets[targets.length - 1] !== target) targets.push(target);
+    const last = taps[taps.length - 1];
+    if (last && last.target === target) return;
+    const control = target.closest(controls);
+    const name = control ? control.getAttribute('aria-label') || (control.textContent || '').trim() : '';
+    taps.push({ target: target, role: control ? control.getAttribute('role') || control.tagName : null, name: name || null });
   }
   win.document.addEventListener('click', hold, true);
   (win as unknown as Record<string, HeldTaps>)[property] = {
-    targets: targets,
+    taps: taps,
     stop: function () {
       win.document.removeEventListener('click', hold, true);
     },
   };
 }
 
+/**
+ * Where a held tap acts now: the element it hit; or, when the app had to draw the page anew, the one control of
+ * the same role and name. Nothing when that is not certain: a tap on something the shopper did not touch is worse
+ * than one that has to be made again.
+ */
+export function tapTarget(tap: HeldTap, doc: Document): HTMLElement | null {
+  if (tap.target.isConnected) return tap.target instanceof HTMLElement ? tap.target : null;
+  if (tap.role === null || tap.name === null) return null;
+  const same = [...doc.querySelectorAll(CONTROLS)].filter(
+    (c) =>
+      (c.getAttribute('role') || c.tagName) === tap.role &&
+      (c.getAttribute('aria-label') || (c.textContent || '').trim()) === tap.name,
+  );
+  return same.length === 1 && same[0] instanceof HTMLElement ? same[0] : null;
+}
+
 export function holdEarlyTapsScript(): string {
-  return `(${holdEarlyTaps.toString()})(window,${JSON.stringify(EARLY_TAPS_PROPERTY)})`;
+  return `(${holdEarlyTaps.toString()})(window,${JSON.stringify(EARLY_TAPS_PROPERTY)},${JSON.stringify(CONTROLS)})`;
 }
 
 export const earlyTapsAdapter: EarlyTapsPort = {
@@ -45,7 +74,7 @@ export const earlyTapsAdapter: EarlyTapsPort = {
     held.stop();
     // In a task of its own: the router takes navigations once its own first effects have run.
     setTimeout(() => {
-      for (const target of held.targets) if (target.isConnected && target instanceof HTMLElement) target.click();
+      for (const tap of held.taps) tapTarget(tap, document)?.click();
     }, 0);
   },
 };

@@ -1,0 +1,2 @@
+// Pages are drawn ahead of time only for the web.
+export {};
