@@ -16,6 +16,8 @@ export interface GatewayOrder {
   amount: number;
   currency: string;
   orderNo: string;
+  /** Only from a development backend: lets its stand-in checkout form sign this one gateway order. */
+  standinTicket: string | null;
 }
 
 export interface GatewayPayment {
@@ -68,6 +70,7 @@ export class CheckoutRepository {
       amount: r.integer('amount'),
       currency: r.str('currency', 'INR'),
       orderNo: r.str('order_no', order.orderNo),
+      standinTicket: r.strOrNull('standin_ticket'),
     };
   }
 

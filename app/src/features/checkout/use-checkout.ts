@@ -158,6 +158,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
         keyId: gateway.keyId,
         orderNo: gateway.orderNo,
         razorpayOrderId: gateway.razorpayOrderId,
+        standinTicket: gateway.standinTicket,
       });
       switch (outcome.kind) {
         case 'paid':

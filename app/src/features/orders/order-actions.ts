@@ -10,6 +10,7 @@ import type { UserOrderDetail } from '@/shared/models/user-order';
 import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
+import { cartProvider } from '../cart/cart-controller';
 import { CheckoutRepository } from '../checkout/checkout-repository';
 import { payWithRazorpay, type RazorpayOutcome } from '../checkout/razorpay';
 import { orderDetailProvider, OrdersRepository, ordersProvider } from './orders-repository';
@@ -49,6 +50,7 @@ async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
     keyId: gateway.keyId,
     orderNo: gateway.orderNo,
     razorpayOrderId: gateway.razorpayOrderId,
+    standinTicket: gateway.standinTicket,
   });
   if (outcome.kind === 'paid') {
     await CheckoutRepository.verifyPayment(order.id, {
@@ -56,6 +58,8 @@ async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
       paymentId: outcome.paymentId,
       signature: outcome.signature,
     });
+    // The backend took the order's items out of the cart when it was paid: the cart and its badge follow.
+    void cartProvider.controller().refresh();
     void refreshOrder(order.id);
   }
   return outcome;
@@ -79,7 +83,11 @@ export function useOrderActions(id: string): OrderActions {
       void refreshOrder(id);
     },
     {
-      onError: (error) => setActionError(cancelErrorText(error)),
+      onError: (error) => {
+        setActionError(cancelErrorText(error));
+        // Refused: the order moved on meanwhile (shipped, say), so show it as it is now.
+        if (error instanceof ApiException) void refreshOrder(id);
+      },
     },
   );
 
@@ -90,8 +98,8 @@ export function useOrderActions(id: string): OrderActions {
     },
     onError: (error) => {
       setActionError(paymentErrorText(error));
-      // The backend has cancelled the order meanwhile: show it as it is now.
-      if (error instanceof ApiException && error.reason === 'order_cancelled') void refreshOrder(id);
+      // Refused (cancelled meanwhile, already paid, …): show the order as it is now.
+      if (error instanceof ApiException) void refreshOrder(id);
     },
   });
 

@@ -57,6 +57,19 @@ function issueText(issue: JsonObject): string {
   }
 }
 
+/** An order of the shopper still waiting for payment, which placing a new one cancels. */
+export class UnpaidOrder {
+  constructor(
+    readonly id: string,
+    readonly orderNo: string,
+  ) {}
+
+  static fromJson(json: JsonObject): UnpaidOrder {
+    const o = read(json);
+    return new UnpaidOrder(o.str('id'), o.str('order_no'));
+  }
+}
+
 /** The server cart priced for a delivery address and a payment method. */
 export class CheckoutQuote {
   constructor(
@@ -69,6 +82,8 @@ export class CheckoutQuote {
     /** Why cash on delivery is not available. */
     readonly codReason: string | null,
     readonly items: readonly OrderItem[],
+    /** Placing the order cancels these. */
+    readonly unpaidOrders: readonly UnpaidOrder[] = [],
   ) {}
 
   static fromJson(json: JsonObject): CheckoutQuote {
@@ -80,6 +95,7 @@ export class CheckoutQuote {
       q.flag('cod_eligible'),
       q.strOrNull('cod_reason'),
       q.list('items').map((item) => OrderItem.fromJson(item)),
+      q.list('unpaid_orders').map((order) => UnpaidOrder.fromJson(order)),
     );
   }
 }
