@@ -44,7 +44,8 @@ async function shop(options: BuildServerOptions = {}) {
   const inbox = async () =>
     ((await call('GET', 'notifications')).json().items as { title: string; body: string }[]).map((i) => i.body);
   const advance = (id: string) => app.inject({ method: 'POST', url: `/dev/orders/${id}/advance` });
-  return { app, call, add, order, gatewayOrder, pay, detail, inbox, advance };
+  const invoice = async (id: string) => (await app.inject({ url: `/orders/${id}/invoice`, headers: bearer(access_token) })).body;
+  return { app, call, add, order, gatewayOrder, pay, detail, inbox, advance, invoice };
 }
 
 const paymentsOf = (app: FastifyInstance, orderId: string) =>
@@ -170,6 +171,8 @@ describe('cash on delivery', () => {
     const delivered = await s.detail(order.id);
     expect(delivered).toMatchObject({ status: 'delivered', payment_status: 'paid' });
     expect(delivered.paid_at).toBe(delivered.delivered_at);
+    // Paid, but not online.
+    expect(await s.invoice(order.id)).toContain('Paid in cash on delivery');
   });
 
   it('ends as cancelled, owing nothing, when cancelled before delivery; so does an unpaid online order', async () => {
