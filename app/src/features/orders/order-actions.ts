@@ -37,7 +37,7 @@ export function paymentErrorText(error: unknown): string {
 const refreshOrder = (id: string) => Promise.all([orderDetailProvider.invalidate(id), ordersProvider.invalidate()]);
 
 /** Pays an unpaid online order through the gateway's form; verifies and reloads the order when it was paid. */
-async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
+async function payOrder(order: UserOrderDetail): Promise<{ outcome: RazorpayOutcome; paidTwice: string | null }> {
   const phone = order.addressSnapshot.phone;
   const gateway = await CheckoutRepository.createGatewayOrder(
     new Order(order.id, order.orderNo, order.paymentMethod, { ...order.addressSnapshot }),
@@ -52,8 +52,9 @@ async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
     razorpayOrderId: gateway.razorpayOrderId,
     standinTicket: gateway.standinTicket,
   });
+  let paidTwice: string | null = null;
   if (outcome.kind === 'paid') {
-    await CheckoutRepository.verifyPayment(order.id, {
+    paidTwice = await CheckoutRepository.verifyPayment(order.id, {
       razorpayOrderId: outcome.orderId,
       paymentId: outcome.paymentId,
       signature: outcome.signature,
@@ -62,7 +63,7 @@ async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
     void cartProvider.controller().refresh();
     void refreshOrder(order.id);
   }
-  return outcome;
+  return { outcome, paidTwice };
 }
 
 export interface OrderActions {
@@ -92,8 +93,8 @@ export function useOrderActions(id: string): OrderActions {
   );
 
   const pay = useShopperMutation(payOrder, {
-    onSuccess: (outcome) => {
-      if (outcome.kind === 'paid') showToast(PAYMENT_RECEIVED);
+    onSuccess: ({ outcome, paidTwice }) => {
+      if (outcome.kind === 'paid') showToast(paidTwice ?? PAYMENT_RECEIVED);
       else if (outcome.kind === 'failed') setActionError(outcome.message);
     },
     onError: (error) => {

@@ -284,6 +284,22 @@ describe('OrderDetailScreen', () => {
       expect(screen.queryByText(/Complete payment/)).toBeNull();
     });
 
+    it('says so when the backend took this payment as one too many and refunds it', async () => {
+      const { payment } = await startPaying();
+      const message = 'This order was already paid, so this payment of ₹1,499 is being refunded.';
+      answers['POST payments/razorpay/verify'] = {
+        body: { order: {}, payment: { id: 'pay_2', duplicate: true, status: 'refund_initiated' }, message },
+      };
+      await act(async () =>
+        payment.forms[0].emit('payment.success', {
+          razorpay_payment_id: 'pay_2',
+          razorpay_order_id: 'rzp_o1',
+          razorpay_signature: 's',
+        }),
+      );
+      await waitFor(() => expect(toast()).toBe(message));
+    });
+
     it('shows nothing when the shopper closes the form', async () => {
       const { payment, sent } = await startPaying();
       await act(async () => payment.forms[0].emit('payment.error', { code: 2, description: 'Payment cancelled' }));
