@@ -53,6 +53,8 @@ export const paymentsRefunds: Migration = {
         paid_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX payments_order ON payments (order_id);
+      -- what every checkout and order request looks for afterwards: cancellations not yet told
+      CREATE INDEX orders_untold ON orders (id) WHERE status = 'cancelled' AND cancel_notified = 0;
 
       CREATE TABLE refunds (
         id TEXT PRIMARY KEY,
