@@ -153,13 +153,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     ...(options.dbPath !== undefined ? { dbPath: options.dbPath } : {}),
   });
   // Throws, saying why, when the stand-ins are asked for on a network address without the second setting.
+  // Without a configured gateway secret a random one per start: payments are then signed only by the stand-in,
+  // which never signs with a configured (real) one.
+  const perStart = merged.secrets.razorpayKeySecret ? null : new Secret(randomBytes(32).toString('hex'));
   const settings: Settings = {
     ...merged,
     devStandins: devStandinsEnabled(merged),
-    // Without a configured gateway secret a random one per start: payments are then signed only by the stand-in.
     secrets: {
       ...merged.secrets,
-      razorpayKeySecret: merged.secrets.razorpayKeySecret ?? new Secret(randomBytes(32).toString('hex')),
+      razorpayKeySecret: merged.secrets.razorpayKeySecret ?? perStart,
+      razorpayStandinSecret: perStart,
     },
   };
 

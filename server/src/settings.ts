@@ -47,6 +47,11 @@ export interface Secrets {
    * development: a random key per start, which the checkout stand-in signs with in the same process.
    */
   razorpayKeySecret: Secret | null;
+  /**
+   * What the checkout stand-in may sign with: the per-start key when no gateway secret is configured, else null
+   * (the stand-in then signs nothing). Set by `buildServer`, never from outside.
+   */
+  razorpayStandinSecret?: Secret | null;
 }
 
 /** Checkout rules the backend enforces. */

@@ -5,6 +5,8 @@ import { inflateSync } from 'node:zlib';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
+import { STANDIN_SIGNING_OFF } from '../src/routes/dev/checkout.js';
+import { Secret } from '../src/settings.js';
 
 /** Just enough of a page for the checkout script: elements with children, attributes and click handlers. */
 class FakeElement {
@@ -42,8 +44,10 @@ class FakeElement {
 async function page(app: FastifyInstance) {
   const script = (await app.inject('/dev/checkout.js')).body;
   const body = new FakeElement('body');
-  const fetch = async (url: string, init: { method: string; body: string }) => {
-    const res = await app.inject({ method: 'POST', url: new URL(url).pathname, payload: JSON.parse(init.body) as object });
+  const fetch = async (url: string, init?: { method: string; body: string }) => {
+    const res = init
+      ? await app.inject({ method: 'POST', url: new URL(url).pathname, payload: JSON.parse(init.body) as object })
+      : await app.inject(new URL(url).pathname);
     return { ok: res.statusCode < 400, json: async () => res.json() as unknown };
   };
   const window: Record<string, unknown> = {};
@@ -60,12 +64,14 @@ async function page(app: FastifyInstance) {
   });
   return {
     body,
+    /** The form's status line. */
+    status: () => body.children[0]?.children[0]?.children.find((c) => c.attrs.role === 'status'),
     Razorpay: window.Razorpay as new (options: object) => { on(e: string, f: (r: unknown) => void): void; open(): void },
   };
 }
 
-async function gatewayOrder(app: FastifyInstance) {
-  const { access_token } = await passwordSession(app, seeded('customer'));
+async function gatewayOrder(app: FastifyInstance, who: 'customer' | 'b2b' = 'customer') {
+  const { access_token } = await passwordSession(app, seeded(who));
   const call = (url: string, payload: object) =>
     app.inject({ method: 'POST', url: `/api/v1/${url}`, headers: bearer(access_token), payload });
   const productId = app.db.prepare("SELECT id FROM products WHERE slug = 'dhunik-party-box-200'").pluck().get() as number;
@@ -73,18 +79,22 @@ async function gatewayOrder(app: FastifyInstance) {
   const address = (await call('addresses', HOME)).json().address;
   const { order } = (await call('orders', { address_id: address.id, payment_method: 'razorpay' })).json();
   const gateway = (await call('payments/razorpay/create-order', { order_id: order.id })).json();
-  return { call, order, gateway };
+  return { call, order, gateway, token: access_token };
 }
+
+const sign = (app: FastifyInstance, payload: object, token?: string) =>
+  app.inject({ method: 'POST', url: '/dev/checkout/sign', payload, ...(token ? { headers: bearer(token) } : {}) });
 
 describe('checkout stand-in', () => {
   it('pays through the in-page form with a signature the backend accepts', async () => {
     const app = await testServer();
-    const { call, order, gateway } = await gatewayOrder(app);
+    const { call, order, gateway, token } = await gatewayOrder(app);
     const { body, Razorpay } = await page(app);
     const outcomes: unknown[] = [];
     const rzp = new Razorpay({
       key: gateway.key_id,
       order_id: gateway.rzp_order_id,
+      standin_ticket: gateway.standin_ticket,
       amount: gateway.amount,
       currency: 'INR',
       handler: (r: unknown) => outcomes.push(r),
@@ -98,10 +108,42 @@ describe('checkout stand-in', () => {
     const paid = outcomes[0] as Record<string, string>;
     const res = await call('payments/razorpay/verify', { order_id: order.id, ...paid });
     expect(res.json().order).toMatchObject({ status: 'placed', payment_status: 'paid' });
-    // A paid gateway order is not signed again.
-    expect(
-      (await app.inject({ method: 'POST', url: '/dev/checkout/sign', payload: { order_id: gateway.rzp_order_id } })).statusCode,
-    ).toBe(409);
+    // The ticket is spent, and a paid gateway order is not signed again, not even for its owner.
+    expect((await sign(app, { order_id: gateway.rzp_order_id, standin_ticket: gateway.standin_ticket })).statusCode).toBe(403);
+    expect((await sign(app, { order_id: gateway.rzp_order_id }, token)).statusCode).toBe(409);
+  });
+
+  it("signs only the owner's gateway order: its ticket or the owner's sign-in", async () => {
+    const app = await testServer();
+    const { gateway, token } = await gatewayOrder(app);
+    const other = await gatewayOrder(app, 'b2b');
+    const refusals: [string, object, string | undefined, number][] = [
+      ['nobody signed in, no ticket', { order_id: gateway.rzp_order_id }, undefined, 401],
+      ['another shopper', { order_id: gateway.rzp_order_id }, other.token, 404],
+      [
+        "another order's ticket",
+        { order_id: gateway.rzp_order_id, standin_ticket: other.gateway.standin_ticket },
+        undefined,
+        403,
+      ],
+      ['a made-up ticket', { order_id: gateway.rzp_order_id, standin_ticket: 'x'.repeat(43) }, undefined, 403],
+    ];
+    for (const [, payload, as, status] of refusals) expect((await sign(app, payload, as)).statusCode).toBe(status);
+    expect((await sign(app, { order_id: gateway.rzp_order_id }, token)).statusCode).toBe(200);
+  });
+
+  it('signs nothing when a real gateway secret is configured, and the form says why', async () => {
+    const app = await testServer({ settings: { secrets: { razorpayKeySecret: new Secret('a-real-gateway-secret-0123') } } });
+    const { gateway, token } = await gatewayOrder(app);
+    expect(gateway.standin_ticket).toBeUndefined();
+    const res = await sign(app, { order_id: gateway.rzp_order_id }, token);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ reason: 'standin_signing_off', message: STANDIN_SIGNING_OFF });
+
+    const { body, status, Razorpay } = await page(app);
+    new Razorpay({ order_id: gateway.rzp_order_id, amount: gateway.amount }).open();
+    await expect.poll(() => status()?.textContent).toBe(STANDIN_SIGNING_OFF);
+    expect(body.find('Pay')!.disabled).toBe(true);
   });
 
   it.each([

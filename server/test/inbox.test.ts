@@ -234,12 +234,14 @@ describe('messages from events', () => {
     });
     expect(outOfTurn.statusCode).toBe(409);
 
-    const newest = (await list(app, customer)).items.slice(0, 4);
+    const paidOnline = app.db.prepare('SELECT payment_method FROM orders WHERE id = ?').pluck().get(orderId) === 'razorpay';
+    const newest = (await list(app, customer)).items.slice(0, paidOnline ? 4 : 3);
     expect(newest.map((i) => [i.category, i.title, i.deep_link, i.read_at])).toEqual([
-      ['payments', 'Refund issued', `/account/orders/${returned}`, null],
+      ['payments', 'Refund started', `/account/orders/${returned}`, null],
       ['orders', 'Return approved', `/account/orders/${returned}`, null],
+      // An order paid online gets a refund with its cancellation.
+      ...(paidOnline ? [['payments', 'Refund started', `/account/orders/${orderId}`, null]] : []),
       ['orders', 'Order cancelled', `/account/orders/${orderId}`, null],
-      [expect.any(String), expect.any(String), `/account/orders/${orderId}`, null],
     ]);
   });
 

@@ -20,6 +20,8 @@ export interface PaymentCheckoutOptions {
   description: string;
   prefill: { contact?: string; email?: string };
   theme: { color: string };
+  /** The development backend's stand-in form signs only the gateway order this ticket came with. */
+  standin_ticket?: string;
 }
 
 /** One checkout form: handlers first, then `open`. */

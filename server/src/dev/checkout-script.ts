@@ -2,7 +2,9 @@
  * DEVELOPMENT ONLY: a stand-in for the payment gateway's web checkout script. It offers the same
  * interface (`new Razorpay(options)`, `.on('payment.failed', …)`, `.open()`, `options.handler`,
  * `options.modal.ondismiss`) and shows a small form in the page: Pay, Fail or Cancel. "Pay" asks the
- * backend's stand-in endpoint to sign the payment the way the gateway would; the secret stays there.
+ * backend's stand-in endpoint to sign the payment the way the gateway would, with the one-use ticket the backend
+ * handed out with this gateway order (`options.standin_ticket`); the secret stays there. Where the backend has a
+ * real gateway secret the form says so and Pay stays off.
  */
 export const CHECKOUT_SCRIPT = String.raw`(function () {
   'use strict';
@@ -87,7 +89,7 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
       fetch(base + '/dev/checkout/sign', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ order_id: o.order_id }),
+        body: JSON.stringify({ order_id: o.order_id, standin_ticket: o.standin_ticket }),
       })
         .then(function (res) {
           return res.json().then(function (body) {
@@ -124,6 +126,19 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
     self._overlay = overlay;
     document.body.appendChild(overlay);
     pay.focus();
+    fetch(base + '/dev/checkout/status')
+      .then(function (res) {
+        return res.json();
+      })
+      .then(function (body) {
+        if (body && body.can_sign === false) {
+          pay.disabled = true;
+          status.textContent = body.message || 'Test payments are off on this backend.';
+        }
+      })
+      .catch(function () {
+        // Pay then reports whatever goes wrong.
+      });
   };
 
   window.Razorpay = Razorpay;

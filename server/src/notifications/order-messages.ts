@@ -1,8 +1,20 @@
 import type { Db } from '../db/index.js';
 import { onOrderEvent, type OrderEvent } from '../orders/events.js';
+import { refundById } from '../payments/refunds.js';
 import type { Notifier, Outgoing } from './notifier.js';
 
 const rupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const day = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' });
+
+/** Why the backend cancelled an unpaid order, in the inbox's words. */
+function cancelledBody(reason: string, number: string, replacedBy: string | null): string {
+  if (reason === 'superseded') {
+    return replacedBy
+      ? `Order ${number} was not paid, so it was cancelled when you placed order ${replacedBy}. Its items went back on sale.`
+      : `Order ${number} was not paid, so it was cancelled when you placed a newer order. Its items went back on sale.`;
+  }
+  return `Order ${number} was cancelled because the payment was not completed in time. Its items went back on sale.`;
+}
 
 interface OrderFacts {
   number: string;
@@ -77,17 +89,50 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
         body: text.body(items(event.parcelIndex), order.number),
       };
     }
-    case 'cancelled':
+    case 'cancelled': {
+      const replacedBy = db
+        .prepare('SELECT n.order_number FROM orders o JOIN orders n ON n.id = o.replaced_by WHERE o.id = ?')
+        .pluck()
+        .get(id) as string | undefined;
       return {
         ...base,
         category: 'orders',
         type: 'order_cancelled',
-        title: 'Order cancelled',
+        title: event.reason === 'shopper' ? 'Order cancelled' : 'Unpaid order cancelled',
         body:
           event.reason === 'shopper'
             ? `You cancelled order ${order.number} (${items(null)}).`
-            : `Order ${order.number} was cancelled because the payment was not completed in time.`,
+            : cancelledBody(event.reason, order.number, replacedBy ?? null),
       };
+    }
+    case 'refund_started': {
+      const refund = refundById(db, event.refundId);
+      if (!refund) return null;
+      const why =
+        refund.reason === 'duplicate_payment'
+          ? ' The order was already paid, so this second payment goes back.'
+          : refund.reason === 'late_payment'
+            ? ' The payment came after the order was cancelled.'
+            : '';
+      return {
+        ...base,
+        category: 'payments',
+        type: 'refund_started',
+        title: 'Refund started',
+        body: `Refund of ₹${rupees.format(refund.amount)} started for order ${order.number}.${why} Expect it in your account by ${day.format(new Date(refund.expected_at))} (reference ${refund.id}).`,
+      };
+    }
+    case 'refund_completed': {
+      const refund = refundById(db, event.refundId);
+      if (!refund) return null;
+      return {
+        ...base,
+        category: 'payments',
+        type: 'refund_issued',
+        title: 'Refund issued',
+        body: `We refunded ₹${rupees.format(refund.amount)} for order ${order.number} (reference ${refund.id}). Your bank may take a few days to show it.`,
+      };
+    }
     case 'return_requested':
       return {
         ...base,
@@ -115,15 +160,7 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
           body: `The seller could not accept the return for order ${order.number}. Open the order for details.`,
         };
       }
-      if (event.decision === 'refunded') {
-        return {
-          ...base,
-          category: 'payments',
-          type: 'refund_issued',
-          title: 'Refund issued',
-          body: `We refunded ₹${rupees.format(order.total)} for order ${order.number}. It reaches your account in 5–7 days.`,
-        };
-      }
+      // A refunded return starts the refund, whose own messages tell the shopper.
       return null;
   }
 }

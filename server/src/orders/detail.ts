@@ -1,6 +1,7 @@
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { COURIER, LAST_STEP, parcelsOf, shownStatus, STEPS, canCancel, type ParcelLifeRow } from './lifecycle.js';
+import { refundJson, refundsOf } from '../payments/refunds.js';
 import { linesOf, type LineRow, type OrderRow } from './store.js';
 
 const DAY_MS = 86_400_000;
@@ -154,6 +155,15 @@ export function orderJson(db: Db, order: OrderRow, publicUrl: string, now: numbe
     estimated_delivery_at: order.estimated_delivery_at,
     delivered_at: order.status === 'placed' ? deliveredAt(parcels) : null,
     cancelled_at: order.cancelled_at,
+    // "shopper", "expired" (not paid in time) or "superseded" (not paid, replaced by the newer order named beside it).
+    cancel_reason: order.status === 'cancelled' ? order.cancel_reason : null,
+    replaced_by_order_no:
+      order.status === 'cancelled' && order.replaced_by !== null
+        ? ((db.prepare('SELECT order_number FROM orders WHERE id = ?').pluck().get(order.replaced_by) as string | undefined) ??
+          null)
+        : null,
+    paid_at: order.paid_at,
+    refunds: refundsOf(db, order.id).map(refundJson),
     // Until then the order waits for payment and keeps its stock.
     pay_by: order.hold_expires_at,
     address_snapshot: JSON.parse(order.address_snapshot) as Record<string, unknown>,

@@ -7,7 +7,9 @@ export type OrderEvent =
   | { kind: 'step'; userId: string | null; orderId: string; parcelIndex: number; step: string }
   | { kind: 'cancelled'; userId: string | null; orderId: string; reason: string }
   | { kind: 'return_requested'; userId: string | null; orderId: string }
-  | { kind: 'return_decided'; userId: string | null; orderId: string; decision: string };
+  | { kind: 'return_decided'; userId: string | null; orderId: string; decision: string }
+  | { kind: 'refund_started'; userId: string | null; orderId: string; refundId: string }
+  | { kind: 'refund_completed'; userId: string | null; orderId: string; refundId: string };
 
 export type OrderListener = (event: OrderEvent) => void;
 

@@ -2,7 +2,8 @@ import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { httpError, notFound } from '../http/index.js';
 import { emitOrderEvents, type OrderEvent } from './events.js';
-import { ownOrder, releaseExpiredHolds, releaseStock, type OrderRow } from './store.js';
+import { refundOrder, settleRefunds } from '../payments/refunds.js';
+import { ownOrder, releaseExpiredHolds, releaseStock, untoldCancellations, type OrderRow } from './store.js';
 
 /** A parcel's steps, in order; its "step" column is the index of the last one reached. */
 export const STEPS = [
@@ -133,7 +134,14 @@ function applyStep(db: Db, order: OrderRow, parcel: ParcelLifeRow, to: number, a
   if (STEPS[to]!.key === 'packed') {
     db.prepare('UPDATE order_parcels SET courier_name = ?, awb_code = ? WHERE id = ?').run(COURIER, awbOf(parcel.id), parcel.id);
   }
-  if (to === LAST_STEP) db.prepare('UPDATE order_parcels SET delivered_at = ? WHERE id = ?').run(at, parcel.id);
+  if (to === LAST_STEP) {
+    db.prepare('UPDATE order_parcels SET delivered_at = ? WHERE id = ?').run(at, parcel.id);
+    // The courier takes the cash at the door: once the last parcel is delivered a cash order is paid.
+    db.prepare(
+      `UPDATE orders SET payment_status = 'paid', paid_at = ? WHERE id = ? AND payment_method = 'cod' AND payment_status = 'cod_pending'
+         AND NOT EXISTS (SELECT 1 FROM order_parcels WHERE order_id = ? AND step < ?)`,
+    ).run(at, order.id, order.id, LAST_STEP);
+  }
   addEvents(db, parcel.id, eventsFor(to, placeOf(db, order, parcel)), at);
   return true;
 }
@@ -144,16 +152,19 @@ export interface Advanced {
   advanced: boolean;
   parcel_index: number | null;
   step: string | null;
+  /** Refunds of the order the gateway confirmed with this step. */
+  refunds_settled: number;
 }
 
 /**
  * Moves one parcel of an order one step on: the given parcel (0-based), or else the least advanced
- * one. Only a placed order moves; a finished parcel stays where it is.
+ * one. Only a placed order moves; a finished parcel stays where it is. Open refunds of the order are
+ * confirmed as done, as the gateway would.
  */
 export function advanceOrder(db: Db, orderId: number, parcelIndex: number | null, now: number): Advanced {
   const events: OrderEvent[] = [];
-  const result = db
-    .transaction((): Advanced => {
+  const moved = db
+    .transaction((): Omit<Advanced, 'refunds_settled'> => {
       const order = orderById(db, orderId);
       if (!order) throw notFound('This order could not be found.');
       const parcels = parcelsOf(db, order.id);
@@ -170,8 +181,9 @@ export function advanceOrder(db: Db, orderId: number, parcelIndex: number | null
       return { advanced: true, parcel_index: index, step: STEPS[to]!.key };
     })
     .immediate();
-  emitOrderEvents(db, events);
-  return result;
+  const settled = db.transaction(() => settleRefunds(db, { orderId }, now)).immediate();
+  emitOrderEvents(db, [...events, ...settled]);
+  return { ...moved, advanced: moved.advanced || settled.length > 0, refunds_settled: settled.length };
 }
 
 /**
@@ -182,14 +194,11 @@ export function advanceOrder(db: Db, orderId: number, parcelIndex: number | null
 export function runOrderLife(db: Db, now: number, stepSeconds: number): void {
   const events: OrderEvent[] = [];
   db.transaction(() => {
-    const expired = db
-      .prepare("SELECT id, user_id FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ?")
-      .all(isoAt(now)) as { id: number; user_id: string | null }[];
     releaseExpiredHolds(db, now);
-    for (const o of expired)
-      events.push({ kind: 'cancelled', userId: o.user_id, orderId: String(o.id), reason: 'order_cancelled' });
     if (stepSeconds <= 0) return;
     const stepMs = stepSeconds * 1000;
+    // The gateway confirms a refund one step time after it was started.
+    events.push(...settleRefunds(db, { startedBy: now - stepMs }, now));
     const moving = db
       .prepare(
         `SELECT p.id AS parcel_id, s.at AS since FROM order_parcels p JOIN orders o ON o.id = p.order_id
@@ -211,7 +220,7 @@ export function runOrderLife(db: Db, now: number, stepSeconds: number): void {
       }
     }
   }).immediate();
-  emitOrderEvents(db, events);
+  emitOrderEvents(db, [...untoldCancellations(db), ...events]);
 }
 
 export const NOT_CANCELLABLE_SHIPPED = 'This order has already shipped, so it can no longer be cancelled.';
@@ -242,8 +251,11 @@ export function cancelOrder(db: Db, userId: string, orderId: string, now: number
       releaseStock(db, order);
       const at = isoAt(now);
       db.prepare(
-        "UPDATE orders SET status = 'cancelled', cancel_reason = 'shopper', cancelled_at = ?, hold_expires_at = NULL WHERE id = ?",
+        `UPDATE orders SET status = 'cancelled', cancel_reason = 'shopper', cancelled_at = ?, hold_expires_at = NULL, cancel_notified = 1,
+           payment_status = CASE WHEN payment_status IN ('pending', 'cod_pending') THEN 'cancelled' ELSE payment_status END
+         WHERE id = ?`,
       ).run(at, order.id);
+      const refund = refundOrder(db, order, 'cancelled', now);
       for (const parcel of parcels) {
         addEvents(
           db,
@@ -262,6 +274,7 @@ export function cancelOrder(db: Db, userId: string, orderId: string, now: number
         );
       }
       events.push({ kind: 'cancelled', userId: order.user_id, orderId: String(order.id), reason: 'shopper' });
+      if (refund) events.push(refund);
       return ownOrder(db, userId, orderId);
     })
     .immediate();

@@ -7,6 +7,7 @@ import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { httpError, notFound } from '../http/index.js';
 import type { Checkout, Flags } from '../settings.js';
+import type { OrderEvent } from './events.js';
 import { enterFirstStep } from './lifecycle.js';
 import { imageOf, quoteCart, type PaymentMethod } from './quote.js';
 
@@ -21,7 +22,7 @@ export interface OrderRow {
   status: 'pending_payment' | 'placed' | 'cancelled';
   cancel_reason: 'expired' | 'superseded' | 'shopper' | null;
   payment_method: PaymentMethod;
-  payment_status: 'pending' | 'cod_pending' | 'paid';
+  payment_status: 'pending' | 'cod_pending' | 'paid' | 'refund_initiated' | 'refunded' | 'cancelled';
   phone: string;
   address_snapshot: string;
   subtotal: number;
@@ -37,6 +38,12 @@ export interface OrderRow {
   placed_at: string | null;
   estimated_delivery_at: string | null;
   cancelled_at: string | null;
+  /** When the money came in: the verified payment, or the cash at the door. */
+  paid_at: string | null;
+  /** 1 once the shopper was told of a cancellation the backend made on its own. */
+  cancel_notified: 0 | 1;
+  /** The newer order that replaced this unpaid one. */
+  replaced_by: number | null;
 }
 
 export interface LineRow {
@@ -77,9 +84,30 @@ export function releaseStock(db: Db, order: OrderRow): void {
 
 function cancelPending(db: Db, order: OrderRow, reason: 'expired' | 'superseded', now: number): void {
   releaseStock(db, order);
+  // Nothing was paid, so nothing is owed either way.
   db.prepare(
-    "UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, hold_expires_at = NULL WHERE id = ? AND status = 'pending_payment'",
+    `UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, hold_expires_at = NULL, payment_status = 'cancelled'
+      WHERE id = ? AND status = 'pending_payment'`,
   ).run(reason, isoAt(now), order.id);
+}
+
+/**
+ * The cancellations the backend made on its own (a lapsed hold, a newer order) that the shopper has not been told
+ * of yet, marked told. Called after the change is committed, so a rolled-back cancellation is never announced.
+ */
+export function untoldCancellations(db: Db): OrderEvent[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare("SELECT id, user_id, cancel_reason FROM orders WHERE status = 'cancelled' AND cancel_notified = 0")
+      .all() as { id: number; user_id: string | null; cancel_reason: string | null }[];
+    for (const row of rows) db.prepare('UPDATE orders SET cancel_notified = 1 WHERE id = ?').run(row.id);
+    return rows.map((row): OrderEvent => ({
+      kind: 'cancelled',
+      userId: row.user_id,
+      orderId: String(row.id),
+      reason: row.cancel_reason ?? 'expired',
+    }));
+  })();
 }
 
 /** Cancels every order whose wait for payment has run out, releasing its stock. Answers how many. */
@@ -117,6 +145,10 @@ function snapshotOf(address: AddressRow) {
   return rest;
 }
 
+/** The shopper's orders still waiting for payment: placing a new order cancels them and frees their units. */
+export const waitingOrders = (db: Db, userId: string) =>
+  db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment' ORDER BY id").all(userId) as OrderRow[];
+
 export interface PlaceRequest {
   addressId: string;
   method: PaymentMethod;
@@ -150,7 +182,7 @@ export function placeOrder(
     releaseExpiredHolds(db, now);
     const address = ownAddress(db, userId, request.addressId);
     assertPlaceAgrees(address);
-    const waiting = db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment'").all(userId) as OrderRow[];
+    const waiting = waitingOrders(db, userId);
     for (const order of waiting) cancelPending(db, order, 'superseded', now);
 
     const quote = quoteCart(db, userId, address, request.method, now, settings);
@@ -229,6 +261,7 @@ export function placeOrder(
         );
       }
     }
+    for (const order of waiting) db.prepare('UPDATE orders SET replaced_by = ? WHERE id = ?').run(id, order.id);
     return { order: ownOrder(db, userId, String(id)), replayed: false };
   })();
 }
@@ -260,9 +293,9 @@ function estimatedDelivery(db: Db, orderId: number, now: number): string {
 /** Marks an order placed and takes its items out of the shopper's cart; lines added since stay. */
 export function markPlaced(db: Db, order: OrderRow, paid: boolean, now: number): void {
   db.prepare(
-    `UPDATE orders SET status = 'placed', payment_status = ?, placed_at = ?, estimated_delivery_at = ?, hold_expires_at = NULL,
-       cancel_reason = NULL WHERE id = ?`,
-  ).run(paid ? 'paid' : 'cod_pending', isoAt(now), estimatedDelivery(db, order.id, now), order.id);
+    `UPDATE orders SET status = 'placed', payment_status = ?, paid_at = ?, placed_at = ?, estimated_delivery_at = ?,
+       hold_expires_at = NULL, cancel_reason = NULL, cancelled_at = NULL, replaced_by = NULL WHERE id = ?`,
+  ).run(paid ? 'paid' : 'cod_pending', paid ? isoAt(now) : null, isoAt(now), estimatedDelivery(db, order.id, now), order.id);
   enterFirstStep(db, order, now);
   if (order.user_id === null) return;
   for (const line of linesOf(db, order.id)) {
@@ -306,6 +339,8 @@ export function assertPayable(order: OrderRow): void {
   if (order.payment_method !== 'razorpay') {
     throw httpError(409, 'This order is paid cash on delivery.', 'not_online');
   }
-  if (order.payment_status === 'paid') throw httpError(409, 'This order is already paid.', 'already_paid');
+  if (order.payment_status === 'paid' || order.payment_status === 'refund_initiated' || order.payment_status === 'refunded') {
+    throw httpError(409, 'This order is already paid.', 'already_paid');
+  }
   if (order.status === 'cancelled') refused(order);
 }

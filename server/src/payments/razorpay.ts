@@ -1,9 +1,11 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
+import type { OrderEvent } from '../orders/events.js';
 import { httpError } from '../http/index.js';
 import { assertPayable, markPlaced, ownOrder, releaseExpiredHolds, revive, type OrderRow } from '../orders/store.js';
 import type { Secret } from '../settings.js';
+import { refundPayment, type RefundRow } from './refunds.js';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -33,13 +35,22 @@ export interface GatewayOrderRow {
   payment_id: string | null;
 }
 
-/** Opens a fresh gateway order for a payment attempt on an order still waiting for its money. */
+/** Minutes a stand-in signing ticket stays good after the gateway order is opened. */
+export const STANDIN_TICKET_MINUTES = 30;
+
+const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
+
+/**
+ * Opens a fresh gateway order for a payment attempt on an order still waiting for its money. With `standin` the
+ * answer also carries a one-use ticket the checkout stand-in signs this gateway order with (kept only hashed).
+ */
 export function createGatewayOrder(
   db: Db,
   userId: string,
   orderId: string,
   now: number,
-): { order: OrderRow; gateway: GatewayOrderRow } {
+  standin = false,
+): { order: OrderRow; gateway: GatewayOrderRow; standinTicket: string | null } {
   return db.transaction(() => {
     releaseExpiredHolds(db, now);
     const order = ownOrder(db, userId, orderId);
@@ -50,13 +61,11 @@ export function createGatewayOrder(
       amount_paise: order.total * 100,
       payment_id: null,
     };
-    db.prepare('INSERT INTO gateway_orders (id, order_id, amount_paise, created_at) VALUES (?, ?, ?, ?)').run(
-      gateway.id,
-      gateway.order_id,
-      gateway.amount_paise,
-      isoAt(now),
-    );
-    return { order, gateway };
+    const ticket = standin ? randomBytes(32).toString('base64url') : null;
+    db.prepare(
+      'INSERT INTO gateway_orders (id, order_id, amount_paise, created_at, standin_ticket_hash) VALUES (?, ?, ?, ?, ?)',
+    ).run(gateway.id, gateway.order_id, gateway.amount_paise, isoAt(now), ticket === null ? null : hashOf(ticket));
+    return { order, gateway, standinTicket: ticket };
   })();
 }
 
@@ -70,12 +79,23 @@ export interface VerifyRequest {
   signature: string;
 }
 
+export type VerifyOutcome =
+  /** This payment paid the order. */
+  | { kind: 'paid'; order: OrderRow }
+  /** The same payment was verified before; nothing new. */
+  | { kind: 'repeat'; order: OrderRow; refund: RefundRow | null }
+  /** A payment beyond the first: recorded and sent back at once. */
+  | { kind: 'duplicate'; order: OrderRow; refund: RefundRow; event: OrderEvent }
+  /** The order can no longer be paid: the payment is recorded and sent back, and `refusal` says why. */
+  | { kind: 'refused'; order: OrderRow; refund: RefundRow; event: OrderEvent; refusal: Error };
+
 /**
- * Checks the gateway's signature and marks the order paid and placed. A wrong signature changes
- * nothing; the same payment verified again answers the placed order.
+ * Checks the gateway's signature and records the payment; the first one marks the order paid and placed. A wrong
+ * signature changes nothing. Money is never dropped: a payment for an order already paid, or for one that can no
+ * longer be placed, is kept and refunded at once. The same payment verified again answers as the first time.
  */
-export function verifyPayment(db: Db, userId: string, request: VerifyRequest, secret: Secret, now: number): OrderRow {
-  return db.transaction(() => {
+export function verifyPayment(db: Db, userId: string, request: VerifyRequest, secret: Secret, now: number): VerifyOutcome {
+  return db.transaction((): VerifyOutcome => {
     releaseExpiredHolds(db, now);
     const order = ownOrder(db, userId, request.orderId);
     const gateway = db
@@ -84,25 +104,70 @@ export function verifyPayment(db: Db, userId: string, request: VerifyRequest, se
     if (!gateway || !signatureMatches(secret, gateway.id, request.paymentId, request.signature)) {
       throw httpError(400, BAD_SIGNATURE_MESSAGE, 'payment_signature_invalid');
     }
-    if (order.payment_status === 'paid') return order;
     if (order.payment_method !== 'razorpay') throw httpError(409, 'This order is paid cash on delivery.', 'not_online');
-    // The money came in after the hold lapsed: take the units again if they are still there.
-    revive(db, order);
-    db.prepare('UPDATE gateway_orders SET payment_id = ?, paid_at = ? WHERE id = ?').run(
+    const known = db.prepare('SELECT id FROM payments WHERE id = ?').pluck().get(request.paymentId);
+    if (known !== undefined) {
+      const refund = db.prepare('SELECT * FROM refunds WHERE payment_id = ?').get(request.paymentId) as RefundRow | undefined;
+      return { kind: 'repeat', order, refund: refund ?? null };
+    }
+    db.prepare(
+      "INSERT INTO payments (id, order_id, gateway_order_id, amount_paise, status, paid_at) VALUES (?, ?, ?, ?, 'captured', ?)",
+    ).run(request.paymentId, order.id, gateway.id, gateway.amount_paise, isoAt(now));
+    db.prepare('UPDATE gateway_orders SET payment_id = COALESCE(payment_id, ?), paid_at = COALESCE(paid_at, ?) WHERE id = ?').run(
       request.paymentId,
       isoAt(now),
       gateway.id,
     );
+    if (order.payment_status === 'paid' || order.payment_status === 'refund_initiated' || order.payment_status === 'refunded') {
+      const { refund, event } = refundPayment(db, order, request.paymentId, gateway.amount_paise, 'duplicate_payment', now);
+      return { kind: 'duplicate', order, refund, event };
+    }
+    try {
+      // The money came in after the hold lapsed: take the units again if they are still there.
+      revive(db, order);
+    } catch (refusal) {
+      const { refund, event } = refundPayment(db, order, request.paymentId, gateway.amount_paise, 'late_payment', now);
+      return { kind: 'refused', order, refund, event, refusal: refusal as Error };
+    }
     markPlaced(db, order, true, now);
-    return ownOrder(db, userId, request.orderId);
+    return { kind: 'paid', order: ownOrder(db, userId, request.orderId) };
   })();
 }
 
-/** What the checkout stand-in needs to sign a success: the gateway order must exist and be unpaid. */
-export function signForStandin(db: Db, gatewayOrderId: string, secret: Secret): { paymentId: string; signature: string } | null {
-  const gateway = db.prepare('SELECT id, payment_id FROM gateway_orders WHERE id = ?').get(gatewayOrderId) as
-    { id: string; payment_id: string | null } | undefined;
-  if (!gateway || gateway.payment_id !== null) return null;
-  const paymentId = gatewayId('pay');
-  return { paymentId, signature: paymentSignature(secret, gateway.id, paymentId) };
+export type StandinRefusal = 'not_found' | 'closed' | 'not_yours';
+
+/**
+ * What the checkout stand-in needs to sign a success: an open, unpaid gateway order of the order's owner, shown
+ * either by the one-use ticket handed out with it or by the owner's own sign-in. A used ticket is spent.
+ */
+export function signForStandin(
+  db: Db,
+  gatewayOrderId: string,
+  proof: { ticket: string } | { userId: string },
+  secret: Secret,
+  now: number,
+): { paymentId: string; signature: string } | StandinRefusal {
+  return db.transaction(() => {
+    const gateway = db
+      .prepare(
+        `SELECT g.id, g.payment_id, g.standin_ticket_hash, g.created_at, o.user_id FROM gateway_orders g
+           JOIN orders o ON o.id = g.order_id WHERE g.id = ?`,
+      )
+      .get(gatewayOrderId) as
+      | { id: string; payment_id: string | null; standin_ticket_hash: string | null; created_at: string; user_id: string | null }
+      | undefined;
+    if (!gateway) return 'not_found';
+    if ('ticket' in proof) {
+      const fresh = Date.parse(gateway.created_at) + STANDIN_TICKET_MINUTES * 60_000 > now;
+      if (gateway.standin_ticket_hash === null || gateway.standin_ticket_hash !== hashOf(proof.ticket) || !fresh) {
+        return 'not_yours';
+      }
+    } else if (gateway.user_id !== proof.userId) {
+      return 'not_found';
+    }
+    if (gateway.payment_id !== null) return 'closed';
+    db.prepare('UPDATE gateway_orders SET standin_ticket_hash = NULL WHERE id = ?').run(gateway.id);
+    const paymentId = gatewayId('pay');
+    return { paymentId, signature: paymentSignature(secret, gateway.id, paymentId) };
+  })();
 }

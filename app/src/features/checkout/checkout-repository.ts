@@ -7,6 +7,7 @@ import { CheckoutQuote, Order } from '@/shared/models/order';
 export type PaymentMethod = 'razorpay' | 'cod';
 
 export const PLACE_FAILED = 'Could not place your order. Please try again.';
+export const PAID_TWICE = 'This order was already paid, so this payment is being refunded.';
 
 /** What the backend hands the app to open the gateway's form for an order. */
 export interface GatewayOrder {
@@ -16,6 +17,8 @@ export interface GatewayOrder {
   amount: number;
   currency: string;
   orderNo: string;
+  /** Only from a development backend: lets its stand-in checkout form sign this one gateway order. */
+  standinTicket: string | null;
 }
 
 export interface GatewayPayment {
@@ -68,15 +71,23 @@ export class CheckoutRepository {
       amount: r.integer('amount'),
       currency: r.str('currency', 'INR'),
       orderNo: r.str('order_no', order.orderNo),
+      standinTicket: r.strOrNull('standin_ticket'),
     };
   }
 
-  static async verifyPayment(orderId: string, payment: GatewayPayment): Promise<void> {
-    await CheckoutRepository._api.post('payments/razorpay/verify', {
+  /**
+   * Has the backend check the payment. Answers the backend's sentence when this payment was one too many (the order
+   * was already paid, say from another tab) and is being refunded; null otherwise.
+   */
+  static async verifyPayment(orderId: string, payment: GatewayPayment): Promise<string | null> {
+    const answer = await CheckoutRepository._api.post('payments/razorpay/verify', {
       order_id: orderId,
       razorpay_order_id: payment.razorpayOrderId,
       razorpay_payment_id: payment.paymentId,
       razorpay_signature: payment.signature,
     });
+    const paid = read(answer);
+    const extra = read(paid.obj('payment')).flag('duplicate');
+    return extra ? (paid.strOrNull('message') ?? PAID_TWICE) : null;
   }
 }

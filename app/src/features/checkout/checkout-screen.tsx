@@ -8,7 +8,7 @@ import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Lu } from '@/core/theme/lucide';
-import { inter, measures, mulish, palette, space, textStyles } from '@/core/theme/theme';
+import { inter, measures, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import type { CheckoutQuote, OrderTotals } from '@/shared/models/order';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -102,6 +102,11 @@ const _SignedInCheckout = function SignedInCheckout() {
               {issue}
             </Text>
           ))}
+          {replacedNotice(state) !== null ? (
+            <Text style={styles.notice} testID="replaces-unpaid">
+              {replacedNotice(state)}
+            </Text>
+          ) : null}
           {state.placeError !== null ? (
             <Text style={styles.problem} accessibilityRole="alert" testID="place-error">
               {state.placeError}
@@ -123,6 +128,18 @@ const _SignedInCheckout = function SignedInCheckout() {
     </>
   );
 };
+
+/**
+ * Placing a new order cancels the shopper's older unpaid ones (their units go back on sale); said before the press.
+ */
+export function replacedNotice(state: Pick<CheckoutState, 'quote' | 'pendingOrder'>): string | null {
+  // With an order of its own pending, the button pays that one again and places nothing new.
+  if (state.pendingOrder !== null) return null;
+  const numbers = (state.quote?.unpaidOrders ?? []).map((order) => order.orderNo);
+  if (numbers.length === 0) return null;
+  const which = numbers.length === 1 ? `order ${numbers[0]}` : `orders ${numbers.join(', ')}`;
+  return `Your unpaid ${which} will be cancelled when you place this one.`;
+}
 
 export function placeLabel(state: Pick<CheckoutState, 'quote' | 'method' | 'pendingOrder'>): string {
   if (state.quote === null) return 'Place order';
@@ -275,6 +292,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: measures.pagePadding, rowGap: space.x3 },
   problem: inter(13, 600, palette.danger),
+  notice: { ...inter(13, 600, palette.lowStock), backgroundColor: palette.amberFill, padding: space.x3, borderRadius: radii.md },
   item: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3, paddingVertical: space.x2 },
   itemImage: { width: 48, height: 48 },
   itemName: { ...textStyles.body, flex: 1 },

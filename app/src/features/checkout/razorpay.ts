@@ -36,6 +36,7 @@ export interface RazorpayRequest {
   keyId: string;
   orderNo: string;
   razorpayOrderId: string;
+  standinTicket?: string | null;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -71,6 +72,7 @@ export function checkoutOptions(request: RazorpayRequest): PaymentCheckoutOption
     description: `Order ${request.orderNo}`,
     prefill,
     theme: { color: palette.brandOrange },
+    ...(request.standinTicket ? { standin_ticket: request.standinTicket } : {}),
   };
 }
 

@@ -165,14 +165,17 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
         keyId: gateway.keyId,
         orderNo: gateway.orderNo,
         razorpayOrderId: gateway.razorpayOrderId,
+        standinTicket: gateway.standinTicket,
       });
       switch (outcome.kind) {
         case 'paid':
-          await CheckoutRepository.verifyPayment(order.id, {
+          const paidTwice = await CheckoutRepository.verifyPayment(order.id, {
             razorpayOrderId: outcome.orderId,
             paymentId: outcome.paymentId,
             signature: outcome.signature,
           });
+          // Paid already (another tab): the order stands, and this extra payment goes back.
+          if (paidTwice !== null) showToast(paidTwice);
           finish(order);
           break;
         case 'cancelled':

@@ -10,6 +10,7 @@ import type { UserOrderDetail } from '@/shared/models/user-order';
 import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
+import { cartProvider } from '../cart/cart-controller';
 import { CheckoutRepository } from '../checkout/checkout-repository';
 import { payWithRazorpay, type RazorpayOutcome } from '../checkout/razorpay';
 import { orderDetailProvider, OrdersRepository, ordersProvider } from './orders-repository';
@@ -36,7 +37,7 @@ export function paymentErrorText(error: unknown): string {
 const refreshOrder = (id: string) => Promise.all([orderDetailProvider.invalidate(id), ordersProvider.invalidate()]);
 
 /** Pays an unpaid online order through the gateway's form; verifies and reloads the order when it was paid. */
-async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
+async function payOrder(order: UserOrderDetail): Promise<{ outcome: RazorpayOutcome; paidTwice: string | null }> {
   const phone = order.addressSnapshot.phone;
   const gateway = await CheckoutRepository.createGatewayOrder(
     new Order(order.id, order.orderNo, order.paymentMethod, { ...order.addressSnapshot }),
@@ -49,16 +50,20 @@ async function payOrder(order: UserOrderDetail): Promise<RazorpayOutcome> {
     keyId: gateway.keyId,
     orderNo: gateway.orderNo,
     razorpayOrderId: gateway.razorpayOrderId,
+    standinTicket: gateway.standinTicket,
   });
+  let paidTwice: string | null = null;
   if (outcome.kind === 'paid') {
-    await CheckoutRepository.verifyPayment(order.id, {
+    paidTwice = await CheckoutRepository.verifyPayment(order.id, {
       razorpayOrderId: outcome.orderId,
       paymentId: outcome.paymentId,
       signature: outcome.signature,
     });
+    // The backend took the order's items out of the cart when it was paid: the cart and its badge follow.
+    void cartProvider.controller().refresh();
     void refreshOrder(order.id);
   }
-  return outcome;
+  return { outcome, paidTwice };
 }
 
 export interface OrderActions {
@@ -79,19 +84,23 @@ export function useOrderActions(id: string): OrderActions {
       void refreshOrder(id);
     },
     {
-      onError: (error) => setActionError(cancelErrorText(error)),
+      onError: (error) => {
+        setActionError(cancelErrorText(error));
+        // Refused: the order moved on meanwhile (shipped, say), so show it as it is now.
+        if (error instanceof ApiException) void refreshOrder(id);
+      },
     },
   );
 
   const pay = useShopperMutation(payOrder, {
-    onSuccess: (outcome) => {
-      if (outcome.kind === 'paid') showToast(PAYMENT_RECEIVED);
+    onSuccess: ({ outcome, paidTwice }) => {
+      if (outcome.kind === 'paid') showToast(paidTwice ?? PAYMENT_RECEIVED);
       else if (outcome.kind === 'failed') setActionError(outcome.message);
     },
     onError: (error) => {
       setActionError(paymentErrorText(error));
-      // The backend has cancelled the order meanwhile: show it as it is now.
-      if (error instanceof ApiException && error.reason === 'order_cancelled') void refreshOrder(id);
+      // Refused (cancelled meanwhile, already paid, …): show the order as it is now.
+      if (error instanceof ApiException) void refreshOrder(id);
     },
   });
 

@@ -21,7 +21,8 @@ import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
 import { dateTimeIn, dayMonthYear } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import { read } from '@/shared/models/json';
-import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
+import { orderStatusWords, paymentMethodWords, paymentStatusWords } from '@/shared/models/order-words';
+import type { OrderLine, OrderRefund, UserOrderDetail } from '@/shared/models/user-order';
 import { AccountFrame } from '@/shared/widgets/account-frame';
 import { WebCard } from '@/shared/widgets/cards';
 import { TkDialog } from '@/shared/widgets/dialog';
@@ -35,6 +36,7 @@ import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { useOrderActions, type OrderActions } from './order-actions';
 import { openInvoice } from './open-invoice';
 import { hasInvoice, orderDetailProvider, statusPillColors } from './orders-repository';
+import { cancellationNote, refundLines } from './order-status';
 import { ParcelCard } from './parcel-card';
 import { ReviewSheetHost, showReviewSheet } from './review-sheet';
 
@@ -188,7 +190,7 @@ const hasParcelsCard = (order: UserOrderDetail) => order.parcels.length > 0 && o
 
 function OrderStatusPill({ status }: { status: string }) {
   const colors = statusPillColors(status);
-  return <StatusPill status={status} fill={colors.fill} text={colors.text} />;
+  return <StatusPill status={orderStatusWords(status)} fill={colors.fill} text={colors.text} />;
 }
 
 function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; actions: OrderActions; onCancel: () => void }) {
@@ -196,6 +198,7 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
   const returnable = order.returnStatus === 'eligible';
   const requested = order.returnStatus === 'already_requested';
   const hasActions = payable || order.canCancel || returnable || requested;
+  const cancelled = cancellationNote(order);
   return (
     <>
       <View style={styles.headRow}>
@@ -211,7 +214,7 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
         <View>
           <Text style={styles.factLabel}>PAYMENT</Text>
           <Text style={styles.factValue}>
-            {order.isCod ? 'Cash on delivery' : 'Razorpay'} · {order.paymentStatus}
+            {`${paymentMethodWords(order.paymentMethod)} · ${paymentStatusWords(order.paymentStatus)}`}
           </Text>
         </View>
         {order.deliveredAt ? (
@@ -221,6 +224,14 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
           </View>
         ) : null}
       </View>
+      {cancelled ? (
+        <Text style={styles.cancelNote} testID="cancel-note">
+          {cancelled}
+        </Text>
+      ) : null}
+      {order.refunds.map((refund) => (
+        <RefundRow key={refund.id} refund={refund} />
+      ))}
       {hasActions ? (
         <>
           <View style={styles.divider} />
@@ -256,14 +267,29 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
             ) : null}
             {requested ? <Text style={styles.grey}>{RETURN_SUBMITTED}</Text> : null}
           </View>
-          {actions.actionError ? (
-            <Text style={styles.actionError} accessibilityRole="alert">
-              {actions.actionError}
-            </Text>
-          ) : null}
         </>
       ) : null}
+      {/* Also once the re-read order offers nothing any more (it shipped meanwhile): the shopper still reads why. */}
+      {actions.actionError ? (
+        <Text style={styles.actionError} accessibilityRole="alert">
+          {actions.actionError}
+        </Text>
+      ) : null}
     </>
+  );
+}
+
+function RefundRow({ refund }: { refund: OrderRefund }) {
+  const lines = refundLines(refund);
+  return (
+    <View style={styles.refund} testID="order-refund">
+      <Text style={styles.refundTitle}>{lines.title}</Text>
+      {lines.note ? <Text style={styles.grey}>{lines.note}</Text> : null}
+      {lines.when ? <Text style={styles.grey}>{lines.when}</Text> : null}
+      <Text style={styles.grey} selectable>
+        {lines.reference}
+      </Text>
+    </View>
   );
 }
 
@@ -428,6 +454,16 @@ const styles = StyleSheet.create({
   actionButton: { minHeight: 40 },
   returnAction: { flexDirection: 'row', alignItems: 'center' },
   actionError: { ...inter(13, 600, palette.errorBannerText), marginTop: space.x3 },
+  cancelNote: { ...inter(13, 600, palette.errorBannerText), marginTop: space.x3 },
+  refund: {
+    marginTop: space.x3,
+    padding: space.x3,
+    borderRadius: radii.md,
+    backgroundColor: palette.pageBackground,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  refundTitle: inter(14, 700, palette.ink),
   cardTitle: mulish(16, 800, palette.ink),
   note: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
   parcels: { rowGap: space.x3, marginTop: space.x3 },

@@ -2,7 +2,9 @@
 
 import { palette } from '@/core/theme/theme';
 import { dayMonth, dayMonthYear, weekdayDayMonth } from '@/core/utils/dates';
-import { courierStatusLabel, type UserOrderSummary } from '@/shared/models/user-order';
+import { courierStatusLabel, type OrderRefund, type UserOrderDetail, type UserOrderSummary } from '@/shared/models/user-order';
+import { paymentStatusWords } from '@/shared/models/order-words';
+import { rupees } from '@/core/utils/format';
 
 export interface OrderStatusLine {
   color: string;
@@ -78,4 +80,47 @@ export function emptyFilterTitle(filter: OrderFilter): string {
     case 'all':
       return NO_ORDERS;
   }
+}
+
+/**
+ * Why a cancelled order was cancelled: "Not paid in time — cancelled on 3 Jan 2027", or null when it is not cancelled
+ * (or the backend gave no date).
+ */
+export function cancellationNote(
+  order: Pick<UserOrderDetail, 'status' | 'cancelledAt' | 'cancelReason' | 'replacedByOrderNo'>,
+): string | null {
+  if (order.status !== 'cancelled' || order.cancelledAt === null) return null;
+  const on = dayMonthYear(order.cancelledAt);
+  switch (order.cancelReason) {
+    case 'expired':
+      return `Not paid in time — cancelled on ${on}`;
+    case 'superseded':
+      return order.replacedByOrderNo
+        ? `Not paid in time — cancelled on ${on}, when you placed order ${order.replacedByOrderNo}`
+        : `Not paid in time — cancelled on ${on}, when you placed a newer order`;
+    case 'shopper':
+      return `You cancelled this order on ${on}`;
+    default:
+      return `Cancelled on ${on}`;
+  }
+}
+
+/** A refund's lines: what and where it stands, when to expect it, and its reference. */
+export function refundLines(refund: OrderRefund): { title: string; when: string | null; reference: string; note: string | null } {
+  const done = refund.status === 'refunded';
+  const when = done
+    ? refund.refundedAt && `Refunded on ${dayMonthYear(refund.refundedAt)}`
+    : refund.expectedAt && `Expected in your account by ${weekdayDayMonth(refund.expectedAt)}`;
+  const note =
+    refund.reason === 'duplicate_payment'
+      ? 'This order was paid twice; the second payment goes back.'
+      : refund.reason === 'late_payment'
+        ? 'The payment came after the order was cancelled.'
+        : null;
+  return {
+    title: `Refund of ${rupees(refund.amount)} · ${paymentStatusWords(refund.status)}`,
+    when: when || null,
+    reference: `Reference ${refund.id}`,
+    note,
+  };
 }

@@ -7,6 +7,7 @@ import { inter, palette, radii, space } from '@/core/theme/theme';
 import { dayMonth, formatEtd } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import type { OrderParcel } from '@/shared/models/user-order';
+import { orderStatusWords } from '@/shared/models/order-words';
 import { StatusPill } from '@/shared/widgets/status-pill';
 import { openExternalUrl } from '@/platform/url-opener-port';
 
@@ -88,7 +89,7 @@ export function ParcelCard({ parcel, index, multiple }: ParcelCardProps) {
             </Text>
           ) : null}
         </View>
-        <StatusPill status={parcel.status} fill={colours.fill} text={colours.text} />
+        <StatusPill status={orderStatusWords(parcel.status)} fill={colours.fill} text={colours.text} />
       </View>
 
       {parcel.journey !== null ? (

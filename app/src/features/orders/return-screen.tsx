@@ -93,7 +93,11 @@ function ReturnForm({ orderId }: { orderId: string }) {
     },
     {
       onSuccess: () => (router.canGoBack() ? router.back() : router.replace(Routes.order(orderId))),
-      onError: (e) => setError(OrdersRepository.returnError(e instanceof ApiException ? e.reason : null)),
+      onError: (e) => {
+        setError(OrdersRepository.returnError(e instanceof ApiException ? e.reason : null));
+        // Refused for the order's state (the window closed meanwhile, say): the order is read as it is now.
+        if (e instanceof ApiException && e.statusCode === 409) void orderDetailProvider.invalidate(orderId);
+      },
     },
   );
   const left = REASON_MAX - reason.length;

@@ -77,6 +77,19 @@ function leftOutLine(issue: JsonObject): LeftOutLine | null {
   }
 }
 
+/** An order of the shopper still waiting for payment, which placing a new one cancels. */
+export class UnpaidOrder {
+  constructor(
+    readonly id: string,
+    readonly orderNo: string,
+  ) {}
+
+  static fromJson(json: JsonObject): UnpaidOrder {
+    const o = read(json);
+    return new UnpaidOrder(o.str('id'), o.str('order_no'));
+  }
+}
+
 /** The server cart priced for a delivery address and a payment method. */
 export class CheckoutQuote {
   constructor(
@@ -91,6 +104,8 @@ export class CheckoutQuote {
     readonly items: readonly OrderItem[],
     /** Lines of the cart that cannot be bought as they stand; the figures leave them out. */
     readonly leftOut: readonly LeftOutLine[] = [],
+    /** Placing the order cancels these. */
+    readonly unpaidOrders: readonly UnpaidOrder[] = [],
   ) {}
 
   static fromJson(json: JsonObject): CheckoutQuote {
@@ -104,6 +119,7 @@ export class CheckoutQuote {
       q.strOrNull('cod_reason'),
       q.list('items').map((item) => OrderItem.fromJson(item)),
       issues.map(leftOutLine).filter((line): line is LeftOutLine => line !== null),
+      q.list('unpaid_orders').map((order) => UnpaidOrder.fromJson(order)),
     );
   }
 

@@ -230,6 +230,35 @@ export class UserOrderSummary {
   }
 }
 
+/** Money going back to the shopper: a cancelled or returned order, or a payment beyond the first. */
+export class OrderRefund {
+  constructor(
+    /** The gateway's refund reference. */
+    readonly id: string,
+    readonly amount: number,
+    /** "cancelled", "returned", "duplicate_payment", "late_payment". */
+    readonly reason: string,
+    /** "refund_initiated" or "refunded", in the words of a payment status. */
+    readonly status: string,
+    readonly startedAt: Date | null,
+    readonly expectedAt: Date | null,
+    readonly refundedAt: Date | null,
+  ) {}
+
+  static fromJson(json: JsonObject): OrderRefund {
+    const r = read(json);
+    return new OrderRefund(
+      r.str('id'),
+      r.number('amount'),
+      r.str('reason'),
+      r.str('status'),
+      dateAt(r, 'started_at'),
+      dateAt(r, 'expected_at'),
+      dateAt(r, 'refunded_at'),
+    );
+  }
+}
+
 /** The delivery address as it was when ordering: "name", "line1", "line2", "city", "state", "pincode", "phone". */
 export type AddressSnapshot = Readonly<JsonObject>;
 
@@ -256,6 +285,12 @@ export interface UserOrderDetailFields {
   /** "eligible", "already_requested", "not_delivered" (default), "window_closed", … */
   returnStatus: string;
   returnDeadline: Date | null;
+  cancelledAt?: Date | null;
+  /** Why it was cancelled: "shopper", "expired" (not paid in time), "superseded" (not paid, a newer order placed). */
+  cancelReason?: string | null;
+  /** The newer order that replaced this unpaid one. */
+  replacedByOrderNo?: string | null;
+  refunds?: readonly OrderRefund[];
 }
 
 /** One order in full. */
@@ -279,6 +314,10 @@ export class UserOrderDetail implements UserOrderDetailFields {
   readonly canCancel!: boolean;
   readonly returnStatus!: string;
   readonly returnDeadline!: Date | null;
+  readonly cancelledAt: Date | null = null;
+  readonly cancelReason: string | null = null;
+  readonly replacedByOrderNo: string | null = null;
+  readonly refunds: readonly OrderRefund[] = [];
 
   constructor(fields: UserOrderDetailFields) {
     Object.assign(this, fields);
@@ -311,6 +350,10 @@ export class UserOrderDetail implements UserOrderDetailFields {
       canCancel: r.flag('can_cancel'),
       returnStatus: r.str('return_status', 'not_delivered'),
       returnDeadline: dateAt(r, 'return_deadline_iso'),
+      cancelledAt: dateAt(r, 'cancelled_at'),
+      cancelReason: r.strOrNull('cancel_reason'),
+      replacedByOrderNo: r.strOrNull('replaced_by_order_no'),
+      refunds: r.list('refunds').map((refund) => OrderRefund.fromJson(refund)),
     });
   }
 }

@@ -18,6 +18,7 @@ import { categoryIconNames } from './0016_category_icon_names.js';
 import { addressKeys } from './0017_address_keys.js';
 import { lineDiscounts } from './0018_line_discounts.js';
 import { couponLimits } from './0019_coupon_limits.js';
+import { paymentsRefunds } from './0020_payments_refunds.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = [
   addressKeys,
   lineDiscounts,
   couponLimits,
+  paymentsRefunds,
 ];

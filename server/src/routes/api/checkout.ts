@@ -2,12 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { assertPlaceAgrees } from '../../addresses/place.js';
 import { ownAddress } from '../../addresses/store.js';
-import { idempotencyKey, parseWith } from '../../http/index.js';
+import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
 import { quoteCart, quoteJson } from '../../orders/quote.js';
 import { orderJson } from '../../orders/detail.js';
 import { emitOrderEvents } from '../../orders/events.js';
-import { confirmCod, placeOrder, releaseExpiredHolds, type OrderRow } from '../../orders/store.js';
+import {
+  confirmCod,
+  placeOrder,
+  releaseExpiredHolds,
+  untoldCancellations,
+  waitingOrders,
+  type OrderRow,
+} from '../../orders/store.js';
 import { createGatewayOrder, verifyPayment } from '../../payments/razorpay.js';
+import { refundJson } from '../../payments/refunds.js';
 
 const Method = z.enum(['razorpay', 'cod'], { error: 'Choose how you want to pay.' });
 const Id = z.string({ error: 'The order is missing.' }).max(20);
@@ -32,10 +40,16 @@ const SWEEP_INTERVAL_MS = 60_000;
 
 /** Quote, order, cash on delivery and the online payment. The backend alone prices, holds stock and judges payments. */
 export const checkoutRoutes: FastifyPluginAsync = async (app) => {
+  // Orders the backend cancelled on its own while answering (lapsed, replaced) are told to their shoppers.
+  const tell = () => emitOrderEvents(app.db, untoldCancellations(app.db));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+    tell();
   });
-  const timer = setInterval(() => releaseExpiredHolds(app.db, app.clock()), SWEEP_INTERVAL_MS);
+  const timer = setInterval(() => {
+    releaseExpiredHolds(app.db, app.clock());
+    tell();
+  }, SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -51,7 +65,11 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
     // An address saved before pincodes were checked is not quoted as deliverable.
     if (address) assertPlaceAgrees(address);
     const quote = quoteCart(app.db, user.id, address, body.payment_method, now, settings());
-    return quoteJson(quote, app.settings.publicUrl);
+    return {
+      ...quoteJson(quote, app.settings.publicUrl),
+      // Placing this order cancels these, so checkout can say so first.
+      unpaid_orders: waitingOrders(app.db, user.id).map((o) => ({ id: String(o.id), order_no: o.order_number, total: o.total })),
+    };
   });
 
   app.post('/orders', async (request, reply) => {
@@ -83,24 +101,23 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/payments/razorpay/create-order', async (request) => {
     const user = await app.requireUser(request);
     const { order_id } = parseWith(OrderRef, request.body);
-    const { order, gateway } = createGatewayOrder(app.db, user.id, order_id, app.clock());
+    const standin = app.settings.devStandins === true && Boolean(app.settings.secrets.razorpayStandinSecret);
+    const { order, gateway, standinTicket } = createGatewayOrder(app.db, user.id, order_id, app.clock(), standin);
     return {
       key_id: app.settings.checkout.razorpayKeyId,
       rzp_order_id: gateway.id,
       amount: gateway.amount_paise,
       currency: 'INR',
       order_no: order.order_number,
+      // Only for the development checkout form, which signs this one gateway order with it.
+      ...(standinTicket !== null ? { standin_ticket: standinTicket } : {}),
     };
   });
 
   app.post('/payments/razorpay/verify', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Verify, request.body);
-    const paidBefore = app.db
-      .prepare('SELECT payment_status FROM orders WHERE id = ?')
-      .pluck()
-      .get(Number(body.order_id) || 0);
-    const order = verifyPayment(
+    const outcome = verifyPayment(
       app.db,
       user.id,
       {
@@ -112,12 +129,45 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
       app.settings.secrets.razorpayKeySecret!,
       app.clock(),
     );
-    if (paidBefore !== 'paid') {
-      emitOrderEvents(app.db, [
-        { kind: 'paid', userId: user.id, orderId: String(order.id) },
-        { kind: 'placed', userId: user.id, orderId: String(order.id) },
-      ]);
+    const { order } = outcome;
+    switch (outcome.kind) {
+      case 'paid':
+        emitOrderEvents(app.db, [
+          { kind: 'paid', userId: user.id, orderId: String(order.id) },
+          { kind: 'placed', userId: user.id, orderId: String(order.id) },
+        ]);
+        return { order: json(order), payment: { id: body.razorpay_payment_id, status: 'captured', duplicate: false } };
+      case 'repeat':
+        return {
+          order: json(app.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow),
+          payment: {
+            id: body.razorpay_payment_id,
+            status: outcome.refund ? refundJson(outcome.refund).status : 'captured',
+            duplicate: outcome.refund?.reason === 'duplicate_payment',
+            refund: outcome.refund ? refundJson(outcome.refund) : null,
+          },
+        };
+      case 'duplicate':
+        emitOrderEvents(app.db, [outcome.event]);
+        return {
+          order: json(order),
+          payment: {
+            id: body.razorpay_payment_id,
+            status: 'refund_initiated',
+            duplicate: true,
+            refund: refundJson(outcome.refund),
+          },
+          message: `This order was already paid, so this payment of ₹${outcome.refund.amount.toLocaleString('en-IN')} is being refunded.`,
+        };
+      case 'refused': {
+        emitOrderEvents(app.db, [outcome.event]);
+        const refusal = outcome.refusal as Error & { statusCode?: number; reason?: string };
+        throw httpError(
+          refusal.statusCode ?? 409,
+          `${refusal.message} Your payment of ₹${outcome.refund.amount.toLocaleString('en-IN')} is being refunded.`,
+          refusal.reason ?? 'order_cancelled',
+        );
+      }
     }
-    return { order: json(order) };
   });
 };

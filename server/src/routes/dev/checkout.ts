@@ -7,7 +7,14 @@ import { signForStandin } from '../../payments/razorpay.js';
 
 // DEVELOPMENT ONLY: the payment gateway's checkout script and a map tile server, both stand-ins.
 
-const SignRequest = z.object({ order_id: z.string({ error: 'The payment order is missing.' }).max(64) });
+const SignRequest = z.object({
+  order_id: z.string({ error: 'The payment order is missing.' }).max(64),
+  standin_ticket: z.string().max(100).optional(),
+});
+
+export const STANDIN_SIGNING_OFF =
+  'Test payments are off: this backend has a real gateway secret, so only the payment gateway can take payments.';
+const NOT_YOURS = 'This test payment form was not opened for this payment. Close it and pay again from the app.';
 const TileParams = z.object({
   z: z.string().regex(/^\d{1,2}$/),
   x: z.string().regex(/^\d{1,7}$/),
@@ -23,11 +30,24 @@ export const devCheckoutRoutes: FastifyPluginAsync = async (app) => {
       .send(CHECKOUT_SCRIPT),
   );
 
-  // Signs a payment for an open gateway order, as the gateway does when the shopper pays.
+  // Whether the form can take a test payment here, and if not why, so it can say so before anyone presses Pay.
+  app.get('/checkout/status', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const canSign = Boolean(app.settings.secrets.razorpayStandinSecret);
+    return { can_sign: canSign, message: canSign ? null : STANDIN_SIGNING_OFF };
+  });
+
+  // Signs a payment for an open gateway order, as the gateway does when the shopper pays: only with this start's
+  // own key, and only for the owner's gateway order (the ticket handed out with it, or the owner's sign-in).
   app.post('/checkout/sign', async (request, reply) => {
-    const { order_id } = parseWith(SignRequest, request.body);
-    const signed = signForStandin(app.db, order_id, app.settings.secrets.razorpayKeySecret!);
-    if (!signed) throw httpError(409, 'This payment is already complete or no longer open.', 'gateway_order_closed');
+    const { order_id, standin_ticket } = parseWith(SignRequest, request.body);
+    const secret = app.settings.secrets.razorpayStandinSecret;
+    if (!secret) throw httpError(403, STANDIN_SIGNING_OFF, 'standin_signing_off');
+    const proof = standin_ticket !== undefined ? { ticket: standin_ticket } : { userId: (await app.requireUser(request)).id };
+    const signed = signForStandin(app.db, order_id, proof, secret, app.clock());
+    if (signed === 'not_found') throw notFound('This payment order could not be found.');
+    if (signed === 'not_yours') throw httpError(403, NOT_YOURS, 'standin_ticket_invalid');
+    if (signed === 'closed') throw httpError(409, 'This payment is already complete or no longer open.', 'gateway_order_closed');
     reply.header('cache-control', 'no-store');
     return { razorpay_payment_id: signed.paymentId, razorpay_order_id: order_id, razorpay_signature: signed.signature };
   });

@@ -11,7 +11,14 @@ const PAYMENT_WORDS: Record<string, string> = {
   paid: 'Paid online',
   cod_pending: 'Cash on delivery',
   pending: 'Awaiting payment',
+  refund_initiated: 'Refund started',
+  refunded: 'Refunded',
 };
+// Cash collected at the door is paid too, but not online.
+const paymentWords = (order: { payment_status: string; payment_method: string }) =>
+  order.payment_status === 'paid' && order.payment_method === 'cod'
+    ? 'Paid in cash on delivery'
+    : (PAYMENT_WORDS[order.payment_status] ?? order.payment_status);
 
 /** Prices include GST at this rate; the invoice shows the taxable value and the tax inside each amount. */
 const GST_PERCENT = 18;
@@ -69,7 +76,7 @@ ${parcel.delivery.amount === 0 ? '<p class="lead">Delivery: Free</p>' : ''}
 <div class="card"><dl>
 ${money('Invoice for order', order.order_number)}
 ${money('Date', istDate(order.placed_at ?? order.created_at))}
-${money('Payment', PAYMENT_WORDS[order.payment_status] ?? order.payment_status)}
+${money('Payment', paymentWords(order))}
 </dl></div>
 <div class="card"><h2>Bill and ship to</h2><p>${address}</p></div>
 ${parcels}

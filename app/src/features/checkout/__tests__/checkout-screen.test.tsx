@@ -53,6 +53,9 @@ let quoteFor: (call: Call) => Answer;
 let onOrders: (call: Call) => Answer;
 let orderCount: number;
 
+/** Keys the gateway order's answer carries besides the usual ones. */
+let gatewayExtra: Record<string, unknown> = {};
+
 function setup({ cod = true } = {}) {
   authUserProvider.setState({ user: { id: 'u1', email: 'asha@example.in' } });
   queryClient().setQueryData(appKeys.status(), new AppStatus(new RemoteConfig(0, 0, '', '', new Map([['enable_cod', cod]])), 0));
@@ -61,7 +64,16 @@ function setup({ cod = true } = {}) {
     if (call.path === 'checkout/revalidate') return quoteFor(call);
     if (call.path === 'orders') return onOrders(call);
     if (call.path === 'payments/razorpay/create-order') {
-      return { body: { key_id: 'rzp_test', rzp_order_id: 'order_gw', amount: 199900, currency: 'INR', order_no: 'ZB-1' } };
+      return {
+        body: {
+          key_id: 'rzp_test',
+          rzp_order_id: 'order_gw',
+          amount: 199900,
+          currency: 'INR',
+          order_no: 'ZB-1',
+          ...gatewayExtra,
+        },
+      };
     }
     if (call.path === 'payments/razorpay/verify' || call.path === 'payments/cod/confirm') return { body: {} };
     return { status: 404, body: { message: 'Not found' } };
@@ -90,6 +102,7 @@ beforeEach(() => {
   book = [addressJson({ id: 'a1', is_default: false }), addressJson({ id: 'a2', name: 'Ravi', is_default: true })];
   quoteFor = () => ({ body: quoteJson() });
   orderCount = 0;
+  gatewayExtra = {};
   onOrders = (call) => {
     orderCount += 1;
     return {
@@ -183,6 +196,31 @@ describe('CheckoutScreen', () => {
       razorpay_payment_id: 'pay_9',
       razorpay_signature: 'sig',
     });
+  });
+
+  it('warns before placing that an older unpaid order will be cancelled, but not while paying its own order again', async () => {
+    quoteFor = () => ({ body: quoteJson({ unpaid_orders: [{ id: 'o7', order_no: 'ZB-270102-0007', total: 999 }] }) });
+    const { payment } = await ready();
+    expect(screen.getByTestId('replaces-unpaid')).toHaveTextContent(
+      'Your unpaid order ZB-270102-0007 will be cancelled when you place this one.',
+    );
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(payment.forms).toHaveLength(1));
+    await act(async () => payment.forms[0]!.emit('payment.error', { code: 2 }));
+    await waitFor(() => expect(placeButton()).toHaveTextContent('Retry payment · ₹1,999'));
+    expect(screen.queryByTestId('replaces-unpaid')).toBeNull();
+  });
+
+  it('hands the development stand-in its ticket for the gateway order, and nothing when there is none', async () => {
+    const { payment } = await ready();
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(payment.forms).toHaveLength(1));
+    expect(payment.forms[0]!.options).not.toHaveProperty('standin_ticket');
+    await act(async () => payment.forms[0]!.emit('payment.error', { code: 2 }));
+    gatewayExtra = { standin_ticket: 'tkt_1' };
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(payment.forms).toHaveLength(2));
+    expect(payment.forms[1]!.options).toMatchObject({ order_id: 'order_gw', standin_ticket: 'tkt_1' });
   });
 
   it('a failed payment shows its message; changing the method then makes a new order under a new key', async () => {

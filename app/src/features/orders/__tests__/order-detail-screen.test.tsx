@@ -13,6 +13,7 @@ import { fakeUrlOpener } from '@/platform/url-opener.fake';
 import { urlOpenerPort } from '@/platform/url-opener-port';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';
 
+import { CartController } from '../../cart/cart-controller';
 import { CheckoutRepository } from '../../checkout/checkout-repository';
 import { OrderDetailScreen } from '../order-detail-screen';
 import { OrdersRepository } from '../orders-repository';
@@ -86,8 +87,8 @@ describe('OrderDetailScreen', () => {
     setup();
     // The first render of the suite loads the frame's modules.
     expect(await screen.findByText('ZB-1001', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('pending payment')).toBeTruthy();
-    expect(screen.getByText('Cash on delivery · pending')).toBeTruthy();
+    expect(screen.getByText('Awaiting payment')).toBeTruthy();
+    expect(screen.getByText('Cash on delivery · Awaiting payment')).toBeTruthy();
     // A brand of "" leaves only the condition.
     expect(screen.getByText('Refurbished')).toBeTruthy();
     expect(screen.getByText('Veyra · New')).toBeTruthy();
@@ -197,7 +198,7 @@ describe('OrderDetailScreen', () => {
       order = detailJson({ status: 'cancelled', can_cancel: false });
       answers['POST orders/o1/cancel'] = { body: { ok: true } };
       fireEvent.press(screen.getByTestId('confirm-cancel'));
-      expect(await screen.findByText('cancelled')).toBeTruthy();
+      expect(await screen.findByText('Cancelled')).toBeTruthy();
       expect(sent('POST', 'orders/o1/cancel').map((c) => c.body)).toEqual([{}]);
       expect(sent('GET', 'orders/o1')).toHaveLength(2);
       expect(screen.queryByText('Cancel order')).toBeNull();
@@ -219,6 +220,51 @@ describe('OrderDetailScreen', () => {
       fireEvent.press(screen.getByTestId('confirm-cancel'));
       expect(await screen.findByText(text)).toBeTruthy();
     });
+
+    it('re-reads a refused order, so the page shows where it stands now', async () => {
+      order = detailJson({ status: 'placed', can_cancel: true });
+      const { sent } = setup();
+      fireEvent.press(await screen.findByText('Cancel order'));
+      // It shipped meanwhile.
+      order = detailJson({ status: 'shipped', can_cancel: false });
+      answers['POST orders/o1/cancel'] = {
+        status: 409,
+        body: { message: 'This order has already shipped.', reason: 'not_cancellable' },
+      };
+      fireEvent.press(screen.getByTestId('confirm-cancel'));
+      expect(await screen.findByText('This order has already shipped.')).toBeTruthy();
+      await waitFor(() => expect(within(screen.getAllByTestId('status-pill')[0]).getByText('Shipped')).toBeTruthy());
+      expect(screen.queryByText('Cancel order')).toBeNull();
+      expect(sent('GET', 'orders/o1')).toHaveLength(2);
+    });
+  });
+
+  it('shows why a cancelled order was cancelled, and its refund with state, expected date and reference', async () => {
+    order = detailJson({
+      status: 'cancelled',
+      payment_method: 'razorpay',
+      payment_status: 'refund_initiated',
+      cancelled_at: '2027-01-03T06:30:00.000Z',
+      cancel_reason: 'shopper',
+      refunds: [
+        {
+          id: 'rfnd_A1b2C3d4E5f6G7',
+          amount: 43999,
+          reason: 'cancelled',
+          status: 'refund_initiated',
+          started_at: '2027-01-03T06:30:00.000Z',
+          expected_at: '2027-01-10T06:30:00.000Z',
+          refunded_at: null,
+        },
+      ],
+    });
+    setup();
+    expect(await screen.findByText('Razorpay · Refund started')).toBeTruthy();
+    expect(screen.getByTestId('cancel-note')).toHaveTextContent('You cancelled this order on 3 Jan 2027');
+    const refund = within(screen.getByTestId('order-refund'));
+    expect(refund.getByText('Refund of ₹43,999 · Refund started')).toBeTruthy();
+    expect(refund.getByText('Expected in your account by Sun, 10 Jan')).toBeTruthy();
+    expect(refund.getByText('Reference rfnd_A1b2C3d4E5f6G7')).toBeTruthy();
   });
 
   describe('complete payment', () => {
@@ -235,6 +281,7 @@ describe('OrderDetailScreen', () => {
     }
 
     it('hands the order to the gateway form, verifies the payment and shows the paid order', async () => {
+      const cartRefresh = jest.spyOn(CartController.prototype, 'refresh').mockResolvedValue(undefined);
       const { payment, sent } = await startPaying();
       expect(sent('POST', 'payments/razorpay/create-order').map((c) => c.body)).toEqual([{ order_id: 'o1' }]);
       expect(payment.forms[0].options).toMatchObject({
@@ -254,11 +301,29 @@ describe('OrderDetailScreen', () => {
         }),
       );
       await waitFor(() => expect(toast()).toBe('Payment received. Thank you!'));
+      // The backend emptied those lines from the cart: the cart cell (and its badge) is read again.
+      expect(cartRefresh).toHaveBeenCalled();
       expect(sent('POST', 'payments/razorpay/verify').map((c) => c.body)).toEqual([
         { order_id: 'o1', razorpay_order_id: 'rzp_o1', razorpay_payment_id: 'pay_1', razorpay_signature: 'sig' },
       ]);
-      expect(await screen.findByText('Razorpay · paid')).toBeTruthy();
+      expect(await screen.findByText('Razorpay · Paid')).toBeTruthy();
       expect(screen.queryByText(/Complete payment/)).toBeNull();
+    });
+
+    it('says so when the backend took this payment as one too many and refunds it', async () => {
+      const { payment } = await startPaying();
+      const message = 'This order was already paid, so this payment of ₹1,499 is being refunded.';
+      answers['POST payments/razorpay/verify'] = {
+        body: { order: {}, payment: { id: 'pay_2', duplicate: true, status: 'refund_initiated' }, message },
+      };
+      await act(async () =>
+        payment.forms[0].emit('payment.success', {
+          razorpay_payment_id: 'pay_2',
+          razorpay_order_id: 'rzp_o1',
+          razorpay_signature: 's',
+        }),
+      );
+      await waitFor(() => expect(toast()).toBe(message));
     });
 
     it('shows nothing when the shopper closes the form', async () => {
@@ -288,7 +353,7 @@ describe('OrderDetailScreen', () => {
       );
       expect(await screen.findByText('The payment could not be verified.')).toBeTruthy();
       expect(toast()).toBeNull();
-      expect(screen.getByText('pending payment')).toBeTruthy();
+      expect(screen.getByText('Awaiting payment')).toBeTruthy();
     });
 
     it('explains an order the backend cancelled for want of payment', async () => {

@@ -1,7 +1,14 @@
 import { palette } from '@/core/theme/theme';
 import { UserOrderSummary } from '@/shared/models/user-order';
 
-import { emptyFilterTitle, matchesFilter, ORDER_FILTERS, orderStatusLine, type OrderFilter } from '../order-status';
+import {
+  cancellationNote,
+  emptyFilterTitle,
+  matchesFilter,
+  ORDER_FILTERS,
+  orderStatusLine,
+  type OrderFilter,
+} from '../order-status';
 
 const order = (over: Record<string, unknown>) =>
   UserOrderSummary.fromJson({
@@ -73,5 +80,25 @@ describe('filters', () => {
       ['Delivered', 'No delivered orders yet'],
       ['Cancelled', 'No cancelled orders'],
     ]);
+  });
+});
+
+describe('cancellationNote', () => {
+  const at = new Date('2027-01-03T20:00:00.000Z'); // 4 Jan in India
+  it.each([
+    ['expired', null, 'Not paid in time — cancelled on 4 Jan 2027'],
+    ['superseded', 'ZB-270104-0012', 'Not paid in time — cancelled on 4 Jan 2027, when you placed order ZB-270104-0012'],
+    ['superseded', null, 'Not paid in time — cancelled on 4 Jan 2027, when you placed a newer order'],
+    ['shopper', null, 'You cancelled this order on 4 Jan 2027'],
+    [null, null, 'Cancelled on 4 Jan 2027'],
+  ])('%s (%s) reads %j', (cancelReason, replacedByOrderNo, text) => {
+    expect(cancellationNote({ status: 'cancelled', cancelledAt: at, cancelReason, replacedByOrderNo })).toBe(text);
+  });
+
+  it('says nothing for an order that is not cancelled or has no date', () => {
+    expect(cancellationNote({ status: 'placed', cancelledAt: at, cancelReason: 'expired', replacedByOrderNo: null })).toBeNull();
+    expect(
+      cancellationNote({ status: 'cancelled', cancelledAt: null, cancelReason: 'expired', replacedByOrderNo: null }),
+    ).toBeNull();
   });
 });

@@ -42,7 +42,7 @@ describe('ParcelCard', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Veyra X5, Veyra case')).toBeTruthy();
     const pill = screen.getByTestId('status-pill');
-    expect(within(pill).getByText('pending payment')).toBeTruthy();
+    expect(within(pill).getByText('Awaiting payment')).toBeTruthy();
     expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(statusPillColors('pending_payment').fill);
   });
 

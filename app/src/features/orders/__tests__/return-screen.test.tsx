@@ -121,6 +121,17 @@ describe('ReturnScreen', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
+  it("a refusal for the order's state reads the order again and shows where it stands", async () => {
+    returnAnswer = { status: 409, body: { message: 'The 7-day return window has closed.', reason: 'window_closed' } };
+    const fake = setup();
+    await screen.findByTestId('return-reason');
+    order = detailJson({ status: 'delivered', return_status: 'window_closed', return_deadline_iso: '2025-09-12T18:00:00Z' });
+    type('The screen is cracked.');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(fake.calls.filter((c) => c.path === 'orders/o1')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('return-reason')).toBeNull());
+  });
+
   it('a request already made (its answer was lost) closes as sent, and the order is read again', async () => {
     returnAnswer = { status: 409, body: { message: 'A return has already been requested.', reason: 'already_requested' } };
     const fake = setup();
