@@ -185,7 +185,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     });
   }
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, { seedProducts: settings.seedProducts });
   app.decorate('db', db);
   app.decorate('settings', settings);
   const clock = options.clock ?? systemClock;

@@ -16,6 +16,7 @@ import { notifications } from './0014_notifications.js';
 import { cardVariantCounts } from './0015_card_variant_counts.js';
 import { categoryIconNames } from './0016_category_icon_names.js';
 import { addressKeys } from './0017_address_keys.js';
+import { catalogAtScale } from './0018_catalog_at_scale.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   cardVariantCounts,
   categoryIconNames,
   addressKeys,
+  catalogAtScale,
 ];
