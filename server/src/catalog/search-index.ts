@@ -40,6 +40,20 @@ export function rebuildSearchIndex(db: Db): void {
   })();
 }
 
+/**
+ * Builds the index at start when the catalog moved since it was last built (or it never was); a restart
+ * of an unchanged large store skips the work.
+ */
+export function ensureSearchIndex(db: Db): void {
+  const state = db.prepare('SELECT version, search_version FROM catalog_state').get() as {
+    version: number;
+    search_version: number | null;
+  };
+  if (state.search_version === state.version) return;
+  rebuildSearchIndex(db);
+  db.prepare('UPDATE catalog_state SET search_version = ?').run(state.version);
+}
+
 const MAX_WORDS = 8;
 
 /** The words of a search text as the index splits them: lower case, letters and digits only. */

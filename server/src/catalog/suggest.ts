@@ -147,23 +147,35 @@ export function recordSearches(db: Db, searches: readonly { text: string; at: nu
 }
 
 /**
- * Searches are counted a batch at a time: a write on every search would also empty the answer cache of every
- * listing. Whatever reads the log (suggestions, trending) flushes first, so it never misses a search.
+ * Searches are counted off the request path: a search only notes itself, and the notes go into the log in
+ * one transaction a moment later (or at once when many piled up, still after the answers went out).
+ * Trending reads flush first, so a shopper never misses their own search there; suggestions may lag a second.
  */
 export class SearchRecorder {
   private pending: { text: string; at: number }[] = [];
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly batch = 200,
+    private readonly delayMs = 1000,
   ) {}
 
   add(text: string, at: number): void {
     this.pending.push({ text, at });
-    if (this.pending.length >= this.batch) this.flush();
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => this.flush(), this.pending.length >= this.batch ? 0 : this.delayMs);
+      this.timer.unref();
+    } else if (this.pending.length === this.batch) {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.flush(), 0);
+      this.timer.unref();
+    }
   }
 
   flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
