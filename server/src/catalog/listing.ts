@@ -141,7 +141,7 @@ type Facet = 'category' | 'brand' | 'condition' | 'price';
 /** The most matches a search ranks: its best ones, taken in the full-text index's own order. */
 export const SEARCH_LIMIT = 1000;
 /** A total above this is told as this: counting further costs more than any shopper scrolls. */
-export const COUNT_LIMIT = 10_000;
+export const COUNT_LIMIT = 1000;
 
 interface Sql {
   from: string;
@@ -149,8 +149,10 @@ interface Sql {
   params: unknown[];
 }
 
-// The best matches by the index's own rank (bm25 with the column weights), no more than the limit.
-const MATCHES = `(SELECT rowid AS product_id, rank FROM product_search WHERE product_search MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}) s`;
+// A search alone takes its best matches by the index's own rank (bm25 with the column weights), no more than
+// the limit; a search with filters takes every match, so a filter never loses what the limit left out.
+const BEST_MATCHES = `(SELECT rowid AS product_id, rank FROM product_search WHERE product_search MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}) s`;
+const ALL_MATCHES = '(SELECT rowid AS product_id, rank FROM product_search WHERE product_search MATCH ?) s';
 
 /** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
 function conditions(db: Db, f: ListingFilter, alias: string, omit?: Facet): { where: string[]; params: unknown[] } {
@@ -177,7 +179,8 @@ function filterSql(db: Db, f: ListingFilter, omit?: Facet): Sql {
   const where = ['o.visible = 1'];
   const params: unknown[] = [];
   if (f.q !== undefined) {
-    from = `${MATCHES} CROSS JOIN product_cards o ON o.product_id = s.product_id`;
+    const alone = !isNarrowed({ ...f, q: undefined });
+    from = `${alone ? BEST_MATCHES : ALL_MATCHES} CROSS JOIN product_cards o ON o.product_id = s.product_id`;
     // A text without a single searchable word matches nothing; the quoted empty phrase says so.
     params.push(f.match ?? '""');
   }

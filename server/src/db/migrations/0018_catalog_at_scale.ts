@@ -112,6 +112,7 @@ export const catalogAtScale: Migration = {
         count INTEGER NOT NULL,
         PRIMARY KEY (category_id, brand_id, condition, in_stock)
       ) STRICT, WITHOUT ROWID;
+      CREATE INDEX listing_counts_main ON listing_counts (main_category_id);
 
       CREATE TRIGGER cards_count_insert AFTER INSERT ON product_cards ${live} BEGIN ${countIn('NEW', 1)} END;
       CREATE TRIGGER cards_count_delete AFTER DELETE ON product_cards ${live} BEGIN ${countIn('OLD', -1)} END;
