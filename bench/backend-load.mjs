@@ -107,7 +107,8 @@ async function buyable(base, count) {
 /** The demo customer, signed in, with three lines in the cart (its seeded orders come with it). */
 export async function shopperWithCart(base) {
   const auth = await signIn(base, 'customer@zorbel.test', 'zorbel-customer-1');
-  for (const line of await buyable(base, 3)) await call(base, 'POST', '/api/v1/cart/add', { headers: auth, body: { ...line, qty: 1 } });
+  for (const line of await buyable(base, 3))
+    await call(base, 'POST', '/api/v1/cart/add', { headers: auth, body: { ...line, qty: 1 } });
   return auth;
 }
 
@@ -157,8 +158,24 @@ export async function addressPools(base, size) {
   const words = new Set();
   for (const slug of products) for (const w of slug.split('-')) if (w.length >= 2) words.add(w);
   const wordList = [...words];
-  const KINDS = ['phone', 'laptop', 'gaming laptop', 'earbuds', 'headphones', 'tablet', 'smartwatch', 'speaker', 'power bank',
-    'refurbished phone', 'charger', 'amoled', '5000 mah', 'noise cancelling', 'ultrabook', 'case'];
+  const KINDS = [
+    'phone',
+    'laptop',
+    'gaming laptop',
+    'earbuds',
+    'headphones',
+    'tablet',
+    'smartwatch',
+    'speaker',
+    'power bank',
+    'refurbished phone',
+    'charger',
+    'amoled',
+    '5000 mah',
+    'noise cancelling',
+    'ultrabook',
+    'case',
+  ];
   const searches = [];
   for (let i = 0; i < 4000; i++) {
     const slug = pick(rnd, products).split('-');
@@ -179,7 +196,10 @@ export async function addressPools(base, size) {
     if (rnd() < 0.25) q.set('condition', rnd() < 0.5 ? 'new' : 'refurbished');
     if (rnd() < 0.35) {
       const low = rnd() < 0.5 ? pick(rnd, PRICES.slice(0, 5)) : 0;
-      const high = pick(rnd, PRICES.filter((p) => p > low));
+      const high = pick(
+        rnd,
+        PRICES.filter((p) => p > low),
+      );
       if (low > 0) q.set('price_min', String(low));
       q.set('price_max', String(high));
     }
@@ -209,7 +229,9 @@ export async function addressPools(base, size) {
     filtered: many(filtered),
     searched: many(searched),
     typed: many(typed),
-    grids: many(() => `/api/v1/products/grid?feed=${pick(rnd, ['all', 'new', 'sale', 'refurbished'])}&page=${1 + Math.floor(rnd() * 20)}`),
+    grids: many(
+      () => `/api/v1/products/grid?feed=${pick(rnd, ['all', 'new', 'sale', 'refurbished'])}&page=${1 + Math.floor(rnd() * 20)}`,
+    ),
   };
 }
 
@@ -228,7 +250,9 @@ export function measure(base, paths, seconds, headers = {}) {
       (err, result) => {
         if (err) return reject(err);
         if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-          return reject(new Error(`${paths[0]}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`));
+          return reject(
+            new Error(`${paths[0]}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
+          );
         }
         resolve({ rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average });
       },

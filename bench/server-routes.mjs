@@ -14,8 +14,17 @@ const homeBudget = (r, baseline) => [
 const failed = await runSizes('Server routes', async (base, size) => {
   const pools = await addressPools(base, size);
   const auth = await shopperWithCart(base);
-  const pages = ['/offers/sale', '/offers/refurbished', '/offers/deal-of-the-day', '/brands', '/brands/veyra', '/brands/lumara',
-    '/collections/work-from-anywhere', '/collections/gaming-setup', '/collections/under-15000'];
+  const pages = [
+    '/offers/sale',
+    '/offers/refurbished',
+    '/offers/deal-of-the-day',
+    '/brands',
+    '/brands/veyra',
+    '/brands/lumara',
+    '/collections/work-from-anywhere',
+    '/collections/gaming-setup',
+    '/collections/under-15000',
+  ];
   return [
     { name: 'app/config', paths: ['/api/v1/app/config'] },
     { name: 'home (guest)', paths: ['/api/v1/home'], budget: p99Budget },

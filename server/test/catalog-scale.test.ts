@@ -41,7 +41,11 @@ describe('a store seeded at a given size', () => {
     expect(edition).toMatchObject({ name: 'Veyra X5 Neo 1', brand: 'Veyra', category_slug: 'smartphones' });
     expect(edition.variants).toHaveLength(6);
     // Its family is the X5 family's editions of the same round, not the hand-written products.
-    expect(edition.siblings.map((f: { slug: string }) => f.slug)).toEqual(['veyra-x5-lite-neo-1', 'veyra-x5-neo-1', 'veyra-x5-pro-neo-1']);
+    expect(edition.siblings.map((f: { slug: string }) => f.slug)).toEqual([
+      'veyra-x5-lite-neo-1',
+      'veyra-x5-neo-1',
+      'veyra-x5-pro-neo-1',
+    ]);
     const picture = await app.inject({ method: 'GET', url: new URL(edition.images[0]).pathname });
     expect(picture.statusCode).toBe(200);
     // Searching finds editions by their own words.

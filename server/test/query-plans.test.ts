@@ -97,7 +97,9 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
 
   it('counts a large match only up to the limit, and exactly from the counts table where it can', () => {
     const whole = listProducts(db, URL, parseListingQuery({ brand: 'veyra', page: '2' }));
-    expect(whole.total).toBe(db.prepare('SELECT COUNT(*) FROM products WHERE brand_id = 1 AND published = 1 AND deleted_at IS NULL').pluck().get());
+    expect(whole.total).toBe(
+      db.prepare('SELECT COUNT(*) FROM products WHERE brand_id = 1 AND published = 1 AND deleted_at IS NULL').pluck().get(),
+    );
     const priced = listProducts(db, URL, parseListingQuery({ price_min: '1000', page: '2' }));
     expect(priced.total).toBe(1000);
   });

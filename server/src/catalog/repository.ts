@@ -57,8 +57,7 @@ const ORDER: Record<Feed['kind'], string> = {
 /** A category slug as the card column it is found by: its own id for a sub-category, its main id for a main one. */
 export function categoryColumn(db: Db, slug: string): { column: 'category_id' | 'main_category_id'; id: number } {
   const c = db.prepare('SELECT id, parent_id FROM categories WHERE slug = ?').get(slug) as
-    | { id: number; parent_id: number | null }
-    | undefined;
+    { id: number; parent_id: number | null } | undefined;
   // An unknown slug matches nothing; no card has id 0.
   if (c === undefined) return { column: 'category_id', id: 0 };
   return { column: c.parent_id === null ? 'main_category_id' : 'category_id', id: c.id };

@@ -49,7 +49,9 @@ export class PreparedAnswer {
     const kept = this.copies[encoding];
     if (kept === undefined) {
       const fast =
-        encoding === 'br' ? brotliCompressSync(this.text, brotliOptions(FAST_BROTLI_QUALITY)) : gzipSync(this.text, { level: FAST_GZIP_LEVEL });
+        encoding === 'br'
+          ? brotliCompressSync(this.text, brotliOptions(FAST_BROTLI_QUALITY))
+          : gzipSync(this.text, { level: FAST_GZIP_LEVEL });
       this.copies[encoding] = fast;
       return fast;
     }
