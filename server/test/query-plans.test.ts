@@ -64,6 +64,7 @@ const QUERIES: Record<string, string>[] = [
   { brand: 'veyra' },
   { brand: 'veyra', category: 'laptops', condition: 'refurbished' },
   { category: 'audio', price_min: '2000', price_max: '20000', sort: 'price-asc' },
+  { price_max: '80000', sort: 'new' },
   { q: 'veyra' },
   { q: 'gaming laptop', sort: 'price-asc' },
   { q: 'phone', brand: 'lumara', in_stock: '1' },
@@ -82,6 +83,9 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
     });
     expect(plans.length).toBeGreaterThan(3);
     for (const { sql, plan } of plans) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
+    // Without a text the page is read in its order from one index, never gathered and sorted.
+    const [page] = plans;
+    if (q.q === undefined) expect(page!.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
   });
 
   it.each<[string, () => void]>([

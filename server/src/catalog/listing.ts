@@ -4,7 +4,7 @@ import { HttpError } from '../http/index.js';
 import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
-import { matchExpression, relevance } from './search-index.js';
+import { matchExpression, relevance, withTags } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
@@ -138,8 +138,8 @@ export function isNarrowed(f: ListingFilter): boolean {
 
 type Facet = 'category' | 'brand' | 'condition' | 'price';
 
-/** The most matches a search ranks: its best ones, taken in the full-text index's own order. */
-export const SEARCH_LIMIT = 1000;
+/** The most matches a search ranks: the most reviewed ones, taken in the full-text index's row order. */
+export const SEARCH_LIMIT = 500;
 /** A total above this is told as this: counting further costs more than any shopper scrolls. */
 export const COUNT_LIMIT = 1000;
 
@@ -148,11 +148,6 @@ interface Sql {
   where: string;
   params: unknown[];
 }
-
-// A search alone takes its best matches by the index's own rank (bm25 with the column weights), no more than
-// the limit; a search with filters takes every match, so a filter never loses what the limit left out.
-const BEST_MATCHES = `(SELECT rowid AS product_id, rank FROM product_search WHERE product_search MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}) s`;
-const ALL_MATCHES = '(SELECT rowid AS product_id, rank FROM product_search WHERE product_search MATCH ?) s';
 
 /** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
 function conditions(db: Db, f: ListingFilter, alias: string, omit?: Facet): { where: string[]; params: unknown[] } {
@@ -174,29 +169,52 @@ function conditions(db: Db, f: ListingFilter, alias: string, omit?: Facet): { wh
   return { where, params };
 }
 
-function filterSql(db: Db, f: ListingFilter, omit?: Facet): Sql {
-  let from = 'product_cards o';
+function filterSql(db: Db, f: ListingFilter, omit?: Facet, sort?: Sort): Sql {
   const where = ['o.visible = 1'];
   const params: unknown[] = [];
-  if (f.q !== undefined) {
-    const alone = !isNarrowed({ ...f, q: undefined });
-    from = `${alone ? BEST_MATCHES : ALL_MATCHES} CROSS JOIN product_cards o ON o.product_id = s.product_id`;
-    // A text without a single searchable word matches nothing; the quoted empty phrase says so.
-    params.push(f.match ?? '""');
-  }
   const c = conditions(db, f, 'o', omit);
   where.push(...c.where);
   params.push(...c.params);
+  // A price range picks the index only when the list is ordered by price; under any other order the range is
+  // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
+  const price = sort === 'price-asc' || sort === 'price-desc' ? 'o.price' : '+o.price';
   if (f.priceMin !== undefined && omit !== 'price') {
-    where.push('o.price >= ?');
+    where.push(`${price} >= ?`);
     params.push(f.priceMin);
   }
   if (f.priceMax !== undefined && omit !== 'price') {
-    where.push('o.price <= ?');
+    where.push(`${price} <= ?`);
     params.push(f.priceMax);
   }
   if (f.inStock) where.push('o.stock > 0');
-  return { from, where: where.join(' AND '), params };
+  if (f.q === undefined) return { from: 'product_cards o', where: where.join(' AND '), params };
+  // The index holds a product's brand, category and condition too, so the filters narrow the match itself and
+  // a search that finds little is read no further than its matches; the cards still check every filter.
+  const tags: string[][] = [];
+  if (f.category !== undefined && omit !== 'category') {
+    const { column, id } = categoryColumn(db, f.category);
+    tags.push([`${column === 'category_id' ? 'k' : 'm'}${id}`]);
+  }
+  if (f.brands.length > 0 && omit !== 'brand') {
+    const ids = stmt(db, 'SELECT id FROM brands WHERE slug IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(f.brands)) as number[];
+    tags.push(ids.length === 0 ? ['b0'] : ids.map((id) => `b${id}`));
+  }
+  if (f.condition !== undefined && omit !== 'condition') tags.push([f.condition]);
+  const match = f.match === null || f.match === undefined ? null : withTags(f.match, tags);
+  // A search reads its matches in the index's row order, most reviewed first, keeps those the filters let
+  // through and stops at the limit; only those are ranked (bm25, when the order needs it) and sorted.
+  const rank = sort === undefined || sort === 'relevance' ? 'product_search.rank' : '0';
+  return {
+    from: `(SELECT o.product_id, ${rank} AS rank FROM product_search
+        CROSS JOIN search_rows r ON r.position = product_search.rowid CROSS JOIN product_cards o ON o.product_id = r.product_id
+        WHERE product_search MATCH ? AND ${where.join(' AND ')} ORDER BY product_search.rowid LIMIT ${SEARCH_LIMIT}) s
+      CROSS JOIN product_cards o ON o.product_id = s.product_id`,
+    where: '1',
+    // A text without a single searchable word matches nothing; the quoted empty phrase says so.
+    params: [match ?? '""', ...params],
+  };
 }
 
 /** Whether the counts table answers for this filter (no text, no price range). */
@@ -308,21 +326,35 @@ export interface ListingPage {
 
 /** The page's SQL and its parameters (also what the query-plan test reads). */
 export function listingSql(db: Db, q: ListingQuery): { sql: string; params: unknown[] } {
-  const s = filterSql(db, q);
-  // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
+  const s = filterSql(db, q, undefined, q.sort);
+  const order = orderBy(q.sort, q.q !== undefined);
+  const page = [q.pageSize, (q.page - 1) * q.pageSize];
+  const details = `CROSS JOIN products p ON p.id = o.product_id CROSS JOIN brands b ON b.id = o.brand_id
+    CROSS JOIN categories k ON k.id = o.category_id`;
+  if (q.q === undefined) {
+    // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
+    return {
+      sql: `SELECT ${CARD_COLUMNS} FROM ${s.from} ${details} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      params: [...s.params, ...page],
+    };
+  }
+  // A search's matches are few (at most the limit): they are sorted and counted on their cards alone, and only
+  // the page's rows read the rest.
   return {
-    sql: `SELECT ${CARD_COLUMNS} FROM ${s.from} CROSS JOIN products p ON p.id = o.product_id
-      CROSS JOIN brands b ON b.id = o.brand_id CROSS JOIN categories k ON k.id = o.category_id
-      WHERE ${s.where} ORDER BY ${orderBy(q.sort, q.q !== undefined)} LIMIT ? OFFSET ?`,
-    params: [...s.params, q.pageSize, (q.page - 1) * q.pageSize],
+    sql: `SELECT ${CARD_COLUMNS}, m.total FROM (
+        SELECT o.product_id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS position
+        FROM ${s.from} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?
+      ) m CROSS JOIN product_cards o ON o.product_id = m.product_id ${details}
+      ORDER BY m.position`,
+    params: [...s.params, ...page],
   };
 }
 
 export function listProducts(db: Db, publicUrl: string, q: ListingQuery): ListingPage {
   const { sql, params } = listingSql(db, q);
-  const rows = stmt(db, sql).all(...params) as CardRow[];
-  // A first page that is not full is the whole list; otherwise count.
-  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : countMatches(db, q);
+  const rows = stmt(db, sql).all(...params) as (CardRow & { total?: number })[];
+  // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
+  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? countMatches(db, q));
   return { items: rows.map((r) => listingItemJson(r, publicUrl)), total, page: q.page, pageSize: q.pageSize };
 }
 

@@ -2,11 +2,13 @@ import { stmt } from '../cart/statements.js';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { RANK, matchExpression, relevance, searchWords } from './search-index.js';
+import { matchExpression, relevance, searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
 
 const SUGGEST_POOL = 40;
+// The most reviewed matches a suggestion ranks: a few keystrokes match most of a large store.
+const SUGGEST_READ = 400;
 const MAX_KEYWORDS = 5;
 const MAX_GROUP = 3;
 const MAX_PRODUCTS = 5;
@@ -84,10 +86,12 @@ export function suggest(db: Db, publicUrl: string, text: string, now: number): S
     db,
     `SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
         o.price, o.image
-      FROM product_search JOIN products p ON p.id = product_search.rowid JOIN product_cards o ON o.product_id = p.id
-      JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
-      WHERE product_search MATCH ? AND p.published = 1 AND p.deleted_at IS NULL
-      ORDER BY ${relevance(RANK, 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
+      FROM (SELECT r.product_id, product_search.rank FROM product_search CROSS JOIN search_rows r ON r.position = product_search.rowid
+        WHERE product_search MATCH ? ORDER BY product_search.rowid LIMIT ${SUGGEST_READ}) s
+      CROSS JOIN products p ON p.id = s.product_id CROSS JOIN product_cards o ON o.product_id = p.id
+      CROSS JOIN brands b ON b.id = p.brand_id CROSS JOIN categories c ON c.id = p.category_id
+      WHERE p.published = 1 AND p.deleted_at IS NULL
+      ORDER BY ${relevance('s.rank', 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
   ).all(match) as PoolRow[];
   if (rows.length === 0) return EMPTY;
   return {

@@ -71,8 +71,26 @@ export const catalogAtScale: Migration = {
       ) STRICT;
       INSERT INTO catalog_state (id, version, bulk, search_version) VALUES (1, 1, 0, NULL);
 
-      -- The full-text table ranks its own matches, so a search takes its best rows without sorting them all.
-      INSERT INTO product_search (product_search, rank) VALUES ('rank', 'bm25(10.0, 4.0, 3.0, 0.5)');
+      -- The full-text table again, its rows numbered by popularity (most reviewed first) so a search reads its
+      -- matches best-first and stops at its limit; a filtered search finds its brand, category and condition in
+      -- the same lists. Prefixes up to six letters
+      -- have their own lists, so "phone" or "veyra" is one list read in order, not a merge of every word it starts.
+      -- Rebuilt from the catalog at the next start (catalog/search-index.ts).
+      DROP TABLE product_search;
+      CREATE VIRTUAL TABLE product_search USING fts5(
+        name, brand, category, specs,
+        -- what a search is filtered by, as words: b<brand id>, k<category id>, m<main category id>, new / refurbished
+        tags,
+        content = '',
+        tokenize = 'unicode61 remove_diacritics 2',
+        prefix = '1 2 3 4 5 6'
+      );
+      INSERT INTO product_search (product_search, rank) VALUES ('rank', 'bm25(10.0, 4.0, 3.0, 0.5, 0.0)');
+      -- the product of each row of the index (the index keeps no text of its own)
+      CREATE TABLE search_rows (
+        position INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL
+      ) STRICT;
 
       DROP TRIGGER variants_card_insert;
       DROP TRIGGER variants_card_update;
