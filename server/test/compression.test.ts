@@ -14,7 +14,8 @@ describe('compressed answers', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-    ['gzip, deflate, br', brotliDecompressSync],
+    // Taking both, a first send is gzip: the faster to make while the shopper waits.
+    ['gzip, deflate, br', gunzipSync],
     ['br;q=0.1, gzip;q=0.9', gunzipSync],
   ] as const)('sends a page document to "Accept-Encoding: %s" compressed, with the same content', async (accept, decode) => {
     const app = await testServer();
@@ -49,6 +50,21 @@ describe('compressed answers', () => {
       expect(decode(strong).toString('utf8')).toBe(text);
     },
   );
+
+  it('sends gzip first to a client that takes both, and brotli once the answer is kept and asked for again', async () => {
+    const text = JSON.stringify({ items: Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Lumara Gala ${i % 9}` })) });
+    const answer = new PreparedAnswer(text);
+    const both = { br: 1, gzip: 1 };
+    expect(answer.pick(both)?.encoding).toBe('gzip');
+    expect(answer.pick(both)?.encoding).toBe('gzip');
+    await answer.strengthened;
+    const later = answer.pick(both)!;
+    expect(later.encoding).toBe('br');
+    expect(brotliDecompressSync(later.body).toString('utf8')).toBe(text);
+    expect(later.body.length).toBeLessThan(answer.pick({ br: 0, gzip: 1 })!.body.length);
+    // A client that takes brotli only gets it at once.
+    expect(new PreparedAnswer(text).pick({ br: 1, gzip: 0 })?.encoding).toBe('br');
+  });
 
   it('leaves tiny answers and unknown encodings alone', async () => {
     const app = await testServer();

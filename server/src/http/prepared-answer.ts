@@ -59,13 +59,26 @@ export class PreparedAnswer {
     return kept;
   }
 
+  /**
+   * The bytes for a client that takes these encodings (their weights). Where it takes both and prefers brotli,
+   * an answer not yet kept in brotli goes out gzip-compressed, the faster of the two; asked for again, its
+   * brotli copy is made on the thread pool and sent from then on.
+   */
+  pick(accepts: Accepted): { encoding: Encoding; body: Buffer } | null {
+    if (accepts.br <= 0 && accepts.gzip <= 0) return null;
+    if (accepts.gzip > accepts.br) return { encoding: 'gzip', body: this.encoded('gzip') };
+    if (this.copies.br !== undefined || accepts.gzip <= 0) return { encoding: 'br', body: this.encoded('br') };
+    if (this.copies.gzip !== undefined && this.strong.br === undefined) this.strengthen('br');
+    return { encoding: 'gzip', body: this.encoded('gzip') };
+  }
+
   /** Settles once the strong copy is in place (for tests). */
   strengthened: Promise<void> = Promise.resolve();
 
   private strengthen(encoding: Encoding): void {
     const strongLevel = encoding === 'br' ? this.brotliQuality : STRONG_GZIP_LEVEL;
     const fastLevel = encoding === 'br' ? FAST_BROTLI_QUALITY : FAST_GZIP_LEVEL;
-    if (strongLevel <= fastLevel) {
+    if (strongLevel <= fastLevel && this.copies[encoding] !== undefined) {
       this.strong[encoding] = 'done';
       return;
     }
@@ -92,9 +105,14 @@ function brotliOptions(quality: number) {
   };
 }
 
-/** The encoding an Accept-Encoding header ranks highest (brotli on a tie), or none. */
-export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  if (header === undefined) return null;
+export interface Accepted {
+  br: number;
+  gzip: number;
+}
+
+/** The weight an Accept-Encoding header gives brotli and gzip (0: not taken). */
+export function acceptedEncodings(header: string | string[] | undefined): Accepted {
+  if (header === undefined) return { br: 0, gzip: 0 };
   const q: { br?: number; gzip?: number } = {};
   let any = 0;
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
@@ -104,10 +122,7 @@ export function preferredEncoding(header: string | string[] | undefined): 'br' |
     if (name === 'br' || name === 'gzip') q[name] = value;
     else if (name === '*') any = value;
   }
-  const br = q.br ?? any;
-  const gzip = q.gzip ?? any;
-  if (br <= 0 && gzip <= 0) return null;
-  return br >= gzip ? 'br' : 'gzip';
+  return { br: Math.max(0, q.br ?? any), gzip: Math.max(0, q.gzip ?? any) };
 }
 
 export function addVary(reply: FastifyReply, name: string): void {
@@ -141,8 +156,9 @@ export function sendPrepared(
       return '';
     }
   }
-  const encoding = answer.text.length >= MIN_COMPRESS_BYTES ? preferredEncoding(request.headers['accept-encoding']) : null;
-  if (encoding === null) return answer.text;
-  reply.header('content-encoding', encoding);
-  return answer.encoded(encoding);
+  const picked =
+    answer.text.length >= MIN_COMPRESS_BYTES ? answer.pick(acceptedEncodings(request.headers['accept-encoding'])) : null;
+  if (picked === null) return answer.text;
+  reply.header('content-encoding', picked.encoding);
+  return picked.body;
 }
