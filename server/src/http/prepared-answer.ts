@@ -72,7 +72,7 @@ export class PreparedAnswer {
     return { encoding: 'gzip', body: this.encoded('gzip') };
   }
 
-  /** Settles once the strong copy is in place (for tests). */
+  /** Settles once every strong copy asked for so far is in place (for tests). */
   strengthened: Promise<void> = Promise.resolve();
 
   private strengthen(encoding: Encoding): void {
@@ -83,7 +83,8 @@ export class PreparedAnswer {
       return;
     }
     this.strong[encoding] = 'working';
-    this.strengthened = new Promise((resolve) => {
+    const before = this.strengthened;
+    const now = new Promise<void>((resolve) => {
       const done = (err: Error | null, buffer: Buffer) => {
         // A failure keeps the fast copy, which is as good an answer.
         if (err === null) this.copies[encoding] = buffer;
@@ -93,6 +94,7 @@ export class PreparedAnswer {
       if (encoding === 'br') brotliCompress(this.text, brotliOptions(strongLevel), done);
       else gzip(this.text, { level: strongLevel }, done);
     });
+    this.strengthened = Promise.all([before, now]).then(() => undefined);
   }
 }
 
