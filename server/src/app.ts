@@ -194,7 +194,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
 
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.dbPath, { now: clock() });
+  const db = openDatabase(settings.dbPath, { now: clock(), seedProducts: settings.seedProducts });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);

@@ -139,6 +139,11 @@ export interface Settings {
    * registered devices through FCM. Unset, only open browser pages get them (the event stream).
    */
   fcmServiceAccountPath: string | null;
+  /**
+   * Products a fresh database is seeded with (`ZORBEL_SEED_PRODUCTS`): the hand-written store, then editions
+   * of its products up to this many. 0 or anything under the hand-written count: the hand-written store.
+   */
+  seedProducts: number;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
@@ -202,6 +207,7 @@ export function defaultSettings(): Settings {
     },
     orderStepSeconds: 0,
     fcmServiceAccountPath: null,
+    seedProducts: 0,
   };
 }
 
@@ -423,6 +429,7 @@ export function loadSettings(
       'a number of seconds from 0 (off) to 604800',
     ),
     fcmServiceAccountPath: read('ZORBEL_FCM_SERVICE_ACCOUNT', (raw) => path.resolve(raw), d.fcmServiceAccountPath, 'a file path'),
+    seedProducts: read('ZORBEL_SEED_PRODUCTS', parseInteger(0, 1_000_000), d.seedProducts, 'a whole number from 0 to 1000000'),
   };
 }
 

@@ -1,14 +1,21 @@
 import http from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { FAST_BROTLI_QUALITY, FAST_GZIP_LEVEL, PreparedAnswer } from '../src/http/prepared-answer.js';
 import { testServer } from './helpers.js';
+
+const brotliFast = (text: string) =>
+  brotliCompressSync(text, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  });
 import { bearer, listeningServer, passwordSession, seeded } from './auth-helpers.js';
 
 describe('compressed answers', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-    ['gzip, deflate, br', brotliDecompressSync],
+    // Taking both, a first send is gzip: the faster to make while the shopper waits.
+    ['gzip, deflate, br', gunzipSync],
     ['br;q=0.1, gzip;q=0.9', gunzipSync],
   ] as const)('sends a page document to "Accept-Encoding: %s" compressed, with the same content', async (accept, decode) => {
     const app = await testServer();
@@ -24,6 +31,39 @@ describe('compressed answers', () => {
     const body = decode(res.rawPayload);
     expect(body.length).toBeGreaterThan(res.rawPayload.length * 3);
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+  });
+
+  it.each(['br', 'gzip'] as const)(
+    'sends a kept answer (%s) at a fast level first and at the strong level once it is asked for again',
+    async (encoding) => {
+      const text = JSON.stringify({ items: Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Veyra X${i % 7} edition` })) });
+      const answer = new PreparedAnswer(text);
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      const first = answer.encoded(encoding);
+      const fast = encoding === 'br' ? brotliFast(text) : gzipSync(text, { level: FAST_GZIP_LEVEL });
+      expect(first.equals(fast)).toBe(true);
+      // The second send still gets the fast bytes: the strong ones are made on the thread pool meanwhile.
+      expect(answer.encoded(encoding)).toBe(first);
+      await answer.strengthened;
+      const strong = answer.encoded(encoding);
+      expect(strong.length).toBeLessThan(first.length);
+      expect(decode(strong).toString('utf8')).toBe(text);
+    },
+  );
+
+  it('sends gzip first to a client that takes both, and brotli once the answer is kept and asked for again', async () => {
+    const text = JSON.stringify({ items: Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Lumara Gala ${i % 9}` })) });
+    const answer = new PreparedAnswer(text);
+    const both = { br: 1, gzip: 1 };
+    expect(answer.pick(both)?.encoding).toBe('gzip');
+    expect(answer.pick(both)?.encoding).toBe('gzip');
+    await answer.strengthened;
+    const later = answer.pick(both)!;
+    expect(later.encoding).toBe('br');
+    expect(brotliDecompressSync(later.body).toString('utf8')).toBe(text);
+    expect(later.body.length).toBeLessThan(answer.pick({ br: 0, gzip: 1 })!.body.length);
+    // A client that takes brotli only gets it at once.
+    expect(new PreparedAnswer(text).pick({ br: 1, gzip: 0 })?.encoding).toBe('br');
   });
 
   it('leaves tiny answers and unknown encodings alone', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
+import { AnswerCache } from '../src/catalog/answer-cache.js';
+import { catalogVersion } from '../src/catalog/version.js';
+import { openDatabase } from '../src/db/index.js';
 import { testServer } from './helpers.js';
 
 describe('guest page documents', () => {
@@ -51,5 +54,30 @@ describe('guest page documents', () => {
     expect(signedIn.statusCode).toBe(200);
     expect(signedIn.headers.etag).toBeUndefined();
     expect(signedIn.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('catalog answers kept across writes', () => {
+  it('survive writes outside the catalog and go with any change shoppers can see', () => {
+    const db = openDatabase(':memory:');
+    const cache = new AnswerCache(db, { version: catalogVersion });
+    let builds = 0;
+    const ask = () => cache.answer('listing', () => ++builds);
+    ask();
+    // The search log, a sign-in code, a wishlist: none of them is the catalog.
+    db.prepare("INSERT INTO search_log (term, searched_at) VALUES ('veyra', '2026-12-01T00:00:00.000Z')").run();
+    db.prepare("UPDATE users SET email = email WHERE email = 'customer@zorbel.test'").run();
+    ask();
+    expect(builds).toBe(1);
+    for (const change of [
+      'UPDATE variants SET stock = stock - 1 WHERE id = 1',
+      'UPDATE products SET rating_count = rating_count + 1 WHERE id = 2',
+      "UPDATE brands SET tagline = 'New' WHERE id = 1",
+    ]) {
+      db.prepare(change).run();
+      ask();
+    }
+    expect(builds).toBe(4);
+    db.close();
   });
 });

@@ -228,7 +228,8 @@ describe('payment states on a database from before', () => {
       const file = path.join(dir, 'zorbel.db');
       const before = migrations.findIndex((m) => m.id === '0020_payments_refunds');
       const old = openDatabase(file, {
-        migrations: migrations.slice(0, before),
+        // The catalog's own later step too: today's catalog seed writes what it adds.
+        migrations: migrations.filter((m, i) => i < before || m.id === '0021_catalog_at_scale'),
         seeds: seeds.filter((x) => x.id !== 'order-history' && x.id !== 'inbox'),
       });
       const user = old.prepare("SELECT id FROM users WHERE email = 'customer@zorbel.test'").pluck().get();

@@ -8,7 +8,14 @@ export interface AnswerCacheOptions extends PreparedAnswerOptions {
   maxAgeMs?: number;
   /** The clock `maxAgeMs` and `expiresAt` are counted on. */
   now?: () => number;
+  /**
+   * What the kept answers were built from; they all go when it moves. Unless told, the connection's count of
+   * every write (for answers that depend on any table, such as a cart).
+   */
+  version?: (db: Db) => number;
 }
+
+const totalChanges = (db: Db) => stmt(db, 'SELECT total_changes()').pluck().get() as number;
 
 interface Entry {
   value: unknown;
@@ -19,9 +26,10 @@ interface Entry {
 }
 
 /**
- * Serialised answers kept while the database is unchanged. Every write on the connection (stock, prices,
- * carts, sign-ins) moves `total_changes()`, which empties the cache, so an answer is never older than the
- * data it was built from; between writes a repeated answer costs one tiny query.
+ * Serialised answers kept while what they were built from is unchanged: by default every write on the
+ * connection (stock, prices, carts, sign-ins) moves `total_changes()`, which empties the cache; a catalog
+ * answer watches the catalog's version instead. An answer is never older than the data it was built from;
+ * between changes a repeated answer costs one tiny query.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -30,6 +38,7 @@ export class AnswerCache {
   private readonly maxAgeMs: number;
   private readonly now: () => number;
   private readonly prepare: PreparedAnswerOptions;
+  private readonly version: (db: Db) => number;
 
   constructor(
     private readonly db: Db,
@@ -38,12 +47,13 @@ export class AnswerCache {
     this.maxEntries = options.maxEntries ?? 500;
     this.maxAgeMs = options.maxAgeMs ?? Infinity;
     this.now = options.now ?? Date.now;
+    this.version = options.version ?? totalChanges;
     this.prepare = options.brotliQuality !== undefined ? { brotliQuality: options.brotliQuality } : {};
   }
 
-  /** Empties the cache when anything was written since it last looked. */
+  /** Empties the cache when what it watches moved since it last looked. */
   private sync(): void {
-    const changes = stmt(this.db, 'SELECT total_changes()').pluck().get() as number;
+    const changes = this.version(this.db);
     if (changes !== this.changes) {
       this.entries.clear();
       this.changes = changes;

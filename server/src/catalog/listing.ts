@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 import { HttpError } from '../http/index.js';
 import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
-import { RANK, matchExpression, relevance } from './search-index.js';
+import { categoryColumn } from './repository.js';
+import { matchExpression, relevance, withTags } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
@@ -137,68 +138,130 @@ export function isNarrowed(f: ListingFilter): boolean {
 
 type Facet = 'category' | 'brand' | 'condition' | 'price';
 
+/** The most matches a search ranks: the most reviewed ones, taken in the full-text index's row order. */
+export const SEARCH_LIMIT = 500;
+/** A total above this is told as this: counting further costs more than any shopper scrolls. */
+export const COUNT_LIMIT = 1000;
+
 interface Sql {
   from: string;
   where: string;
   params: unknown[];
 }
 
-// The rank is taken inside the full-text query itself: bm25() is only valid there.
-const MATCHES = `(SELECT rowid AS product_id, ${RANK} AS rank FROM product_search WHERE product_search MATCH ?) s`;
-
-function filterSql(f: ListingFilter, omit?: Facet): Sql {
-  const joins = `JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
-    JOIN product_cards o ON o.product_id = p.id`;
-  let from = `products p ${joins}`;
-  const where = ['p.published = 1', 'p.deleted_at IS NULL'];
+/** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
+function conditions(db: Db, f: ListingFilter, alias: string, omit?: Facet): { where: string[]; params: unknown[] } {
+  const where: string[] = [];
   const params: unknown[] = [];
-  if (f.q !== undefined) {
-    from = `${MATCHES} JOIN products p ON p.id = s.product_id ${joins}`;
-    // A text without a single searchable word matches nothing; the quoted empty phrase says so.
-    params.push(f.match ?? '""');
-  }
   if (f.category !== undefined && omit !== 'category') {
-    where.push('(c.slug = ? OR c.parent_id = (SELECT id FROM categories WHERE slug = ?))');
-    params.push(f.category, f.category);
+    const { column, id } = categoryColumn(db, f.category);
+    where.push(`${alias}.${column} = ?`);
+    params.push(id);
   }
   if (f.brands.length > 0 && omit !== 'brand') {
-    where.push('b.slug IN (SELECT value FROM json_each(?))');
+    where.push(`${alias}.brand_id IN (SELECT id FROM brands WHERE slug IN (SELECT value FROM json_each(?)))`);
     params.push(JSON.stringify(f.brands));
   }
   if (f.condition !== undefined && omit !== 'condition') {
-    where.push('p.condition = ?');
+    where.push(`${alias}.condition = ?`);
     params.push(f.condition);
   }
+  return { where, params };
+}
+
+function filterSql(db: Db, f: ListingFilter, omit?: Facet, sort?: Sort): Sql {
+  const where = ['o.visible = 1'];
+  const params: unknown[] = [];
+  const c = conditions(db, f, 'o', omit);
+  where.push(...c.where);
+  params.push(...c.params);
+  // A price range picks the index only when the list is ordered by price; under any other order the range is
+  // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
+  const price = sort === 'price-asc' || sort === 'price-desc' ? 'o.price' : '+o.price';
   if (f.priceMin !== undefined && omit !== 'price') {
-    where.push('o.price >= ?');
+    where.push(`${price} >= ?`);
     params.push(f.priceMin);
   }
   if (f.priceMax !== undefined && omit !== 'price') {
-    where.push('o.price <= ?');
+    where.push(`${price} <= ?`);
     params.push(f.priceMax);
   }
   if (f.inStock) where.push('o.stock > 0');
-  return { from, where: where.join(' AND '), params };
+  if (f.q === undefined) return { from: 'product_cards o', where: where.join(' AND '), params };
+  // The index holds a product's brand, category and condition too, so the filters narrow the match itself and
+  // a search that finds little is read no further than its matches; the cards still check every filter.
+  const tags: string[][] = [];
+  if (f.category !== undefined && omit !== 'category') {
+    const { column, id } = categoryColumn(db, f.category);
+    tags.push([`${column === 'category_id' ? 'k' : 'm'}${id}`]);
+  }
+  if (f.brands.length > 0 && omit !== 'brand') {
+    const ids = stmt(db, 'SELECT id FROM brands WHERE slug IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(f.brands)) as number[];
+    tags.push(ids.length === 0 ? ['b0'] : ids.map((id) => `b${id}`));
+  }
+  if (f.condition !== undefined && omit !== 'condition') tags.push([f.condition]);
+  const match = f.match === null || f.match === undefined ? null : withTags(f.match, tags);
+  // A search reads its matches in the index's row order, most reviewed first, keeps those the filters let
+  // through and stops at the limit; only those are ranked (bm25, when the order needs it) and sorted.
+  const rank = sort === undefined || sort === 'relevance' ? 'product_search.rank' : '0';
+  return {
+    from: `(SELECT o.product_id, ${rank} AS rank FROM product_search
+        CROSS JOIN search_rows r ON r.position = product_search.rowid CROSS JOIN product_cards o ON o.product_id = r.product_id
+        WHERE product_search MATCH ? AND ${where.join(' AND ')} ORDER BY product_search.rowid LIMIT ${SEARCH_LIMIT}) s
+      CROSS JOIN product_cards o ON o.product_id = s.product_id`,
+    where: '1',
+    // A text without a single searchable word matches nothing; the quoted empty phrase says so.
+    params: [match ?? '""', ...params],
+  };
 }
 
-// Every order ends in the product id, so pages never repeat or skip a product.
+/** Whether the counts table answers for this filter (no text, no price range). */
+function countable(f: ListingFilter, omit?: Facet): boolean {
+  return f.q === undefined && ((f.priceMin === undefined && f.priceMax === undefined) || omit === 'price');
+}
+
+/** The counts table's conditions for a filter it answers. */
+function countsWhere(db: Db, f: ListingFilter, omit?: Facet): { where: string; params: unknown[] } {
+  const c = conditions(db, f, 'lc', omit);
+  if (f.inStock) c.where.push('lc.in_stock = 1');
+  return { where: c.where.length === 0 ? '1' : c.where.join(' AND '), params: c.params };
+}
+
+/** How many products a filter finds: from the counts table where it can, else counted up to the limit. */
+function countMatches(db: Db, f: ListingFilter): number {
+  if (countable(f)) {
+    const c = countsWhere(db, f);
+    return stmt(db, `SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc WHERE ${c.where}`)
+      .pluck()
+      .get(...c.params) as number;
+  }
+  const s = filterSql(db, f);
+  return stmt(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${s.from} WHERE ${s.where} LIMIT ${COUNT_LIMIT})`)
+    .pluck()
+    .get(...s.params) as number;
+}
+
+// Every order ends in the product id, so pages never repeat or skip a product. Each but a search's
+// relevance is the order of one of the cards' indexes.
 function orderBy(sort: Sort, searching: boolean): string {
   switch (sort) {
     case 'relevance':
-      return searching ? `${relevance('s.rank', 'p.rating_count')}, p.id` : 'p.rating_count DESC, p.id';
+      return searching ? `${relevance('s.rank', 'o.rating_count')}, o.product_id` : 'o.rating_count DESC, o.product_id';
     case 'new':
-      return 'p.created_at DESC, p.id';
+      return 'o.created_at DESC, o.product_id';
     case 'price-asc':
-      return 'o.price ASC, p.id';
+      return 'o.price, o.product_id';
     case 'price-desc':
-      return 'o.price DESC, p.id';
+      return 'o.price DESC, o.product_id';
     case 'discount':
-      return '((o.mrp - o.price) * 1.0 / o.mrp) DESC, p.id';
+      return 'o.discount DESC, o.product_id';
   }
 }
 
-const CARD_COLUMNS = `p.id, p.slug, p.name, p.variant_label, b.name AS brand, b.slug AS brand_slug, c.name AS category,
-  c.slug AS category_slug, p.condition, p.condition_grade, o.price, o.mrp, o.stock, p.rating_avg, p.rating_count,
+const CARD_COLUMNS = `p.id, p.slug, p.name, p.variant_label, b.name AS brand, b.slug AS brand_slug, k.name AS category,
+  k.slug AS category_slug, p.condition, p.condition_grade, o.price, o.mrp, o.stock, p.rating_avg, p.rating_count,
   p.cod_available, p.free_delivery, p.delivery_eta_days, o.image`;
 
 interface CardRow {
@@ -261,19 +324,37 @@ export interface ListingPage {
   pageSize: number;
 }
 
+/** The page's SQL and its parameters (also what the query-plan test reads). */
+export function listingSql(db: Db, q: ListingQuery): { sql: string; params: unknown[] } {
+  const s = filterSql(db, q, undefined, q.sort);
+  const order = orderBy(q.sort, q.q !== undefined);
+  const page = [q.pageSize, (q.page - 1) * q.pageSize];
+  const details = `CROSS JOIN products p ON p.id = o.product_id CROSS JOIN brands b ON b.id = o.brand_id
+    CROSS JOIN categories k ON k.id = o.category_id`;
+  if (q.q === undefined) {
+    // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
+    return {
+      sql: `SELECT ${CARD_COLUMNS} FROM ${s.from} ${details} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      params: [...s.params, ...page],
+    };
+  }
+  // A search's matches are few (at most the limit): they are sorted and counted on their cards alone, and only
+  // the page's rows read the rest.
+  return {
+    sql: `SELECT ${CARD_COLUMNS}, m.total FROM (
+        SELECT o.product_id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS position
+        FROM ${s.from} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?
+      ) m CROSS JOIN product_cards o ON o.product_id = m.product_id ${details}
+      ORDER BY m.position`,
+    params: [...s.params, ...page],
+  };
+}
+
 export function listProducts(db: Db, publicUrl: string, q: ListingQuery): ListingPage {
-  const s = filterSql(q);
-  const rows = stmt(
-    db,
-    `SELECT ${CARD_COLUMNS} FROM ${s.from} WHERE ${s.where} ORDER BY ${orderBy(q.sort, q.q !== undefined)} LIMIT ? OFFSET ?`,
-  ).all(...s.params, q.pageSize, (q.page - 1) * q.pageSize) as CardRow[];
-  // A first page that is not full is the whole list; otherwise count.
-  const total =
-    q.page === 1 && rows.length < q.pageSize
-      ? rows.length
-      : (stmt(db, `SELECT COUNT(*) FROM ${s.from} WHERE ${s.where}`)
-          .pluck()
-          .get(...s.params) as number);
+  const { sql, params } = listingSql(db, q);
+  const rows = stmt(db, sql).all(...params) as (CardRow & { total?: number })[];
+  // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
+  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? countMatches(db, q));
   return { items: rows.map((r) => listingItemJson(r, publicUrl)), total, page: q.page, pageSize: q.pageSize };
 }
 
@@ -293,50 +374,88 @@ const CONDITION_LABELS = { new: 'New', refurbished: 'Refurbished' } as const;
  */
 export function facets(db: Db, f: ListingFilter): Facets {
   const narrowed = isNarrowed(f);
-
-  const cs = filterSql(f, 'category');
-  // A main category counts the products of its sub-categories.
-  const categoryCounts = stmt(
-    db,
-    `SELECT k.slug, k.name, par.slug AS parent, COUNT(m.id) AS count
-      FROM categories k LEFT JOIN categories par ON par.id = k.parent_id
-      LEFT JOIN (SELECT p.id, p.category_id, c.parent_id FROM ${cs.from} WHERE ${cs.where}) m
-        ON m.category_id = k.id OR m.parent_id = k.id
-      GROUP BY k.id ORDER BY COALESCE(par.position, k.position), k.parent_id IS NOT NULL, k.position`,
-  ).all(...cs.params) as Facets['categories'];
-  const categories = narrowed ? categoryCounts.filter((c) => c.count > 0 || c.slug === f.category) : categoryCounts;
-
-  const bs = filterSql(f, 'brand');
-  const chosen = JSON.stringify(f.brands);
-  const brands = stmt(
-    db,
-    `SELECT k.slug, k.name, COUNT(m.id) AS count FROM brands k
-      LEFT JOIN (SELECT p.id, p.brand_id FROM ${bs.from} WHERE ${bs.where}) m ON m.brand_id = k.id
-      GROUP BY k.id HAVING count > 0 OR k.slug IN (SELECT value FROM json_each(?)) ORDER BY k.name, k.id`,
-  ).all(...bs.params, chosen) as Facets['brands'];
-
-  const ks = filterSql(f, 'condition');
-  const byCondition = new Map(
-    (
-      stmt(db, `SELECT p.condition AS value, COUNT(*) AS count FROM ${ks.from} WHERE ${ks.where} GROUP BY p.condition`).all(
-        ...ks.params,
-      ) as { value: 'new' | 'refurbished'; count: number }[]
-    ).map((r) => [r.value, r.count]),
-  );
+  const groups = countable(f) ? countedGroups(db, f) : matchedGroups(db, f);
+  const categories = narrowed ? groups.categories.filter((c) => c.count > 0 || c.slug === f.category) : groups.categories;
   const conditions = (['new', 'refurbished'] as const)
-    .map((value) => ({ value, label: CONDITION_LABELS[value], count: byCondition.get(value) ?? 0 }))
+    .map((value) => ({ value, label: CONDITION_LABELS[value], count: groups.byCondition.get(value) ?? 0 }))
     .filter((c) => c.count > 0 || c.value === f.condition);
 
-  const ps = filterSql(f, 'price');
-  const price = stmt(
+  // The cheapest and dearest match: the first card of the price indexes, whatever else is chosen.
+  const ps = filterSql(db, f, 'price');
+  const edge = (order: string) =>
+    (stmt(db, `SELECT o.price FROM ${ps.from} WHERE ${ps.where} ORDER BY o.price ${order} LIMIT 1`)
+      .pluck()
+      .get(...ps.params) as number | undefined) ?? 0;
+
+  return {
+    categories,
+    brands: groups.brands,
+    conditions,
+    price: { min: edge('ASC'), max: edge('DESC') },
+    in_stock: countMatches(db, { ...f, inStock: true }),
+  };
+}
+
+interface Groups {
+  categories: Facets['categories'];
+  brands: Facets['brands'];
+  byCondition: Map<string, number>;
+}
+
+const CATEGORY_ORDER = 'ORDER BY COALESCE(par.position, k.position), k.parent_id IS NOT NULL, k.position';
+
+/** The groups of the filter sheet from the counts table: a few hundred rows whatever the catalog's size. */
+function countedGroups(db: Db, f: ListingFilter): Groups {
+  const cs = countsWhere(db, f, 'category');
+  const categories = stmt(
     db,
-    `SELECT COALESCE(MIN(o.price), 0) AS min, COALESCE(MAX(o.price), 0) AS max FROM ${ps.from} WHERE ${ps.where}`,
-  ).get(...ps.params) as Facets['price'];
+    `SELECT k.slug, k.name, par.slug AS parent,
+        (SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc
+          WHERE (lc.category_id = k.id OR lc.main_category_id = k.id) AND ${cs.where}) AS count
+      FROM categories k LEFT JOIN categories par ON par.id = k.parent_id ${CATEGORY_ORDER}`,
+  ).all(...cs.params) as Facets['categories'];
+  const bs = countsWhere(db, f, 'brand');
+  const brands = stmt(
+    db,
+    `SELECT k.slug, k.name, (SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc WHERE lc.brand_id = k.id AND ${bs.where}) AS count
+      FROM brands k WHERE count > 0 OR k.slug IN (SELECT value FROM json_each(?)) ORDER BY k.name, k.id`,
+  ).all(...bs.params, JSON.stringify(f.brands)) as Facets['brands'];
+  const ks = countsWhere(db, f, 'condition');
+  const byCondition = stmt(
+    db,
+    `SELECT lc.condition, SUM(lc.count) FROM listing_counts lc WHERE ${ks.where} GROUP BY lc.condition`,
+  )
+    .raw()
+    .all(...ks.params) as [string, number][];
+  return { categories, brands, byCondition: new Map(byCondition) };
+}
 
-  const all = filterSql({ ...f, inStock: true });
-  const inStock = stmt(db, `SELECT COUNT(*) FROM ${all.from} WHERE ${all.where}`)
-    .pluck()
-    .get(...all.params) as number;
-
-  return { categories, brands, conditions, price, in_stock: inStock };
+/** The groups for a search or a price range: counted over the matches, at most the count limit of them. */
+function matchedGroups(db: Db, f: ListingFilter): Groups {
+  const matches = (omit: Facet) => {
+    const s = filterSql(db, f, omit);
+    return {
+      sql: `(SELECT o.category_id, o.main_category_id, o.brand_id, o.condition FROM ${s.from} WHERE ${s.where} LIMIT ${COUNT_LIMIT})`,
+      params: s.params,
+    };
+  };
+  const cm = matches('category');
+  const categories = stmt(
+    db,
+    `SELECT k.slug, k.name, par.slug AS parent, COUNT(m.category_id) AS count
+      FROM categories k LEFT JOIN categories par ON par.id = k.parent_id
+      LEFT JOIN ${cm.sql} m ON m.category_id = k.id OR m.main_category_id = k.id
+      GROUP BY k.id ${CATEGORY_ORDER}`,
+  ).all(...cm.params) as Facets['categories'];
+  const bm = matches('brand');
+  const brands = stmt(
+    db,
+    `SELECT k.slug, k.name, COUNT(m.brand_id) AS count FROM brands k LEFT JOIN ${bm.sql} m ON m.brand_id = k.id
+      GROUP BY k.id HAVING count > 0 OR k.slug IN (SELECT value FROM json_each(?)) ORDER BY k.name, k.id`,
+  ).all(...bm.params, JSON.stringify(f.brands)) as Facets['brands'];
+  const km = matches('condition');
+  const byCondition = stmt(db, `SELECT m.condition, COUNT(*) FROM ${km.sql} m GROUP BY m.condition`)
+    .raw()
+    .all(...km.params) as [string, number][];
+  return { categories, brands, byCondition: new Map(byCondition) };
 }

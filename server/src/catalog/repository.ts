@@ -38,42 +38,51 @@ export interface FeedFilter {
   inStockOnly?: boolean;
 }
 
-const DISCOUNT = '((o.mrp - o.price) * 100 / o.mrp)';
-
 const CARD_COLUMNS = `p.id, p.slug, p.name, p.variant_label, b.name AS brand, p.condition, o.price, o.mrp, o.stock,
   o.variant_count, p.free_delivery, p.delivery_eta_days, o.image`;
 
 const VISIBLE = 'p.published = 1 AND p.deleted_at IS NULL';
 
-// Every order ends in p.id, so paging with LIMIT/OFFSET never repeats or skips a product.
+// Every order ends in the product id, so paging with LIMIT/OFFSET never repeats or skips a product; each
+// is the order of one of the cards' indexes.
 const ORDER: Record<Feed['kind'], string> = {
-  all: 'p.rating_count DESC, p.id',
-  new: 'p.created_at DESC, p.id',
-  sale: `${DISCOUNT} DESC, p.id`,
-  refurbished: 'p.rating_count DESC, p.id',
-  brand: 'p.rating_count DESC, p.id',
-  collection: 'cp.position, p.id',
+  all: 'o.rating_count DESC, o.product_id',
+  new: 'o.created_at DESC, o.product_id',
+  sale: 'o.discount DESC, o.product_id',
+  refurbished: 'o.rating_count DESC, o.product_id',
+  brand: 'o.rating_count DESC, o.product_id',
+  collection: 'cp.position, o.product_id',
 };
 
-function feedQuery(filter: FeedFilter): { from: string; where: string[]; params: unknown[]; order: string } {
-  let from = 'products p JOIN brands b ON b.id = p.brand_id JOIN product_cards o ON o.product_id = p.id';
-  const where = [VISIBLE];
+/** A category slug as the card column it is found by: its own id for a sub-category, its main id for a main one. */
+export function categoryColumn(db: Db, slug: string): { column: 'category_id' | 'main_category_id'; id: number } {
+  const c = db.prepare('SELECT id, parent_id FROM categories WHERE slug = ?').get(slug) as
+    { id: number; parent_id: number | null } | undefined;
+  // An unknown slug matches nothing; no card has id 0.
+  if (c === undefined) return { column: 'category_id', id: 0 };
+  return { column: c.parent_id === null ? 'main_category_id' : 'category_id', id: c.id };
+}
+
+function feedQuery(db: Db, filter: FeedFilter): { from: string; where: string[]; params: unknown[]; order: string } {
+  let from = 'product_cards o';
+  const where = ['o.visible = 1'];
   const params: unknown[] = [];
   const { feed } = filter;
   switch (feed.kind) {
     case 'sale':
-      where.push(`${DISCOUNT} >= ?`);
-      params.push(SALE_MIN_DISCOUNT);
+      where.push('o.discount >= ?');
+      params.push(SALE_MIN_DISCOUNT / 100);
       break;
     case 'refurbished':
-      where.push("p.condition = 'refurbished'");
+      where.push("o.condition = 'refurbished'");
       break;
     case 'brand':
-      where.push('b.slug = ?');
+      where.push('o.brand_id = (SELECT id FROM brands WHERE slug = ?)');
       params.push(feed.slug);
       break;
     case 'collection':
-      from += ' JOIN collection_products cp ON cp.product_id = p.id JOIN collections c ON c.id = cp.collection_id';
+      from = `collections c CROSS JOIN collection_products cp ON cp.collection_id = c.id
+        CROSS JOIN product_cards o ON o.product_id = cp.product_id`;
       where.push('c.slug = ?');
       params.push(feed.slug);
       break;
@@ -82,28 +91,34 @@ function feedQuery(filter: FeedFilter): { from: string; where: string[]; params:
       break;
   }
   if (filter.category !== undefined) {
-    where.push(
-      `p.category_id IN (SELECT id FROM categories WHERE slug = ?
-        UNION SELECT id FROM categories WHERE parent_id = (SELECT id FROM categories WHERE slug = ?))`,
-    );
-    params.push(filter.category, filter.category);
+    const { column, id } = categoryColumn(db, filter.category);
+    where.push(`o.${column} = ?`);
+    params.push(id);
   }
   if (filter.inStockOnly) where.push('o.stock > 0');
   return { from, where, params, order: ORDER[feed.kind] };
 }
 
+/** The SQL of a list's page (also what the query-plan test reads). */
+export function feedSql(db: Db, filter: FeedFilter, page: number, size: number): { sql: string; params: unknown[] } {
+  const q = feedQuery(db, filter);
+  // One row more than asked tells whether there is a next page without a second query.
+  return {
+    sql: `SELECT ${CARD_COLUMNS} FROM ${q.from} CROSS JOIN products p ON p.id = o.product_id CROSS JOIN brands b ON b.id = o.brand_id
+      WHERE ${q.where.join(' AND ')} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+    params: [...q.params, size + 1, (page - 1) * size],
+  };
+}
+
 /** One page of a list (pages count from 1), and whether another page follows it. */
 export function feedPage(db: Db, filter: FeedFilter, page: number, size: number): { items: CardRow[]; hasMore: boolean } {
-  const q = feedQuery(filter);
-  // One row more than asked tells whether there is a next page without a second query.
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM ${q.from} WHERE ${q.where.join(' AND ')} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...q.params, size + 1, (page - 1) * size) as CardRow[];
+  const { sql, params } = feedSql(db, filter, page, size);
+  const rows = db.prepare(sql).all(...params) as CardRow[];
   return { items: rows.slice(0, size), hasMore: rows.length > size };
 }
 
 export function feedCount(db: Db, filter: FeedFilter): number {
-  const q = feedQuery(filter);
+  const q = feedQuery(db, filter);
   return db
     .prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${q.where.join(' AND ')}`)
     .pluck()
@@ -134,12 +149,12 @@ export function findCategory(db: Db, slug: string): CategoryInfo | undefined {
 
 /** The categories a list has products in, main categories first, each once. */
 export function categoriesOf(db: Db, filter: FeedFilter): CategoryInfo[] {
-  const q = feedQuery(filter);
+  const q = feedQuery(db, filter);
   return db
     .prepare(
       `SELECT m.id, m.slug, m.name, m.icon, m.image_path, m.parent_id FROM categories m
         WHERE m.parent_id IS NULL AND m.id IN (
-          SELECT s.parent_id FROM categories s WHERE s.id IN (SELECT p.category_id FROM ${q.from} WHERE ${q.where.join(' AND ')}))
+          SELECT o.main_category_id FROM ${q.from} WHERE ${q.where.join(' AND ')})
         ORDER BY m.position`,
     )
     .all(...q.params) as CategoryInfo[];

@@ -1,11 +1,18 @@
 import type { Seed } from '../db/migrate.js';
+import { rebuildCards } from '../db/migrations/0021_catalog_at_scale.js';
 import { catalogRows } from './build-seed.js';
+import { scaleCatalog } from './seed-scale.js';
 
-/** The development store: taxonomy, brands, sellers, products with variants, pictures and collections. */
-export const catalogSeed: Seed = {
+/**
+ * The development store: taxonomy, brands, sellers, products with variants, pictures and collections.
+ * `products` above the hand-written count adds editions of them until the store has that many.
+ */
+export const catalogSeedOf = (products = 0): Seed => ({
   id: 'catalog',
   run(db) {
     const rows = catalogRows();
+    // Cards and counts are built once at the end instead of by a trigger per row.
+    db.exec('UPDATE catalog_state SET bulk = 1');
     const insertMedia = db.prepare('INSERT INTO media (path, content_type, body, etag) VALUES (?, ?, ?, ?)');
     for (const m of rows.media) insertMedia.run(m.path, m.contentType, m.body, m.etag);
 
@@ -35,7 +42,7 @@ export const catalogSeed: Seed = {
          rating_count, cod_available, free_delivery, delivery_eta_days, published, deleted_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const p of rows.products) {
+    const insertProductRow = (p: (typeof rows.products)[number]) =>
       insertProduct.run(
         p.id,
         p.slug,
@@ -61,7 +68,7 @@ export const catalogSeed: Seed = {
         p.deletedAt,
         p.createdAt,
       );
-    }
+    for (const p of rows.products) insertProductRow(p);
 
     const insertVariant = db.prepare(
       'INSERT INTO variants (id, product_id, sku, attributes, colour, price, mrp, stock, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -87,5 +94,15 @@ export const catalogSeed: Seed = {
 
     const insertMember = db.prepare('INSERT INTO collection_products (collection_id, product_id, position) VALUES (?, ?, ?)');
     for (const m of rows.collectionProducts) insertMember.run(m.collectionId, m.productId, m.position);
+
+    scaleCatalog(rows, products, {
+      product: (p) => insertProductRow(p),
+      variant: (v) => insertVariant.run(v.id, v.productId, v.sku, v.attributes, v.colour, v.price, v.mrp, v.stock, v.position),
+      image: (i) => insertImage.run(i.productId, i.variantId, i.position, i.path),
+      spec: (s) => insertSpec.run(s.productId, s.group, s.position, s.name, s.value),
+    });
+    rebuildCards(db);
   },
-};
+});
+
+export const catalogSeed = catalogSeedOf();

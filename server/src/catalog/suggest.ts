@@ -2,11 +2,13 @@ import { stmt } from '../cart/statements.js';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { RANK, matchExpression, relevance, searchWords } from './search-index.js';
+import { matchExpression, relevance, searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
 
 const SUGGEST_POOL = 40;
+// The most reviewed matches a suggestion ranks: a few keystrokes match most of a large store.
+const SUGGEST_READ = 400;
 const MAX_KEYWORDS = 5;
 const MAX_GROUP = 3;
 const MAX_PRODUCTS = 5;
@@ -84,10 +86,12 @@ export function suggest(db: Db, publicUrl: string, text: string, now: number): S
     db,
     `SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
         o.price, o.image
-      FROM product_search JOIN products p ON p.id = product_search.rowid JOIN product_cards o ON o.product_id = p.id
-      JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id
-      WHERE product_search MATCH ? AND p.published = 1 AND p.deleted_at IS NULL
-      ORDER BY ${relevance(RANK, 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
+      FROM (SELECT r.product_id, product_search.rank FROM product_search CROSS JOIN search_rows r ON r.position = product_search.rowid
+        WHERE product_search MATCH ? ORDER BY product_search.rowid LIMIT ${SUGGEST_READ}) s
+      CROSS JOIN products p ON p.id = s.product_id CROSS JOIN product_cards o ON o.product_id = p.id
+      CROSS JOIN brands b ON b.id = p.brand_id CROSS JOIN categories c ON c.id = p.category_id
+      WHERE p.published = 1 AND p.deleted_at IS NULL
+      ORDER BY ${relevance('s.rank', 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
   ).all(match) as PoolRow[];
   if (rows.length === 0) return EMPTY;
   return {
@@ -147,23 +151,35 @@ export function recordSearches(db: Db, searches: readonly { text: string; at: nu
 }
 
 /**
- * Searches are counted a batch at a time: a write on every search would also empty the answer cache of every
- * listing. Whatever reads the log (suggestions, trending) flushes first, so it never misses a search.
+ * Searches are counted off the request path: a search only notes itself, and the notes go into the log in
+ * one transaction a moment later (or at once when many piled up, still after the answers went out).
+ * Trending reads flush first, so a shopper never misses their own search there; suggestions may lag a second.
  */
 export class SearchRecorder {
   private pending: { text: string; at: number }[] = [];
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly batch = 200,
+    private readonly delayMs = 1000,
   ) {}
 
   add(text: string, at: number): void {
     this.pending.push({ text, at });
-    if (this.pending.length >= this.batch) this.flush();
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => this.flush(), this.pending.length >= this.batch ? 0 : this.delayMs);
+      this.timer.unref();
+    } else if (this.pending.length === this.batch) {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.flush(), 0);
+      this.timer.unref();
+    }
   }
 
   flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index.js';
-import { seeds } from './seeds/index.js';
+import { seedsFor } from './seeds/index.js';
 import { runMigrations, runSeeds, type Migration, type Seed } from './migrate.js';
 
 export type Db = Database.Database;
@@ -11,6 +11,8 @@ export interface OpenDatabaseOptions {
   seeds?: readonly Seed[];
   /** "Now" for the seeds' dates; the system clock unless given. */
   now?: number;
+  /** Products a fresh store is seeded with (the hand-written ones, then editions of them up to this many). */
+  seedProducts?: number;
 }
 
 // Enough for every fixed SQL text the backend has, and for the listing's variants of its filters.
@@ -48,7 +50,7 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
     db.pragma('busy_timeout = 5000');
     cacheStatements(db);
     runMigrations(db, options.migrations ?? migrations);
-    runSeeds(db, options.seeds ?? seeds, options.now);
+    runSeeds(db, options.seeds ?? seedsFor(options.seedProducts), options.now);
     return db;
   } catch (err) {
     db.close();

@@ -19,6 +19,7 @@ import { addressKeys } from './0017_address_keys.js';
 import { lineDiscounts } from './0018_line_discounts.js';
 import { couponLimits } from './0019_coupon_limits.js';
 import { paymentsRefunds } from './0020_payments_refunds.js';
+import { catalogAtScale } from './0021_catalog_at_scale.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   lineDiscounts,
   couponLimits,
   paymentsRefunds,
+  catalogAtScale,
 ];

@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { categories } from '../../catalog/repository.js';
 import { facets, listProducts, parseFilter, parseListingQuery } from '../../catalog/listing.js';
 import { productJson } from '../../catalog/product-json.js';
-import { rebuildSearchIndex } from '../../catalog/search-index.js';
+import { ensureSearchIndex } from '../../catalog/search-index.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
+import { catalogVersion } from '../../catalog/version.js';
 import { SearchRecorder, suggest, trendingTerms } from '../../catalog/suggest.js';
 import { toggleWishlist, wishlistIds, wishlistProducts } from '../../catalog/wishlist.js';
 import { httpError, parseWith } from '../../http/index.js';
@@ -35,10 +36,10 @@ interface CategoryJson {
 }
 
 export const browsingRoutes: FastifyPluginAsync = async (app) => {
-  rebuildSearchIndex(app.db);
+  ensureSearchIndex(app.db);
   const { db } = app;
   const publicUrl = () => app.settings.publicUrl;
-  const answers = new AnswerCache(db);
+  const answers = new AnswerCache(db, { maxEntries: 2000, version: catalogVersion });
   const searches = new SearchRecorder(db);
   app.addHook('onClose', async () => searches.flush());
 
@@ -81,7 +82,6 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/search/suggest', async (request, reply) => {
     const { q } = parseWith(SuggestQuery, request.query);
-    searches.flush();
     const now = app.clock();
     // Other shoppers' searches of the last days weigh in, so the answer is kept for a minute at most.
     const minute = Math.floor(now / 60_000);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { findProduct, type Feed } from '../../catalog/repository.js';
 import { productJson } from '../../catalog/product-json.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
+import { catalogVersion } from '../../catalog/version.js';
 import { notFound, parseWith } from '../../http/index.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
 import { QueryMemo } from '../../http/query-memo.js';
@@ -33,7 +34,7 @@ export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 
 export const productRoutes: FastifyPluginAsync = async (app) => {
   // Product pages and grid pages hold no shopper's data; kept until the next write.
-  const answers = new AnswerCache(app.db);
+  const answers = new AnswerCache(app.db, { maxEntries: 2000, version: catalogVersion });
   // The next pages of a product grid; the first page comes inside its page document.
   const gridQueries = new QueryMemo((query) => {
     const q = parseWith(GridQuery, query);

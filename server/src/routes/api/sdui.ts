@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AnswerCache } from '../../catalog/answer-cache.js';
+import { catalogVersion } from '../../catalog/version.js';
 import { parseWith } from '../../http/index.js';
 import { QueryMemo } from '../../http/query-memo.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
@@ -18,16 +19,22 @@ const SduiQuery = z.object({
 /** Server-driven page documents: the home tab and every page the app has no screen of its own for. */
 export const sduiRoutes: FastifyPluginAsync = async (app) => {
   const context = () => ({ db: app.db, publicUrl: app.settings.publicUrl, now: app.clock() });
-  // A guest's documents are the same for every guest: kept for a few seconds (their countdowns carry end
-  // times, not time left) and dropped at once when anything in the database changes. A signed-in
-  // shopper's document is always built for that request and never kept.
-  const guestPages = new AnswerCache(app.db, { maxEntries: 200, maxAgeMs: GUEST_PAGE_SECONDS * 1000, now: app.clock });
+  // A page's document is the same for every shopper: built once, kept for a few seconds (its countdowns carry
+  // end times, not time left) and dropped at once when the catalog changes. A signed-in shopper gets the same
+  // bytes, never tagged or kept by the browser; the documents hold nothing of one shopper's own.
+  const guestPages = new AnswerCache(app.db, {
+    maxEntries: 200,
+    maxAgeMs: GUEST_PAGE_SECONDS * 1000,
+    now: app.clock,
+    version: catalogVersion,
+  });
 
   const send = (request: FastifyRequest, reply: FastifyReply, route: string, build: () => PageDocument) => {
     const schema = requestedSchema(request);
     sduiHeaders(reply, schema);
-    if (request.headers.authorization !== undefined) return build();
-    return sendPrepared(request, reply, guestPages.prepared(`${schema} ${route}`, build));
+    const prepared = guestPages.prepared(`${schema} ${route}`, build);
+    if (request.headers.authorization !== undefined) return sendPrepared(request, reply, prepared, 'no-store', false);
+    return sendPrepared(request, reply, prepared);
   };
 
   const sduiQueries = new QueryMemo((query) => parseWith(SduiQuery, query));
