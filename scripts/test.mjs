@@ -92,6 +92,27 @@ if (want('server')) {
       cwd: join(root, 'server'),
     },
   );
+  // The stores on the query-builder layer again on PostgreSQL, on a throwaway server the suite starts
+  // (it fails, saying how to install PostgreSQL, when none is found).
+  const pgReport = join(tmp, 'vitest-pg.json');
+  counted(
+    'server on PostgreSQL (vitest)',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.pg.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    pgReport,
+    vitestCounts,
+    {
+      cwd: join(root, 'server'),
+    },
+  );
 }
 if (want('e2e')) {
   const report = join(tmp, 'playwright.json');

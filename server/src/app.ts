@@ -7,6 +7,7 @@ import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase, type Db } from './db/index.js';
+import { sqliteLayer, type DataLayer } from './db/layer.js';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -48,6 +49,8 @@ import {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The query-builder layer over the same database; stores that moved onto it use this. */
+    data: DataLayer;
     settings: Settings;
     clock: Clock;
     auth: AuthContext;
@@ -196,10 +199,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const clock = options.clock ?? systemClock;
   const db = openDatabase(settings.dbPath, { now: clock(), seedProducts: settings.seedProducts });
   app.decorate('db', db);
+  const data = sqliteLayer(db);
+  app.decorate('data', data);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   const auth = createAuthContext({
     db,
+    data,
     settings,
     now: clock,
     ...(options.mailLog ? { mailLog: options.mailLog } : {}),
@@ -208,6 +214,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.decorate('auth', auth);
   app.decorate('requireUser', (request: FastifyRequest) => requireUser(auth, request));
   app.addHook('onClose', async () => {
+    await data.close();
     db.close();
   });
 

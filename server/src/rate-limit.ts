@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Clock } from './clock.js';
+import type { DataLayer } from './db/layer.js';
 
 /** At most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -6,57 +8,80 @@ export interface Limit {
   windowMs: number;
 }
 
-interface Window {
-  endsAt: number;
-  count: number;
-}
-
-// Above this many keys, windows that have run out are swept on the next attempt.
-const SWEEP_ABOVE = 10_000;
+// Every this many attempts an instance deletes the windows that have run out.
+const SWEEP_EVERY = 500;
 
 /**
- * Fixed-window attempt counters kept in memory (a restart forgets them, which is fine for
- * slowing down guessing). Time comes from the injected clock, so tests move it instead of waiting.
+ * Fixed-window attempt counters kept in the database, so every instance serving the store counts
+ * the same attempts. Time comes from the injected clock, so tests move it instead of waiting.
  */
 export class RateLimiter {
+  readonly #data: DataLayer;
   readonly #now: Clock;
-  readonly #windows = new Map<string, Window>();
+  #sinceSweep = 0;
 
-  constructor(now: Clock) {
+  constructor(data: DataLayer, now: Clock) {
+    this.#data = data;
     this.#now = now;
   }
 
   /**
    * Counts one attempt against every key, unless one of them is already at its limit: then
-   * nothing is counted and the answer names that key and how long until it frees up.
+   * nothing is counted and the answer names that key and how long until it frees up. One
+   * transaction that locks each key's row while it decides, so parallel attempts on any instance
+   * cannot both take a last one.
    */
-  take(checks: readonly { key: string; limit: Limit }[]): { key: string; waitMs: number } | null {
+  async take(checks: readonly { key: string; limit: Limit }[]): Promise<{ key: string; waitMs: number } | null> {
     const now = this.#now();
-    if (this.#windows.size > SWEEP_ABOVE) this.#sweep(now);
-    const live: Window[] = [];
-    for (const { key, limit } of checks) {
-      let window = this.#windows.get(key);
-      if (!window || now >= window.endsAt) {
-        window = { endsAt: now + limit.windowMs, count: 0 };
-        this.#windows.set(key, window);
-      }
-      if (window.count >= limit.max) return { key, waitMs: window.endsAt - now };
-      live.push(window);
+    if (++this.#sinceSweep >= SWEEP_EVERY) {
+      this.#sinceSweep = 0;
+      await this.#data.db.deleteFrom('attempt_windows').where('ends_at', '<=', now).execute();
     }
-    for (const window of live) window.count += 1;
-    return null;
+    // Rows are locked in key order, so two attempts naming the same keys never wait on each other in a ring.
+    const ordered = [...checks].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return this.#data.db.transaction().execute(async (trx) => {
+      const windows = new Map<string, { ends_at: number; count: number }>();
+      for (const { key, limit } of ordered) {
+        const endsAt = now + limit.windowMs;
+        const window = await trx
+          .insertInto('attempt_windows')
+          .values({ key, ends_at: endsAt, count: 0 })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              // A window that has run out starts again from this attempt.
+              ends_at: sql<number>`CASE WHEN attempt_windows.ends_at <= ${now} THEN ${endsAt} ELSE attempt_windows.ends_at END`,
+              count: sql<number>`CASE WHEN attempt_windows.ends_at <= ${now} THEN 0 ELSE attempt_windows.count END`,
+            }),
+          )
+          .returning(['ends_at', 'count'])
+          .executeTakeFirstOrThrow();
+        windows.set(key, window);
+      }
+      for (const { key, limit } of checks) {
+        const window = windows.get(key)!;
+        if (window.count >= limit.max) return { key, waitMs: window.ends_at - now };
+      }
+      await trx
+        .updateTable('attempt_windows')
+        .set({ count: sql<number>`count + 1` })
+        .where(
+          'key',
+          'in',
+          checks.map((c) => c.key),
+        )
+        .execute();
+      return null;
+    });
   }
 
   /** Takes back one counted attempt, for an attempt that turned out to be the rightful owner's. */
-  refund(key: string): void {
-    const window = this.#windows.get(key);
-    if (window && window.count > 0) window.count -= 1;
-  }
-
-  #sweep(now: number): void {
-    for (const [key, window] of this.#windows) {
-      if (now >= window.endsAt) this.#windows.delete(key);
-    }
+  async refund(key: string): Promise<void> {
+    await this.#data.db
+      .updateTable('attempt_windows')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
 }
 

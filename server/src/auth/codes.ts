@@ -38,8 +38,8 @@ function liveCodes(ctx: AuthContext, email: string, nowMs: number): CodeRow[] {
  * starts again). Counted per address whether or not it has an account, so the answer tells
  * nobody which addresses are registered.
  */
-export function codeResendWait(ctx: AuthContext, email: string): number {
-  const blocked = ctx.limiter.take([{ key: `resend:${email}`, limit: { max: 1, windowMs: CODE_RESEND_INTERVAL_MS } }]);
+export async function codeResendWait(ctx: AuthContext, email: string): Promise<number> {
+  const blocked = await ctx.limiter.take([{ key: `resend:${email}`, limit: { max: 1, windowMs: CODE_RESEND_INTERVAL_MS } }]);
   return blocked?.waitMs ?? 0;
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import { RateLimiter } from '../rate-limit.js';
 import type { RateLimits, Settings } from '../settings.js';
 import { keyFileFor, loadOrCreateKeyFile } from './signing-key.js';
@@ -21,6 +22,7 @@ export interface AuthContext {
 
 export interface AuthContextInput {
   db: Db;
+  data: DataLayer;
   settings: Settings;
   now: Clock;
   mailLog?: (line: string) => void;
@@ -62,7 +64,7 @@ export function createAuthContext(input: AuthContextInput): AuthContext {
     issuer: `${input.settings.publicUrl}/auth/v1`,
     accessTokenTtlSeconds: input.settings.accessTokenTtlSeconds,
     rateLimits: input.settings.rateLimits,
-    limiter: new RateLimiter(input.now),
+    limiter: new RateLimiter(input.data, input.now),
     mailLog: input.mailLog,
   };
 }

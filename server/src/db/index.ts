@@ -58,4 +58,4 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
   }
 }
 
-export type { Migration, Seed } from './migrate.js';
+export type { Migration, PortableMigration, Seed, SqliteMigration } from './migrate.js';

@@ -1,9 +1,35 @@
+import { sql, type Compilable, type Kysely, type SchemaModule } from 'kysely';
 import type { Db } from './index.js';
+import { schemaBuilderFor, type DataLayer } from './layer.js';
 
-/** One schema step. `id` is recorded once applied; never rename or reorder an applied migration. */
-export interface Migration {
+/**
+ * One schema step. `id` is recorded once applied; never rename or reorder an applied migration.
+ * A step is written once with the query builder's schema module (`schema`, for both engines), or,
+ * where the engines' DDL differs, as its SQLite form (`up`) with its PostgreSQL form beside it.
+ */
+export type Migration = PortableMigration | SqliteMigration;
+
+export interface PortableMigration {
+  id: string;
+  schema(schema: SchemaModule): Compilable[];
+  up?: never;
+  postgres?: never;
+}
+
+export interface SqliteMigration {
   id: string;
   up(db: Db): void;
+  postgres?: string;
+  schema?: never;
+}
+
+/** Runs a step on SQLite, synchronously, inside the runner's transaction. */
+function applyOnSqlite(db: Db, migration: Migration): void {
+  if (migration.up) return migration.up(db);
+  for (const step of migration.schema(schemaBuilderFor('sqlite').schema)) {
+    const { sql: text, parameters } = step.compile();
+    db.prepare(text).run(...parameters);
+  }
 }
 
 /** One block of starting data, recorded once it has run so a restart never adds it twice. */
@@ -51,7 +77,7 @@ export function runMigrations(db: Db, migrations: readonly Migration[]): string[
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
-      migration.up(db);
+      applyOnSqlite(db, migration);
       record.run(migration.id, new Date().toISOString());
     })();
     done.push(migration.id);
@@ -79,4 +105,74 @@ export function runSeeds(db: Db, seeds: readonly Seed[], now: number = Date.now(
     done.push(seed.id);
   }
   return done;
+}
+
+/** Whether the step can run on PostgreSQL yet. */
+export function hasPostgresForm(migration: Migration): boolean {
+  return migration.schema !== undefined || migration.postgres !== undefined;
+}
+
+// Any fixed number: the lock that lets one starting instance migrate while the others wait.
+const MIGRATION_LOCK = 728_001;
+
+type MigrationsDb = Kysely<{ schema_migrations: { id: string; applied_at: string } }>;
+
+/**
+ * Applies, in list order, every migration not yet recorded on a PostgreSQL database, each in its
+ * own transaction. Several instances may start at once: they take turns on an advisory lock, and
+ * a step another instance applied meanwhile is not applied again. A step without a PostgreSQL
+ * form is not applied and is named in `missing`.
+ */
+export async function runPostgresMigrations(
+  layer: DataLayer,
+  migrations: readonly Migration[],
+): Promise<{ applied: string[]; missing: string[] }> {
+  assertUniqueIds('migration', migrations);
+  const db = layer.db as unknown as MigrationsDb;
+  const locked = <T>(work: (trx: MigrationsDb) => Promise<T>) =>
+    db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      return work(trx);
+    });
+  const recordedIn = async (trx: MigrationsDb) =>
+    new Set((await trx.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id));
+
+  const recorded = await locked(async (trx) => {
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    return recordedIn(trx);
+  });
+  const known = new Set(migrations.map((m) => m.id));
+  const unknown = [...recorded].filter((id) => !known.has(id));
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database has migrations this server does not know (${unknown.join(', ')}). Use a matching server version.`,
+    );
+  }
+
+  const applied: string[] = [];
+  const missing: string[] = [];
+  for (const migration of migrations) {
+    if (recorded.has(migration.id)) continue;
+    if (!hasPostgresForm(migration)) {
+      missing.push(migration.id);
+      continue;
+    }
+    const ran = await locked(async (trx) => {
+      if ((await recordedIn(trx)).has(migration.id)) return false;
+      if (migration.schema) {
+        for (const step of migration.schema(trx.schema)) await trx.executeQuery(step.compile());
+      } else {
+        await sql.raw(migration.postgres!).execute(trx);
+      }
+      await trx.insertInto('schema_migrations').values({ id: migration.id, applied_at: new Date().toISOString() }).execute();
+      return true;
+    });
+    if (ran) applied.push(migration.id);
+  }
+  return { applied, missing };
 }

@@ -1,48 +1,57 @@
 import type { Clock } from '../clock.js';
+import type { DataLayer } from '../db/layer.js';
 
 export interface RateLimit {
   max: number;
   windowMs: number;
 }
 
+// Every this many events an instance deletes those older than a day, longer than any site limit's window.
+const SWEEP_EVERY = 500;
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Counts events per key over a sliding window, in memory (one dev backend process). `hit` records an event;
- * `blocked` only looks. Both answer the seconds until the next event is allowed, or 0 when it is allowed now.
+ * Counts events per key over a sliding window, in the database, so every instance counts the same
+ * events. `hit` records an event; `blocked` only looks. `blocked` answers the seconds until the next
+ * event is allowed, or 0 when it is allowed now. `scope` keeps the keys of different limits apart.
  */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
+  #sinceSweep = 0;
 
   constructor(
+    private readonly scope: string,
     private readonly limit: RateLimit,
+    private readonly data: DataLayer,
     private readonly now: Clock,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
+  async blocked(key: string): Promise<number> {
+    const now = this.now();
+    const recent = await this.data.db
+      .selectFrom('attempt_events')
+      .select('at')
+      .where('key', '=', `${this.scope}:${key}`)
+      .where('at', '>', now - this.limit.windowMs)
+      .orderBy('at', 'desc')
+      .limit(this.limit.max)
+      .execute();
+    if (recent.length < this.limit.max) return 0;
+    const oldest = recent[recent.length - 1]!.at;
+    return Math.max(1, Math.ceil((oldest + this.limit.windowMs - now) / 1000));
   }
 
-  private wait(list: number[]): number {
-    if (list.length < this.limit.max) return 0;
-    const oldest = list[list.length - this.limit.max]!;
-    return Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.now()) / 1000));
-  }
-
-  blocked(key: string): number {
-    return this.wait(this.recent(key));
-  }
-
-  hit(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.events.set(key, list);
-    if (this.events.size > 10_000) this.prune();
-  }
-
-  private prune(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
+  async hit(key: string): Promise<void> {
+    const now = this.now();
+    await this.data.db
+      .insertInto('attempt_events')
+      .values({ key: `${this.scope}:${key}`, at: now })
+      .execute();
+    if (++this.#sinceSweep >= SWEEP_EVERY) {
+      this.#sinceSweep = 0;
+      await this.data.db
+        .deleteFrom('attempt_events')
+        .where('at', '<=', now - KEEP_MS)
+        .execute();
+    }
   }
 }

@@ -9,4 +9,8 @@ export const appMeta: Migration = {
       value TEXT NOT NULL
     ) STRICT`);
   },
+  postgres: `CREATE TABLE app_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
 };

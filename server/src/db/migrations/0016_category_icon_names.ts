@@ -1,10 +1,10 @@
-import type { Migration } from '../migrate.js';
+import type { SqliteMigration } from '../migrate.js';
 
 /**
  * Category icons are named as the app's icon table names them ("RefreshCw", "Gamepad2"); the first seed wrote
  * the icon set's file names ("refresh-cw", "gamepad-2"), which the app's exact lookup drew as the box icon.
  */
-export const categoryIconNames: Migration = {
+export const categoryIconNames: SqliteMigration = {
   id: '0016_category_icon_names',
   up(db) {
     const rows = db.prepare('SELECT id, icon FROM categories').all() as { id: number; icon: string }[];

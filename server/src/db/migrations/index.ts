@@ -20,6 +20,7 @@ import { lineDiscounts } from './0018_line_discounts.js';
 import { couponLimits } from './0019_coupon_limits.js';
 import { paymentsRefunds } from './0020_payments_refunds.js';
 import { catalogAtScale } from './0021_catalog_at_scale.js';
+import { attemptCounters } from './0022_attempt_counters.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -47,4 +48,5 @@ export const migrations: readonly Migration[] = [
   couponLimits,
   paymentsRefunds,
   catalogAtScale,
+  attemptCounters,
 ];

@@ -27,9 +27,11 @@ const Event = z.object({
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   // Reports need no account, so the client address is what keeps one machine from flooding them.
-  const limiter = new RateLimiter(app.clock);
+  const limiter = new RateLimiter(app.data, app.clock);
   app.addHook('onRequest', async (request, reply) => {
-    const blocked = limiter.take([{ key: request.ip, limit: app.settings.rateLimits.notificationReportsPerIp }]);
+    const blocked = await limiter.take([
+      { key: `notify:ip:${request.ip}`, limit: app.settings.rateLimits.notificationReportsPerIp },
+    ]);
     if (blocked) {
       return reply
         .status(429)

@@ -102,9 +102,9 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** Counts an attempt per address and per client; a 429 once either is used up. */
-  function limitAttempts(request: FastifyRequest, attempt: Attempt, email: string): void {
+  async function limitAttempts(request: FastifyRequest, attempt: Attempt, email: string): Promise<void> {
     const names = ATTEMPT_LIMITS[attempt];
-    const blocked = ctx.limiter.take([
+    const blocked = await ctx.limiter.take([
       { key: `${attempt}:ip:${request.ip}`, limit: ctx.rateLimits[names.perIp] },
       { key: `${attempt}:email:${email}`, limit: ctx.rateLimits[names.perEmail] },
     ]);
@@ -118,8 +118,8 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** Starts the wait before the address may be mailed again; a 429 naming the seconds left while it runs. */
-  function throttleCodeMail(email: string): void {
-    const waitMs = codeResendWait(ctx, email);
+  async function throttleCodeMail(email: string): Promise<void> {
+    const waitMs = await codeResendWait(ctx, email);
     if (waitMs > 0) {
       const seconds = retryAfterSeconds(waitMs);
       throw new RetryLaterError(
@@ -147,7 +147,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
 
     if (grant_type === 'password') {
       const { email, password } = parseWith(PasswordGrant, request.body);
-      limitAttempts(request, 'signIn', email);
+      await limitAttempts(request, 'signIn', email);
       const user = findUserByEmail(ctx.db, email);
       // An unconfirmed account has no password yet; a sign-up's own password earns the "not confirmed" hint.
       const stored = user?.email_confirmed_at ? user.password_hash : user ? (pendingPasswordHashes(ctx, email)[0] ?? null) : null;
@@ -157,7 +157,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
       if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
       // Counted up front, so parallel guesses cannot slip past the limit; the owner's own sign-ins
       // then do not use up the address's allowance.
-      ctx.limiter.refund(`signIn:email:${email}`);
+      await ctx.limiter.refund(`signIn:email:${email}`);
       return startSession(ctx, user);
     }
 
@@ -184,8 +184,8 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
         weak_password: { reasons: ['length'] },
       });
     }
-    limitAttempts(request, 'signUp', email);
-    throttleCodeMail(email);
+    await limitAttempts(request, 'signUp', email);
+    await throttleCodeMail(email);
     // Hashed before looking the address up, so every sign-up costs the same whatever the address.
     const passwordHash = await hashPassword(password);
     const now = nowIso();
@@ -207,8 +207,8 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/otp', async (request) => {
     const { email, create_user } = parseWith(Otp, request.body);
-    limitAttempts(request, 'codeRequest', email);
-    throttleCodeMail(email);
+    await limitAttempts(request, 'codeRequest', email);
+    await throttleCodeMail(email);
     let user = findUserByEmail(ctx.db, email);
     if (!user && create_user === true) {
       user = createUser(ctx.db, {
@@ -234,7 +234,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/verify', async (request) => {
     const { email, token } = parseWith(Verify, request.body);
-    limitAttempts(request, 'codeCheck', email);
+    await limitAttempts(request, 'codeCheck', email);
     const verified = verifyEmailCode(ctx, email, token);
     if (!verified) throw otpExpired();
     const user = ctx.db.transaction(() => {

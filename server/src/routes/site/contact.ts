@@ -29,7 +29,7 @@ export function registerContactPages(app: FastifyInstance, site: SiteContext): v
 
   app.post('/contact', async (request, reply) => {
     const body = site.form(request, reply);
-    if (!body || site.limited(site.limits.contact, request, reply)) return reply;
+    if (!body || (await site.limited(site.limits.contact, request, reply))) return reply;
     const checked = checkContact(body);
     if (!checked.data) {
       const html = sitePage('Contact us', contactBody(site.token(request, reply), checked.values, checked.errors));
@@ -39,7 +39,7 @@ export function registerContactPages(app: FastifyInstance, site: SiteContext): v
     app.db
       .prepare('INSERT INTO site_contact_messages (name, email, order_number, message, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(m.name, m.email, m.orderNumber, m.message, isoAt(app.clock()));
-    site.limits.contact.hit(request.ip);
+    await site.limits.contact.hit(request.ip);
     return reply.redirect('/contact/thanks', 303);
   });
 

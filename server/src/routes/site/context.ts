@@ -21,10 +21,10 @@ export class SiteContext {
     this.siteOrigins = [publicUrl.origin];
     this.limits = {
       // Messages and applications count when stored; lookups and sign-ins count every try.
-      contact: new RateLimiter({ max: 5, windowMs: TEN_MINUTES }, app.clock),
-      apply: new RateLimiter({ max: 5, windowMs: TEN_MINUTES }, app.clock),
-      track: new RateLimiter({ max: 10, windowMs: TEN_MINUTES }, app.clock),
-      login: new RateLimiter({ max: 10, windowMs: TEN_MINUTES }, app.clock),
+      contact: new RateLimiter('site-contact', { max: 5, windowMs: TEN_MINUTES }, app.data, app.clock),
+      apply: new RateLimiter('site-apply', { max: 5, windowMs: TEN_MINUTES }, app.data, app.clock),
+      track: new RateLimiter('site-track', { max: 10, windowMs: TEN_MINUTES }, app.data, app.clock),
+      login: new RateLimiter('site-login', { max: 10, windowMs: TEN_MINUTES }, app.data, app.clock),
     };
   }
 
@@ -50,8 +50,8 @@ export class SiteContext {
   }
 
   /** Seconds to wait when `limit` is used up for this client; the 429 page is already sent then. */
-  limited(limit: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean {
-    const wait = limit.blocked(request.ip);
+  async limited(limit: RateLimiter, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const wait = await limit.blocked(request.ip);
     if (wait === 0) return false;
     const minutes = Math.max(1, Math.ceil(wait / 60));
     const html = sitePage(

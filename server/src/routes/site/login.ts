@@ -46,8 +46,8 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
 
   app.post('/login', async (request, reply) => {
     const body = site.form(request, reply);
-    if (!body || site.limited(site.limits.login, request, reply)) return reply;
-    site.limits.login.hit(request.ip);
+    if (!body || (await site.limited(site.limits.login, request, reply))) return reply;
+    await site.limits.login.hit(request.ip);
     const next = safeNextPath(formText(body, 'next')) ?? '/';
     const checked = checkLogin(body);
     if (!checked.data) {

@@ -46,7 +46,7 @@ export function registerSellerPages(app: FastifyInstance, site: SiteContext): vo
 
   app.post('/seller/apply', async (request, reply) => {
     const body = site.form(request, reply);
-    if (!body || site.limited(site.limits.apply, request, reply)) return reply;
+    if (!body || (await site.limited(site.limits.apply, request, reply))) return reply;
     const checked = checkSellerApplication(body);
     if (!checked.data) {
       const html = sitePage(
@@ -63,7 +63,7 @@ export function registerSellerPages(app: FastifyInstance, site: SiteContext): vo
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(a.businessName, a.contactName, a.email, a.phone, a.gstin, JSON.stringify(a.categories), a.message, isoAt(app.clock()));
-    site.limits.apply.hit(request.ip);
+    await site.limits.apply.hit(request.ip);
     return reply.redirect('/seller/apply/thanks', 303);
   });
 

@@ -36,8 +36,8 @@ export function registerTrackOrderPages(app: FastifyInstance, site: SiteContext)
 
   app.post('/track-order', async (request, reply) => {
     const body = site.form(request, reply);
-    if (!body || site.limited(site.limits.track, request, reply)) return reply;
-    site.limits.track.hit(request.ip);
+    if (!body || (await site.limited(site.limits.track, request, reply))) return reply;
+    await site.limits.track.hit(request.ip);
     const checked = checkTrackOrder(body);
     const token = site.token(request, reply);
     if (!checked.data) {

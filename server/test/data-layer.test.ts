@@ -1,0 +1,185 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
+import type { Migration } from '../src/db/index.js';
+import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
+import { runPostgresMigrations } from '../src/db/migrate.js';
+import { RateLimiter } from '../src/rate-limit.js';
+import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
+import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
+
+const onPostgres = testEngine === 'postgres';
+
+function clockAt(start: number) {
+  let now = start;
+  return { now: () => now, advance: (ms: number) => void (now += ms) };
+}
+
+describe(`attempt counters on ${testEngine}`, () => {
+  const limit = { max: 3, windowMs: 60_000 };
+
+  it('counts up to the limit, then answers the wait until the window ends, then starts again', async () => {
+    const clock = clockAt(1_000_000);
+    const limiter = new RateLimiter(await testLayer(), clock.now);
+    for (let i = 0; i < 3; i += 1) expect(await limiter.take([{ key: 'k', limit }])).toBeNull();
+    clock.advance(15_000);
+    expect(await limiter.take([{ key: 'k', limit }])).toEqual({ key: 'k', waitMs: 45_000 });
+    clock.advance(45_000);
+    expect(await limiter.take([{ key: 'k', limit }])).toBeNull();
+  });
+
+  it('counts nothing when any key is at its limit, and names the first such key', async () => {
+    const clock = clockAt(0);
+    const limiter = new RateLimiter(await testLayer(), clock.now);
+    const tight = { max: 1, windowMs: 60_000 };
+    expect(
+      await limiter.take([
+        { key: 'ip', limit },
+        { key: 'mail', limit: tight },
+      ]),
+    ).toBeNull();
+    expect(
+      await limiter.take([
+        { key: 'ip', limit },
+        { key: 'mail', limit: tight },
+      ]),
+    ).toEqual({ key: 'mail', waitMs: 60_000 });
+    // The refused attempt left the address's own count alone: two more still fit.
+    expect(await limiter.take([{ key: 'ip', limit }])).toBeNull();
+    expect(await limiter.take([{ key: 'ip', limit }])).toBeNull();
+    expect(await limiter.take([{ key: 'ip', limit }])).not.toBeNull();
+  });
+
+  it('gives back a refunded attempt, never going below nothing', async () => {
+    const clock = clockAt(0);
+    const limiter = new RateLimiter(await testLayer(), clock.now);
+    const one = { max: 1, windowMs: 60_000 };
+    await limiter.refund('k'); // nothing to give back yet
+    expect(await limiter.take([{ key: 'k', limit: one }])).toBeNull();
+    await limiter.refund('k');
+    await limiter.refund('k');
+    expect(await limiter.take([{ key: 'k', limit: one }])).toBeNull();
+    expect(await limiter.take([{ key: 'k', limit: one }])).not.toBeNull();
+  });
+
+  it('lets exactly the limit through when attempts arrive at once on two instances', async () => {
+    const clock = clockAt(0);
+    const first = await testLayer();
+    // A second instance: its own connections to the same database.
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    try {
+      const limiters = [new RateLimiter(first, clock.now), new RateLimiter(second, clock.now)];
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          limiters[i % 2]!.take([
+            { key: 'ip', limit: { max: 100, windowMs: 60_000 } },
+            { key: 'mail', limit: { max: 5, windowMs: 60_000 } },
+          ]),
+        ),
+      );
+      expect(answers.filter((a) => a === null)).toHaveLength(5);
+      const rows = await first.db.selectFrom('attempt_windows').selectAll().orderBy('key').execute();
+      expect(rows.map((r) => [r.key, r.count])).toEqual([
+        ['ip', 5],
+        ['mail', 5],
+      ]);
+    } finally {
+      if (second !== first) await second.close();
+    }
+  });
+});
+
+async function urlOf(layer: Awaited<ReturnType<typeof testLayer>>): Promise<string> {
+  const { rows } = await sql<{
+    db: string;
+    port: string;
+  }>`SELECT current_database() AS db, current_setting('port') AS port`.execute(layer.db);
+  return `postgres://postgres@127.0.0.1:${rows[0]!.port}/${rows[0]!.db}`;
+}
+
+describe(`sliding-window limits of the site's forms on ${testEngine}`, () => {
+  it('blocks after the limit within the window, for as long as the oldest event counts, per scope', async () => {
+    const clock = clockAt(0);
+    const layer = await testLayer();
+    const contact = new SiteRateLimiter('contact', { max: 2, windowMs: 600_000 }, layer, clock.now);
+    const track = new SiteRateLimiter('track', { max: 2, windowMs: 600_000 }, layer, clock.now);
+    await contact.hit('1.2.3.4');
+    clock.advance(100_000);
+    await contact.hit('1.2.3.4');
+    expect(await contact.blocked('1.2.3.4')).toBe(500);
+    expect(await contact.blocked('5.6.7.8')).toBe(0);
+    expect(await track.blocked('1.2.3.4')).toBe(0);
+    clock.advance(500_000); // the first event has left the window
+    expect(await contact.blocked('1.2.3.4')).toBe(0);
+  });
+});
+
+describe(`migrations on ${testEngine}`, () => {
+  it('creates the shared tables, and a second start applies nothing again', async () => {
+    const layer = await testLayer();
+    const now = 5;
+    await layer.db.insertInto('attempt_windows').values({ key: 'k', ends_at: now, count: 1 }).execute();
+    if (onPostgres) {
+      const { migrations } = await import('../src/db/migrations/index.js');
+      expect((await runPostgresMigrations(layer, migrations)).applied).toEqual([]);
+    }
+    expect(await layer.db.selectFrom('attempt_windows').select('count').execute()).toEqual([{ count: 1 }]);
+  });
+});
+
+describe.runIf(onPostgres)('the PostgreSQL migration runner', () => {
+  const a: Migration = { id: '0001_a', up: () => undefined, postgres: 'CREATE TABLE a (id BIGINT PRIMARY KEY)' };
+  const b: Migration = {
+    id: '0002_b',
+    schema: (s) => [s.createTable('b').addColumn('a_id', 'bigint', (c) => c.references('a.id'))],
+  };
+  const sqliteOnly: Migration = { id: '0003_sqlite_only', up: () => undefined };
+
+  it('applies each step once when several instances start at the same time, and names the steps it has no form for', async () => {
+    const url = await freshPostgresUrl();
+    const layers = [postgresLayer(url), postgresLayer(url), postgresLayer(url)];
+    try {
+      const runs = await Promise.all(layers.map((layer) => runPostgresMigrations(layer, [a, b, sqliteOnly])));
+      expect(runs.flatMap((r) => r.applied).sort()).toEqual(['0001_a', '0002_b']);
+      expect(runs.every((r) => r.missing.join() === '0003_sqlite_only')).toBe(true);
+    } finally {
+      await Promise.all(layers.map((layer) => layer.close()));
+    }
+  });
+
+  it('leaves nothing of a failing step behind and refuses a database from a newer server', async () => {
+    const layer = postgresLayer(await freshPostgresUrl());
+    try {
+      const broken: Migration = { id: '0002_broken', up: () => undefined, postgres: 'CREATE TABLE half (id INT); NOT SQL' };
+      await expect(runPostgresMigrations(layer, [a, broken])).rejects.toThrow();
+      const tables = await sql<{
+        name: string;
+      }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY 1`.execute(layer.db);
+      expect(tables.rows.map((r) => r.name)).toEqual(['a', 'schema_migrations']);
+      await expect(runPostgresMigrations(layer, [])).rejects.toThrow(/0001_a/);
+    } finally {
+      await layer.close();
+    }
+  });
+});
+
+describe('the test PostgreSQL server', () => {
+  it('says how to install PostgreSQL when it cannot be found', async () => {
+    await expect(startPostgres({ env: { ZORBEL_PG_BIN: '/nowhere' } })).rejects.toThrow(INSTALL_HINT);
+    expect(INSTALL_HINT).toMatch(/apt-get install postgresql/);
+  });
+});
+
+// The SQLite layer shares its opener's connection and leaves closing it to the opener.
+describe.runIf(!onPostgres)('the SQLite layer', () => {
+  it('sees what the connection writes and leaves the connection open when it closes', async () => {
+    const { openDatabase } = await import('../src/db/index.js');
+    const db = openDatabase(':memory:', { seeds: [] });
+    const layer = sqliteLayer(db);
+    db.prepare("INSERT INTO attempt_windows (key, ends_at, count) VALUES ('k', 1, 2)").run();
+    expect(await layer.db.selectFrom('attempt_windows').select('count').executeTakeFirst()).toEqual({ count: 2 });
+    await layer.close();
+    expect(db.open).toBe(true);
+    db.close();
+  });
+});

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
+import { openDatabase, type Migration } from '../../src/db/index.js';
+import { postgresLayer, sqliteLayer, type DataLayer, type Engine } from '../../src/db/layer.js';
+import { runPostgresMigrations } from '../../src/db/migrate.js';
+import { migrations as allMigrations } from '../../src/db/migrations/index.js';
+
+/** The engine this run tests: SQLite, or PostgreSQL under `vitest.pg.config.ts`. */
+export const testEngine: Engine = process.env.ZORBEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of a new, empty PostgreSQL database, dropped after the test. */
+export async function freshPostgresUrl(): Promise<string> {
+  const name = `zorbel_test_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
+  cleanups.push(() => onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined));
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A fresh, migrated, unseeded store on the engine under test, closed after the test. On
+ * PostgreSQL only the steps that have a PostgreSQL form exist.
+ */
+export async function testLayer(migrations: readonly Migration[] = allMigrations): Promise<DataLayer> {
+  if (testEngine === 'sqlite') {
+    const db = openDatabase(':memory:', { migrations, seeds: [] });
+    const layer = sqliteLayer(db);
+    cleanups.push(async () => {
+      await layer.close();
+      db.close();
+    });
+    return layer;
+  }
+  const layer = postgresLayer(await freshPostgresUrl());
+  cleanups.push(() => layer.close());
+  await runPostgresMigrations(layer, migrations);
+  return layer;
+}
