@@ -235,8 +235,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
   const warn = (message: string) => app.log.warn(message);
   const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
-  app.decorate('push', { hub, tickets: new StreamTickets(clock), notifier });
-  app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(clock, INVOICE_TICKET_TTL_SECONDS));
+  app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
+  app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
   app.addHook('onClose', async () => stopOrderMessages());
 

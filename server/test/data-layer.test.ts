@@ -4,6 +4,7 @@ import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import type { Migration } from '../src/db/index.js';
 import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
+import { OneUseTickets } from '../src/auth/one-use-tickets.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
@@ -111,6 +112,39 @@ describe(`sliding-window limits of the site's forms on ${testEngine}`, () => {
     expect(await track.blocked('1.2.3.4')).toBe(0);
     clock.advance(500_000); // the first event has left the window
     expect(await contact.blocked('1.2.3.4')).toBe(0);
+  });
+});
+
+describe(`one-use tickets on ${testEngine}`, () => {
+  it('gives what it was issued for once, within its lifetime, to its own kind only, and keeps no ticket in the clear', async () => {
+    const clock = clockAt(0);
+    const layer = await testLayer();
+    const invoices = new OneUseTickets<{ orderId: number }>(layer, 'invoice', clock.now, 60);
+    const streams = new OneUseTickets<string>(layer, 'push-stream', clock.now, 60);
+    const ticket = await invoices.issue({ orderId: 7 });
+    const stale = await invoices.issue({ orderId: 8 });
+    expect(await streams.redeem(ticket)).toBeNull();
+    expect(await invoices.redeem(ticket)).toEqual({ orderId: 7 });
+    expect(await invoices.redeem(ticket)).toBeNull();
+    clock.advance(60_000);
+    expect(await invoices.redeem(stale)).toBeNull();
+    const stored = await layer.db.selectFrom('one_use_tickets').select(['ticket_hash', 'value']).execute();
+    expect(JSON.stringify(stored)).not.toContain(ticket);
+  });
+
+  it('hands a ticket to exactly one of several instances redeeming it at once', async () => {
+    const clock = clockAt(0);
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    try {
+      const issuer = new OneUseTickets<string>(first, 'push-stream', clock.now, 60);
+      const other = new OneUseTickets<string>(second, 'push-stream', clock.now, 60);
+      const ticket = await issuer.issue('user-1');
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? other : issuer).redeem(ticket)));
+      expect(answers.filter((a) => a === 'user-1')).toHaveLength(1);
+    } finally {
+      if (second !== first) await second.close();
+    }
   });
 });
 

@@ -1,37 +1,53 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { DataLayer } from '../db/layer.js';
+import { sha256Hex } from './tokens.js';
 
-const MAX_OUTSTANDING = 10_000;
+// Every this many tickets an instance deletes the ones that ran out unused.
+const SWEEP_EVERY = 100;
 
 /**
  * Short-lived tickets that stand in for the bearer token where a request cannot carry one (a browser EventSource,
- * a page opened outside the app), each good once. Kept in memory: a restart voids them, and the app simply asks again.
+ * a page opened outside the app), each good once. Kept in the database, only as hashes, so a ticket issued by one
+ * instance opens the stream or page on another; `kind` keeps the ticket families apart.
  */
 export class OneUseTickets<T> {
-  readonly #tickets = new Map<string, { value: T; until: number }>();
+  readonly #data: DataLayer;
+  readonly #kind: string;
   readonly #clock: Clock;
   readonly #ttlMs: number;
+  #sinceSweep = 0;
 
-  constructor(clock: Clock, ttlSeconds: number) {
+  constructor(data: DataLayer, kind: string, clock: Clock, ttlSeconds: number) {
+    this.#data = data;
+    this.#kind = kind;
     this.#clock = clock;
     this.#ttlMs = ttlSeconds * 1000;
   }
 
-  issue(value: T): string {
+  async issue(value: T): Promise<string> {
     const now = this.#clock();
-    for (const [t, v] of this.#tickets) if (v.until <= now) this.#tickets.delete(t);
-    // Oldest first: a flood of requests forgets the earliest tickets rather than growing without end.
-    while (this.#tickets.size >= MAX_OUTSTANDING) this.#tickets.delete(this.#tickets.keys().next().value!);
+    if (++this.#sinceSweep >= SWEEP_EVERY) {
+      this.#sinceSweep = 0;
+      await this.#data.db.deleteFrom('one_use_tickets').where('expires_at', '<=', now).execute();
+    }
     const ticket = randomBytes(32).toString('base64url');
-    this.#tickets.set(ticket, { value, until: now + this.#ttlMs });
+    await this.#data.db
+      .insertInto('one_use_tickets')
+      .values({ ticket_hash: sha256Hex(ticket), kind: this.#kind, value: JSON.stringify(value), expires_at: now + this.#ttlMs })
+      .execute();
     return ticket;
   }
 
-  /** What a live ticket was issued for, which uses it up; null otherwise. */
-  redeem(ticket: string): T | null {
-    const entry = this.#tickets.get(ticket);
-    if (!entry) return null;
-    this.#tickets.delete(ticket);
-    return entry.until > this.#clock() ? entry.value : null;
+  /** What a live ticket was issued for, which uses it up; null otherwise. One statement takes it, on any instance. */
+  async redeem(ticket: string): Promise<T | null> {
+    const row = await this.#data.db
+      .deleteFrom('one_use_tickets')
+      .where('ticket_hash', '=', sha256Hex(ticket))
+      .where('kind', '=', this.#kind)
+      .returning(['value', 'expires_at'])
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.#clock()) return null;
+    return JSON.parse(row.value) as T;
   }
 }

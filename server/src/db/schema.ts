@@ -8,4 +8,6 @@ export interface Tables {
   attempt_windows: { key: string; ends_at: number; count: number };
   /** Events of the site forms' sliding-window limits, shared by every instance. */
   attempt_events: { key: string; at: number };
+  /** One-use tickets (push stream, invoice page), by the SHA-256 of the ticket; `value` is JSON. */
+  one_use_tickets: { ticket_hash: string; kind: string; value: string; expires_at: number };
 }

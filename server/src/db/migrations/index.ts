@@ -21,6 +21,7 @@ import { couponLimits } from './0019_coupon_limits.js';
 import { paymentsRefunds } from './0020_payments_refunds.js';
 import { catalogAtScale } from './0021_catalog_at_scale.js';
 import { attemptCounters } from './0022_attempt_counters.js';
+import { oneUseTickets } from './0023_one_use_tickets.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -49,4 +50,5 @@ export const migrations: readonly Migration[] = [
   paymentsRefunds,
   catalogAtScale,
   attemptCounters,
+  oneUseTickets,
 ];

@@ -68,7 +68,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       throw httpError(409, 'This order has no invoice: it was not placed or was cancelled.', 'no_invoice');
     }
     return {
-      ticket: app.invoiceTickets.issue({ userId: user.id, orderId: order.id }),
+      ticket: await app.invoiceTickets.issue({ userId: user.id, orderId: order.id }),
       expires_in: INVOICE_TICKET_TTL_SECONDS,
     };
   });

@@ -44,13 +44,13 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   app.post('/push/stream-ticket', async (request, reply) => {
     const user = await app.requireUser(request);
     reply.header('cache-control', 'no-store');
-    return { ticket: app.push.tickets.issue(user.id), expires_in: TICKET_TTL_SECONDS };
+    return { ticket: await app.push.tickets.issue(user.id), expires_in: TICKET_TTL_SECONDS };
   });
 
   async function streamUser(request: FastifyRequest): Promise<string> {
     const { ticket } = parseWith(StreamQuery, request.query);
     if (ticket !== undefined) {
-      const userId = app.push.tickets.redeem(ticket);
+      const userId = await app.push.tickets.redeem(ticket);
       if (!userId) throw refused();
       return userId;
     }

@@ -105,7 +105,7 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
     const next = /^[1-9]\d{0,11}$/.test(id) ? `/orders/${id}/invoice` : '/';
     const { ticket } = request.query;
     // A ticket from the app opens this one order's invoice once, for whoever the app had signed in.
-    const granted = typeof ticket === 'string' && ticket.length <= 100 ? app.invoiceTickets.redeem(ticket) : null;
+    const granted = typeof ticket === 'string' && ticket.length <= 100 ? await app.invoiceTickets.redeem(ticket) : null;
     const userId = granted !== null && String(granted.orderId) === id ? granted.userId : await shopper(request);
     if (!userId && ticket !== undefined) {
       const html = sitePage(
