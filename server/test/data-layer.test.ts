@@ -4,7 +4,10 @@ import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import type { Migration } from '../src/db/index.js';
 import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
+import type { AuthContext } from '../src/auth/context.js';
 import { OneUseTickets } from '../src/auth/one-use-tickets.js';
+import { exchangeAuthCode, issueAuthCode } from '../src/auth/pkce.js';
+import { sha256Base64url } from '../src/auth/tokens.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
@@ -148,6 +151,59 @@ describe(`one-use tickets on ${testEngine}`, () => {
   });
 });
 
+describe(`Google sign-in codes on ${testEngine}`, () => {
+  const verifier = 'v'.repeat(43);
+
+  async function withUser() {
+    const clock = clockAt(Date.parse('2026-05-01T00:00:00Z'));
+    const data = await testLayer();
+    const at = new Date(clock.now()).toISOString();
+    await data.db
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        email: 'a@b.test',
+        password_hash: null,
+        role: 'customer',
+        providers: '["google"]',
+        email_confirmed_at: at,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    // The sign-in codes need only the layer and the clock of the auth context.
+    const ctx = { data, now: clock.now } as unknown as AuthContext;
+    return { ctx, clock, data };
+  }
+
+  it.each([
+    { name: 'the right verifier, in time', given: verifier, after: 0, answer: { ok: true, userId: 'u1', provider: 'google' } },
+    { name: 'a wrong verifier', given: 'w'.repeat(43), after: 0, answer: { ok: false, problem: 'bad_verifier' } },
+    { name: 'a late exchange', given: verifier, after: 5 * 60_000, answer: { ok: false, problem: 'expired' } },
+  ])('answers $name, and the code is spent whatever the answer', async ({ given, after, answer }) => {
+    const { ctx, clock } = await withUser();
+    const code = await issueAuthCode(ctx, 'u1', 'google', sha256Base64url(verifier), 's256');
+    clock.advance(after);
+    expect(await exchangeAuthCode(ctx, code, given)).toEqual(answer);
+    expect(await exchangeAuthCode(ctx, code, verifier)).toEqual({ ok: false, problem: 'not_found' });
+  });
+
+  it('hands a code to exactly one of several instances exchanging it at once', async () => {
+    const { ctx, data } = await withUser();
+    const second = onPostgres ? postgresLayer(await urlOf(data)) : data;
+    try {
+      const other = { ...ctx, data: second } as AuthContext;
+      const code = await issueAuthCode(ctx, 'u1', 'google', sha256Base64url(verifier), 's256');
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => exchangeAuthCode(i % 2 ? other : ctx, code, verifier)),
+      );
+      expect(answers.filter((a) => a.ok)).toHaveLength(1);
+    } finally {
+      if (second !== data) await second.close();
+    }
+  });
+});
+
 describe(`migrations on ${testEngine}`, () => {
   it('creates the shared tables, and a second start applies nothing again', async () => {
     const layer = await testLayer();
@@ -158,6 +214,29 @@ describe(`migrations on ${testEngine}`, () => {
       expect((await runPostgresMigrations(layer, migrations)).applied).toEqual([]);
     }
     expect(await layer.db.selectFrom('attempt_windows').select('count').execute()).toEqual([{ count: 1 }]);
+  });
+});
+
+describe.runIf(onPostgres)('the PostgreSQL schema', () => {
+  it('has the tables and columns SQLite has, for every step that has a PostgreSQL form', async () => {
+    const { openDatabase } = await import('../src/db/index.js');
+    const layer = await testLayer();
+    const columns = await sql<{ table_name: string; column_name: string }>`
+      SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`.execute(layer.db);
+    const onPg = new Map<string, string[]>();
+    for (const { table_name, column_name } of columns.rows) onPg.set(table_name, [...(onPg.get(table_name) ?? []), column_name]);
+    const sqlite = openDatabase(':memory:', { seeds: [] });
+    try {
+      const onSqlite = [...onPg.keys()].map((table) => [
+        table,
+        sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table),
+      ]);
+      expect(Object.fromEntries(onSqlite)).toEqual(Object.fromEntries(onPg));
+    } finally {
+      sqlite.close();
+    }
+    expect([...onPg.keys()]).toEqual(expect.arrayContaining(['users', 'pkce_codes', 'attempt_windows', 'one_use_tickets']));
   });
 });
 

@@ -9,6 +9,8 @@ import { keyFileFor, loadOrCreateKeyFile } from './signing-key.js';
 /** What the auth stand-in needs at hand: the database, "now", the token key, lifetimes and limits. */
 export interface AuthContext {
   db: Db;
+  /** The query-builder layer over the same database, for the stores that moved onto it. */
+  data: DataLayer;
   now: Clock;
   signingKey: Uint8Array;
   issuer: string;
@@ -59,6 +61,7 @@ function signingKeyFor(input: AuthContextInput): Uint8Array {
 export function createAuthContext(input: AuthContextInput): AuthContext {
   return {
     db: input.db,
+    data: input.data,
     now: input.now,
     signingKey: signingKeyFor(input),
     issuer: `${input.settings.publicUrl}/auth/v1`,

@@ -7,47 +7,49 @@ export const AUTH_CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 export type ChallengeMethod = 's256' | 'plain';
 
-export function issueAuthCode(
+export async function issueAuthCode(
   ctx: AuthContext,
   userId: string,
   provider: Provider,
   challenge: string,
   method: ChallengeMethod,
-): string {
+): Promise<string> {
   const code = randomToken();
   const nowMs = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO pkce_codes (code_hash, user_id, provider, code_challenge, challenge_method, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(sha256Hex(code), userId, provider, challenge, method, isoAt(nowMs), isoAt(nowMs + AUTH_CODE_LIFETIME_MS));
+  await ctx.data.db
+    .insertInto('pkce_codes')
+    .values({
+      code_hash: sha256Hex(code),
+      user_id: userId,
+      provider,
+      code_challenge: challenge,
+      challenge_method: method,
+      created_at: isoAt(nowMs),
+      expires_at: isoAt(nowMs + AUTH_CODE_LIFETIME_MS),
+    })
+    .execute();
   return code;
-}
-
-interface PkceRow {
-  user_id: string;
-  provider: Provider;
-  code_challenge: string;
-  challenge_method: ChallengeMethod;
-  expires_at: string;
-  used_at: string | null;
 }
 
 export type ExchangeResult =
   { ok: true; userId: string; provider: Provider } | { ok: false; problem: 'not_found' | 'expired' | 'bad_verifier' };
 
-/** Redeems a sign-in code once. Any attempt spends it, so a wrong verifier cannot be retried. */
-export function exchangeAuthCode(ctx: AuthContext, code: string, verifier: string): ExchangeResult {
+/**
+ * Redeems a sign-in code once. Any attempt spends it, so a wrong verifier cannot be retried; one
+ * conditional update spends it, so two attempts on any instances never both get it.
+ */
+export async function exchangeAuthCode(ctx: AuthContext, code: string, verifier: string): Promise<ExchangeResult> {
   const nowMs = ctx.now();
-  return ctx.db.transaction((): ExchangeResult => {
-    const hash = sha256Hex(code);
-    const row = ctx.db.prepare('SELECT * FROM pkce_codes WHERE code_hash = ?').get(hash) as PkceRow | undefined;
-    if (!row || row.used_at !== null) return { ok: false, problem: 'not_found' };
-    ctx.db.prepare('UPDATE pkce_codes SET used_at = ? WHERE code_hash = ?').run(isoAt(nowMs), hash);
-    if (Date.parse(row.expires_at) <= nowMs) return { ok: false, problem: 'expired' };
-    const expected = row.challenge_method === 's256' ? sha256Base64url(verifier) : verifier;
-    if (!constantTimeEqual(expected, row.code_challenge)) return { ok: false, problem: 'bad_verifier' };
-    return { ok: true, userId: row.user_id, provider: row.provider };
-  })();
+  const row = await ctx.data.db
+    .updateTable('pkce_codes')
+    .set({ used_at: isoAt(nowMs) })
+    .where('code_hash', '=', sha256Hex(code))
+    .where('used_at', 'is', null)
+    .returning(['user_id', 'provider', 'code_challenge', 'challenge_method', 'expires_at'])
+    .executeTakeFirst();
+  if (!row) return { ok: false, problem: 'not_found' };
+  if (Date.parse(row.expires_at) <= nowMs) return { ok: false, problem: 'expired' };
+  const expected = row.challenge_method === 's256' ? sha256Base64url(verifier) : verifier;
+  if (!constantTimeEqual(expected, row.code_challenge)) return { ok: false, problem: 'bad_verifier' };
+  return { ok: true, userId: row.user_id, provider: row.provider };
 }

@@ -3,6 +3,28 @@
  * this list when its store moves onto the layer.
  */
 export interface Tables {
+  /** Accounts; the auth store still reads and writes most of it directly. */
+  users: {
+    id: string;
+    email: string;
+    password_hash: string | null;
+    role: 'customer' | 'b2b' | 'seller';
+    providers: string;
+    email_confirmed_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  /** Google sign-in codes, by the SHA-256 of the code, each good once. */
+  pkce_codes: {
+    code_hash: string;
+    user_id: string;
+    provider: 'email' | 'google';
+    code_challenge: string;
+    challenge_method: 's256' | 'plain';
+    created_at: string;
+    expires_at: string;
+    used_at: string | null;
+  };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };

@@ -169,7 +169,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     }
 
     const { auth_code, code_verifier } = parseWith(PkceGrant, request.body);
-    const result = exchangeAuthCode(ctx, auth_code, code_verifier);
+    const result = await exchangeAuthCode(ctx, auth_code, code_verifier);
     if (!result.ok) throw PKCE_PROBLEMS[result.problem]();
     const user = findUserById(ctx.db, result.userId);
     if (!user) throw PKCE_PROBLEMS.not_found();

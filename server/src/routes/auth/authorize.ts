@@ -157,7 +157,7 @@ export const authorizePages: FastifyPluginAsync = async (app) => {
       }
       return confirmUser(ctx.db, existing.id, 'google', now);
     })();
-    const code = issueAuthCode(ctx, user.id, 'google', challenge, method);
+    const code = await issueAuthCode(ctx, user.id, 'google', challenge, method);
     redirect.searchParams.set('code', code);
     return reply.header('cache-control', 'no-store').redirect(redirect.href, 302);
   });
