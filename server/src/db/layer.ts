@@ -24,11 +24,6 @@ export interface DataLayer {
   close(): Promise<void>;
 }
 
-/** `postgres://…` and `postgresql://…` addresses select PostgreSQL; anything else is a SQLite file. */
-export function engineOf(address: string): Engine {
-  return /^postgres(ql)?:\/\//i.test(address) ? 'postgres' : 'sqlite';
-}
-
 /**
  * The layer over an open better-sqlite3 connection, sharing it with the code that still speaks to
  * the connection directly, so both see the same data inside one process.
