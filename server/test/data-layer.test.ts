@@ -4,6 +4,7 @@ import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import type { Migration } from '../src/db/index.js';
 import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
+import { rebuildCardsSql } from '../src/db/migrations/0021_catalog_at_scale.js';
 import type { AuthContext } from '../src/auth/context.js';
 import { OneUseTickets } from '../src/auth/one-use-tickets.js';
 import { exchangeAuthCode, issueAuthCode } from '../src/auth/pkce.js';
@@ -218,25 +219,117 @@ describe(`migrations on ${testEngine}`, () => {
 });
 
 describe.runIf(onPostgres)('the PostgreSQL schema', () => {
-  it('has the tables and columns SQLite has, for every step that has a PostgreSQL form', async () => {
+  it('has a form of every step, and the tables, views and columns SQLite has', async () => {
     const { openDatabase } = await import('../src/db/index.js');
-    const layer = await testLayer();
-    const columns = await sql<{ table_name: string; column_name: string }>`
-      SELECT table_name, column_name FROM information_schema.columns
-      WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`.execute(layer.db);
-    const onPg = new Map<string, string[]>();
-    for (const { table_name, column_name } of columns.rows) onPg.set(table_name, [...(onPg.get(table_name) ?? []), column_name]);
-    const sqlite = openDatabase(':memory:', { seeds: [] });
+    const { migrations } = await import('../src/db/migrations/index.js');
+    const layer = postgresLayer(await freshPostgresUrl());
     try {
-      const onSqlite = [...onPg.keys()].map((table) => [
-        table,
-        sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table),
-      ]);
-      expect(Object.fromEntries(onSqlite)).toEqual(Object.fromEntries(onPg));
+      expect((await runPostgresMigrations(layer, migrations)).missing).toEqual([]);
+      const columns = await sql<{ table_name: string; column_name: string }>`
+        SELECT table_name, column_name FROM information_schema.columns
+        WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`.execute(layer.db);
+      const onPg = new Map<string, string[]>();
+      for (const { table_name, column_name } of columns.rows)
+        onPg.set(table_name, [...(onPg.get(table_name) ?? []), column_name]);
+      const sqlite = openDatabase(':memory:', { seeds: [] });
+      try {
+        const tables = sqlite
+          .prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%' ORDER BY name")
+          .pluck()
+          .all() as string[];
+        // The full-text table is each engine's own (and SQLite's keeps its lists in tables of its own).
+        const own = (name: string) => name.startsWith('product_search');
+        // The record of seeds run is the seed runner's, which has no PostgreSQL side yet.
+        const onSqlite = tables
+          .filter((t) => !own(t) && t !== 'seed_runs')
+          .map((table) => [table, sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table)]);
+        expect(Object.fromEntries([...onPg].filter(([t]) => !own(t)))).toEqual(Object.fromEntries(onSqlite));
+        expect(onPg.get('product_search')).toEqual(expect.arrayContaining(['name', 'brand', 'category', 'specs', 'tags']));
+      } finally {
+        sqlite.close();
+      }
     } finally {
-      sqlite.close();
+      await layer.close();
     }
-    expect([...onPg.keys()]).toEqual(expect.arrayContaining(['users', 'pkce_codes', 'attempt_windows', 'one_use_tickets']));
+  });
+});
+
+describe(`the catalog's cards and counts on ${testEngine}`, () => {
+  type Card = { price: number; mrp: number; stock: number; variant_count: number; image: string | null; visible: number };
+
+  it('keep each product card, the listing counts and the catalog version in step with the catalog', async () => {
+    const { db } = await testLayer();
+    const run = (text: string) => sql.raw(text).execute(db);
+    const card = async () =>
+      (
+        await sql<Card & { main_category_id: number; discount: number }>`
+          SELECT price, mrp, stock, variant_count, image, visible, main_category_id, discount
+          FROM product_cards WHERE product_id = 10`.execute(db)
+      ).rows[0];
+    const counts = async () =>
+      (
+        await sql<{ in_stock: number; count: number }>`
+          SELECT in_stock, count FROM listing_counts WHERE count <> 0 ORDER BY in_stock`.execute(db)
+      ).rows;
+    const version = async () => (await sql<{ version: number }>`SELECT version FROM catalog_state`.execute(db)).rows[0]!.version;
+
+    await run("INSERT INTO media (path, content_type, body, etag) VALUES ('a.png', 'image/png', '', 'e')");
+    await run(
+      "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (1, 'phones', 'Phones', NULL, 'Smartphone', 0)",
+    );
+    await run(
+      "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (2, 'android', 'Android', 1, 'Smartphone', 0)",
+    );
+    await run("INSERT INTO brands (id, slug, name, tagline, about) VALUES (1, 'veyra', 'Veyra', '', '')");
+    await run("INSERT INTO sellers (id, slug, name, city) VALUES (1, 's', 'S', 'Pune')");
+    await run(`INSERT INTO products (id, slug, name, brand_id, category_id, seller_id, condition, description,
+      cod_available, free_delivery, published, created_at) VALUES (10, 'p', 'P', 1, 2, 1, 'new', '', 1, 1, 1, '2026-01-01')`);
+    await run(`INSERT INTO variants (id, product_id, sku, attributes, price, mrp, stock, position) VALUES
+      (100, 10, 'a', '{}', 500, 800, 0, 0), (101, 10, 'b', '{}', 300, 400, 2, 1)`);
+    // The cheapest variant's price and its own MRP, all the stock, the main category.
+    expect(await card()).toEqual({
+      price: 300,
+      mrp: 400,
+      stock: 2,
+      variant_count: 2,
+      image: null,
+      visible: 1,
+      main_category_id: 1,
+      discount: 0.25,
+    });
+    expect(await counts()).toEqual([{ in_stock: 1, count: 1 }]);
+
+    const steps: { change: string; card: Partial<Card>; counts: { in_stock: number; count: number }[] }[] = [
+      {
+        change: "INSERT INTO product_images (product_id, variant_id, position, media_path) VALUES (10, NULL, 0, 'a.png')",
+        card: { image: 'a.png' },
+        counts: [{ in_stock: 1, count: 1 }],
+      },
+      { change: 'UPDATE variants SET stock = 0 WHERE id = 101', card: { stock: 0 }, counts: [{ in_stock: 0, count: 1 }] },
+      {
+        change: 'DELETE FROM variants WHERE id = 101',
+        card: { price: 500, mrp: 800, variant_count: 1 },
+        counts: [{ in_stock: 0, count: 1 }],
+      },
+      { change: 'UPDATE products SET published = 0 WHERE id = 10', card: { visible: 0 }, counts: [] },
+    ];
+    for (const step of steps) {
+      const before = await version();
+      await run(step.change);
+      expect(await card(), step.change).toMatchObject(step.card);
+      expect(await counts(), step.change).toEqual(step.counts);
+      expect(await version(), step.change).toBeGreaterThan(before);
+    }
+
+    // A bulk load leaves the cards alone until it rebuilds them all at its end.
+    await run('UPDATE catalog_state SET bulk = 1');
+    await run('UPDATE products SET published = 1 WHERE id = 10');
+    await run('UPDATE variants SET price = 450, stock = 3 WHERE id = 100');
+    expect(await card()).toMatchObject({ price: 500, visible: 0 });
+    for (const statement of rebuildCardsSql(testEngine).split(';')) if (statement.trim()) await run(statement);
+    expect(await card()).toMatchObject({ price: 450, stock: 3, visible: 1 });
+    expect(await counts()).toEqual([{ in_stock: 1, count: 1 }]);
+    expect(await sql`SELECT bulk FROM catalog_state`.execute(db)).toMatchObject({ rows: [{ bulk: 0 }] });
   });
 });
 
