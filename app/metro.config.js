@@ -23,9 +23,11 @@ const single = {
 };
 const resolveRequest = config.resolver.resolveRequest;
 const NO_MATERIAL_SYMBOLS = path.join(__dirname, 'metro/no-material-symbols.js');
+const NO_EXPO_UI = path.join(__dirname, 'metro/no-expo-ui.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(single, moduleName)) return { type: 'sourceFile', filePath: single[moduleName] };
   if (moduleName.startsWith('@expo-google-fonts/material-symbols')) return { type: 'sourceFile', filePath: NO_MATERIAL_SYMBOLS };
+  if (platform === 'android' && moduleName.startsWith('@expo/ui')) return { type: 'sourceFile', filePath: NO_EXPO_UI };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
