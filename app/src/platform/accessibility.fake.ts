@@ -3,6 +3,7 @@ import type { AccessibilityPort } from './accessibility-port';
 /** Assistive settings the test sets with `setReduceMotion`; `announced` lists the elements focus was announced on. */
 export function fakeAccessibility(reduce = false): AccessibilityPort & {
   setReduceMotion(reduce: boolean): void;
+  listening(): number;
   announced: unknown[];
   focused: unknown;
 } {
@@ -17,6 +18,7 @@ export function fakeAccessibility(reduce = false): AccessibilityPort & {
     },
     announceFocus: (target: unknown) => fake.announced.push(target),
     focusedElement: () => fake.focused,
+    listening: () => listeners.size,
     setReduceMotion(next: boolean) {
       reduce = next;
       listeners.forEach((listener) => listener(next));
