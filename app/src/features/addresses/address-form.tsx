@@ -14,7 +14,7 @@ import { showToast } from '@/shared/widgets/toast';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 
 import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';

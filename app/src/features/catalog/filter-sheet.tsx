@@ -9,7 +9,7 @@ import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { FacetBrand, ListingParams } from './catalog-repository';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { useFacets } from './listing-cells';
 import { facetBase, NO_FILTERS, type ListingFilters } from './listing-params';
 

@@ -15,7 +15,7 @@ import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { categoryNamesProvider, type ListingParams } from './catalog-repository';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { FilterSheet } from './filter-sheet';
 import { useListing, type ListingCell } from './listing-cells';
 import { LISTING_LAYOUT } from './listing-layout';

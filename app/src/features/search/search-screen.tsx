@@ -8,7 +8,7 @@ import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
-import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { SearchHintTypewriter, useSearchTexts } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
 import { PageTitle } from '@/shared/widgets/page-frame';

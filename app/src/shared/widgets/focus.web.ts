@@ -1,3 +1,5 @@
+import { accessibilityPort } from '@/platform/accessibility-port';
+
 /** A heading or other non-control that focus can be moved to from code, without becoming a Tab stop. */
 export const focusTargetProps: object = { tabIndex: -1 };
 
@@ -14,7 +16,7 @@ export function moveFocus(target: unknown): void {
 export function focusPageHeading(page: unknown): boolean {
   const root = page as HTMLElement | null;
   if (!root?.querySelector) return true;
-  if (root.contains(document.activeElement)) return true;
+  if (root.contains(accessibilityPort.get().focusedElement() as Node | null)) return true;
   const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
   if (!heading) return false;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
