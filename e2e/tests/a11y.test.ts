@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, signIn } from '../support/auth.js';
+import { accounts, fillSignIn, newEmail, signIn } from '../support/auth.js';
 import { expect, test } from '../support/fixtures.js';
 
 const CONTRAST = ['color-contrast', 'color-contrast-enhanced'];
@@ -23,6 +23,14 @@ async function addToCart(page: Page, slug: string) {
   await page.goto(`/products/${slug}`);
   await page.getByRole('button', { name: 'Add to cart' }).first().click();
   await expect(page.getByText('Added to cart')).toBeVisible();
+}
+
+/** Opens a dialog or sheet from `path` with `button`, and waits until it has risen. */
+async function openDialog(page: Page, path: string, button: RegExp | string, name: string) {
+  await page.goto(path);
+  await page.getByRole('button', { name: button }).first().click();
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  await page.waitForTimeout(500); // the sheet slides up
 }
 
 const screens: Screen[] = [
@@ -62,6 +70,56 @@ const screens: Screen[] = [
     name: 'notifications',
     signedIn: true,
     open: (p) => visit(p, '/account/notifications', (q) => q.getByTestId('notifications-chip-orders')),
+  },
+  {
+    name: 'product with a family and variants',
+    open: (p) => visit(p, '/products/veyra-x5', (q) => q.getByText('Available in')),
+  },
+  {
+    name: 'search with typed text',
+    open: async (p) => {
+      await visit(p, '/search', (q) => q.getByLabel('Search', { exact: true }));
+      await p.getByLabel('Search', { exact: true }).fill('veyra');
+      await expect(p.getByRole('button', { name: /veyra/i }).first()).toBeVisible();
+      await p.waitForTimeout(300);
+    },
+  },
+  { name: 'filter sheet', open: (p) => openDialog(p, '/products', 'Filters', 'Filters') },
+  {
+    name: 'verify-code dialog',
+    open: async (p) => {
+      await p.goto('/login?mode=signup');
+      await fillSignIn(p, newEmail('a11y'), 'secret-pass-1');
+      await p.getByLabel('Confirm password').fill('secret-pass-1');
+      await p.getByRole('button', { name: 'Create my account' }).click();
+      await expect(p.getByRole('dialog', { name: 'Verify your email' })).toBeVisible();
+      await p.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'address form',
+    signedIn: true,
+    open: (p) => openDialog(p, '/account/addresses', 'Add address', 'Add a delivery address'),
+  },
+  {
+    name: 'review sheet',
+    signedIn: true,
+    open: (p) => openDialog(p, '/account/orders/3', /^Rate /, 'Rate this product'),
+  },
+  {
+    name: 'cancel order dialog',
+    signedIn: true,
+    open: (p) => openDialog(p, '/account/orders/9', 'Cancel order', 'Cancel this order?'),
+  },
+  {
+    name: 'notification settings',
+    signedIn: true,
+    open: (p) => openDialog(p, '/account/notifications', 'Notification settings', 'Notification settings'),
+  },
+  {
+    name: 'account deletion',
+    signedIn: true,
+    open: (p) => openDialog(p, '/account', 'Delete account', 'Delete your account'),
   },
 ];
 

@@ -87,6 +87,7 @@ export function AddressFormHost() {
   return (
     <TkBottomSheet
       visible={open}
+      label="Add a delivery address"
       onDismiss={dismiss}
       // A strip of the page stays visible above a full sheet, to tap away.
       topGap={insets.top + space.x6}

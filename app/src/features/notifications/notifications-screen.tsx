@@ -198,6 +198,7 @@ function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: ()
   return (
     <TkBottomSheet
       visible={visible}
+      label="Notification settings"
       onDismiss={onDismiss}
       backdropTestID="notification-settings-backdrop"
       overlay={<SnackbarHost />}
