@@ -135,3 +135,47 @@ test.describe('page changes with a keyboard', () => {
     await expect.poll(() => focusedHeading(page)).toBe('Phones');
   });
 });
+
+test.describe('radio groups with a keyboard', () => {
+  const focusedRadio = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('role') === 'radio'
+        ? `${el.getAttribute('aria-label') ?? el.textContent}`
+        : `not a radio: ${el?.tagName}`;
+    });
+
+  test('a group is one Tab stop; arrows move and choose, Space chooses, disabled choices are skipped', async ({ page }) => {
+    await page.goto('/products/veyra-x5');
+    const group = page.getByRole('radiogroup', { name: 'Choose an option' });
+    await expect(group).toBeVisible();
+    const radios = group.getByRole('radio');
+    const enabled: string[] = [];
+    for (const radio of await radios.all()) if (await radio.isEnabled()) enabled.push((await radio.getAttribute('aria-label'))!);
+    expect(enabled.length).toBeGreaterThan(1);
+
+    // Nothing chosen yet: Tab enters at the first usable choice and the next Tab leaves the group.
+    // Start from the line just above the group.
+    await page.getByText('Choose an option', { exact: true }).evaluate((el) => {
+      el.setAttribute('tabindex', '-1');
+      (el as HTMLElement).focus();
+    });
+    await page.keyboard.press('Tab');
+    expect(await focusedRadio(page)).toBe(enabled[0]);
+    await expect(group.getByRole('radio', { checked: true })).toHaveCount(0);
+    await page.keyboard.press('Space');
+    await expect(group.getByRole('radio', { name: enabled[0], exact: true })).toBeChecked();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedRadio(page)).toBe(enabled[1]);
+    await expect(group.getByRole('radio', { name: enabled[1], exact: true })).toBeChecked();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    // From the first, back round to the last usable one.
+    expect(await focusedRadio(page)).toBe(enabled.at(-1));
+    await expect(group.getByRole('radio', { name: enabled.at(-1)!, exact: true })).toBeChecked();
+    await page.keyboard.press('Tab');
+    expect(await focusedRadio(page)).toMatch(/^not a radio/);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRadio(page)).toBe(enabled.at(-1));
+  });
+});

@@ -15,6 +15,7 @@ import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
@@ -353,11 +354,11 @@ const _AddressForm = function AddressForm({
           {field('state', 'State', { containerStyle: styles.grow, autoCapitalize: 'words' })}
         </View>
 
-        <View style={styles.chips} accessibilityRole="radiogroup">
+        <TkRadioGroup label="Address type" style={styles.chips}>
           {ADDRESS_LABELS.map((name) => (
-            <ChoiceChip key={name} label={name} selected={label === name} onPress={() => setLabel(name)} />
+            <ChoiceChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
           ))}
-        </View>
+        </TkRadioGroup>
 
         <Pressable
           style={styles.checkRow}

@@ -82,7 +82,6 @@ const _Sheet = function Sheet({
               <ChoiceChip
                 key={b.slug}
                 label={b.count > 0 ? `${b.name} (${b.count})` : b.name}
-                accessibilityLabel={b.name}
                 selected={draft.brands.includes(b.slug)}
                 onPress={() => toggleBrand(b.slug)}
               />

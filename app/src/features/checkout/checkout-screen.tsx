@@ -19,6 +19,7 @@ import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { _AlternatePhonePrompt, AddressFormHost } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
@@ -131,17 +132,19 @@ const _DeliverTo = function DeliverTo({ steps }: { steps: CheckoutSteps }) {
     );
   } else {
     content = (
-      <View accessibilityRole="radiogroup">
-        {list.map((address) => (
-          <TkRadioRow
-            key={address.id}
-            title={`${address.name} · ${address.label}`}
-            subtitle={addressSubtitle(address)}
-            selected={address.id === selectedId}
-            onPress={() => steps.selectAddress(address.id)}
-            testID={`deliver-to-${address.id}`}
-          />
-        ))}
+      <View>
+        <TkRadioGroup label="Deliver to">
+          {list.map((address) => (
+            <TkRadioRow
+              key={address.id}
+              title={`${address.name} · ${address.label}`}
+              subtitle={addressSubtitle(address)}
+              selected={address.id === selectedId}
+              onPress={() => steps.selectAddress(address.id)}
+              testID={`deliver-to-${address.id}`}
+            />
+          ))}
+        </TkRadioGroup>
         {selected !== undefined && selected.alternatePhone === null ? (
           <_AlternatePhonePrompt key={selected.id} address={selected} onSaved={() => void addressesProvider.invalidate()} />
         ) : null}
@@ -175,7 +178,7 @@ const _Payment = function Payment({
     quote === null || quote.codEligible ? 'Pay when your order arrives' : (quote.codReason ?? 'Not available for this order');
   return (
     <TitledCard title="Payment" testID="payment">
-      <View accessibilityRole="radiogroup">
+      <TkRadioGroup label="Payment method">
         <TkRadioRow
           title="Pay online"
           subtitle="UPI, cards, net banking and wallets via Razorpay"
@@ -193,7 +196,7 @@ const _Payment = function Payment({
             testID="pay-cod"
           />
         ) : null}
-      </View>
+      </TkRadioGroup>
     </TitledCard>
   );
 };

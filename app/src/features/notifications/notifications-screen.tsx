@@ -20,6 +20,7 @@ import { showToast } from '@/shared/widgets/toast';
 import { FilterChip } from '@/shared/widgets/filter-chip';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import {
   NOTIFICATION_CATEGORIES,
@@ -88,7 +89,7 @@ export function NotificationsScreen() {
 
 function CategoryChips({ selected, onSelect }: { selected: NotificationCategory; onSelect: (c: NotificationCategory) => void }) {
   return (
-    <View style={styles.chipStrip}>
+    <TkRadioGroup label="Show notifications" style={styles.chipStrip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
           const on = category === selected;
@@ -103,7 +104,7 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
           );
         })}
       </ScrollView>
-    </View>
+    </TkRadioGroup>
   );
 }
 

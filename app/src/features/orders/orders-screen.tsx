@@ -25,6 +25,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { FilterChip } from '@/shared/widgets/filter-chip';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { emptyFilterTitle, matchesFilter, NO_ORDERS, ORDER_FILTERS, orderStatusLine, type OrderFilter } from './order-status';
 import { ordersProvider } from './orders-repository';
@@ -123,7 +124,7 @@ function SignedInOrders({ onScroll }: { onScroll: (e: NativeSyntheticEvent<Nativ
 
 function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (filter: OrderFilter) => void }) {
   return (
-    <View style={styles.filterStrip}>
+    <TkRadioGroup label="Show orders" style={styles.filterStrip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
         {ORDER_FILTERS.map(({ filter, label }) => {
           const on = filter === selected;
@@ -138,7 +139,7 @@ function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (f
           );
         })}
       </ScrollView>
-    </View>
+    </TkRadioGroup>
   );
 }
 

@@ -19,6 +19,7 @@ import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { _Description, _Gallery, _Info, _Section, _Siblings, RatingPill } from './product-sections';
 import { isNotFound, reloadProduct, useProduct } from './product-repository';
@@ -146,11 +147,11 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
             {product.variants.length > 0 ? (
               <>
                 <Text style={styles.choose}>Choose an option</Text>
-                <View style={styles.chips}>
+                <TkRadioGroup label="Choose an option" style={styles.chips}>
                   {product.variants.map((variant) => (
                     <Chip key={variant.id} variant={variant} selected={variant.id === view.variant?.id} onChoose={onChoose} />
                   ))}
-                </View>
+                </TkRadioGroup>
               </>
             ) : null}
             {view.stock >= 1 && view.stock <= 5 ? <Text style={styles.lowStock}>{`Only ${view.stock} left`}</Text> : null}
