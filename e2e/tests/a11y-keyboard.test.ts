@@ -156,10 +156,13 @@ test.describe('radio groups with a keyboard', () => {
 
     // Nothing chosen yet: Tab enters at the first usable choice and the next Tab leaves the group.
     // Start from the line just above the group.
-    await page.getByText('Choose an option', { exact: true }).evaluate((el) => {
-      el.setAttribute('tabindex', '-1');
-      (el as HTMLElement).focus();
-    });
+    await page
+      .getByText('Choose an option', { exact: true })
+      .first()
+      .evaluate((el) => {
+        el.setAttribute('tabindex', '-1');
+        (el as HTMLElement).focus();
+      });
     await page.keyboard.press('Tab');
     expect(await focusedRadio(page)).toBe(enabled[0]);
     await expect(group.getByRole('radio', { checked: true })).toHaveCount(0);
