@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { apiSession } from '../support/api.js';
+import { accounts, fillSignIn, signUp } from '../support/auth.js';
 import { backend, expect, test } from '../support/fixtures.js';
 
 interface Stop {
@@ -180,5 +182,71 @@ test.describe('radio groups with a keyboard', () => {
     expect(await focusedRadio(page)).toMatch(/^not a radio/);
     await page.keyboard.press('Shift+Tab');
     expect(await focusedRadio(page)).toBe(enabled.at(-1));
+  });
+});
+
+/** What has the keyboard focus: "body" when it fell to the page, else the element's name. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    return el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+  });
+
+test.describe('focus after an action that removes or disables its control', () => {
+  test('a wrong password keeps the focus on "Sign in"', async ({ page }) => {
+    await page.goto('/login');
+    await fillSignIn(page, accounts.customer.email, 'not-the-password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/invalid|incorrect|wrong/i).first()).toBeVisible();
+    expect(await focusedName(page)).toBe('Sign in');
+  });
+
+  test('deleting an address moves the focus to the next address, then to the heading', async ({ page }) => {
+    const email = await signUp(page, 'focus-delete', '/account');
+    const call = await apiSession({ email, password: 'secret-pass-1' });
+    for (const [name, line1] of [
+      ['Asha Rao', '12 MG Road'],
+      ['Ravi Iyer', '4 Residency Road'],
+    ]) {
+      await call('POST', 'addresses', {
+        label: 'Home',
+        ...{ name, line1, phone: '9876501234', alternate_phone: '9123401234', line2: null },
+        ...{ city: 'Bengaluru', state: 'Karnataka', pincode: '560025', is_default: false },
+      });
+    }
+    await page.goto('/account/addresses');
+    const deletes = page.getByRole('button', { name: /^Delete address of / });
+    await expect(deletes).toHaveCount(2);
+    const second = (await deletes.nth(1).getAttribute('aria-label'))!;
+    await deletes.first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('confirm-delete').focus();
+    await page.keyboard.press('Enter');
+    await expect(deletes).toHaveCount(1);
+    await expect.poll(() => focusedName(page)).toBe(second);
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('confirm-delete').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('No saved addresses')).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('Saved addresses');
+  });
+
+  test('"Mark all read" hands the focus to the settings button when it goes away', async ({ page }) => {
+    await signUp(page, 'focus-mark', '/account');
+    const sent = await fetch(`${backend.url()}/dev/notifications/offers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: `Focus deal ${Date.now()}`, body: 'Cables at 10 % off.', route: '/products' }),
+    });
+    expect(sent.ok).toBe(true);
+    await page.goto('/account/notifications');
+    const markAll = page.getByRole('button', { name: 'Mark all read' });
+    await markAll.focus();
+    await page.keyboard.press('Enter');
+    await expect(markAll).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe('Notification settings');
   });
 });
