@@ -20,6 +20,7 @@ import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 
 import { _AlternatePhonePrompt, AddressFormHost } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
@@ -203,12 +204,16 @@ const _Payment = function Payment({
 
 const _Items = function Items({ quote }: { quote: CheckoutQuote }) {
   const count = quote.items.reduce((sum, item) => sum + item.qty, 0);
+  // Narrow, picture, name and price stack, and the name is not cut, so the quantity after it stays in view.
+  const narrow = useNarrow();
   return (
     <TitledCard title={`Items (${count})`}>
       {quote.items.map((item, index) => (
-        <View key={index} style={styles.item}>
+        <View key={index} style={[styles.item, narrow ? narrowStyles.stackedStart : null]}>
           <NetImage address={item.image} fit="contain" style={styles.itemImage} />
-          <Text style={styles.itemName} numberOfLines={2}>{`${item.name}  ×${item.qty}`}</Text>
+          <Text style={[styles.itemName, narrow ? styles.itemNameStacked : null]} numberOfLines={narrow ? undefined : 2}>
+            {`${item.name}  ×${item.qty}`}
+          </Text>
           <Text style={styles.itemTotal}>{rupees(item.lineTotal)}</Text>
         </View>
       ))}
@@ -255,9 +260,17 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3, paddingVertical: space.x2 },
   itemImage: { width: 48, height: 48 },
   itemName: { ...textStyles.body, flex: 1 },
+  itemNameStacked: { flex: 0, alignSelf: 'stretch' },
   itemTotal: inter(14, 700, palette.ink),
   refreshing: { opacity: 0.5 },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: space.x1 },
+  priceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: space.x3,
+    paddingVertical: space.x1,
+  },
   priceLabel: textStyles.secondary,
   priceValue: inter(14, 600, palette.ink),
   green: { color: palette.green },

@@ -246,7 +246,14 @@ function Description({ text }: { text: string }) {
         </View>
       </View>
       {overflows ? (
-        <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} hitSlop={space.x2} style={styles.readMore}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          onPress={() => setExpanded((e) => !e)}
+          hitSlop={space.x2}
+          style={styles.readMore}
+        >
           <Text style={styles.readMoreText}>{expanded ? 'Show less' : 'Read more'}</Text>
         </Pressable>
       ) : null}

@@ -6,6 +6,7 @@ import { rupees } from '@/core/utils/format';
 
 import { commerce } from './commerce-registry';
 import { NetImage } from './net-image';
+import { useNarrow } from './use-narrow';
 
 /** U+2212, the typographic minus of the discount figures. */
 const MINUS = '\u2212';
@@ -64,6 +65,8 @@ export interface ProductTileProps {
 /** The product card of every product grid and rail. */
 export function ProductTile({ data, onPress, heart, style, testID }: ProductTileProps) {
   const discount = hasDiscount(data.discountPct);
+  // Narrow, tiles stand one under another, so a long name may take all the lines it needs.
+  const titleLines = useNarrow() ? undefined : 2;
   // The heart sits beside the pressable card, not inside it, so no control is nested in another; the card is
   // named by its own text (brand, title, prices, notes) so what a screen reader says is what the shopper sees.
   return (
@@ -100,7 +103,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
           <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
             {data.brand.toUpperCase()}
           </Text>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
             {data.title}
           </Text>
           <View style={[styles.price, data.mrp > data.price && hasDiscount(data.discountPct) && styles.priceTwoRows]}>
