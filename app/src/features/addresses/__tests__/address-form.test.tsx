@@ -97,7 +97,7 @@ describe('the address form', () => {
   it('saves trimmed texts, the chosen chip and the box, with a blank area as null and no point, then closes', async () => {
     const { fake, result } = setup();
     fillValid();
-    fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Work' }));
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save address' })));
     const post = fake.calls.find((c) => c.method === 'POST');
