@@ -209,3 +209,22 @@ test.describe('keyboard focus in the cart', () => {
     expect(await focused()).toBe('heading Cart');
   });
 });
+
+test.describe('names that say which product', () => {
+  test('hearts, quick add, prices and the rating read as sentences about their product', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /^Add to cart: \S.+/ }).first()).toBeVisible();
+    // Every heart on home names its product.
+    await expect(page.getByRole('button', { name: /^Add .+ to wishlist$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to wishlist', exact: true })).toHaveCount(0);
+
+    await page.goto('/products/lumara-buds-neo');
+    const name = (await page.getByRole('heading', { level: 1 }).innerText()).trim();
+    await expect(page.getByRole('button', { name: `Add ${name} to wishlist`, exact: true })).toBeVisible();
+    const price = page.getByTestId('product-price');
+    await expect(price.getByText(/^Price ₹[\d,]+, MRP ₹[\d,]+, \d+ % off$/)).toHaveCount(1);
+    // The figures themselves are seen, not read one by one.
+    await expect(price.locator('[aria-hidden="true"]')).toContainText('MRP');
+    await expect(page.getByText(/^Rated \d\.\d out of 5 by [\d,]+ shoppers?$/)).toHaveCount(1);
+  });
+});

@@ -20,6 +20,7 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { priceWords, Spoken } from '@/shared/widgets/spoken';
 
 import { _Description, _Gallery, _Info, _Section, _Siblings, RatingPill } from './product-sections';
 import { isNotFound, reloadProduct, useProduct } from './product-repository';
@@ -117,7 +118,7 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
         heading={false}
         actions={
           <>
-            {commerce().wishlistHeart(product.id, { size: 22, form: 'plain' })}
+            {commerce().wishlistHeart(product.id, { size: 22, form: 'plain', productName: product.name })}
             <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={() => void share()} style={styles.action}>
               <Icon icon={Lu.byName('Share2')} size={22} color={palette.ink} />
             </Pressable>
@@ -138,11 +139,11 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
                 <RatingPill average={product.ratingAvg} count={product.ratingCount} />
               </View>
             ) : null}
-            <View style={styles.priceRow} testID="product-price">
+            <Spoken text={priceWords(view.price, view.mrp, view.discount)} style={styles.priceRow} testID="product-price">
               {view.discount !== null && view.discount > 0 ? <Text style={styles.discount}>{`-${view.discount}%`}</Text> : null}
               <Text style={styles.price}>{rupees(view.price)}</Text>
               {view.mrp > view.price ? <Text style={styles.mrp}>{`MRP ${rupees(view.mrp)}`}</Text> : null}
-            </View>
+            </Spoken>
             <Text style={styles.taxes}>Inclusive of all taxes</Text>
             {product.variants.length > 0 ? (
               <>

@@ -17,9 +17,10 @@ import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
-import { rupees } from '@/core/utils/format';
+import { grouped, rupees } from '@/core/utils/format';
 import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
+import { Spoken } from '@/shared/widgets/spoken';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 // ---------------------------------------------------------------- gallery
@@ -157,8 +158,8 @@ function Siblings({ product }: { product: Product }) {
           return (
             <Pressable
               key={sibling.slug}
+              // Named by what it shows: the label, then the price or "Sold out".
               accessibilityRole="button"
-              accessibilityLabel={sibling.label}
               accessibilityState={{ selected: own }}
               aria-current={own ? 'page' : undefined}
               onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
@@ -265,13 +266,16 @@ function Description({ text }: { text: string }) {
 
 export function RatingPill({ average, count }: { average: number; count: number }) {
   return (
-    <View style={styles.rating} accessibilityLabel={`Rated ${average.toFixed(1)} out of 5 by ${count}`}>
+    <Spoken
+      text={`Rated ${average.toFixed(1)} out of 5 by ${grouped(count)} ${count === 1 ? 'shopper' : 'shoppers'}`}
+      style={styles.rating}
+    >
       <View style={styles.ratingPill}>
         <Text style={styles.ratingValue}>{average.toFixed(1)}</Text>
         <Icon icon={Lu.byName('Star')} size={10} color={palette.white} />
       </View>
       <Text style={styles.ratingCount}>{`(${count})`}</Text>
-    </View>
+    </Spoken>
   );
 }
 

@@ -174,8 +174,8 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
       {suggestions.products.map((p, i) => (
         <Pressable
           key={`p${i}`}
+          // Named by what it shows: the name, then the price.
           accessibilityRole="button"
-          accessibilityLabel={p.name}
           onPress={() => router.push(Routes.product(p.slug))}
           android_ripple={{ color: palette.ripple }}
           style={styles.row}
@@ -196,8 +196,8 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
 function _Row({ icon, title, subtitle, onPress }: { icon: LuIconData; title: string; subtitle?: string; onPress: () => void }) {
   return (
     <Pressable
+      // Named by what it shows: the title, then what kind of suggestion it is.
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       onPress={onPress}
       android_ripple={{ color: palette.ripple }}
       style={styles.row}

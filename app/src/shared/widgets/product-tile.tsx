@@ -6,6 +6,7 @@ import { rupees } from '@/core/utils/format';
 
 import { commerce } from './commerce-registry';
 import { NetImage } from './net-image';
+import { priceWords, Spoken } from './spoken';
 import { useNarrow } from './use-narrow';
 
 /** U+2212, the typographic minus of the discount figures. */
@@ -141,9 +142,9 @@ ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
 
 const BLANK = '\u00a0';
 
-/** The overlay heart for a tile of the product with this id; none without an id. */
-ProductTile.heartFor = (productId: string | null | undefined): ReactElement | null =>
-  productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay' }) : null;
+/** The overlay heart for a tile of the product with this id and name; none without an id. */
+ProductTile.heartFor = (productId: string | null | undefined, productName?: string): ReactElement | null =>
+  productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay', productName }) : null;
 
 export interface PriceLineProps {
   price: number;
@@ -155,11 +156,11 @@ export interface PriceLineProps {
 /** Selling price, the struck MRP when it is higher, and the discount figure. */
 export function PriceLine({ price, mrp, discount, size }: PriceLineProps) {
   return (
-    <View style={styles.priceLine}>
+    <Spoken text={priceWords(price, mrp, discount)} style={styles.priceLine}>
       <Text style={[styles.sellingPrice, mulish(size, 800, palette.green)]}>{rupees(price)}</Text>
       {mrp > price ? <Text style={styles.mrp}>{rupees(mrp)}</Text> : null}
       {hasDiscount(discount) ? <Text style={styles.discount}>{`${MINUS}${discount}%`}</Text> : null}
-    </View>
+    </Spoken>
   );
 }
 

@@ -38,7 +38,7 @@ export function productCard(card: JsonObject, actions: SduiActions): ReactElemen
     <ProductTile
       data={tileFromCard(card)}
       onPress={() => void actions.run(r.obj('action'))}
-      heart={ProductTile.heartFor(r.strOrNull('id'))}
+      heart={ProductTile.heartFor(r.strOrNull('id'), r.str('name'))}
     />
   );
 }

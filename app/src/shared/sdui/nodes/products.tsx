@@ -11,6 +11,7 @@ import { useGradualCount } from '@/shared/widgets/gradual';
 import { NetImage } from '@/shared/widgets/net-image';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { priceWords, Spoken } from '@/shared/widgets/spoken';
 
 import type { SduiActions } from '../sdui-actions';
 import type { NodeViewProps } from '../segments';
@@ -97,11 +98,11 @@ export function PriceBlockNode({ node }: { node: JsonObject; actions?: SduiActio
   const note = r.strOrNull('note');
   return (
     <View style={styles.priceBlock}>
-      <View style={styles.priceRow}>
+      <Spoken text={priceWords(price, mrp, discount === null ? null : Math.trunc(discount))} style={styles.priceRow}>
         {discount !== null && discount > 0 ? <Text style={styles.priceDiscount}>{`-${Math.trunc(discount)}%`}</Text> : null}
         <Text style={styles.bigPrice}>{rupees(price)}</Text>
         {mrp > price ? <Text style={styles.priceMrp}>{`MRP ${rupees(mrp)}`}</Text> : null}
-      </View>
+      </Spoken>
       {note !== null ? <Text style={styles.priceNote}>{note}</Text> : null}
     </View>
   );
