@@ -250,3 +250,23 @@ test.describe('focus after an action that removes or disables its control', () =
     await expect.poll(() => focusedName(page)).toBe('Notification settings');
   });
 });
+
+test.describe('a snack bar action with a keyboard', () => {
+  test('"View cart" is the next Tab stop after the quick add that raised it, and Shift+Tab goes back', async ({ page }) => {
+    await page.goto('/');
+    const quickAdd = page.getByRole('button', { name: /^Add to cart: / }).first();
+    const name = (await quickAdd.getAttribute('aria-label'))!;
+    await quickAdd.focus();
+    await page.keyboard.press('Enter');
+    const viewCart = page.getByTestId('toast-status').getByRole('button', { name: 'View cart' });
+    await expect(viewCart).toBeVisible();
+    expect(await focusedName(page)).toBe(name);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedName(page)).toBe('View cart');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(name);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/cart$/);
+  });
+});
