@@ -184,10 +184,14 @@ test.describe('keyboard focus in the cart', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('line-qty').first()).toHaveText('2');
     expect(await focused()).toBe(name);
+    // The new quantity and the cart's total are announced.
+    const product = name.slice('Increase quantity of '.length);
+    await expect(page.getByTestId('toast-status')).toContainText(new RegExp(`^${product}: quantity 2\\. Cart total ₹[\\d,]+`));
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('line-qty').first()).toHaveText('1');
     expect(await focused()).toMatch(/^Decrease quantity of /);
+    await expect(page.getByTestId('toast-status')).toContainText(`${product}: quantity 1.`);
 
     const remove = page.getByRole('button', { name: /^Remove / }).first();
     const removed = (await remove.getAttribute('aria-label'))!.slice('Remove '.length);
