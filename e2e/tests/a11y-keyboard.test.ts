@@ -121,12 +121,14 @@ test.describe('page changes with a keyboard', () => {
       return isHeading ? el!.textContent : `not a page heading: ${el?.tagName} ${el?.textContent?.slice(0, 40)}`;
     });
 
-  test('opening a page puts the focus on its heading, and so does coming back', async ({ page }) => {
+  test('opening a page puts the focus on its heading; coming back puts it on the tile that was opened', async ({ page }) => {
     await page.goto('/category/phones');
     const tile = page.getByTestId('listing-tile').first();
     await expect(tile).toBeVisible();
     const name = (await tile.innerText()).toLowerCase();
-    await tile.getByRole('button').first().focus();
+    const opened = tile.getByRole('button').first();
+    const openedName = await opened.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent);
+    await opened.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/products\/[^/?]+$/);
     await expect.poll(() => focusedHeading(page)).not.toMatch(/^not a page heading/);
@@ -134,7 +136,23 @@ test.describe('page changes with a keyboard', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/category\/phones$/);
-    await expect.poll(() => focusedHeading(page)).toBe('Phones');
+    await expect.poll(() => focusedName(page)).toBe(openedName);
+  });
+
+  test('back on home, the focus is on the product tile that was opened, not the heading', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    const tile = page
+      .locator('[role="button"], a')
+      .filter({ hasText: /₹[\d,]+/ })
+      .nth(6);
+    await tile.scrollIntoViewIfNeeded();
+    const name = await tile.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent);
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/products\/[^/?]+$/);
+    await page.goBack();
+    await expect.poll(() => focusedName(page)).toBe(name);
   });
 });
 
