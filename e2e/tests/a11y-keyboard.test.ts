@@ -288,3 +288,14 @@ test.describe('a snack bar action with a keyboard', () => {
     await expect(page).toHaveURL(/\/cart$/);
   });
 });
+
+test.describe('a form saved with errors', () => {
+  test('the address form says how many fields need a change and puts the focus on the first', async ({ page }) => {
+    await signUp(page, 'form-errors', '/account/addresses');
+    await page.getByRole('button', { name: 'Add address' }).click();
+    await page.getByLabel('Full name').fill('Asha Rao');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page.getByTestId('toast-status').last()).toContainText('Please correct 6 fields.');
+    expect(await focusedName(page)).toBe('Mobile number');
+  });
+});

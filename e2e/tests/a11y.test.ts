@@ -232,3 +232,35 @@ test.describe('names that say which product', () => {
     await expect(page.getByText(/^Rated \d\.\d out of 5 by [\d,]+ shoppers?$/)).toHaveCount(1);
   });
 });
+
+test.describe('not found', () => {
+  for (const path of ['/products/no-such-phone', '/no-such-page']) {
+    test(`${path} says so in its one page heading`, async ({ page }) => {
+      await page.goto(path);
+      const heading = page.locator('h1:visible, [role=heading][aria-level="1"]:visible');
+      await expect(heading).toHaveCount(1);
+      await expect(heading).toHaveText(/^(Product|Page) not found$/);
+    });
+  }
+});
+
+test.describe('focus on a text field', () => {
+  test('shows at 3:1 or more against the white around it, two pixels wide', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email').focus();
+    const ring = await page.getByLabel('Email').evaluate((input) => {
+      const box = getComputedStyle(input.parentElement!);
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      return {
+        contrast: Math.round(((1 + 0.05) / (luminance(box.borderTopColor) + 0.05)) * 100) / 100,
+        width: parseFloat(box.borderTopWidth) + (/0px 0px 0px 1px/.test(box.boxShadow) ? 1 : 0),
+      };
+    });
+    expect(ring.contrast).toBeGreaterThanOrEqual(3);
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+  });
+});

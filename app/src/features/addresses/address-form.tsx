@@ -117,6 +117,9 @@ type FieldName = 'name' | 'phone' | 'alternate' | 'pincode' | 'line1' | 'line2' 
 type Fields = Record<FieldName, string>;
 type Errors = Partial<Record<FieldName, string>>;
 
+/** The fields in the order the form shows them. */
+const FORM_ORDER: readonly FieldName[] = ['name', 'phone', 'alternate', 'pincode', 'line1', 'line2', 'city', 'state'];
+
 const EMPTY: Fields = { name: '', phone: '', alternate: '', pincode: '', line1: '', line2: '', city: '', state: '' };
 
 function validate(f: Fields): Errors {
@@ -182,6 +185,12 @@ const _AddressForm = function AddressForm({
   const [locating, setLocating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const line1Ref = useRef<TextInput>(null);
+  // Each field's input, so a save with errors can take the shopper to the first one.
+  const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
+  const inputRef = (name: FieldName) => (input: TextInput | null) => {
+    inputs.current[name] = input;
+    if (name === 'line1') line1Ref.current = input;
+  };
   // The latest texts, for steps that finish after an await.
   const latest = useRef(fields);
   latest.current = fields;
@@ -254,7 +263,13 @@ const _AddressForm = function AddressForm({
   const _save = async () => {
     const found = validate(fields);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const wrong = FORM_ORDER.filter((name) => found[name] !== undefined);
+    if (wrong.length > 0) {
+      // Said, not only shown in red: how many fields need a change; the focus goes to the first of them.
+      showToast(wrong.length === 1 ? 'Please correct 1 field.' : `Please correct ${wrong.length} fields.`);
+      inputs.current[wrong[0]]?.focus();
+      return;
+    }
     setBusy(true);
     onBusyChange(true);
     setError(null);
@@ -282,6 +297,7 @@ const _AddressForm = function AddressForm({
   const field = (name: FieldName, fieldLabel: string, props: TkTextFieldProps = {}) => (
     <View style={[styles.field, props.containerStyle]}>
       <TkTextField
+        ref={inputRef(name)}
         label={fieldLabel}
         value={fields[name]}
         onChangeText={(text) => write(name, text)}
@@ -323,6 +339,7 @@ const _AddressForm = function AddressForm({
         {field('alternate', 'Alternate mobile number', { keyboardType: 'phone-pad' })}
         <View style={styles.field}>
           <TkTextField
+            ref={inputRef('pincode')}
             label="Pincode"
             value={fields.pincode}
             onChangeText={(text) => {
@@ -340,7 +357,7 @@ const _AddressForm = function AddressForm({
         </View>
         <View style={styles.field}>
           <TkTextField
-            ref={line1Ref}
+            ref={inputRef('line1')}
             label="House no., building, street"
             value={fields.line1}
             onChangeText={(text) => write('line1', text)}

@@ -57,7 +57,8 @@ export function ProductScreen({ slug, initialVariantId = null }: ProductScreenPr
   if (error && !(refreshing && product !== undefined)) {
     return (
       <View style={styles.page}>
-        <AppBar />
+        {/* A missing product still has a page heading that says so. */}
+        <AppBar title={isNotFound(error) ? 'Product not found' : undefined} />
         <ErrorView message={shopperMessage(error)} notFound={isNotFound(error)} onRetry={() => void reloadProduct(slug)} />
       </View>
     );

@@ -77,6 +77,8 @@ describe('the address form', () => {
     expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
     expect(screen.getByText('Enter a valid 6-digit pincode')).toBeTruthy();
     expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    // Said as well as shown: how many fields need a change.
+    expect(useSnackbarStore.getState().current?.text).toBe('Please correct 7 fields.');
 
     type('Pincode', '560001');
     expect(screen.queryByText('Enter a valid 6-digit pincode')).toBeNull();
