@@ -126,7 +126,7 @@ test.describe('page changes with a keyboard', () => {
     const tile = page.getByTestId('listing-tile').first();
     await expect(tile).toBeVisible();
     const name = (await tile.innerText()).toLowerCase();
-    const opened = tile.getByRole('button').first();
+    const opened = tile.getByRole('link').first();
     const openedName = await opened.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent);
     await opened.focus();
     await page.keyboard.press('Enter');
@@ -297,5 +297,32 @@ test.describe('a form saved with errors', () => {
     await page.getByRole('button', { name: 'Save address' }).click();
     await expect(page.getByTestId('toast-status').last()).toContainText('Please correct 6 fields.');
     expect(await focusedName(page)).toBe('Mobile number');
+  });
+});
+
+test.describe('what navigates is a link', () => {
+  test('product tiles, category tiles and banners carry their address; a click stays in the app, Ctrl+click opens a tab', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    await expect(page.getByTestId('carousel').locator('a[href^="/"]').first()).toBeAttached();
+    const hrefs = await page.locator('a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''));
+    expect(hrefs.filter((href) => /^\/products\/[^/?]+$/.test(href)).length).toBeGreaterThan(3);
+    expect(hrefs.some((href) => /^\/(category\/|products\?category=)/.test(href))).toBe(true);
+
+    const tile = page.locator('a[href^="/products/"]').filter({ hasText: /₹/ }).first();
+    const href = (await tile.getAttribute('href'))!;
+    const [tab] = await Promise.all([context.waitForEvent('page'), tile.click({ modifiers: ['Control'] })]);
+    await expect(tab).toHaveURL(new RegExp(`${href}$`));
+    await tab.close();
+    await expect(page).toHaveURL(/\/$/);
+
+    // A plain click is the app's own navigation: the page is not loaded again.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await tile.click();
+    await expect(page).toHaveURL(new RegExp(`${href}$`));
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
 });

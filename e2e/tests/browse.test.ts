@@ -25,7 +25,7 @@ test.describe('browsing', () => {
     await snap(page, 'categories');
     await page.getByRole('button', { name: 'Laptops', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Laptops' })).toBeVisible();
-    const subTile = page.getByRole('button', { name: /gaming/i }).first();
+    const subTile = page.getByRole('link', { name: /gaming/i }).first();
     await subTile.click();
     await expect(page).toHaveURL(/\/products\?category=/);
     expect(await count(page)).toBeGreaterThan(0);

@@ -134,6 +134,7 @@ const _Body = function Body({ listing, hasQuery }: { listing: ListingCell; hasQu
         <ProductTile
           data={tileFromProduct(product)}
           onPress={() => router.push(product.webPath)}
+          href={product.webPath}
           heart={listingHeart(product.id, product.name)}
           testID="listing-tile"
         />

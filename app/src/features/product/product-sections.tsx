@@ -22,6 +22,7 @@ import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
 import { Spoken } from '@/shared/widgets/spoken';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+import { linkProps } from '@/shared/widgets/link-props';
 
 // ---------------------------------------------------------------- gallery
 
@@ -158,11 +159,13 @@ function Siblings({ product }: { product: Product }) {
           return (
             <Pressable
               key={sibling.slug}
-              // Named by what it shows: the label, then the price or "Sold out".
-              accessibilityRole="button"
+              // A link to the other model (this one is the current page), named by what it shows: the label, then the
+              // price or "Sold out".
+              {...(own
+                ? { accessibilityRole: 'link' }
+                : linkProps(Routes.product(sibling.slug), () => router.replace(Routes.product(sibling.slug))))}
               accessibilityState={{ selected: own }}
               aria-current={own ? 'page' : undefined}
-              onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
               style={[styles.sibling, own ? styles.siblingOwn : null, sibling.inStock ? null : styles.dimmed]}
             >
               <NetImage address={sibling.image} fit="contain" style={styles.siblingImage} />

@@ -14,6 +14,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { visuallyHidden } from '@/shared/widgets/visually-hidden';
+import { linkProps } from '@/shared/widgets/link-props';
 
 import { isEmptySuggestions, trendingProvider, useSuggestions, type Suggestions } from './search-repository';
 
@@ -159,6 +160,7 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
           icon={Lu.byName('LayoutGrid')}
           title={c.name}
           subtitle="Category"
+          href={Routes.category(c.slug)}
           onPress={() => router.push(Routes.category(c.slug))}
         />
       ))}
@@ -168,6 +170,7 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
           icon={Lu.byName('Tag')}
           title={b.name}
           subtitle="Brand"
+          href={`/products?brand=${encodeQueryComponent(b.slug)}`}
           onPress={() => router.push(`/products?brand=${encodeQueryComponent(b.slug)}`)}
         />
       ))}
@@ -175,8 +178,7 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
         <Pressable
           key={`p${i}`}
           // Named by what it shows: the name, then the price.
-          accessibilityRole="button"
-          onPress={() => router.push(Routes.product(p.slug))}
+          {...linkProps(Routes.product(p.slug), () => router.push(Routes.product(p.slug)))}
           android_ripple={{ color: palette.ripple }}
           style={styles.row}
         >
@@ -193,12 +195,24 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
   );
 }
 
-function _Row({ icon, title, subtitle, onPress }: { icon: LuIconData; title: string; subtitle?: string; onPress: () => void }) {
+function _Row({
+  icon,
+  title,
+  subtitle,
+  href,
+  onPress,
+}: {
+  icon: LuIconData;
+  title: string;
+  subtitle?: string;
+  /** Where it leads, when it opens a page: then it is a link. */
+  href?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       // Named by what it shows: the title, then what kind of suggestion it is.
-      accessibilityRole="button"
-      onPress={onPress}
+      {...(href ? linkProps(href, onPress) : { accessibilityRole: 'button', onPress })}
       android_ripple={{ color: palette.ripple }}
       style={styles.row}
     >

@@ -58,6 +58,7 @@ function SignedInWishlist() {
       <ProductTile
         data={tileFromProduct(product)}
         onPress={() => router.push(product.webPath)}
+        href={product.webPath}
         heart={<WishlistHeart productId={product.id} productName={product.name} size={20} form="overlay" />}
         testID={`wishlist-item-${product.slug}`}
       />

@@ -5,6 +5,7 @@ import { inter, measures, mulish, palette, radii, space } from '@/core/theme/the
 import { rupees } from '@/core/utils/format';
 
 import { commerce } from './commerce-registry';
+import { linkProps } from './link-props';
 import { NetImage } from './net-image';
 import { priceWords, Spoken } from './spoken';
 import { useNarrow } from './use-narrow';
@@ -56,7 +57,10 @@ const hasDiscount = (pct: number | null | undefined): pct is number => typeof pc
 
 export interface ProductTileProps {
   data: ProductTileData;
+  /** Opens the product. */
   onPress: () => void;
+  /** The product page's address: in the browser the tile is a link to it. */
+  href?: string | null;
   /** The wishlist heart, placed over the picture's top-right corner; it keeps its own tap. */
   heart?: ReactElement | null;
   style?: StyleProp<ViewStyle>;
@@ -64,7 +68,7 @@ export interface ProductTileProps {
 }
 
 /** The product card of every product grid and rail. */
-export function ProductTile({ data, onPress, heart, style, testID }: ProductTileProps) {
+export function ProductTile({ data, onPress, href, heart, style, testID }: ProductTileProps) {
   const discount = hasDiscount(data.discountPct);
   // Narrow, tiles stand one under another, so a long name may take all the lines it needs.
   const titleLines = useNarrow() ? undefined : 2;
@@ -73,8 +77,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
   return (
     <View testID={testID} style={[styles.tile, style]}>
       <Pressable
-        accessibilityRole="button"
-        onPress={onPress}
+        {...linkProps(href, onPress)}
         android_ripple={{ color: palette.ripple, foreground: true }}
         style={({ pressed }) => [styles.press, pressed ? styles.pressed : null]}
       >

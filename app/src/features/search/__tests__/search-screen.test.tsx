@@ -96,7 +96,7 @@ describe('SearchScreen', () => {
     fireEvent.changeText(field(), 'ga');
     await screen.findByText('Veyra X5');
     // Each row is named by what it shows, in the order shown.
-    const rows = screen.getAllByRole('button').map(
+    const rows = screen.getAllByRole(/^(button|link)$/).map(
       (b) =>
         b.props.accessibilityLabel ??
         within(b)
@@ -106,9 +106,10 @@ describe('SearchScreen', () => {
     );
     expect(rows.slice(rows.indexOf('galaxy s'))).toEqual(['galaxy s', 'Phones Category', 'Veyra Brand', `Veyra X5 ${rupees(0)}`]);
     expect(screen.getByText(rupees(0))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /Category/ }));
-    fireEvent.press(screen.getByRole('button', { name: /Brand/ }));
-    fireEvent.press(screen.getByRole('button', { name: /^Veyra X5/ }));
+    // What opens a page is a link.
+    fireEvent.press(screen.getByRole('link', { name: /Category/ }));
+    fireEvent.press(screen.getByRole('link', { name: /Brand/ }));
+    fireEvent.press(screen.getByRole('link', { name: /^Veyra X5/ }));
     fireEvent.press(screen.getByRole('button', { name: 'galaxy s' }));
     expect(jest.mocked(router.push).mock.calls.map((c) => c[0])).toEqual([
       '/category/phones',

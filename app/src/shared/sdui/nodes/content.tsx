@@ -9,7 +9,8 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { NodeViewProps } from '../segments';
-import type { SduiActions } from '../sdui-actions';
+import { tapProps } from './media-common';
+import { SduiActions } from '../sdui-actions';
 
 // ---- shared vocabularies -------------------------------------------------------------------------
 
@@ -144,9 +145,9 @@ export function SectionHeaderNode({ node, actions }: NodeViewProps) {
       </View>
       {actionLabel !== null ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          onPress={runOnTap(actions, r.obj('action'))}
+          {...tapProps(actions, r.obj('action'))}
+          // "See all" of which section: the label first, as shown.
+          accessibilityLabel={`${actionLabel}: ${r.str('title')}`}
           style={styles.headerLink}
           hitSlop={8}
         >
@@ -178,13 +179,13 @@ export function ChipsNode({ node, actions }: NodeViewProps) {
           return (
             <Pressable
               key={i}
-              accessibilityRole="button"
+              {...(onPress ? tapProps(actions, c.obj('action')) : null)}
+              accessibilityRole={onPress && SduiActions.href(c.obj('action')) !== null ? 'link' : 'button'}
               // Starts with what it shows, then says which product.
               accessibilityLabel={subject !== null && isProductAction(c.obj('action')) ? `${chipLabel}: ${subject}` : chipLabel}
               accessibilityState={{ selected, disabled }}
               aria-current={selected}
               disabled={disabled}
-              onPress={onPress}
               style={[styles.chip, selected ? styles.chipSelected : null]}
             >
               <Text

@@ -9,7 +9,7 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useNarrow } from '@/shared/widgets/use-narrow';
 import { WindowedList, type WindowedListProps } from '@/shared/widgets/windowed-list';
 
-import type { SduiActions } from '../sdui-actions';
+import { SduiActions } from '../sdui-actions';
 import type { GridSnapshot, ProductGridState } from '../sdui-cells';
 
 // ---------------------------------------------------------------- product cards
@@ -38,6 +38,7 @@ export function productCard(card: JsonObject, actions: SduiActions): ReactElemen
     <ProductTile
       data={tileFromCard(card)}
       onPress={() => void actions.run(r.obj('action'))}
+      href={SduiActions.href(r.obj('action'))}
       heart={ProductTile.heartFor(r.strOrNull('id'), r.str('name'))}
     />
   );

@@ -270,8 +270,8 @@ describe('ProductGridRow and ProductGridFooter', () => {
         <ProductGridRow grid={grid} row={1} />
       </>,
     );
-    // Each card is one button named by its own text.
-    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/^Phone \d$/).props.children)).toEqual([
+    // Each card is one link named by its own text.
+    expect(screen.getAllByRole('link').map((b) => within(b).getByText(/^Phone \d$/).props.children)).toEqual([
       'Phone 0',
       'Phone 1',
       'Phone 2',
