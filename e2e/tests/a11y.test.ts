@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { apiSession } from '../support/api.js';
 import { accounts, fillSignIn, newEmail, signIn } from '../support/auth.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -56,11 +57,22 @@ const screens: Screen[] = [
   { name: 'account (guest)', open: (p) => visit(p, '/account', (q) => q.getByText('Welcome to Zorbel')) },
   { name: 'sell', open: (p) => visit(p, '/sell', (q) => q.getByText('SELL ON ZORBEL')) },
   {
-    name: 'checkout',
+    name: 'checkout with its radio groups',
     signedIn: true,
     open: async (p) => {
+      // The delivery address is one of a group only when the shopper has one.
+      const call = await apiSession(accounts.customer);
+      const { items } = await call<{ items: unknown[] }>('GET', 'addresses');
+      if (items.length === 0) {
+        await call('POST', 'addresses', {
+          ...{ label: 'Home', name: 'Asha Rao', phone: '9876501234', alternate_phone: '9123401234' },
+          ...{ line1: '12 MG Road', line2: null, city: 'Bengaluru', state: 'Karnataka', pincode: '560001', is_default: true },
+        });
+      }
       await addToCart(p, 'lumara-buds-neo');
       await visit(p, '/checkout', (q) => q.getByTestId('place-order'));
+      await expect(p.getByRole('radiogroup', { name: 'Deliver to' })).toBeVisible();
+      await expect(p.getByRole('radiogroup', { name: 'Payment method' })).toBeVisible();
     },
   },
   { name: 'orders', signedIn: true, open: (p) => visit(p, '/account/orders', (q) => q.getByText('Cancelled')) },
