@@ -326,3 +326,108 @@ test.describe('what navigates is a link', () => {
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
 });
+
+test.describe('an order with the keyboard alone', () => {
+  /** Where the focus is, with what a screen reader would call it; "body" when it fell to the page. */
+  const focusNow = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (el === null || el === document.body)
+        return { body: true, name: '', role: '', href: '', checked: null as string | null };
+      return {
+        body: false,
+        name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim(),
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        href: el.getAttribute('href') ?? '',
+        checked: el.getAttribute('aria-checked'),
+      };
+    });
+  type Focus = Awaited<ReturnType<typeof focusNow>>;
+
+  /** Presses Tab until the focus is on what `wanted` accepts; the focus may never fall to the page body on the way. */
+  async function tabTo(page: Page, what: string, wanted: (focus: Focus) => boolean, limit = 400): Promise<Focus> {
+    for (let i = 0; i < limit; i++) {
+      await page.keyboard.press('Tab');
+      const focus = await focusNow(page);
+      expect(focus.body, `the focus fell to the page body on the way to ${what}`).toBe(false);
+      if (wanted(focus)) return focus;
+    }
+    throw new Error(`${what} was not reached in ${limit} Tab presses`);
+  }
+
+  /** Presses a key on the focused control; afterwards the focus is somewhere, never on the page body. */
+  async function press(page: Page, key: string) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+    await expect.poll(async () => (await focusNow(page)).body, { message: `focus on the body after ${key}` }).toBe(false);
+  }
+
+  test('home, product, cart, sign in and a cash-on-delivery order, Space on every radio', async ({ page, browser }) => {
+    // A shopper with a saved address, made in another window.
+    const other = await browser.newPage();
+    const email = await signUp(other, 'keyboard-order', '/account');
+    await other.close();
+    const call = await apiSession({ email, password: 'secret-pass-1' });
+    for (const [name, line1] of [
+      ['Asha Rao', '12 MG Road'],
+      ['Ravi Iyer', '4 Residency Road'],
+    ]) {
+      await call('POST', 'addresses', {
+        ...{ label: 'Home', name, line1, phone: '9876501234', alternate_phone: '9123401234', line2: null },
+        ...{ city: 'Bengaluru', state: 'Karnataka', pincode: '560001', is_default: name === 'Asha Rao' },
+      });
+    }
+
+    // Home: the first product tile.
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    const tile = await tabTo(page, 'a product tile', (f) => f.role === 'link' && /^\/products\/[^/?]+$/.test(f.href));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(new RegExp(`${tile.href}$`));
+
+    // Product (the seeded first tile has options): one chosen with Space, then "Add to cart" and the snack bar's
+    // "View cart".
+    await expect(page.getByRole('radiogroup', { name: 'Choose an option' })).toBeVisible();
+    const radio = await tabTo(page, 'an option', (f) => f.role === 'radio');
+    expect(radio.checked).toBe('false');
+    await press(page, 'Space');
+    expect((await focusNow(page)).checked).toBe('true');
+    await tabTo(page, '"Add to cart"', (f) => f.name === 'Add to cart');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('toast-status').getByRole('button', { name: 'View cart' })).toBeVisible();
+    await tabTo(page, '"View cart"', (f) => f.name === 'View cart', 1);
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/cart$/);
+
+    // Cart, then the sign-in page on the way to checkout.
+    await tabTo(page, 'Checkout', (f) => f.name.startsWith('Checkout · ₹'));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/login/);
+    await tabTo(page, 'the e-mail field', (f) => f.name === 'Email');
+    await page.keyboard.type(email);
+    await tabTo(page, 'the password field', (f) => f.name === 'Password', 3);
+    await page.keyboard.type('secret-pass-1');
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/checkout$/);
+
+    // Checkout: the other address and cash on delivery, each moved to with an arrow and chosen with Space.
+    await expect(page.getByTestId('quote-total')).toBeVisible();
+    const address = await tabTo(page, 'the delivery address', (f) => f.role === 'radio');
+    expect(address.checked).toBe('true');
+    await press(page, 'ArrowDown');
+    await press(page, 'Space');
+    expect(await focusNow(page)).toMatchObject({ role: 'radio', checked: 'true', name: expect.stringContaining('Ravi Iyer') });
+    const payment = await tabTo(page, 'the payment method', (f) => f.role === 'radio');
+    expect(payment.name).toContain('Pay online');
+    await press(page, 'ArrowDown');
+    await press(page, 'Space');
+    expect(await focusNow(page)).toMatchObject({ checked: 'true', name: expect.stringContaining('Cash on delivery') });
+    await tabTo(page, '"Place order"', (f) => f.name.startsWith('Place order · ₹'));
+    await press(page, 'Enter');
+
+    await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmation$/);
+    await expect(page.getByText('Order placed. Pay on delivery.')).toBeVisible();
+    await expect(page.getByText('To pay on delivery')).toBeVisible();
+    expect((await focusNow(page)).body).toBe(false);
+  });
+});
