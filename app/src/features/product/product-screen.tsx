@@ -204,7 +204,8 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
               label="Buy now"
               primary
               expand
-              disabled={buy.isPending}
+              // Busy, not disabled, so a keyboard's focus stays on it while the cart is asked.
+              busy={buy.isPending}
               onPress={view.needsChoice ? null : () => buy.run(true)}
             />,
           ]
