@@ -253,13 +253,20 @@ test.describe('focus after an action that removes or disables its control', () =
   });
 
   test('"Mark all read" hands the focus to the settings button when it goes away', async ({ page }) => {
-    await signUp(page, 'focus-mark', '/account');
-    const sent = await fetch(`${backend.url()}/dev/notifications/offers`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title: `Focus deal ${Date.now()}`, body: 'Cables at 10 % off.', route: '/products' }),
+    const email = await signUp(page, 'focus-mark', '/account');
+    // An order of this shopper's own brings an unread message to this inbox alone.
+    const call = await apiSession({ email, password: 'secret-pass-1' });
+    const { address } = await call<{ address: { id: string } }>('POST', 'addresses', {
+      ...{ label: 'Home', name: 'Asha Rao', line1: '12 MG Road', phone: '9876501234', alternate_phone: '9123401234' },
+      ...{ line2: null, city: 'Bengaluru', state: 'Karnataka', pincode: '560001', is_default: true },
     });
-    expect(sent.ok).toBe(true);
+    const { product } = await call<{ product: { id: string } }>('GET', 'products/lumara-buds-neo');
+    await call('POST', 'cart/add', { product_id: String(product.id), qty: 1 });
+    const placed = await call<{ order: { id: string | number } }>('POST', 'orders', {
+      address_id: address.id,
+      payment_method: 'cod',
+    });
+    await call('POST', 'payments/cod/confirm', { order_id: placed.order.id });
     await page.goto('/account/notifications');
     const markAll = page.getByRole('button', { name: 'Mark all read' });
     await markAll.focus();

@@ -88,6 +88,14 @@ test.describe('saved addresses', () => {
     await expect(page.getByText('OpenStreetMap contributors')).toBeVisible();
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
     const map = page.getByTestId('leaflet-map');
+    // The picker slides up: the map is measured once it has come to rest.
+    await expect
+      .poll(async () => {
+        const before = (await map.boundingBox())?.y;
+        await page.waitForTimeout(100);
+        return (await map.boundingBox())?.y === before;
+      })
+      .toBe(true);
     const box = (await map.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

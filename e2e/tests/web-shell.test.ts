@@ -164,11 +164,11 @@ test.describe('static shell', () => {
       await expect.poll(() => loaded(appBanner.locator('img').first())).toBe(true);
       const appBox = (await appBanner.boundingBox())!;
       for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox[key] - shellBox[key])).toBeLessThan(1);
-      // A banner's picture is its link; the gallery's photo is only a picture.
+      // A banner's picture is its link (a button when it opens no page); the gallery's photo is only a picture.
       if (alt)
         await expect(
-          appBanner
-            .getByRole('button', { name: alt })
+          page
+            .getByRole('link', { name: alt })
             .or(page.getByRole('button', { name: alt }))
             .first(),
         ).toBeAttached();
