@@ -134,7 +134,8 @@ const _Body = function Body({ listing, hasQuery }: { listing: ListingCell; hasQu
         <ProductTile
           data={tileFromProduct(product)}
           onPress={() => router.push(product.webPath)}
-          heart={listingHeart(product.id)}
+          href={product.webPath}
+          heart={listingHeart(product.id, product.name)}
           testID="listing-tile"
         />
       );

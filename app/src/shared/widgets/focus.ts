@@ -15,3 +15,13 @@ export function moveFocus(target: unknown): void {
 export function focusPageHeading(_page: unknown): boolean {
   return true;
 }
+
+/** The control inside `page` that has the focus now, to give it back later; TalkBack keeps its own place. */
+export function focusedWithin(_page: unknown): unknown {
+  return null;
+}
+
+/** Gives the focus back to `target` if it is still in `page`; false when it could not. */
+export function refocus(_target: unknown, _page: unknown): boolean {
+  return false;
+}

@@ -23,3 +23,19 @@ export function focusPageHeading(page: unknown): boolean {
   heading.focus({ preventScroll: true });
   return true;
 }
+
+/** The control inside `page` that has the focus now (the tile that opened the next page), to give it back later. */
+export function focusedWithin(page: unknown): unknown {
+  const root = page as HTMLElement | null;
+  const active = document.activeElement;
+  return root?.contains?.(active) && active !== root ? active : null;
+}
+
+/** Gives the focus back to `target` if it is still in `page`, without scrolling; false when it could not. */
+export function refocus(target: unknown, page: unknown): boolean {
+  const el = target as HTMLElement | null;
+  const root = page as HTMLElement | null;
+  if (!el?.isConnected || !root?.contains?.(el)) return false;
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
