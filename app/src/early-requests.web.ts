@@ -4,14 +4,17 @@
 import { ApiClient } from '@/core/api/api-client';
 import { STORAGE_KEY } from '@/core/auth/auth';
 import { loadAuthClient } from '@/core/auth/load-auth-client';
+import { deepLinks } from '@/platform/deep-links-port';
+import { sessionStorage } from '@/platform/session-storage-port';
 
 const api = ApiClient.instance;
 api.prefetch('app/config');
-if (globalThis.location?.pathname === '/') api.prefetch('home');
+const here = deepLinks().currentUrl();
+if (here !== null && new URL(here).pathname === '/') api.prefetch('home');
 
 // A stored session is restored before the first screen, with the auth client; its chunk starts loading now.
-try {
-  if (globalThis.localStorage?.getItem(STORAGE_KEY) != null) loadAuthClient().catch(() => undefined);
-} catch {
+sessionStorage
+  .getItem(STORAGE_KEY)
+  .then((stored) => (stored == null ? undefined : loadAuthClient()))
   // storage switched off for this site: nothing stored
-}
+  .catch(() => undefined);

@@ -4,6 +4,8 @@
 // left, and the router's entry comes last. The steps follow the import graph from the leaves up; each costs at
 // most ~50 ms under that throttling (`bench/startup-profile.mjs` prints one line's time per step). Every path
 // is a module the entry bundle already holds, so nothing is added to it.
+import { foregroundPort } from '@/platform/foreground-port';
+
 const groups: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
@@ -43,7 +45,7 @@ const groups: (() => unknown)[] = [
 ];
 
 // A page opened in a background tab gets one timer a second; nobody watches it paint, so it runs the rest at once.
-const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+const hidden = () => foregroundPort.get().inBackground();
 
 export function startApp(): void {
   let next = 0;

@@ -44,7 +44,7 @@ test.describe('saved addresses', () => {
     await expect(page.getByLabel('State')).toHaveValue('Karnataka');
     await expect(page.getByLabel('City')).not.toHaveValue('');
     await page.getByLabel('House no., building, street').fill('12 MG Road');
-    await page.getByRole('button', { name: 'Work' }).click();
+    await page.getByRole('radio', { name: 'Work' }).click();
     await snap(page, 'address-form-filled');
 
     await page.getByRole('button', { name: 'Save address' }).click();
@@ -61,7 +61,7 @@ test.describe('saved addresses', () => {
     await expect(page.getByRole('checkbox', { name: 'Make this my default address' })).not.toBeChecked();
     await page.getByTestId('address-form-backdrop').click({ position: { x: 100, y: 8 } }); // the scrim above the sheet
     await expect(page.getByText('Add a delivery address')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: /^Delete address of Asha Rao, 12 MG Road/ }).click();
     await expect(page.getByText('Delete this address?')).toBeVisible();
     await page.getByTestId('confirm-delete').click();
     await expect(page.getByText('No saved addresses')).toBeVisible();

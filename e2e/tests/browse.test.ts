@@ -31,7 +31,7 @@ test.describe('browsing', () => {
     expect(bar?.x).toBe(0);
     expect(bar?.width).toBe(4);
     expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeGreaterThan((item?.y ?? 0) + (item?.height ?? 0));
-    const subTile = page.getByRole('button', { name: /gaming/i }).first();
+    const subTile = page.getByRole('link', { name: /gaming/i }).first();
     await subTile.click();
     await expect(page).toHaveURL(/\/products\?category=/);
     expect(await count(page)).toBeGreaterThan(0);
@@ -117,15 +117,15 @@ test.describe('browsing', () => {
     const tile = page.getByTestId('listing-tile').first();
     await expect(tile).toBeVisible();
     const name = (await tile.innerText()).split('\n').find((line) => /\w{3}/.test(line) && !/^[−-]?\d+%$/.test(line));
-    await tile.getByRole('button', { name: 'Add to wishlist' }).click();
+    await tile.getByRole('button', { name: /^Add .+ to wishlist$/ }).click();
     await expect(page).toHaveURL(/\/login\?next=%2Fcategory%2Fphones$/);
 
     await fillSignIn(page, accounts.b2b.email, accounts.b2b.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page).toHaveURL(/\/category\/phones$/);
     const first = page.getByTestId('listing-tile').first();
-    await first.getByRole('button', { name: 'Add to wishlist' }).click();
-    await expect(first.getByRole('button', { name: 'Remove from wishlist' })).toBeVisible();
+    await first.getByRole('button', { name: /^Add .+ to wishlist$/ }).click();
+    await expect(first.getByRole('button', { name: /^Remove .+ from wishlist$/ })).toBeVisible();
 
     await page.goto('/wishlist');
     await expect(page.getByText(name!, { exact: false }).first()).toBeVisible();

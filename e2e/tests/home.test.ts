@@ -141,7 +141,7 @@ test.describe('server-driven pages', () => {
     await page.getByText('Top deals').waitFor();
     await page
       // A card is named by its text: brand, title, prices.
-      .getByRole('button', { name: /VEYRA Veyra X\d/ })
+      .getByRole('link', { name: /VEYRA Veyra X\d/ })
       .first()
       .click();
     await expect(page).toHaveURL(/\/products\/[a-z0-9-]+$/);

@@ -87,27 +87,27 @@ test.describe('product page', () => {
 test.describe('wishlist', () => {
   test('a guest tapping the heart is sent to sign in and back', async ({ page }) => {
     await page.goto('/products/veyra-x5');
-    await page.getByRole('button', { name: 'Add to wishlist' }).click();
+    await page.getByRole('button', { name: /^Add .+ to wishlist$/ }).click();
     await expect(page).toHaveURL(/\/login\?next=%2Fproducts%2Fveyra-x5$/);
   });
 
   test('after signing in the heart works, the wishlist lists the product, removing it shows the empty view', async ({ page }) => {
     await page.goto('/products/veyra-x5');
-    await page.getByRole('button', { name: 'Add to wishlist' }).click();
+    await page.getByRole('button', { name: /^Add .+ to wishlist$/ }).click();
     await expect(page).toHaveURL(/\/login\?next=%2Fproducts%2Fveyra-x5$/);
     await fillSignIn(page, accounts.customer.email, accounts.customer.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page).toHaveURL(/\/products\/veyra-x5$/);
 
-    await page.getByRole('button', { name: 'Add to wishlist' }).click();
+    await page.getByRole('button', { name: /^Add .+ to wishlist$/ }).click();
     await expect(page.getByText('Added to wishlist')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Remove from wishlist' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Remove .+ from wishlist$/ })).toBeVisible();
 
     await page.goto('/wishlist');
     const item = page.getByTestId('wishlist-item-veyra-x5');
     await expect(item).toBeVisible();
     await snap(page, 'wishlist');
-    await item.getByRole('button', { name: 'Remove from wishlist' }).click();
+    await item.getByRole('button', { name: /^Remove .+ from wishlist$/ }).click();
     await expect(page.getByText('Removed from wishlist')).toBeVisible();
     await expect(page.getByText('Your wishlist is empty')).toBeVisible();
     await snap(page, 'wishlist-empty');

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
@@ -181,6 +181,17 @@ describe('map tiles', () => {
     expect(png.readUInt32BE(16)).toBe(256);
     const idat = png.indexOf('IDAT');
     expect(inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4))).length).toBe(256 * (1 + 256 * 3));
+    // Each chunk ends with the standard CRC-32 of its type and data (the IHDR of a 256×256 RGB tile: d3103f31).
+    const chunks: string[] = [];
+    for (let at = 8; at < png.length;) {
+      const length = png.readUInt32BE(at);
+      const typed = png.subarray(at + 4, at + 8 + length);
+      expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typed));
+      chunks.push(`${typed.subarray(0, 4).toString('ascii')}:${png.readUInt32BE(at + 8 + length).toString(16)}`);
+      at += 12 + length;
+    }
+    expect(chunks[0]).toBe('IHDR:d3103f31');
+    expect(chunks.at(-1)).toBe('IEND:ae426082');
     for (const url of ['/dev/tiles/1/2/0.png', '/dev/tiles/20/0/0.png', '/dev/tiles/1/0/0.jpg', '/dev/tiles/a/0/0.png']) {
       expect((await app.inject(url)).statusCode).toBe(404);
     }

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const CheckoutScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'CheckoutScreen');
+const CheckoutScreen = lazyScreen(() => import('@/order-pages'), 'CheckoutScreen');
 
 export default function Route() {
   return <CheckoutScreen />;

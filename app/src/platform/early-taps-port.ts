@@ -5,6 +5,8 @@ import { definePort } from './port';
 export interface EarlyTapsPort {
   /** The app now answers taps: the ones held so far are acted on, in order, and none are held any more. */
   replay(): void;
+  /** Runs `listener` once, at the shopper's first tap or key press (to fetch code a tap usually needs). */
+  onFirstInput(listener: () => void): void;
 }
 
 export const earlyTapsPort = definePort<EarlyTapsPort>(earlyTapsAdapter);

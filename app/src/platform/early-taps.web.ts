@@ -66,6 +66,17 @@ export function holdEarlyTapsScript(): string {
 }
 
 export const earlyTapsAdapter: EarlyTapsPort = {
+  onFirstInput(listener) {
+    if (typeof window === 'undefined') return;
+    let heard = false;
+    const once = () => {
+      if (heard) return;
+      heard = true;
+      listener();
+    };
+    window.addEventListener('pointerdown', once, { once: true, capture: true, passive: true });
+    window.addEventListener('keydown', once, { once: true, capture: true, passive: true });
+  },
   replay() {
     if (typeof window === 'undefined') return;
     const held = (window as unknown as Record<string, HeldTaps | undefined>)[EARLY_TAPS_PROPERTY];

@@ -11,4 +11,5 @@ export const foregroundAdapter: ForegroundSource = {
     });
     return () => subscription.remove();
   },
+  inBackground: () => AppState.currentState === 'background',
 };

@@ -10,4 +10,5 @@ export const foregroundAdapter: ForegroundSource = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+  inBackground: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
 };

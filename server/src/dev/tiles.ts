@@ -1,20 +1,9 @@
-import { deflateSync } from 'node:zlib';
+// zlib.crc32 arrived in Node 20.15.
+import { crc32, deflateSync } from 'node:zlib';
 
 // DEVELOPMENT ONLY: plain map tiles drawn here, so the map works without any outside tile host.
 
 const SIZE = 256;
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);

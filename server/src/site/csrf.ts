@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { constantTimeEqual, randomToken } from '../auth/tokens.js';
-import { readCookies, serializeCookie } from './cookies.js';
+import { setSiteCookie } from './cookies.js';
 import { formText, type FormBody } from './forms.js';
 
 // Double-submit: the token sits in a cookie and in every form. Another site can make a browser post a form
@@ -11,7 +11,7 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 /** The request's token, or a new one set as a cookie on the reply. */
 export function csrfToken(request: FastifyRequest, reply: FastifyReply, secure: boolean): string {
-  const current = readCookies(request.headers.cookie).get(CSRF_COOKIE);
+  const current = request.cookies[CSRF_COOKIE];
   if (current && TOKEN_SHAPE.test(current)) return current;
   return renewCsrfToken(reply, secure);
 }
@@ -19,7 +19,7 @@ export function csrfToken(request: FastifyRequest, reply: FastifyReply, secure: 
 /** A fresh token (at sign-in and sign-out, so a token seen before does not outlive the session change). */
 export function renewCsrfToken(reply: FastifyReply, secure: boolean): string {
   const token = randomToken(32);
-  reply.header('set-cookie', serializeCookie(CSRF_COOKIE, token, { secure }));
+  setSiteCookie(reply, CSRF_COOKIE, token, { secure });
   return token;
 }
 
@@ -31,7 +31,7 @@ export function csrfPassed(request: FastifyRequest, body: FormBody, siteOrigins:
     const own = [`${request.protocol}://${request.headers.host ?? ''}`, ...siteOrigins];
     if (!own.includes(origin)) return false;
   }
-  const cookie = readCookies(request.headers.cookie).get(CSRF_COOKIE);
+  const cookie = request.cookies[CSRF_COOKIE];
   const sent = formText(body, CSRF_FIELD);
   if (!cookie || !TOKEN_SHAPE.test(cookie) || sent === '') return false;
   return constantTimeEqual(cookie, sent);

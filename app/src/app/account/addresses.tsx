@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const AddressesScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'AddressesScreen');
+const AddressesScreen = lazyScreen(() => import('@/order-pages'), 'AddressesScreen');
 
 export default AddressesScreen;

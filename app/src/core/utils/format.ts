@@ -25,3 +25,10 @@ function groupIndian(digits: string): string {
   groups.unshift(rest);
   return groups.join(',');
 }
+
+/** A count with Indian digit grouping: `grouped(2315)` is "2,315", `grouped(123456)` "1,23,456". */
+export function grouped(count: number): string {
+  if (!Number.isFinite(count)) return '—';
+  const whole = Math.round(Math.abs(count));
+  return `${count < 0 && whole > 0 ? '-' : ''}${groupIndian(String(whole))}`;
+}

@@ -1,9 +1,6 @@
-import * as Crypto from 'expo-crypto';
+import { randomBytes } from '@/platform/random-bytes';
 
-/** 32 random hex digits: the browser's (or Hermes') generator when there is one, else the native module's. */
+/** 32 random hex digits. */
 export function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else Crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }

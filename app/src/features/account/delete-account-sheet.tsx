@@ -48,7 +48,7 @@ export function DeleteAccountSheetHost() {
   };
 
   return (
-    <TkBottomSheet visible={open} onDismiss={dismiss}>
+    <TkBottomSheet visible={open} label="Delete your account" onDismiss={dismiss}>
       {session > 0 ? (
         <_DeleteAccountSheet key={session} session={session} onBusyChange={(value) => setBusySession(value ? session : null)} />
       ) : null}

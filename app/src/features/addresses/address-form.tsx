@@ -14,7 +14,8 @@ import { showToast } from '@/shared/widgets/toast';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
@@ -87,6 +88,7 @@ export function AddressFormHost() {
   return (
     <TkBottomSheet
       visible={open}
+      label="Add a delivery address"
       onDismiss={dismiss}
       // A strip of the page stays visible above a full sheet, to tap away.
       topGap={insets.top + space.x6}
@@ -114,6 +116,9 @@ export function AddressFormHost() {
 type FieldName = 'name' | 'phone' | 'alternate' | 'pincode' | 'line1' | 'line2' | 'city' | 'state';
 type Fields = Record<FieldName, string>;
 type Errors = Partial<Record<FieldName, string>>;
+
+/** The fields in the order the form shows them. */
+const FORM_ORDER: readonly FieldName[] = ['name', 'phone', 'alternate', 'pincode', 'line1', 'line2', 'city', 'state'];
 
 const EMPTY: Fields = { name: '', phone: '', alternate: '', pincode: '', line1: '', line2: '', city: '', state: '' };
 
@@ -180,6 +185,12 @@ const _AddressForm = function AddressForm({
   const [locating, setLocating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const line1Ref = useRef<TextInput>(null);
+  // Each field's input, so a save with errors can take the shopper to the first one.
+  const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
+  const inputRef = (name: FieldName) => (input: TextInput | null) => {
+    inputs.current[name] = input;
+    if (name === 'line1') line1Ref.current = input;
+  };
   // The latest texts, for steps that finish after an await.
   const latest = useRef(fields);
   latest.current = fields;
@@ -252,7 +263,13 @@ const _AddressForm = function AddressForm({
   const _save = async () => {
     const found = validate(fields);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const wrong = FORM_ORDER.filter((name) => found[name] !== undefined);
+    if (wrong.length > 0) {
+      // Said, not only shown in red: how many fields need a change; the focus goes to the first of them.
+      showToast(wrong.length === 1 ? 'Please correct 1 field.' : `Please correct ${wrong.length} fields.`);
+      inputs.current[wrong[0]]?.focus();
+      return;
+    }
     setBusy(true);
     onBusyChange(true);
     setError(null);
@@ -280,6 +297,7 @@ const _AddressForm = function AddressForm({
   const field = (name: FieldName, fieldLabel: string, props: TkTextFieldProps = {}) => (
     <View style={[styles.field, props.containerStyle]}>
       <TkTextField
+        ref={inputRef(name)}
         label={fieldLabel}
         value={fields[name]}
         onChangeText={(text) => write(name, text)}
@@ -321,6 +339,7 @@ const _AddressForm = function AddressForm({
         {field('alternate', 'Alternate mobile number', { keyboardType: 'phone-pad' })}
         <View style={styles.field}>
           <TkTextField
+            ref={inputRef('pincode')}
             label="Pincode"
             value={fields.pincode}
             onChangeText={(text) => {
@@ -338,7 +357,7 @@ const _AddressForm = function AddressForm({
         </View>
         <View style={styles.field}>
           <TkTextField
-            ref={line1Ref}
+            ref={inputRef('line1')}
             label="House no., building, street"
             value={fields.line1}
             onChangeText={(text) => write('line1', text)}
@@ -352,11 +371,11 @@ const _AddressForm = function AddressForm({
           {field('state', 'State', { containerStyle: styles.grow, autoCapitalize: 'words' })}
         </View>
 
-        <View style={styles.chips} accessibilityRole="radiogroup">
+        <TkRadioGroup label="Address type" style={styles.chips}>
           {ADDRESS_LABELS.map((name) => (
-            <ChoiceChip key={name} label={name} selected={label === name} onPress={() => setLabel(name)} />
+            <ChoiceChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
           ))}
-        </View>
+        </TkRadioGroup>
 
         <Pressable
           style={styles.checkRow}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shopperMessage } from '@/core/state/errors';
@@ -8,6 +8,7 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { TkDialog } from '@/shared/widgets/dialog';
+import { useFocusAfterRemoval } from '@/shared/widgets/focus-after-removal';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -23,6 +24,11 @@ export function AddressesScreen() {
   const error = query.isError ? query.error : cellError(query);
   const [refreshing, setRefreshing] = useState(false);
   const [confirming, setConfirming] = useState<Address | null>(null);
+  const heading = useRef<Text>(null);
+  const removal = useFocusAfterRemoval(
+    addresses?.map((a) => a.id),
+    heading,
+  );
   const deletion = useShopperMutation((id: string) => AddressRepository.delete(id), {
     onSuccess: () => void addressesProvider.invalidate(),
   });
@@ -50,7 +56,12 @@ export function AddressesScreen() {
     body = (
       <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} contentContainerStyle={styles.list}>
         {addresses.map((address) => (
-          <AddressCard key={address.id} address={address} onDelete={() => setConfirming(address)} />
+          <AddressCard
+            key={address.id}
+            address={address}
+            deleteRef={(view) => removal.anchor(address.id, view)}
+            onDelete={() => setConfirming(address)}
+          />
         ))}
       </RefreshableScroll>
     );
@@ -58,7 +69,7 @@ export function AddressesScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Saved addresses" />
+      <AppBar title="Saved addresses" headingRef={heading} />
       <View style={styles.body}>{body}</View>
       <View style={styles.fab} pointerEvents="box-none">
         <TkButton label="Add address" primary trailingIcon={Lu.byName('Plus')} onPress={() => void add()} testID="add-address" />
@@ -74,6 +85,7 @@ export function AddressesScreen() {
               onPress={() => {
                 const id = confirming.id;
                 setConfirming(null);
+                removal.removing(id, Math.max(0, addresses?.findIndex((a) => a.id === id) ?? 0));
                 deletion.run(id);
               }}
             />
@@ -85,7 +97,15 @@ export function AddressesScreen() {
   );
 }
 
-function AddressCard({ address, onDelete }: { address: Address; onDelete: () => void }) {
+function AddressCard({
+  address,
+  deleteRef,
+  onDelete,
+}: {
+  address: Address;
+  deleteRef: (view: View | null) => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.card} testID={`address-${address.id}`}>
       <View style={styles.cardText}>
@@ -104,10 +124,10 @@ function AddressCard({ address, onDelete }: { address: Address; onDelete: () => 
         <Text style={styles.line}>{address.phone}</Text>
       </View>
       <Pressable
+        ref={deleteRef}
         onPress={onDelete}
         accessibilityRole="button"
-        accessibilityLabel="Delete"
-        accessibilityHint={`Deletes the address of ${address.name}`}
+        accessibilityLabel={`Delete address of ${address.name}, ${address.oneLine}`}
         style={styles.deleteButton}
         hitSlop={4}
       >

@@ -3,15 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, radii, space } from '@/core/theme/theme';
 
-/** "Continue with Google": outlined, with the four-colour mark. */
+/**
+ * "Continue with Google": outlined, with the four-colour mark. While a sign-in is on its way it is busy and takes no
+ * presses, but is not disabled: a natively disabled button would drop the keyboard focus to the page body.
+ */
 export function GoogleButton({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Continue with Google"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      accessibilityState={{ busy: disabled }}
+      aria-busy={disabled}
+      onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.google, disabled ? styles.halfOpacity : pressed ? styles.pressed : null]}
     >
       <_GoogleMark size={18} />

@@ -264,7 +264,8 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
               expand
               label={busy ? 'Please wait…' : isSignup ? 'Create my account' : 'Sign in'}
               onPress={submit}
-              disabled={busy}
+              // Busy rather than disabled, so the keyboard focus stays on it while the answer is awaited.
+              busy={busy}
               style={styles.mainButton}
             />
             <View style={styles.switchLine}>

@@ -81,7 +81,7 @@ export function VerifyEmailDialog({ email, onVerified, onClose }: VerifyEmailDia
         style={styles.button}
       />
       <View style={styles.actions}>
-        <TkButton variant="text" label="Resend code" onPress={resend} disabled={step.busy} />
+        <TkButton variant="text" label="Resend code" onPress={resend} busy={step.busy} />
         <TkButton variant="text" label="Cancel" onPress={onClose} />
       </View>
     </TkDialog>

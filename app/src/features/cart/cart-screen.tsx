@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -117,6 +117,7 @@ const _CartList = function CartList({
           <_LineCard
             key={key}
             line={line}
+            cartTotal={cart.summary.total}
             anchorRef={(view) => removal.anchor(key, view)}
             onRemove={(name) => removal.asked({ key, index, name })}
           />
@@ -168,21 +169,34 @@ const lineKey = (line: CartLine) => `${line.productId}:${line.variantId ?? ''}`;
 
 interface LineCardProps {
   line: CartLine;
+  /** The cart's total, announced with a new quantity. */
+  cartTotal: number;
   /** The line's first control (its picture, a link to the product), where focus lands after a removal. */
   anchorRef: (view: View | null) => void;
   onRemove: (name: string) => void;
 }
 
-const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps) {
+const _LineCard = function LineCard({ line, cartTotal, anchorRef, onRemove }: LineCardProps) {
   const setQty = useSetLineQty();
   const removeLine = useRemoveLine();
   const busy = setQty.isPending || removeLine.isPending;
   const { product, qty } = line;
+  // The quantity the shopper asked for; once the cart shows it, the new quantity and total are announced.
+  const askedQty = useRef<number | null>(null);
+  const changeQty = (to: number) => {
+    askedQty.current = to;
+    setQty.run({ line, qty: to });
+  };
 
   const attributes = product ? Object.values(product.variantAttributes).join(' / ') : '';
   // The plus stops at the stock and the per-item limit; a line without a product leaves it to the backend.
   const atStock = product !== null && qty >= line.maxQty;
   const name = product ? product.name : 'unavailable item';
+  useEffect(() => {
+    if (askedQty.current === null || askedQty.current !== qty) return;
+    askedQty.current = null;
+    showToast(`${name}: quantity ${qty}. Cart total ${rupees(cartTotal)}`);
+  }, [qty, cartTotal, name]);
   const issueColour = line.blocksCheckout ? palette.danger : palette.secondaryText;
 
   return (
@@ -227,7 +241,7 @@ const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps
               icon={Lu.byName('Minus')}
               label={`Decrease quantity of ${name}`}
               busy={busy}
-              onPress={() => setQty.run({ line, qty: qty - 1 })}
+              onPress={() => changeQty(qty - 1)}
             />
             <View style={styles.qtySlot}>
               {busy ? (
@@ -242,7 +256,7 @@ const _LineCard = function LineCard({ line, anchorRef, onRemove }: LineCardProps
               icon={Lu.byName('Plus')}
               label={`Increase quantity of ${name}`}
               busy={busy}
-              onPress={atStock ? null : () => setQty.run({ line, qty: qty + 1 })}
+              onPress={atStock ? null : () => changeQty(qty + 1)}
             />
           </View>
           <View style={styles.gap} />

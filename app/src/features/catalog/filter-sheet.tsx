@@ -9,7 +9,7 @@ import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { FacetBrand, ListingParams } from './catalog-repository';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { useFacets } from './listing-cells';
 import { facetBase, NO_FILTERS, type ListingFilters } from './listing-params';
 
@@ -25,7 +25,7 @@ export interface FilterSheetProps {
 /** The bottom sheet of the Filters chip: brands, condition, price range and "In stock only". */
 export function FilterSheet({ open, params, filters, onApply, onClose }: FilterSheetProps) {
   return (
-    <TkBottomSheet visible={open} onDismiss={onClose}>
+    <TkBottomSheet visible={open} label="Filters" onDismiss={onClose}>
       {open ? <_Sheet params={params} initial={filters} onApply={onApply} /> : null}
     </TkBottomSheet>
   );
@@ -82,7 +82,6 @@ const _Sheet = function Sheet({
               <ChoiceChip
                 key={b.slug}
                 label={b.count > 0 ? `${b.name} (${b.count})` : b.name}
-                accessibilityLabel={b.name}
                 selected={draft.brands.includes(b.slug)}
                 onPress={() => toggleBrand(b.slug)}
               />

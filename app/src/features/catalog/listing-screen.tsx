@@ -15,7 +15,7 @@ import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { categoryNamesProvider, type ListingParams } from './catalog-repository';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { FilterSheet } from './filter-sheet';
 import { useListing, type ListingCell } from './listing-cells';
 import { LISTING_LAYOUT } from './listing-layout';
@@ -134,7 +134,8 @@ const _Body = function Body({ listing, hasQuery }: { listing: ListingCell; hasQu
         <ProductTile
           data={tileFromProduct(product)}
           onPress={() => router.push(product.webPath)}
-          heart={listingHeart(product.id)}
+          href={product.webPath}
+          heart={listingHeart(product.id, product.name)}
           testID="listing-tile"
         />
       );

@@ -13,6 +13,7 @@ import { categoryTreeProvider, catalogKeys, type CategoryNode } from '@/features
 import { HomeHeader } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
 import { ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { linkProps } from '@/shared/widgets/link-props';
 
 const RAIL_WIDTH = 92;
 const SUB_GAP = 8;
@@ -140,13 +141,9 @@ const _SubPane = function SubPane({ node }: { node: CategoryNode }) {
 };
 
 function _SubTile({ node, width }: { node: CategoryNode; width: number }) {
+  const path = `/products?category=${encodeQueryComponent(node.slug)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={node.name}
-      onPress={() => router.push(`/products?category=${encodeQueryComponent(node.slug)}`)}
-      style={{ width }}
-    >
+    <Pressable {...linkProps(path, () => router.push(path))} accessibilityLabel={node.name} style={{ width }}>
       <_Circle node={node} size="100%" iconSize={28} fill={palette.lightOrange} colour={palette.accent} />
       <Text style={styles.subName}>{node.name}</Text>
     </Pressable>

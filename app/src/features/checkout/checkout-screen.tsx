@@ -20,6 +20,8 @@ import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { usePageReturn } from '@/shared/widgets/page-frame';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 
 import { _AlternatePhonePrompt, AddressFormHost } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
@@ -166,17 +168,19 @@ const _DeliverTo = function DeliverTo({ steps }: { steps: CheckoutSteps }) {
     );
   } else {
     content = (
-      <View accessibilityRole="radiogroup">
-        {list.map((address) => (
-          <TkRadioRow
-            key={address.id}
-            title={`${address.name} · ${address.label}`}
-            subtitle={addressSubtitle(address)}
-            selected={address.id === selectedId}
-            onPress={() => steps.selectAddress(address.id)}
-            testID={`deliver-to-${address.id}`}
-          />
-        ))}
+      <View>
+        <TkRadioGroup label="Deliver to">
+          {list.map((address) => (
+            <TkRadioRow
+              key={address.id}
+              title={`${address.name} · ${address.label}`}
+              subtitle={addressSubtitle(address)}
+              selected={address.id === selectedId}
+              onPress={() => steps.selectAddress(address.id)}
+              testID={`deliver-to-${address.id}`}
+            />
+          ))}
+        </TkRadioGroup>
         {selected !== undefined && selected.alternatePhone === null ? (
           <_AlternatePhonePrompt key={selected.id} address={selected} onSaved={() => void addressesProvider.invalidate()} />
         ) : null}
@@ -210,7 +214,7 @@ const _Payment = function Payment({
     quote === null || quote.codEligible ? 'Pay when your order arrives' : (quote.codReason ?? 'Not available for this order');
   return (
     <TitledCard title="Payment" testID="payment">
-      <View accessibilityRole="radiogroup">
+      <TkRadioGroup label="Payment method">
         <TkRadioRow
           title="Pay online"
           subtitle="UPI, cards, net banking and wallets via Razorpay"
@@ -228,19 +232,23 @@ const _Payment = function Payment({
             testID="pay-cod"
           />
         ) : null}
-      </View>
+      </TkRadioGroup>
     </TitledCard>
   );
 };
 
 const _Items = function Items({ quote }: { quote: CheckoutQuote }) {
   const count = quote.items.reduce((sum, item) => sum + item.qty, 0);
+  // Narrow, picture, name and price stack, and the name is not cut, so the quantity after it stays in view.
+  const narrow = useNarrow();
   return (
     <TitledCard title={`Items (${count})`}>
       {quote.items.map((item, index) => (
-        <View key={index} style={styles.item}>
+        <View key={index} style={[styles.item, narrow ? narrowStyles.stackedStart : null]}>
           <NetImage address={item.image} fit="contain" style={styles.itemImage} />
-          <Text style={styles.itemName} numberOfLines={2}>{`${item.name}  ×${item.qty}`}</Text>
+          <Text style={[styles.itemName, narrow ? styles.itemNameStacked : null]} numberOfLines={narrow ? undefined : 2}>
+            {`${item.name}  ×${item.qty}`}
+          </Text>
           <Text style={styles.itemTotal}>{rupees(item.lineTotal)}</Text>
         </View>
       ))}
@@ -296,10 +304,18 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3, paddingVertical: space.x2 },
   itemImage: { width: 48, height: 48 },
   itemName: { ...textStyles.body, flex: 1 },
+  itemNameStacked: { flex: 0, alignSelf: 'stretch' },
   itemTotal: inter(14, 700, palette.ink),
   leftOutName: { color: palette.secondaryText },
   refreshing: { opacity: 0.5 },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: space.x1 },
+  priceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: space.x3,
+    paddingVertical: space.x1,
+  },
   priceLabel: textStyles.secondary,
   priceValue: inter(14, 600, palette.ink),
   green: { color: palette.green },

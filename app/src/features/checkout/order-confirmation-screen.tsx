@@ -94,7 +94,8 @@ const _Lines = function Lines({ order }: { order: UserOrderDetail }) {
       ))}
       <View style={[styles.divider, styles.totalDivider]} />
       <View style={styles.totalRow}>
-        <Text style={styles.totalLabel}>Total paid</Text>
+        {/* Nothing is paid yet on a cash-on-delivery order. */}
+        <Text style={styles.totalLabel}>{order.isCod ? 'To pay on delivery' : 'Total paid'}</Text>
         <Text style={styles.total}>{rupees(order.total)}</Text>
       </View>
     </WebCard>

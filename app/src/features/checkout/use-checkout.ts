@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api/api-client';
-import { authUserProvider } from '@/core/auth/auth';
 import { PushAttribution } from '@/core/push/push-attribution';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
@@ -15,8 +14,8 @@ import { showAddressForm } from '../addresses/address-form';
 import { addressesProvider, type Address } from '../addresses/address-repository';
 import { cartProvider } from '../cart/cart-controller';
 import { ordersProvider } from '../orders/orders-repository';
+import { payOnline } from '../payment/pay-online';
 import { CheckoutRepository, type PaymentMethod } from './checkout-repository';
-import { payWithRazorpay } from './razorpay';
 
 export const NO_ADDRESS = 'Add a delivery address to continue.';
 export const PAYMENT_CANCELLED = 'Payment cancelled. Your order is saved — tap Pay to try again.';
@@ -154,26 +153,11 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
     [navigate, set],
   );
 
-  const payOnline = useCallback(
+  const payAndFinish = useCallback(
     async (order: Order) => {
-      const gateway = await CheckoutRepository.createGatewayOrder(order);
-      const outcome = await payWithRazorpay({
-        amount: gateway.amount,
-        contact: typeof order.addressSnapshot.phone === 'string' ? order.addressSnapshot.phone : null,
-        currency: gateway.currency,
-        email: authUserProvider.getState().user?.email ?? null,
-        keyId: gateway.keyId,
-        orderNo: gateway.orderNo,
-        razorpayOrderId: gateway.razorpayOrderId,
-        standinTicket: gateway.standinTicket,
-      });
+      const { outcome, paidTwice } = await payOnline(order);
       switch (outcome.kind) {
         case 'paid':
-          const paidTwice = await CheckoutRepository.verifyPayment(order.id, {
-            razorpayOrderId: outcome.orderId,
-            paymentId: outcome.paymentId,
-            signature: outcome.signature,
-          });
           // Paid already (another tab): the order stands, and this extra payment goes back.
           if (paidTwice !== null) showToast(paidTwice);
           finish(order);
@@ -209,7 +193,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
         await CheckoutRepository.confirmCod(order.id);
         finish(order);
       } else {
-        await payOnline(order);
+        await payAndFinish(order);
       }
     } catch (error) {
       if (!(error instanceof ApiException)) console.error(error);
@@ -234,7 +218,7 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
       placing.current = false;
       set({ placing: false });
     }
-  }, [finish, forgetAttempt, payOnline, requote, set]);
+  }, [finish, forgetAttempt, payAndFinish, requote, set]);
 
   // Start: the address list first (a failure counts as none), then the default address, then the quote.
   useEffect(() => {

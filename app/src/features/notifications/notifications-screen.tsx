@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
@@ -18,8 +18,10 @@ import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { showToast } from '@/shared/widgets/toast';
 import { FilterChip } from '@/shared/widgets/filter-chip';
+import { moveFocus } from '@/shared/widgets/focus';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import {
   NOTIFICATION_CATEGORIES,
@@ -44,6 +46,14 @@ export function NotificationsScreen() {
   const cell = notificationsProvider(category);
   const query = cell.use();
   const unread = signedIn ? (query.data?.unread ?? 0) : 0;
+  // "Mark all read" goes away once nothing is unread; the focus it had moves to the settings button beside it.
+  const settingsButton = useRef<View>(null);
+  const markedAll = useRef(false);
+  useLayoutEffect(() => {
+    if (!markedAll.current || unread > 0) return;
+    markedAll.current = false;
+    moveFocus(settingsButton.current);
+  }, [unread]);
   const markAll = useShopperMutation(() => NotificationsRepository.markAllRead(), {
     onSuccess: () => void reloadNotifications(),
     // Nothing changed on the backend, so nothing changes on the screen.
@@ -61,11 +71,15 @@ export function NotificationsScreen() {
                 label="Mark all read"
                 variant="text"
                 busy={markAll.isPending}
-                onPress={() => markAll.run()}
+                onPress={() => {
+                  markedAll.current = true;
+                  markAll.run();
+                }}
                 style={styles.markAll}
               />
             ) : null}
             <Pressable
+              ref={settingsButton}
               accessibilityRole="button"
               accessibilityLabel="Notification settings"
               onPress={() => setSettingsOpen(true)}
@@ -88,7 +102,7 @@ export function NotificationsScreen() {
 
 function CategoryChips({ selected, onSelect }: { selected: NotificationCategory; onSelect: (c: NotificationCategory) => void }) {
   return (
-    <View style={styles.chipStrip}>
+    <TkRadioGroup label="Show notifications" style={styles.chipStrip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
           const on = category === selected;
@@ -103,7 +117,7 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
           );
         })}
       </ScrollView>
-    </View>
+    </TkRadioGroup>
   );
 }
 
@@ -198,6 +212,7 @@ function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: ()
   return (
     <TkBottomSheet
       visible={visible}
+      label="Notification settings"
       onDismiss={onDismiss}
       backdropTestID="notification-settings-backdrop"
       overlay={<SnackbarHost />}

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 
 import { ApiException } from '@/core/api/api-client';
-import { authUserProvider } from '@/core/auth/auth';
 import { shopperMessage } from '@/core/state/errors';
 import { Order } from '@/shared/models/order';
 import type { UserOrderDetail } from '@/shared/models/user-order';
@@ -11,8 +10,7 @@ import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { cartProvider } from '../cart/cart-controller';
-import { CheckoutRepository } from '../checkout/checkout-repository';
-import { payWithRazorpay, type RazorpayOutcome } from '../checkout/razorpay';
+import { payOnline, type OnlinePayment } from '../payment/pay-online';
 import { orderDetailProvider, OrdersRepository, ordersProvider } from './orders-repository';
 
 export const CANCEL_FAILED = 'Could not cancel';
@@ -36,34 +34,15 @@ export function paymentErrorText(error: unknown): string {
 
 const refreshOrder = (id: string) => Promise.all([orderDetailProvider.invalidate(id), ordersProvider.invalidate()]);
 
-/** Pays an unpaid online order through the gateway's form; verifies and reloads the order when it was paid. */
-async function payOrder(order: UserOrderDetail): Promise<{ outcome: RazorpayOutcome; paidTwice: string | null }> {
-  const phone = order.addressSnapshot.phone;
-  const gateway = await CheckoutRepository.createGatewayOrder(
-    new Order(order.id, order.orderNo, order.paymentMethod, { ...order.addressSnapshot }),
-  );
-  const outcome = await payWithRazorpay({
-    amount: gateway.amount,
-    contact: typeof phone === 'string' ? phone : null,
-    currency: gateway.currency,
-    email: authUserProvider.getState().user?.email ?? null,
-    keyId: gateway.keyId,
-    orderNo: gateway.orderNo,
-    razorpayOrderId: gateway.razorpayOrderId,
-    standinTicket: gateway.standinTicket,
-  });
-  let paidTwice: string | null = null;
-  if (outcome.kind === 'paid') {
-    paidTwice = await CheckoutRepository.verifyPayment(order.id, {
-      razorpayOrderId: outcome.orderId,
-      paymentId: outcome.paymentId,
-      signature: outcome.signature,
-    });
+/** Pays an unpaid online order through the gateway's form; reloads the order when it was paid. */
+async function payOrder(order: UserOrderDetail): Promise<OnlinePayment> {
+  const payment = await payOnline(new Order(order.id, order.orderNo, order.paymentMethod, { ...order.addressSnapshot }));
+  if (payment.outcome.kind === 'paid') {
     // The backend took the order's items out of the cart when it was paid: the cart and its badge follow.
     void cartProvider.controller().refresh();
     void refreshOrder(order.id);
   }
-  return { outcome, paidTwice };
+  return payment;
 }
 
 export interface OrderActions {

@@ -32,6 +32,7 @@ import { showToast } from '@/shared/widgets/toast';
 import { StatusPill } from '@/shared/widgets/status-pill';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 
 import { useOrderActions, type OrderActions } from './order-actions';
 import { openInvoice } from './open-invoice';
@@ -199,10 +200,11 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
   const requested = order.returnStatus === 'already_requested';
   const hasActions = payable || order.canCancel || returnable || requested;
   const cancelled = cancellationNote(order);
+  const narrow = useNarrow();
   return (
     <>
-      <View style={styles.headRow}>
-        <View style={styles.flex}>
+      <View style={[styles.headRow, narrow ? narrowStyles.stackedStart : null]}>
+        <View style={narrow ? null : styles.flex}>
           <Text style={styles.orderNo} selectable>
             {order.orderNo}
           </Text>
@@ -211,14 +213,14 @@ function HeaderCard({ order, actions, onCancel }: { order: UserOrderDetail; acti
         <OrderStatusPill status={order.status} />
       </View>
       <View style={styles.factsRow}>
-        <View>
+        <View style={styles.fact}>
           <Text style={styles.factLabel}>PAYMENT</Text>
           <Text style={styles.factValue}>
             {`${paymentMethodWords(order.paymentMethod)} · ${paymentStatusWords(order.paymentStatus)}`}
           </Text>
         </View>
         {order.deliveredAt ? (
-          <View>
+          <View style={styles.fact}>
             <Text style={styles.factLabel}>DELIVERED</Text>
             <Text style={styles.factValue}>{dayMonthYear(order.deliveredAt)}</Text>
           </View>
@@ -364,8 +366,9 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
   const slug = line.slug;
   const open = slug === null ? undefined : () => router.push(Routes.product(slug));
   const brand = line.brand !== null && line.brand !== '' ? `${line.brand} · ` : '';
+  const narrow = useNarrow();
   return (
-    <View style={styles.itemRow}>
+    <View style={[styles.itemRow, narrow ? narrowStyles.stackedStart : null]}>
       <Pressable
         onPress={open}
         disabled={open === undefined}
@@ -380,8 +383,13 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
           </View>
         )}
       </Pressable>
-      <View style={styles.flex}>
-        <Text style={styles.itemName} numberOfLines={1} onPress={open} accessibilityRole={open ? 'link' : undefined}>
+      <View style={narrow ? styles.stackedText : styles.flex}>
+        <Text
+          style={styles.itemName}
+          numberOfLines={narrow ? undefined : 1}
+          onPress={open}
+          accessibilityRole={open ? 'link' : undefined}
+        >
           {line.name}
         </Text>
         {line.variantSummary !== null ? <Text style={styles.grey}>{line.variantSummary}</Text> : null}
@@ -390,6 +398,7 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
         {canRate ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`Rate this product: ${line.name}`}
             onPress={onRate}
             style={styles.rate}
             hitSlop={6}
@@ -438,6 +447,7 @@ const tabular = ['tabular-nums'] as const;
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
+  stackedText: { alignSelf: 'stretch' },
   loading: { padding: space.x8, minHeight: 160 },
   card: { marginBottom: space.x5 },
   back: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1_5, alignSelf: 'flex-start', marginBottom: space.x5 },
@@ -447,6 +457,7 @@ const styles = StyleSheet.create({
   grey: { ...inter(13, 400, palette.mutedText), marginTop: space.x0_5 },
   small: inter(12, 400, palette.mutedText),
   factsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.x8, rowGap: space.x3, marginTop: space.x4 },
+  fact: { maxWidth: '100%' },
   factLabel: { ...inter(12, 700, palette.mutedText), letterSpacing: 1 },
   factValue: { ...inter(14, 400, palette.ink), marginTop: space.x0_5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginVertical: space.x4 },
@@ -475,10 +486,23 @@ const styles = StyleSheet.create({
   itemName: inter(14, 700, palette.ink),
   rate: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1, marginTop: space.x1_5, alignSelf: 'flex-start' },
   lineTotal: { ...inter(14, 700, palette.ink), fontVariant: [...tabular] },
-  moneyRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.x1 },
+  // Label and figure wrap onto two lines when there is no room for both.
+  moneyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: space.x3,
+    paddingVertical: space.x1,
+  },
   money: inter(14, 400),
   tabular: { fontVariant: [...tabular] },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: space.x3,
+  },
   totalLabel: inter(15, 700, palette.ink),
   total: { ...mulish(20, 900, palette.ink), fontVariant: [...tabular] },
   addressHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginBottom: space.x2 },

@@ -6,6 +6,7 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { dayMonth, weekdayDayMonth } from '@/core/utils/dates';
 import type { ParcelJourney } from '@/shared/models/user-order';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import {
@@ -23,6 +24,8 @@ export { TrackingTimeline, type TrackingTimelineProps } from './tracking-timelin
 export { Track as _Track };
 
 const STRIP_HEIGHT = 26;
+/** The least width per step that holds a date ("12 Jan") under it. */
+const STEP_COLUMN_MIN = 44;
 const BUBBLE_BAND = 38;
 const MOVE_MS = 450;
 
@@ -50,9 +53,10 @@ function PromiseLine({ journey }: { journey: ParcelJourney }) {
 /** Where one parcel is: a headline with the delivery promise and, unless cancelled, the progress track. */
 export function OrderJourneyView({ journey }: { journey: ParcelJourney }) {
   const cancelled = journey.state === 'cancelled';
+  const narrow = useNarrow();
   return (
     <View testID="order-journey">
-      <View style={styles.header}>
+      <View style={[styles.header, narrow ? narrowStyles.stackedStart : null]}>
         <View style={styles.iconBlock}>
           <Icon icon={Lu.byName('Package')} size={24} color={cancelled ? palette.faint : palette.accent} />
           <View
@@ -62,7 +66,7 @@ export function OrderJourneyView({ journey }: { journey: ParcelJourney }) {
             <Icon icon={Lu.regular(Lu.byName(cancelled ? 'X' : 'Check'))} size={11} color={palette.white} />
           </View>
         </View>
-        <View style={styles.headerText}>
+        <View style={[styles.headerText, narrow ? styles.headerTextStacked : null]}>
           <Text style={[styles.headline, { color: cancelled ? palette.errorBannerText : palette.ink }]}>{journey.headline}</Text>
           <PromiseLine journey={journey} />
         </View>
@@ -113,6 +117,14 @@ function Track({ journey }: { journey: ParcelJourney }) {
   const column = width / Math.max(steps.length, 1);
   const narrow = column < LABEL_COLUMN_MIN;
   const boxes = narrow ? stepLabelBoxes(steps.length, column) : [];
+  // Too little room for a date under each step (large text, a zoomed browser): the steps are listed instead.
+  if (width > 0 && column < STEP_COLUMN_MIN) {
+    return (
+      <View onLayout={onLayout} testID="journey-track">
+        <_StepList journey={journey} />
+      </View>
+    );
+  }
   // Until the width is known, hold the height the drawing will take, so nothing below jumps.
   const placeholder = (
     <View>
@@ -163,6 +175,28 @@ function Track({ journey }: { journey: ParcelJourney }) {
           </View>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The journey's steps one under another: a mark, the step and its date. */
+function _StepList({ journey }: { journey: ParcelJourney }) {
+  return (
+    <View style={styles.stepList} testID="journey-step-list">
+      {journey.note ? <Text style={styles.stepNote}>{journey.note}</Text> : null}
+      {journey.steps.map((step, i) => (
+        <View key={i} style={styles.stepItem}>
+          <View style={[styles.stepMark, { backgroundColor: step.done ? palette.green : palette.outline }]} />
+          <View style={styles.stepText}>
+            <Text style={[styles.stepLabel, styles.stepListLabel, step.done ? styles.stepLabelDone : styles.stepLabelTodo]}>
+              {step.label}
+            </Text>
+            {step.at !== null ? (
+              <Text style={[styles.stepDate, styles.stepListLabel, { color: palette.chipText }]}>{dayMonth(step.at)}</Text>
+            ) : null}
+          </View>
+        </View>
+      ))}
     </View>
   );
 }
@@ -261,6 +295,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, marginLeft: space.x3, gap: space.x0_5 },
+  headerTextStacked: { flex: 0, marginLeft: 0, marginTop: space.x2, alignSelf: 'stretch' },
+  stepList: { rowGap: space.x2 },
+  stepNote: { ...inter(12, 600, palette.ink) },
+  stepItem: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x2 },
+  stepMark: { width: 10, height: 10, borderRadius: 5, marginTop: 3 },
+  stepText: { flex: 1 },
+  stepListLabel: { textAlign: 'left' },
   headline: mulish(16, 800),
   promise: textStyles.muted,
   promiseDate: { ...inter(13, 700, palette.ink) },

@@ -25,6 +25,8 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { FilterChip } from '@/shared/widgets/filter-chip';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 
 import { emptyFilterTitle, matchesFilter, NO_ORDERS, ORDER_FILTERS, orderStatusLine, type OrderFilter } from './order-status';
 import { ordersProvider } from './orders-repository';
@@ -122,7 +124,7 @@ function SignedInOrders({ onScroll }: { onScroll: (e: NativeSyntheticEvent<Nativ
 
 function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (filter: OrderFilter) => void }) {
   return (
-    <View style={styles.filterStrip}>
+    <TkRadioGroup label="Show orders" style={styles.filterStrip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
         {ORDER_FILTERS.map(({ filter, label }) => {
           const on = filter === selected;
@@ -137,13 +139,16 @@ function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (f
           );
         })}
       </ScrollView>
-    </View>
+    </TkRadioGroup>
   );
 }
 
 function OrderBlock({ order }: { order: UserOrderSummary }) {
   const status = orderStatusLine(order);
   const lines: (OrderLine | null)[] = order.items.length > 0 ? [...order.items] : [null];
+  const narrow = useNarrow();
+  // Narrow, the picture sits above the words and nothing is cut to one line.
+  const oneLine = narrow ? undefined : 1;
   return (
     <View style={styles.block} testID={`order-${order.id}`}>
       {lines.map((line, index) => (
@@ -152,7 +157,7 @@ function OrderBlock({ order }: { order: UserOrderSummary }) {
           <Pressable
             accessibilityRole="button"
             onPress={() => router.push(Routes.order(order.id))}
-            style={styles.row}
+            style={[styles.row, narrow ? narrowStyles.stackedStart : null]}
             testID={`order-${order.id}-line-${index}`}
           >
             {line?.image ? (
@@ -162,28 +167,28 @@ function OrderBlock({ order }: { order: UserOrderSummary }) {
                 <Icon icon={Lu.byName('Package')} size={28} color={palette.faint} />
               </View>
             )}
-            <View style={styles.middle}>
+            <View style={narrow ? styles.middleStacked : styles.middle}>
               <View style={styles.statusRow}>
                 <View style={[styles.dot, { backgroundColor: status.color }]} />
-                <Text style={[styles.headline, { color: status.color }]} numberOfLines={1}>
+                <Text style={[styles.headline, { color: status.color }]} numberOfLines={oneLine}>
                   {status.headline}
                 </Text>
               </View>
               {status.subLine ? (
-                <Text style={styles.grey} numberOfLines={1}>
+                <Text style={styles.grey} numberOfLines={oneLine}>
                   {status.subLine}
                 </Text>
               ) : null}
-              <Text style={styles.name} numberOfLines={2}>
+              <Text style={styles.name} numberOfLines={narrow ? undefined : 2}>
                 {line === null ? `Order ${order.orderNo}` : line.name}
               </Text>
               {line !== null && detailLine(line) !== '' ? (
-                <Text style={styles.grey} numberOfLines={1}>
+                <Text style={styles.grey} numberOfLines={oneLine}>
                   {detailLine(line)}
                 </Text>
               ) : null}
             </View>
-            <Icon icon={Lu.byName('ChevronRight')} size={20} color={palette.faint} />
+            {narrow ? null : <Icon icon={Lu.byName('ChevronRight')} size={20} color={palette.faint} />}
           </Pressable>
           {order.status === 'delivered' && line?.productId ? (
             <RateRow productId={line.productId} productName={line.name} />
@@ -203,12 +208,14 @@ function detailLine(line: OrderLine): string {
 }
 
 function RateRow({ productId, productName }: { productId: string; productName: string }) {
+  // Narrow, the row starts under the picture, as the words above it do.
+  const narrow = useNarrow();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Rate ${productName}`}
+      accessibilityLabel={`Rate this product: ${productName}`}
       onPress={() => void showReviewSheet(productId, productName)}
-      style={styles.rateRow}
+      style={[styles.rateRow, narrow ? styles.rateRowNarrow : null]}
     >
       <View style={styles.stars}>
         {[0, 1, 2, 3, 4].map((star) => (
@@ -242,6 +249,7 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE, height: PICTURE, borderRadius: radii.md },
   noPicture: { backgroundColor: palette.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
+  middleStacked: { alignSelf: 'stretch' },
   statusRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1_5 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   headline: { ...inter(14, 700), flexShrink: 1 },
@@ -250,11 +258,14 @@ const styles = StyleSheet.create({
   // Lined up with the text: the row's padding, the picture and the gap beside it.
   rateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    marginRight: space.x4,
     marginLeft: space.x4 + PICTURE + space.x3,
     paddingBottom: space.x3,
     paddingTop: space.x0_5,
   },
+  rateRowNarrow: { marginLeft: space.x4 },
   stars: { flexDirection: 'row', columnGap: space.x1 },
   rateText: { ...inter(12, 600, palette.secondaryText), marginLeft: space.x1_5 },
 });

@@ -9,6 +9,7 @@ import { rupees } from '@/core/utils/format';
 import type { OrderParcel } from '@/shared/models/user-order';
 import { orderStatusWords } from '@/shared/models/order-words';
 import { StatusPill } from '@/shared/widgets/status-pill';
+import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 import { openExternalUrl } from '@/platform/url-opener-port';
 
 import { OrderJourneyView, TrackingTimeline } from './order-journey';
@@ -77,14 +78,15 @@ export function ParcelCard({ parcel, index, multiple }: ParcelCardProps) {
   const hint = courierSpoke ? null : parcelStatusHint(parcel.status);
   const url = parcel.trackingUrl;
   const linkUrl = tracking === null && !delivered && isWebAddress(url) ? url : null;
+  const narrow = useNarrow();
 
   return (
     <View style={styles.card} testID={`parcel-card-${index}`}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
+      <View style={[styles.header, narrow ? narrowStyles.stackedStart : null]}>
+        <View style={narrow ? null : styles.headerText}>
           <Text style={styles.seller}>{`${multiple ? `Parcel ${index + 1} · ` : ''}Sold by ${parcel.sellerName}`}</Text>
           {parcel.itemNames.length > 0 ? (
-            <Text style={styles.items} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.items} numberOfLines={narrow ? undefined : 2} ellipsizeMode="tail">
               {parcel.itemNames.join(', ')}
             </Text>
           ) : null}
@@ -101,9 +103,11 @@ export function ParcelCard({ parcel, index, multiple }: ParcelCardProps) {
 
       <View style={styles.facts} testID="parcel-facts">
         {facts(parcel).map((fact) => (
-          <View key={fact.label} style={styles.fact}>
+          <View key={fact.label} style={[styles.fact, narrow ? narrowStyles.stackedStart : null]}>
             <Text style={styles.factLabel}>{fact.label}</Text>
-            <Text style={[styles.factValue, fact.mono ? styles.mono : null]}>{fact.value}</Text>
+            <Text style={[styles.factValue, fact.mono ? styles.mono : null, narrow ? styles.factValueStacked : null]}>
+              {fact.value}
+            </Text>
           </View>
         ))}
       </View>
@@ -144,6 +148,7 @@ const styles = StyleSheet.create({
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: space.x3 },
   factLabel: inter(12, 400, palette.mutedText),
   factValue: { ...inter(12, 400, palette.chipText), fontVariant: ['tabular-nums'], flexShrink: 1, textAlign: 'right' },
+  factValueStacked: { textAlign: 'left' },
   mono: { fontFamily: monospace },
   hint: { ...inter(12, 400, palette.mutedText), marginTop: space.x1_5 },
   link: { flexDirection: 'row', alignItems: 'center', gap: space.x1_5, marginTop: space.x3, alignSelf: 'flex-start' },

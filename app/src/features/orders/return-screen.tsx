@@ -135,6 +135,8 @@ function ReturnForm({ orderId }: { orderId: string }) {
         <TkButton
           label="Submit return request"
           primary
+          // Its words wrap rather than push it past the screen's edge.
+          style={styles.submit}
           busy={submit.isPending}
           disabled={!reasonLongEnough(reason)}
           onPress={() => {
@@ -169,4 +171,5 @@ const styles = StyleSheet.create({
   },
   errorText: inter(13, 600, palette.errorBannerText),
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.x4 },
+  submit: { flexShrink: 1 },
 });

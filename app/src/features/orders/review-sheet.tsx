@@ -79,7 +79,13 @@ export function ReviewSheetHost() {
     if (busySession !== session) closeSheet(false);
   };
   return (
-    <TkBottomSheet visible={open} onDismiss={dismiss} topGap={insets.top + space.x6} backdropTestID="review-sheet-backdrop">
+    <TkBottomSheet
+      visible={open}
+      label="Rate this product"
+      onDismiss={dismiss}
+      topGap={insets.top + space.x6}
+      backdropTestID="review-sheet-backdrop"
+    >
       {open ? (
         <ReviewSheet
           key={session}

@@ -19,6 +19,8 @@ import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { showToast } from '@/shared/widgets/toast';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { priceWords, Spoken } from '@/shared/widgets/spoken';
 
 import { _Description, _Gallery, _Info, _Section, _Siblings, RatingPill } from './product-sections';
 import { isNotFound, reloadProduct, useProduct } from './product-repository';
@@ -55,7 +57,8 @@ export function ProductScreen({ slug, initialVariantId = null }: ProductScreenPr
   if (error && !(refreshing && product !== undefined)) {
     return (
       <View style={styles.page}>
-        <AppBar />
+        {/* A missing product still has a page heading that says so. */}
+        <AppBar title={isNotFound(error) ? 'Product not found' : undefined} />
         <ErrorView message={shopperMessage(error)} notFound={isNotFound(error)} onRetry={() => void reloadProduct(slug)} />
       </View>
     );
@@ -116,7 +119,7 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
         heading={false}
         actions={
           <>
-            {commerce().wishlistHeart(product.id, { size: 22, form: 'plain' })}
+            {commerce().wishlistHeart(product.id, { size: 22, form: 'plain', productName: product.name })}
             <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={() => void share()} style={styles.action}>
               <Icon icon={Lu.byName('Share2')} size={22} color={palette.ink} />
             </Pressable>
@@ -137,20 +140,20 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
                 <RatingPill average={product.ratingAvg} count={product.ratingCount} />
               </View>
             ) : null}
-            <View style={styles.priceRow} testID="product-price">
+            <Spoken text={priceWords(view.price, view.mrp, view.discount)} style={styles.priceRow} testID="product-price">
               {view.discount !== null && view.discount > 0 ? <Text style={styles.discount}>{`-${view.discount}%`}</Text> : null}
               <Text style={styles.price}>{rupees(view.price)}</Text>
               {view.mrp > view.price ? <Text style={styles.mrp}>{`MRP ${rupees(view.mrp)}`}</Text> : null}
-            </View>
+            </Spoken>
             <Text style={styles.taxes}>Inclusive of all taxes</Text>
             {product.variants.length > 0 ? (
               <>
                 <Text style={styles.choose}>Choose an option</Text>
-                <View style={styles.chips}>
+                <TkRadioGroup label="Choose an option" style={styles.chips}>
                   {product.variants.map((variant) => (
                     <Chip key={variant.id} variant={variant} selected={variant.id === view.variant?.id} onChoose={onChoose} />
                   ))}
-                </View>
+                </TkRadioGroup>
               </>
             ) : null}
             {view.stock >= 1 && view.stock <= 5 ? <Text style={styles.lowStock}>{`Only ${view.stock} left`}</Text> : null}
@@ -201,7 +204,8 @@ function ProductPage({ product, view, onChoose, refreshing, onRefresh }: Product
               label="Buy now"
               primary
               expand
-              disabled={buy.isPending}
+              // Busy, not disabled, so a keyboard's focus stays on it while the cart is asked.
+              busy={buy.isPending}
               onPress={view.needsChoice ? null : () => buy.run(true)}
             />,
           ]

@@ -17,10 +17,12 @@ import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
-import { rupees } from '@/core/utils/format';
+import { grouped, rupees } from '@/core/utils/format';
 import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
+import { Spoken } from '@/shared/widgets/spoken';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
+import { linkProps } from '@/shared/widgets/link-props';
 
 // ---------------------------------------------------------------- gallery
 
@@ -157,11 +159,13 @@ function Siblings({ product }: { product: Product }) {
           return (
             <Pressable
               key={sibling.slug}
-              accessibilityRole="button"
-              accessibilityLabel={sibling.label}
+              // A link to the other model (this one is the current page), named by what it shows: the label, then the
+              // price or "Sold out".
+              {...(own
+                ? { accessibilityRole: 'link' }
+                : linkProps(Routes.product(sibling.slug), () => router.replace(Routes.product(sibling.slug))))}
               accessibilityState={{ selected: own }}
               aria-current={own ? 'page' : undefined}
-              onPress={own ? undefined : () => router.replace(Routes.product(sibling.slug))}
               style={[styles.sibling, own ? styles.siblingOwn : null, sibling.inStock ? null : styles.dimmed]}
             >
               <NetImage address={sibling.image} fit="contain" style={styles.siblingImage} />
@@ -246,7 +250,14 @@ function Description({ text }: { text: string }) {
         </View>
       </View>
       {overflows ? (
-        <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} hitSlop={space.x2} style={styles.readMore}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          onPress={() => setExpanded((e) => !e)}
+          hitSlop={space.x2}
+          style={styles.readMore}
+        >
           <Text style={styles.readMoreText}>{expanded ? 'Show less' : 'Read more'}</Text>
         </Pressable>
       ) : null}
@@ -258,13 +269,16 @@ function Description({ text }: { text: string }) {
 
 export function RatingPill({ average, count }: { average: number; count: number }) {
   return (
-    <View style={styles.rating} accessibilityLabel={`Rated ${average.toFixed(1)} out of 5 by ${count}`}>
+    <Spoken
+      text={`Rated ${average.toFixed(1)} out of 5 by ${grouped(count)} ${count === 1 ? 'shopper' : 'shoppers'}`}
+      style={styles.rating}
+    >
       <View style={styles.ratingPill}>
         <Text style={styles.ratingValue}>{average.toFixed(1)}</Text>
         <Icon icon={Lu.byName('Star')} size={10} color={palette.white} />
       </View>
       <Text style={styles.ratingCount}>{`(${count})`}</Text>
-    </View>
+    </Spoken>
   );
 }
 

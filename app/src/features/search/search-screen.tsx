@@ -8,13 +8,14 @@ import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
-import { ChoiceChip } from '@/features/catalog/choice-chip';
+import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { SearchHintTypewriter, useSearchTexts } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
 import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { visuallyHidden } from '@/shared/widgets/visually-hidden';
+import { linkProps } from '@/shared/widgets/link-props';
 
 import { isEmptySuggestions, trendingProvider, useSuggestions, type Suggestions } from './search-repository';
 
@@ -170,6 +171,7 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
           icon={Lu.byName('LayoutGrid')}
           title={c.name}
           subtitle="Category"
+          href={Routes.category(c.slug)}
           onPress={() => router.push(Routes.category(c.slug))}
         />
       ))}
@@ -179,15 +181,15 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
           icon={Lu.byName('Tag')}
           title={b.name}
           subtitle="Brand"
+          href={`/products?brand=${encodeQueryComponent(b.slug)}`}
           onPress={() => router.push(`/products?brand=${encodeQueryComponent(b.slug)}`)}
         />
       ))}
       {suggestions.products.map((p, i) => (
         <Pressable
           key={`p${i}`}
-          accessibilityRole="button"
-          accessibilityLabel={p.name}
-          onPress={() => router.push(Routes.product(p.slug))}
+          // Named by what it shows: the name, then the price.
+          {...linkProps(Routes.product(p.slug), () => router.push(Routes.product(p.slug)))}
           android_ripple={{ color: palette.ripple }}
           style={styles.row}
         >
@@ -204,12 +206,24 @@ function _Results({ suggestions, text }: { suggestions: Suggestions; text: strin
   );
 }
 
-function _Row({ icon, title, subtitle, onPress }: { icon: LuIconData; title: string; subtitle?: string; onPress: () => void }) {
+function _Row({
+  icon,
+  title,
+  subtitle,
+  href,
+  onPress,
+}: {
+  icon: LuIconData;
+  title: string;
+  subtitle?: string;
+  /** Where it leads, when it opens a page: then it is a link. */
+  href?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      onPress={onPress}
+      // Named by what it shows: the title, then what kind of suggestion it is.
+      {...(href ? linkProps(href, onPress) : { accessibilityRole: 'button', onPress })}
       android_ripple={{ color: palette.ripple }}
       style={styles.row}
     >

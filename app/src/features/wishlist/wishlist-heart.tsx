@@ -30,13 +30,15 @@ export interface WishlistHeartProps extends WishlistHeartOptions {
 }
 
 /** The heart of a product: filled red while it is in the wishlist; a tap adds or removes it. */
-export function WishlistHeart({ productId, size = 20, form = 'overlay' }: WishlistHeartProps) {
+export function WishlistHeart({ productId, size = 20, form = 'overlay', productName }: WishlistHeartProps) {
   const inWishlist = useIsWishlisted(productId);
   const mounted = useMounted();
   const onPress = useCallback(() => {
     void toggleWishlist({ productId, location: currentLocation(), isShown: () => mounted.current });
   }, [productId, mounted]);
-  const label = inWishlist ? 'Remove from wishlist' : 'Add to wishlist';
+  // One heart among many on a page: it says which product it is for.
+  const what = productName ? ` ${productName}` : '';
+  const label = inWishlist ? `Remove${what} from wishlist` : `Add${what} to wishlist`;
 
   const overlay = form === 'overlay';
   const glyph = overlay ? 14 : size;

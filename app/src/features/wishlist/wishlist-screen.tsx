@@ -58,7 +58,8 @@ function SignedInWishlist() {
       <ProductTile
         data={tileFromProduct(product)}
         onPress={() => router.push(product.webPath)}
-        heart={<WishlistHeart productId={product.id} size={20} form="overlay" />}
+        href={product.webPath}
+        heart={<WishlistHeart productId={product.id} productName={product.name} size={20} form="overlay" />}
         testID={`wishlist-item-${product.slug}`}
       />
     );

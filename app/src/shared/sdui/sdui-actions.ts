@@ -37,6 +37,14 @@ export class SduiActions {
     this.options = options;
   }
 
+  /** The in-app address an action leads to ("navigate" to a path), for a link to carry; null for any other. */
+  static href(action: JsonObject | null | undefined): string | null {
+    if (!action) return null;
+    const a = read(action);
+    const route = a.strOrNull('route');
+    return a.str('type') === 'navigate' && route !== null && route.startsWith('/') && !route.startsWith('//') ? route : null;
+  }
+
   /** Runs an action; completes when its own work has ended. Never fails. */
   async run(action: JsonObject | null | undefined): Promise<void> {
     if (!action) return;

@@ -283,19 +283,21 @@ export function SduiPage({ route, loader }: SduiPageProps) {
   const tabRoot = tabs.some((tab) => tab.root === route);
 
   if (view === null) {
+    const notFound = error instanceof ApiException && error.statusCode === 404;
+    // A missing page still has a page heading that says so.
     const header =
-      route === '/' ? <HomeHeader heading="Home" onSearch={() => router.push('/search')} /> : <AppBar back={!tabRoot} />;
+      route === '/' ? (
+        <HomeHeader heading="Home" onSearch={() => router.push('/search')} />
+      ) : (
+        <AppBar back={!tabRoot} title={notFound ? 'Page not found' : undefined} />
+      );
     return (
       <View style={styles.page}>
         {header}
         {error == null ? (
           <LoadingView />
         ) : (
-          <ErrorView
-            message={shopperMessage(error)}
-            notFound={error instanceof ApiException && error.statusCode === 404}
-            onRetry={() => void page.retry()}
-          />
+          <ErrorView message={shopperMessage(error)} notFound={notFound} onRetry={() => void page.retry()} />
         )}
       </View>
     );

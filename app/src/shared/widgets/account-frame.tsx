@@ -10,6 +10,7 @@ import { inter, palette, radii, space } from '@/core/theme/theme';
 
 import { HomeHeader } from './home-header';
 import { RefreshableScroll } from './refreshable-scroll';
+import { useNarrow } from './use-narrow';
 
 export type AccountSection = 'overview' | 'orders' | 'addresses' | 'wishlist';
 
@@ -32,6 +33,8 @@ export interface AccountFrameProps {
 export function AccountFrame({ section = 'orders', onRefresh, scrollRef, heading, children }: AccountFrameProps) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  // A narrow screen keeps its width for the page's words rather than the margins.
+  const column = [styles.column, useNarrow() ? styles.narrowColumn : null];
   const refresh = useCallback(() => {
     if (!onRefresh) return;
     setRefreshing(true);
@@ -58,13 +61,13 @@ export function AccountFrame({ section = 'orders', onRefresh, scrollRef, heading
             refreshing={refreshing}
             onRefresh={refresh}
             render={(scrollProps) => (
-              <ScrollView {...scrollProps} ref={scrollRef} contentContainerStyle={styles.column}>
+              <ScrollView {...scrollProps} ref={scrollRef} contentContainerStyle={column}>
                 {content}
               </ScrollView>
             )}
           />
         ) : (
-          <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
+          <ScrollView ref={scrollRef} contentContainerStyle={column}>
             {content}
           </ScrollView>
         )}
@@ -117,6 +120,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   column: { paddingHorizontal: space.x4, paddingTop: space.x6, paddingBottom: space.x8 },
+  narrowColumn: { paddingHorizontal: space.x2 },
   navGap: { height: space.x6 },
   nav: {
     backgroundColor: palette.white,

@@ -6,6 +6,8 @@ import { palette } from '@/core/theme/theme';
 
 export interface TkBottomSheetProps {
   visible: boolean;
+  /** What the sheet is, usually its title: the name a screen reader gives the dialog. */
+  label: string;
   /** The backdrop, the system back (Android) or Escape. */
   onDismiss: () => void;
   /** Room kept above a full sheet, so a strip of the page shows to tap away. */
@@ -18,9 +20,9 @@ export interface TkBottomSheetProps {
 }
 
 /** A sheet that slides up over a dimmed page and rises with the keyboard. */
-export function TkBottomSheet({ visible, onDismiss, topGap = 0, backdropTestID, children, overlay }: TkBottomSheetProps) {
+export function TkBottomSheet({ visible, label, onDismiss, topGap = 0, backdropTestID, children, overlay }: TkBottomSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
       <KeyboardAvoidingView
         style={[styles.fill, topGap > 0 ? { paddingTop: topGap } : null]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

@@ -27,6 +27,8 @@ export interface WishlistHeartOptions {
   size?: number;
   /** "overlay": a small round badge over a tile's picture; "plain": an icon button. */
   form?: 'overlay' | 'plain';
+  /** The product's name, so the heart says which product it adds ("Add Veyra X5 Lite to wishlist"). */
+  productName?: string;
 }
 
 export interface CommerceOperations {

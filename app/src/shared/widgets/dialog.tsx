@@ -15,7 +15,8 @@ export interface TkDialogProps {
 /** A centred dialog over a dimmed page; it rises with the keyboard on the phone. */
 export function TkDialog({ title, onRequestClose, role, children }: TkDialogProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
+    // Named by its title: in the browser the modal layer is the element with the dialog role.
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.dialog} accessibilityViewIsModal accessibilityRole={role}>
           <Text style={styles.title} accessibilityRole="header" aria-level={2}>

@@ -1,11 +1,11 @@
-import { AccessibilityInfo, type HostInstance } from 'react-native';
+import { accessibilityPort } from '@/platform/accessibility-port';
 
 /** Props that let an element take focus when asked, without becoming a Tab stop (none needed on Android). */
 export const focusTargetProps: object = {};
 
 /** Moves TalkBack's focus to `target` (a mounted element), so the shopper hears where they are now. */
 export function moveFocus(target: unknown): void {
-  if (target != null) AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+  if (target != null) accessibilityPort.get().announceFocus(target);
 }
 
 /**
@@ -14,4 +14,14 @@ export function moveFocus(target: unknown): void {
  */
 export function focusPageHeading(_page: unknown): boolean {
   return true;
+}
+
+/** The control inside `page` that has the focus now, to give it back later; TalkBack keeps its own place. */
+export function focusedWithin(_page: unknown): unknown {
+  return null;
+}
+
+/** Gives the focus back to `target` if it is still in `page`; false when it could not. */
+export function refocus(_target: unknown, _page: unknown): boolean {
+  return false;
 }

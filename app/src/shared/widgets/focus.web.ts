@@ -1,3 +1,5 @@
+import { accessibilityPort } from '@/platform/accessibility-port';
+
 /** A heading or other non-control that focus can be moved to from code, without becoming a Tab stop. */
 export const focusTargetProps: object = { tabIndex: -1 };
 
@@ -14,10 +16,26 @@ export function moveFocus(target: unknown): void {
 export function focusPageHeading(page: unknown): boolean {
   const root = page as HTMLElement | null;
   if (!root?.querySelector) return true;
-  if (root.contains(document.activeElement)) return true;
+  if (root.contains(accessibilityPort.get().focusedElement() as Node | null)) return true;
   const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
   if (!heading) return false;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
   return true;
+}
+
+/** The control inside `page` that has the focus now (the tile that opened the next page), to give it back later. */
+export function focusedWithin(page: unknown): unknown {
+  const root = page as HTMLElement | null;
+  const active = accessibilityPort.get().focusedElement() as Node | null;
+  return active !== null && root?.contains?.(active) && active !== root ? active : null;
+}
+
+/** Gives the focus back to `target` if it is still in `page`, without scrolling; false when it could not. */
+export function refocus(target: unknown, page: unknown): boolean {
+  const el = target as HTMLElement | null;
+  const root = page as HTMLElement | null;
+  if (!el?.isConnected || !root?.contains?.(el)) return false;
+  el.focus({ preventScroll: true });
+  return accessibilityPort.get().focusedElement() === el;
 }

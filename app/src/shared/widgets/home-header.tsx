@@ -11,6 +11,7 @@ import { inter, palette, space } from '@/core/theme/theme';
 import { commerce } from './commerce-registry';
 import { usePageTitle } from './page-frame';
 import { HintTypewriter } from './typewriter';
+import { useNarrow } from './use-narrow';
 import { useReduceMotion } from './use-reduce-motion';
 import { visuallyHidden } from './visually-hidden';
 
@@ -167,13 +168,16 @@ export interface SearchPillProps {
 }
 
 /** The search field look-alike: a rounded pill with the typed-out hint and a glow sweeping its outline. */
-export function SearchPill({ placeholder, hintPrefix, hintWords, onPress }: SearchPillProps) {
+export function SearchPill({ placeholder: fullPlaceholder, hintPrefix, hintWords, onPress }: SearchPillProps) {
   const reduceMotion = useReduceMotion();
+  // A narrow screen has room for one word only: the hint would be cut.
+  const narrow = useNarrow();
+  const placeholder = narrow ? 'Search' : fullPlaceholder;
   const [width, setWidth] = useState(0);
   const beam = !reduceMotion && width > 0;
   const sweep = useBeamSweep(beam);
   const band = useMemo(() => sweep.interpolate({ inputRange: [0, 1], outputRange: [-3 * width, width] }), [sweep, width]);
-  const staticHint = reduceMotion || hintWords.length === 0;
+  const staticHint = reduceMotion || narrow || hintWords.length === 0;
   return (
     // Named by its text: the placeholder, or while the hint is typed out (hidden, it changes every moment) the
     // placeholder kept for screen readers only.
@@ -302,7 +306,8 @@ const styles = StyleSheet.create({
   },
   content: { height: HOME_HEADER_HEIGHT, paddingHorizontal: space.x4, paddingVertical: space.x2_5 },
   topRow: { height: 28, flexDirection: 'row', alignItems: 'center' },
-  logo: { height: 28, width: 28 * LOGO_ASPECT },
+  // Gives way to the shortcuts beside it on a narrow screen, scaled down whole.
+  logo: { height: 28, width: 28 * LOGO_ASPECT, flexShrink: 1 },
   flex: { flex: 1 },
   gap10: { height: 10 },
   gap12: { width: 12 },

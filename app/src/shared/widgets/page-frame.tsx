@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 
 import { documentTitlePort } from '@/platform/document-title-port';
-import { focusPageHeading } from './focus';
+import { focusedWithin, focusPageHeading, refocus } from './focus';
 
 const SITE = 'Zorbel';
 
@@ -59,12 +59,24 @@ export function PageFrame({ navigation, children }: { navigation: FramedNavigati
   }, [navigation]);
   useEffect(() => {
     if (navigation.isFocused()) sink.apply();
+    // Coming back (from a product page, say), the focus returns to the control that left this page, so the
+    // shopper keeps their place; a page shown afresh focuses its heading.
+    let returnTo: unknown = null;
     const offFocus = navigation.addListener('focus', () => {
       sink.apply();
-      focusHeadingWhenDrawn(page);
+      const target = returnTo;
+      returnTo = null;
+      if (target === null || typeof requestAnimationFrame === 'undefined') {
+        focusHeadingWhenDrawn(page);
+        return;
+      }
+      requestAnimationFrame(() => {
+        if (!refocus(target, page.current)) focusHeadingWhenDrawn(page);
+      });
     });
     const offBlur = navigation.addListener('blur', () => {
       pageChanged = true;
+      returnTo = focusedWithin(page.current);
     });
     return () => {
       offFocus();

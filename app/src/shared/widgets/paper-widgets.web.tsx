@@ -2,6 +2,7 @@ import React, { useEffect, useState, type ComponentType, type ReactNode } from '
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { inter, palette, radii, space } from '@/core/theme/theme';
+import { earlyTapsPort } from '@/platform/early-taps-port';
 
 import type * as Parts from './paper-parts';
 
@@ -25,11 +26,7 @@ function load(): Promise<Module> {
 }
 
 // A snack bar usually answers a tap, so the first tap or key fetches the chunk while its request is on its way.
-if (typeof window !== 'undefined') {
-  const early = () => void load().catch(() => undefined);
-  window.addEventListener('pointerdown', early, { once: true, capture: true, passive: true });
-  window.addEventListener('keydown', early, { once: true, capture: true, passive: true });
-}
+earlyTapsPort.get().onFirstInput(() => void load().catch(() => undefined));
 
 type Props = Record<string, unknown> & { children?: ReactNode };
 

@@ -5,7 +5,10 @@ import { inter, measures, mulish, palette, radii, space } from '@/core/theme/the
 import { rupees } from '@/core/utils/format';
 
 import { commerce } from './commerce-registry';
+import { linkProps } from './link-props';
 import { NetImage } from './net-image';
+import { priceWords, Spoken } from './spoken';
+import { useNarrow } from './use-narrow';
 
 /** U+2212, the typographic minus of the discount figures. */
 const MINUS = '\u2212';
@@ -54,7 +57,10 @@ const hasDiscount = (pct: number | null | undefined): pct is number => typeof pc
 
 export interface ProductTileProps {
   data: ProductTileData;
+  /** Opens the product. */
   onPress: () => void;
+  /** The product page's address: in the browser the tile is a link to it. */
+  href?: string | null;
   /** The wishlist heart, placed over the picture's top-right corner; it keeps its own tap. */
   heart?: ReactElement | null;
   style?: StyleProp<ViewStyle>;
@@ -62,15 +68,16 @@ export interface ProductTileProps {
 }
 
 /** The product card of every product grid and rail. */
-export function ProductTile({ data, onPress, heart, style, testID }: ProductTileProps) {
+export function ProductTile({ data, onPress, href, heart, style, testID }: ProductTileProps) {
   const discount = hasDiscount(data.discountPct);
+  // Narrow, tiles stand one under another, so a long name may take all the lines it needs.
+  const titleLines = useNarrow() ? undefined : 2;
   // The heart sits beside the pressable card, not inside it, so no control is nested in another; the card is
   // named by its own text (brand, title, prices, notes) so what a screen reader says is what the shopper sees.
   return (
     <View testID={testID} style={[styles.tile, style]}>
       <Pressable
-        accessibilityRole="button"
-        onPress={onPress}
+        {...linkProps(href, onPress)}
         android_ripple={{ color: palette.ripple, foreground: true }}
         style={({ pressed }) => [styles.press, pressed ? styles.pressed : null]}
       >
@@ -100,7 +107,7 @@ export function ProductTile({ data, onPress, heart, style, testID }: ProductTile
           <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
             {data.brand.toUpperCase()}
           </Text>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
             {data.title}
           </Text>
           <View style={[styles.price, data.mrp > data.price && hasDiscount(data.discountPct) && styles.priceTwoRows]}>
@@ -138,9 +145,9 @@ ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
 
 const BLANK = '\u00a0';
 
-/** The overlay heart for a tile of the product with this id; none without an id. */
-ProductTile.heartFor = (productId: string | null | undefined): ReactElement | null =>
-  productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay' }) : null;
+/** The overlay heart for a tile of the product with this id and name; none without an id. */
+ProductTile.heartFor = (productId: string | null | undefined, productName?: string): ReactElement | null =>
+  productId ? commerce().wishlistHeart(productId, { size: 20, form: 'overlay', productName }) : null;
 
 export interface PriceLineProps {
   price: number;
@@ -152,11 +159,11 @@ export interface PriceLineProps {
 /** Selling price, the struck MRP when it is higher, and the discount figure. */
 export function PriceLine({ price, mrp, discount, size }: PriceLineProps) {
   return (
-    <View style={styles.priceLine}>
+    <Spoken text={priceWords(price, mrp, discount)} style={styles.priceLine}>
       <Text style={[styles.sellingPrice, mulish(size, 800, palette.green)]}>{rupees(price)}</Text>
       {mrp > price ? <Text style={styles.mrp}>{rupees(mrp)}</Text> : null}
       {hasDiscount(discount) ? <Text style={styles.discount}>{`${MINUS}${discount}%`}</Text> : null}
-    </View>
+    </Spoken>
   );
 }
 

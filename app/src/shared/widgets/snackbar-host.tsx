@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSegments } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { Lu } from '@/core/theme/lucide';
 import { inter, measures, palette } from '@/core/theme/theme';
 
 import { Snackbar } from './paper-widgets';
+import { useActionAfterOrigin } from './toast-focus';
 
 /** Sideways travel that dismisses a snack bar. */
 const SWIPE_AWAY = 80;
@@ -47,10 +48,13 @@ export function SnackbarHost() {
   );
   // One that stays until used also has a close button.
   const persistent = current !== null && !Number.isFinite(current.durationMs);
+  const layer = useRef<View>(null);
+  useActionAfterOrigin(layer, current?.id ?? null, current?.actionLabel ?? null);
   return (
     // The one status region, always mounted: each snack bar is inserted into it, which is what a screen reader
     // announces (a region inserted already holding its text may go unread).
     <Animated.View
+      ref={layer}
       role="status"
       aria-live="polite"
       accessibilityLiveRegion="polite"

@@ -55,7 +55,7 @@ export const TkTextField = forwardRef<TextInput, TkTextFieldProps>(function TkTe
   return (
     <View style={containerStyle}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.box, { borderColor: focused ? palette.brandOrange : palette.outline }]}>
+      <View style={[styles.box, focused ? styles.focused : null]}>
         {leadingIcon ? (
           <View style={styles.icon}>
             <Icon icon={leadingIcon} size={20} color={palette.mutedText} />
@@ -100,9 +100,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
+    borderColor: palette.outline,
     borderRadius: radii.sm,
     backgroundColor: palette.white,
   },
+  // Focus shows at 3:1 or more against the white around it, two points wide (the ring adds the second without
+  // moving the text).
+  focused: { borderColor: palette.accent, boxShadow: `0px 0px 0px 1px ${palette.accent}` },
   icon: { paddingLeft: space.x3 },
   error: { ...textStyles.fieldError, marginTop: space.x1 },
   input: {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+
+import { accessibilityPort } from '@/platform/accessibility-port';
 
 let lastReduceMotion: boolean | null = null;
 
@@ -16,18 +17,19 @@ export function useReduceMotion(): boolean {
       lastReduceMotion = value;
       if (live) setReduce(value);
     };
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+    const accessibility = accessibilityPort.get();
+    const stop = accessibility.followReduceMotion((value) => {
       heard = true;
       apply(value);
     });
-    AccessibilityInfo.isReduceMotionEnabled().then(
+    accessibility.reduceMotion().then(
       // A change heard meanwhile is newer than this answer.
       (value) => heard || apply(value),
       () => heard || apply(false),
     );
     return () => {
       live = false;
-      subscription.remove();
+      stop();
     };
   }, []);
   return reduce ?? true;

@@ -12,7 +12,7 @@ import React, {
   type ReactNode,
   type Ref,
 } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Dimensions, ScrollView, View } from 'react-native';
 
 import type { WindowedListProps, WindowedListRef } from './windowed-list.types';
 import { nextRange, RowHeights, rowsBetween, sameRange, type RowRange } from './windowing';
@@ -56,7 +56,8 @@ class ListWindow {
     onEndReachedThreshold: 0.5,
   };
   private scrollTop = 0;
-  private viewport = { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight };
+  // Until the list is measured; drawn at export time (no window) it assumes a phone's height.
+  private viewport = { width: 0, height: Dimensions.get('window').height || 800 };
   private header = 0;
   private footer = 0;
   private version: LayoutVersion = 0;

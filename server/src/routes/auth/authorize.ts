@@ -1,3 +1,4 @@
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isoAt } from '../../clock.js';
@@ -126,15 +127,7 @@ export const authorizePages: FastifyPluginAsync = async (app) => {
   });
 
   // The consent form posts url-encoded; only this plugin reads that content type.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      const params = new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'));
-      // fromEntries defines own properties, so a "__proto__" field is just a field.
-      done(null, Object.fromEntries(params));
-    },
-  );
+  await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
 
   app.get('/authorize', async (request, reply) => {
     const { raw, redirect } = checkFlow(request.query, app.settings.authRedirectAllowlist);

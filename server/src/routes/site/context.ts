@@ -4,7 +4,6 @@ import { csrfPassed, csrfToken } from '../../site/csrf.js';
 import type { FormBody } from '../../site/forms.js';
 import { sendPage, sitePage } from '../../site/layout.js';
 import { RateLimiter } from '../../site/rate-limit.js';
-import { readCookies } from '../../site/cookies.js';
 import { SESSION_COOKIE, findSiteUser, type SiteUser } from '../../site/sessions.js';
 
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -33,7 +32,7 @@ export class SiteContext {
   }
 
   user(request: FastifyRequest): SiteUser | null {
-    return findSiteUser(this.app.db, readCookies(request.headers.cookie).get(SESSION_COOKIE), this.app.clock());
+    return findSiteUser(this.app.db, request.cookies[SESSION_COOKIE], this.app.clock());
   }
 
   /** The posted form, or null after answering 403 for a post that did not come from this site's own page. */

@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, toErrorBody } from '../../http/index.js';
 import { SITE_CSS, SITE_CSS_PATH, sendPage, sitePage } from '../../site/layout.js';
@@ -43,19 +45,10 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
 
   // These pages take form posts only; JSON and everything else is a 415 here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      const fields = new Map<string, string | string[]>();
-      for (const [name, value] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
-        const seen = fields.get(name);
-        fields.set(name, seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value]);
-      }
-      // fromEntries defines own properties, so a "__proto__" field is just a field.
-      done(null, Object.fromEntries(fields));
-    },
-  );
+  // A field sent more than once arrives as a list; the parser's objects have no prototype, so a "__proto__" field is
+  // just a field.
+  await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
+  await app.register(fastifyCookie);
 
   app.get(SITE_CSS_PATH, async (_request, reply) =>
     reply

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '../../http/index.js';
 import { verifyPassword } from '../../auth/passwords.js';
 import { findUserByEmail } from '../../auth/users.js';
-import { readCookies, serializeCookie } from '../../site/cookies.js';
+import { setSiteCookie } from '../../site/cookies.js';
 import { csrfInput, renewCsrfToken } from '../../site/csrf.js';
 import { errorSummary, field } from '../../site/fields.js';
 import { checkLogin, formText, type FieldErrors } from '../../site/forms.js';
@@ -64,10 +64,10 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
       const notice = `<p class="notice bad" role="alert">${escapeHtml('Confirm your e-mail address with the code we sent, then sign in here.')}</p>`;
       return sendLogin(reply, 403, site.token(request, reply), next, { email: checked.values.email ?? '' }, {}, notice);
     }
-    const previous = readCookies(request.headers.cookie).get(SESSION_COOKIE);
+    const previous = request.cookies[SESSION_COOKIE];
     endSiteSession(app.db, previous);
     const id = createSiteSession(app.db, user.id, app.clock());
-    reply.header('set-cookie', serializeCookie(SESSION_COOKIE, id, { maxAge: SESSION_TTL_SECONDS, secure: site.secureCookies }));
+    setSiteCookie(reply, SESSION_COOKIE, id, { maxAge: SESSION_TTL_SECONDS, secure: site.secureCookies });
     renewCsrfToken(reply, site.secureCookies);
     return reply.header('cache-control', 'no-store').redirect(next, 303);
   });
@@ -75,8 +75,8 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
   app.post('/logout', async (request, reply) => {
     const body = site.form(request, reply);
     if (!body) return reply;
-    endSiteSession(app.db, readCookies(request.headers.cookie).get(SESSION_COOKIE));
-    reply.header('set-cookie', serializeCookie(SESSION_COOKIE, '', { maxAge: 0, secure: site.secureCookies }));
+    endSiteSession(app.db, request.cookies[SESSION_COOKIE]);
+    setSiteCookie(reply, SESSION_COOKIE, '', { maxAge: 0, secure: site.secureCookies });
     renewCsrfToken(reply, site.secureCookies);
     return reply.header('cache-control', 'no-store').redirect('/login?next=/seller/dashboard', 303);
   });

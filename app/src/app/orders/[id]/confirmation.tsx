@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const OrderConfirmationScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrderConfirmationScreen');
+const OrderConfirmationScreen = lazyScreen(() => import('@/order-pages'), 'OrderConfirmationScreen');
 
 export default function OrderConfirmationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -77,6 +77,8 @@ describe('the address form', () => {
     expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
     expect(screen.getByText('Enter a valid 6-digit pincode')).toBeTruthy();
     expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    // Said as well as shown: how many fields need a change.
+    expect(useSnackbarStore.getState().current?.text).toBe('Please correct 7 fields.');
 
     type('Pincode', '560001');
     expect(screen.queryByText('Enter a valid 6-digit pincode')).toBeNull();
@@ -97,7 +99,7 @@ describe('the address form', () => {
   it('saves trimmed texts, the chosen chip and the box, with a blank area as null and no point, then closes', async () => {
     const { fake, result } = setup();
     fillValid();
-    fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Work' }));
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save address' })));
     const post = fake.calls.find((c) => c.method === 'POST');

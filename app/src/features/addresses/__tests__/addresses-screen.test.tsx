@@ -82,13 +82,13 @@ describe('AddressesScreen', () => {
     const fake = setup();
     const card = await screen.findByTestId('address-a1');
 
-    fireEvent.press(within(card).getByLabelText('Delete'));
+    fireEvent.press(within(card).getByLabelText(/^Delete address of /));
     expect(screen.getByText('Delete this address?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Delete this address?')).toBeNull();
     expect(fake.calls.filter((c) => c.method === 'DELETE')).toHaveLength(0);
 
-    fireEvent.press(within(card).getByLabelText('Delete'));
+    fireEvent.press(within(card).getByLabelText(/^Delete address of /));
     book = [];
     await act(async () => fireEvent.press(screen.getByTestId('confirm-delete')));
     await screen.findByText('No saved addresses');
@@ -101,7 +101,7 @@ describe('AddressesScreen', () => {
     onDelete = () => ({ status: 409, body: { message: 'This address is used by an order on its way.' } });
     setup();
     const card = await screen.findByTestId('address-a1');
-    fireEvent.press(within(card).getByLabelText('Delete'));
+    fireEvent.press(within(card).getByLabelText(/^Delete address of /));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-delete')));
     await waitFor(() => expect(useSnackbarStore.getState().current?.text).toBe('This address is used by an order on its way.'));
     expect(screen.getByTestId('address-a1')).toBeTruthy();

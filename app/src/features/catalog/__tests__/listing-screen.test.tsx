@@ -151,8 +151,8 @@ describe('ListingScreen', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Veyra' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Orvix' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Veyra/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Orvix/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     await settle();
     const last = pageCalls()[pageCalls().length - 1];

@@ -57,7 +57,7 @@ describe('CategoriesScreen', () => {
     expect(screen.getByRole('button', { name: 'Phones' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByRole('header', { name: 'Phones' })).toBeTruthy();
     layOut();
-    fireEvent.press(screen.getByRole('button', { name: 'Cases & covers' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Cases & covers' }));
     expect(router.push).toHaveBeenCalledWith('/products?category=cases+%26+covers');
   });
 

@@ -13,6 +13,7 @@ import { paymentPort } from '@/platform/payment-port';
 
 import { AddressRepository } from '../../addresses/address-repository';
 import { addressJson, fakeApi, headersOf, type Answer, type Call } from '../../addresses/__tests__/fake-api';
+import { PaymentRepository } from '../../payment/payment-repository';
 import { CheckoutRepository } from '../checkout-repository';
 import { CheckoutScreen } from '../checkout-screen';
 import { PAYMENT_CANCELLED } from '../use-checkout';
@@ -80,6 +81,7 @@ function setup({ cod = true } = {}) {
   });
   AddressRepository.setApi(fake.api);
   CheckoutRepository.setApi(fake.api);
+  PaymentRepository.setApi(fake.api);
   const payment = fakePayment();
   const restore = paymentPort.install(payment);
   render(
@@ -116,6 +118,7 @@ afterEach(() => {
   restorePayment?.();
   AddressRepository.setApi(null);
   CheckoutRepository.setApi(null);
+  PaymentRepository.setApi(null);
 });
 
 async function ready(options?: { cod?: boolean }) {
@@ -322,18 +325,18 @@ describe('CheckoutScreen', () => {
 
     const gateway = calls.length;
     let refusedOnce = false;
-    CheckoutRepository.setApi(
-      fakeApi((call) => {
-        if (call.path === 'payments/razorpay/create-order' && !refusedOnce) {
-          refusedOnce = true;
-          return refusal;
-        }
-        calls.push(call);
-        if (call.path === 'orders') return onOrders(call);
-        if (call.path === 'checkout/revalidate') return quoteFor(call);
-        return { body: { key_id: 'k', rzp_order_id: 'order_gw2', amount: 1, currency: 'INR' } };
-      }).api,
-    );
+    const retryApi = fakeApi((call) => {
+      if (call.path === 'payments/razorpay/create-order' && !refusedOnce) {
+        refusedOnce = true;
+        return refusal;
+      }
+      calls.push(call);
+      if (call.path === 'orders') return onOrders(call);
+      if (call.path === 'checkout/revalidate') return quoteFor(call);
+      return { body: { key_id: 'k', rzp_order_id: 'order_gw2', amount: 1, currency: 'INR' } };
+    }).api;
+    CheckoutRepository.setApi(retryApi);
+    PaymentRepository.setApi(retryApi);
     fireEvent.press(placeButton());
     if (expected === 'confirmation') {
       await waitFor(() => expect(router.push).toHaveBeenCalledWith('/orders/o1/confirmation'));

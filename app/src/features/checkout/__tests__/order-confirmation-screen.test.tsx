@@ -60,16 +60,16 @@ afterEach(() => OrdersRepository.setApi(null));
 
 describe('OrderConfirmationScreen', () => {
   it.each([
-    ['cod', 'Order placed. Pay on delivery.', "We'll confirm with the seller and ship soon."],
-    ['razorpay', "Order placed. We've got it from here.", "Payment received — you'll get a receipt by email."],
-  ])('a %s order says so', async (method, headline, line) => {
+    ['cod', 'Order placed. Pay on delivery.', "We'll confirm with the seller and ship soon.", 'To pay on delivery'],
+    ['razorpay', "Order placed. We've got it from here.", "Payment received — you'll get a receipt by email.", 'Total paid'],
+  ])('a %s order says so', async (method, headline, line, totalLabel) => {
     answer = () => ({ body: { order: detailJson({ payment_method: method }) } });
     show();
     expect(await screen.findByText(headline)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Order · ZB-261220-0001')).toBeTruthy();
     expect(screen.getByText('Fri, 25 Dec')).toBeTruthy();
-    expect(screen.getByText('Total paid')).toBeTruthy();
+    expect(screen.getByText(totalLabel)).toBeTruthy();
   });
 
   it('reads lines as sent: variant, brand and condition only when present', async () => {

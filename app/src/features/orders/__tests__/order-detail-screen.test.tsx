@@ -14,7 +14,7 @@ import { urlOpenerPort } from '@/platform/url-opener-port';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';
 
 import { CartController } from '../../cart/cart-controller';
-import { CheckoutRepository } from '../../checkout/checkout-repository';
+import { PaymentRepository } from '../../payment/payment-repository';
 import { OrderDetailScreen } from '../order-detail-screen';
 import { OrdersRepository } from '../orders-repository';
 import { ReviewsRepository } from '../reviews-repository';
@@ -44,7 +44,7 @@ function setup(props: { tab?: string } = {}) {
     return { status: 404, body: { message: 'No route.' } };
   });
   OrdersRepository.setApi(fake.api);
-  CheckoutRepository.setApi(fake.api);
+  PaymentRepository.setApi(fake.api);
   ReviewsRepository.setApi(fake.api);
   const payment = fakePayment();
   paymentPort.install(payment);
@@ -70,7 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   OrdersRepository.setApi(null);
-  CheckoutRepository.setApi(null);
+  PaymentRepository.setApi(null);
   ReviewsRepository.setApi(null);
 });
 

@@ -176,10 +176,10 @@ describe('ProductScreen', () => {
     show(phone());
     expect(screen.getByRole('button', { name: 'Choose an option' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Buy now' })).toBeDisabled();
-    expect(screen.getByText('₹20,000')).toBeTruthy();
+    expect(screen.getByText(/^Price ₹20,000/)).toBeTruthy();
     expect(screen.queryByText(/^Only \d+ left$/)).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'black' }));
-    expect(screen.getByText('₹21,000')).toBeTruthy();
+    expect(screen.getByText(/^Price ₹21,000/)).toBeTruthy();
     expect(screen.getByText('Only 4 left')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add to cart' })).toBeEnabled();
   });

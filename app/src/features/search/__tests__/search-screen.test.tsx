@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
@@ -95,12 +95,21 @@ describe('SearchScreen', () => {
     }));
     fireEvent.changeText(field(), 'ga');
     await screen.findByText('Veyra X5');
-    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(rows.slice(rows.indexOf('galaxy s'))).toEqual(['galaxy s', 'Phones, Category', 'Veyra, Brand', 'Veyra X5']);
+    // Each row is named by what it shows, in the order shown.
+    const rows = screen.getAllByRole(/^(button|link)$/).map(
+      (b) =>
+        b.props.accessibilityLabel ??
+        within(b)
+          .queryAllByText(/./)
+          .map((t) => t.props.children)
+          .join(' '),
+    );
+    expect(rows.slice(rows.indexOf('galaxy s'))).toEqual(['galaxy s', 'Phones Category', 'Veyra Brand', `Veyra X5 ${rupees(0)}`]);
     expect(screen.getByText(rupees(0))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Phones, Category' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Veyra, Brand' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Veyra X5' }));
+    // What opens a page is a link.
+    fireEvent.press(screen.getByRole('link', { name: /Category/ }));
+    fireEvent.press(screen.getByRole('link', { name: /Brand/ }));
+    fireEvent.press(screen.getByRole('link', { name: /^Veyra X5/ }));
     fireEvent.press(screen.getByRole('button', { name: 'galaxy s' }));
     expect(jest.mocked(router.push).mock.calls.map((c) => c[0])).toEqual([
       '/category/phones',

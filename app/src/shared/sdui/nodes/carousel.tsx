@@ -20,7 +20,7 @@ import { useGradualCount } from '@/shared/widgets/gradual';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 
 import type { NodeViewProps } from '../segments';
-import { _aspect, netImage, runOnTap, scrollableElement, settledPage } from './media-common';
+import { _aspect, netImage, scrollableElement, settledPage, tapProps } from './media-common';
 
 const SLIDE_MS = 500;
 const slideCurve = Easing.bezier(0, 0, 0.58, 1); // ease-out
@@ -213,9 +213,8 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
             return (
               <Pressable
                 key={i}
-                accessibilityRole="button"
+                {...tapProps(actions, s.obj('action'))}
                 accessibilityLabel={s.strOrNull('alt') ?? `Banner ${i + 1}`}
-                onPress={runOnTap(actions, s.obj('action'))}
                 onFocus={focusIn}
                 onBlur={focusOut}
                 style={{ width, height: width / aspect }}

@@ -1,4 +1,4 @@
-import React, { Fragment, useEffect, useState, type ReactElement } from 'react';
+import React, { createContext, Fragment, useContext, useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
@@ -9,7 +9,8 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { NodeViewProps } from '../segments';
-import type { SduiActions } from '../sdui-actions';
+import { tapProps } from './media-common';
+import { SduiActions } from '../sdui-actions';
 
 // ---- shared vocabularies -------------------------------------------------------------------------
 
@@ -60,15 +61,39 @@ export interface CardNodeProps extends NodeViewProps {
   children: ReactElement[];
 }
 
+/**
+ * What a card is about: its first title or subtitle text ("Veyra X3 Pro Refurbished"). Its product chips name it,
+ * so "Add to cart" says which product it adds.
+ */
+const CardSubject = createContext<string | null>(null);
+
+function cardSubject(node: JsonObject): string | null {
+  for (const child of read(node).list('children')) {
+    const c = read(child);
+    if (c.str('type') === 'text' && ['title', 'subtitle'].includes(c.str('style')) && c.str('text') !== '') return c.str('text');
+  }
+  return null;
+}
+
 /** A bordered white card holding the views the registry built from its children. */
-export function CardNode({ children }: CardNodeProps) {
+export function CardNode({ node, children }: CardNodeProps) {
   return (
-    <_CardFrame>
-      {children.map((child, i) => (
-        <Fragment key={child.key ?? i}>{child}</Fragment>
-      ))}
-    </_CardFrame>
+    <CardSubject.Provider value={cardSubject(node)}>
+      <_CardFrame>
+        {children.map((child, i) => (
+          <Fragment key={child.key ?? i}>{child}</Fragment>
+        ))}
+      </_CardFrame>
+    </CardSubject.Provider>
   );
+}
+
+/** Whether a chip's action concerns one product: it adds it to the cart or opens its page. */
+function isProductAction(action: JsonObject | null): boolean {
+  if (action === null) return false;
+  const a = read(action);
+  const type = a.str('type');
+  return type === 'add_to_cart' || (type === 'navigate' && a.str('route').startsWith('/products/'));
 }
 
 // ---- text ------------------------------------------------------------------------------------------
@@ -120,9 +145,9 @@ export function SectionHeaderNode({ node, actions }: NodeViewProps) {
       </View>
       {actionLabel !== null ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          onPress={runOnTap(actions, r.obj('action'))}
+          {...tapProps(actions, r.obj('action'))}
+          // "See all" of which section: the label first, as shown.
+          accessibilityLabel={`${actionLabel}: ${r.str('title')}`}
           style={styles.headerLink}
           hitSlop={8}
         >
@@ -139,6 +164,7 @@ export function SectionHeaderNode({ node, actions }: NodeViewProps) {
 export function ChipsNode({ node, actions }: NodeViewProps) {
   const r = read(node);
   const label = r.strOrNull('label');
+  const subject = useContext(CardSubject);
   return (
     <View style={styles.chipsColumn}>
       {label !== null ? <Text style={styles.chipsLabel}>{label}</Text> : null}
@@ -153,12 +179,13 @@ export function ChipsNode({ node, actions }: NodeViewProps) {
           return (
             <Pressable
               key={i}
-              accessibilityRole="button"
-              accessibilityLabel={chipLabel}
+              {...(onPress ? tapProps(actions, c.obj('action')) : null)}
+              accessibilityRole={onPress && SduiActions.href(c.obj('action')) !== null ? 'link' : 'button'}
+              // Starts with what it shows, then says which product.
+              accessibilityLabel={subject !== null && isProductAction(c.obj('action')) ? `${chipLabel}: ${subject}` : chipLabel}
               accessibilityState={{ selected, disabled }}
               aria-current={selected}
               disabled={disabled}
-              onPress={onPress}
               style={[styles.chip, selected ? styles.chipSelected : null]}
             >
               <Text

@@ -2,9 +2,10 @@ import React from 'react';
 import { Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 
 import { read, type JsonObject } from '@/shared/models/json';
+import { linkProps } from '@/shared/widgets/link-props';
 import { NetImage, type ImageFit } from '@/shared/widgets/net-image';
 
-import type { SduiActions } from '../sdui-actions';
+import { SduiActions } from '../sdui-actions';
 
 /** The width-to-height ratio an item asks for; out-of-range values (servers send 0, 100 …) fall back. */
 export function _aspect(item: JsonObject | undefined, fallback = 2): number {
@@ -18,6 +19,13 @@ export function netImage(address: string | null, fit: ImageFit = 'cover') {
 
 export function runOnTap(actions: SduiActions, action: JsonObject | null): () => void {
   return () => void actions.run(action);
+}
+
+/** A tappable item's role and tap: a link (with its address in the browser) when it leads to a page, else a button. */
+export function tapProps(actions: SduiActions, action: JsonObject | null): object {
+  const href = SduiActions.href(action);
+  const run = runOnTap(actions, action);
+  return href !== null ? linkProps(href, run) : { accessibilityRole: 'button', onPress: run };
 }
 
 /** The page a horizontal pager rests on, or null while it is between pages. */

@@ -19,7 +19,7 @@ import { useGradualCount } from '@/shared/widgets/gradual';
 
 import type { NodeViewProps } from '../segments';
 
-import { _aspect, netImage, runOnTap, settledPage } from './media-common';
+import { _aspect, netImage, settledPage, tapProps } from './media-common';
 
 export { CarouselNode } from './carousel';
 
@@ -40,9 +40,8 @@ export function BannerRowNode({ node, actions }: NodeViewProps) {
         return (
           <Pressable
             key={i}
-            accessibilityRole="button"
+            {...tapProps(actions, b.obj('action'))}
             accessibilityLabel={b.strOrNull('alt') ?? `Banner ${i + 1}`}
-            onPress={runOnTap(actions, b.obj('action'))}
             style={[styles.banner, { width, height }]}
             testID="banner"
           >
@@ -72,13 +71,7 @@ export function CategoryStripNode({ node, actions }: NodeViewProps) {
         const image = c.strOrNull('image');
         const label = c.str('label');
         return (
-          <Pressable
-            key={i}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={runOnTap(actions, c.obj('action'))}
-            style={styles.category}
-          >
+          <Pressable key={i} {...tapProps(actions, c.obj('action'))} accessibilityLabel={label} style={styles.category}>
             <View style={styles.arch}>
               {image !== null ? netImage(image) : <Icon icon={Lu.byName('Shapes')} size={24} color={palette.accent} />}
             </View>

@@ -6,9 +6,10 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { wholeOrNull } from '@/shared/models/product';
 import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { useNarrow } from '@/shared/widgets/use-narrow';
 import { WindowedList, type WindowedListProps } from '@/shared/widgets/windowed-list';
 
-import type { SduiActions } from '../sdui-actions';
+import { SduiActions } from '../sdui-actions';
 import type { GridSnapshot, ProductGridState } from '../sdui-cells';
 
 // ---------------------------------------------------------------- product cards
@@ -37,7 +38,8 @@ export function productCard(card: JsonObject, actions: SduiActions): ReactElemen
     <ProductTile
       data={tileFromCard(card)}
       onPress={() => void actions.run(r.obj('action'))}
-      heart={ProductTile.heartFor(r.strOrNull('id'))}
+      href={SduiActions.href(r.obj('action'))}
+      heart={ProductTile.heartFor(r.strOrNull('id'), r.str('name'))}
       testID="grid-tile"
     />
   );
@@ -56,15 +58,36 @@ export function productGridRowCount(s: GridSnapshot): number {
   return Math.ceil(s.items.length / 2);
 }
 
-/** Two equal cells, the left one alone leaving the right empty; every row but the first has 12 above. */
-function _GridRow({ first, left, right }: { first: boolean; left: ReactElement | null; right: ReactElement | null }) {
+/**
+ * Two equal cells, the left one alone leaving the right empty; every row but the first has 12 above. On a narrow
+ * screen (large text, a zoomed browser) the two stack, so the tiles keep a readable width.
+ */
+// A named function so the hooks lint rule sees a component despite the leading underscore.
+const _GridRow = function GridRow({
+  first,
+  left,
+  right,
+}: {
+  first: boolean;
+  left: ReactElement | null;
+  right: ReactElement | null;
+}) {
+  const narrow = useNarrow();
+  if (narrow) {
+    return (
+      <View style={[styles.gridColumn, first ? null : styles.gridRowGap]}>
+        {left}
+        {right}
+      </View>
+    );
+  }
   return (
     <View style={[styles.gridRow, first ? null : styles.gridRowGap]}>
       <View style={styles.gridCell}>{left}</View>
       <View style={styles.gridCell}>{right}</View>
     </View>
   );
-}
+};
 
 /** One row of a page's product grid; building it near the end of the cards pages the grid. */
 export const ProductGridRow = memo(function ProductGridRow({ grid, row }: { grid: ProductGridState; row: number }) {
@@ -163,6 +186,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: space.x4, columnGap: space.x3 },
   gridRowGap: { paddingTop: space.x3 },
   gridCell: { flex: 1, flexBasis: 0 },
+  gridColumn: { paddingHorizontal: space.x4, rowGap: space.x3 },
 
   footer: { paddingTop: space.x6, alignItems: 'center' },
   footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },

@@ -10,6 +10,8 @@ import { read, type JsonObject } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
 import { NetImage } from '@/shared/widgets/net-image';
 import { TkTextField } from '@/shared/widgets/text-field';
+import { TkRadioGroup } from '@/shared/widgets/radio-group';
+import { priceWords, Spoken } from '@/shared/widgets/spoken';
 
 import type { SduiActions } from '../sdui-actions';
 import type { NodeViewProps } from '../segments';
@@ -45,40 +47,42 @@ export function VariantStripNode({ node, actions }: NodeViewProps): ReactElement
   return (
     <View style={styles.strip}>
       {label !== null ? <Text style={styles.stripLabel}>{label}</Text> : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.stripList}
-        contentContainerStyle={styles.stripContent}
-      >
-        {items.map((item, i) => {
-          const v = read(item);
-          const selected = v.flag('selected');
-          const inStock = v.flag('in_stock', true);
-          const text = v.str('label');
-          return (
-            <Pressable
-              key={i}
-              accessibilityRole="radio"
-              accessibilityLabel={text}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              onPress={selected ? undefined : () => void actions.run(v.obj('action'))}
-              style={[styles.variant, selected ? styles.variantSelected : null, inStock ? null : styles.soldOut]}
-            >
-              <NetImage address={v.strOrNull('image')} fit="contain" style={styles.variantImage} />
-              <Text style={styles.variantLabel} numberOfLines={1} ellipsizeMode="tail">
-                {text}
-              </Text>
-              {inStock ? (
-                <Text style={[styles.variantPrice, { color: palette.green }]}>{rupees(v.number('price'))}</Text>
-              ) : (
-                <Text style={[styles.variantPrice, { color: palette.mutedText }]}>Sold out</Text>
-              )}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <TkRadioGroup label={label ?? 'Variants'}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.stripList}
+          contentContainerStyle={styles.stripContent}
+        >
+          {items.map((item, i) => {
+            const v = read(item);
+            const selected = v.flag('selected');
+            const inStock = v.flag('in_stock', true);
+            const text = v.str('label');
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="radio"
+                accessibilityLabel={text}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
+                onPress={selected ? undefined : () => void actions.run(v.obj('action'))}
+                style={[styles.variant, selected ? styles.variantSelected : null, inStock ? null : styles.soldOut]}
+              >
+                <NetImage address={v.strOrNull('image')} fit="contain" style={styles.variantImage} />
+                <Text style={styles.variantLabel} numberOfLines={1} ellipsizeMode="tail">
+                  {text}
+                </Text>
+                {inStock ? (
+                  <Text style={[styles.variantPrice, { color: palette.green }]}>{rupees(v.number('price'))}</Text>
+                ) : (
+                  <Text style={[styles.variantPrice, { color: palette.mutedText }]}>Sold out</Text>
+                )}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </TkRadioGroup>
     </View>
   );
 }
@@ -94,11 +98,11 @@ export function PriceBlockNode({ node }: { node: JsonObject; actions?: SduiActio
   const note = r.strOrNull('note');
   return (
     <View style={styles.priceBlock}>
-      <View style={styles.priceRow}>
+      <Spoken text={priceWords(price, mrp, discount === null ? null : Math.trunc(discount))} style={styles.priceRow}>
         {discount !== null && discount > 0 ? <Text style={styles.priceDiscount}>{`-${Math.trunc(discount)}%`}</Text> : null}
         <Text style={styles.bigPrice}>{rupees(price)}</Text>
         {mrp > price ? <Text style={styles.priceMrp}>{`MRP ${rupees(mrp)}`}</Text> : null}
-      </View>
+      </Spoken>
       {note !== null ? <Text style={styles.priceNote}>{note}</Text> : null}
     </View>
   );

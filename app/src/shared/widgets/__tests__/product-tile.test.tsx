@@ -50,11 +50,13 @@ describe('ProductTile', () => {
     const onPress = jest.fn();
     render(<ProductTile data={tile({ discountPct: 17 })} onPress={onPress} />);
     expect(screen.getByText('SAMSUNG')).toBeTruthy();
-    // The discount shows as a badge and in the price row, both with the minus sign; a screen reader hears it once.
+    // The discount shows as a badge and in the price row, both with the minus sign; a screen reader hears it once,
+    // in the price's sentence.
     expect(screen.getAllByText('\u221217%', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByText('\u221217%')).toHaveLength(1);
-    expect(screen.getByText('₹49,999')).toBeTruthy();
-    expect(screen.getByText('₹59,999')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.queryAllByText('\u221217%')).toHaveLength(0);
+    expect(screen.getByText('Price ₹49,999, MRP ₹59,999, 17 % off')).toBeTruthy();
+    expect(screen.getByText('₹49,999', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('₹59,999', { includeHiddenElements: true })).toHaveStyle({ textDecorationLine: 'line-through' });
     fireEvent.press(screen.getByText('Galaxy S23'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -98,12 +100,15 @@ describe('ProductTile', () => {
 
 describe('PriceLine', () => {
   it.each([
-    [{ price: 999, mrp: 999, discount: null }, ['₹999']],
-    [{ price: 999, mrp: 500, discount: 0 }, ['₹999']],
-    [{ price: 999, mrp: 1299, discount: 23 }, ['₹999', '₹1,299', '\u221223%']],
-  ])('%j shows %j', (props, texts) => {
+    [{ price: 999, mrp: 999, discount: null }, ['₹999'], 'Price ₹999'],
+    [{ price: 999, mrp: 500, discount: 0 }, ['₹999'], 'Price ₹999'],
+    [{ price: 999, mrp: 1299, discount: 23 }, ['₹999', '₹1,299', '\u221223%'], 'Price ₹999, MRP ₹1,299, 23 % off'],
+  ])('%j shows %j and reads "%s"', (props, texts, spoken) => {
     render(<PriceLine {...props} size={16} />);
     const shown = screen.UNSAFE_root.findAll((n: Node) => (n.type as unknown) === 'Text').map((n: Node) => n.props.children);
-    expect(shown).toEqual(texts);
+    expect(shown).toEqual([spoken, ...texts]);
+    // A screen reader hears the sentence, not the figures one by one.
+    expect(screen.getByText(spoken)).toBeTruthy();
+    expect(screen.queryByText('₹999')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const OrdersScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrdersScreen');
+const OrdersScreen = lazyScreen(() => import('@/order-pages'), 'OrdersScreen');
 
 export default function OrdersRoute() {
   return <OrdersScreen />;

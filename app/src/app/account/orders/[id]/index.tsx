@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const OrderDetailScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'OrderDetailScreen');
+const OrderDetailScreen = lazyScreen(() => import('@/order-pages'), 'OrderDetailScreen');
 
 export default function OrderDetailRoute() {
   const { id, tab } = useLocalSearchParams<{ id: string; tab?: string }>();

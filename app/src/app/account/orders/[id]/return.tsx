@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { lazyScreen } from '@/core/routing/lazy-screen';
 
-const ReturnScreen = lazyScreen(() => import('@/features/orders/order-pages'), 'ReturnScreen');
+const ReturnScreen = lazyScreen(() => import('@/order-pages'), 'ReturnScreen');
 
 export default function ReturnRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

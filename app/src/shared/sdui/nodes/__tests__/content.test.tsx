@@ -156,7 +156,8 @@ describe('SectionHeaderNode', () => {
     expect(screen.getByText('TOP PICKS')).toBeTruthy();
     fireEvent.press(screen.getByText('Phones'));
     expect(run).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'See all' }));
+    // Named with the section it belongs to.
+    fireEvent.press(screen.getByRole('link', { name: 'See all: Phones' }));
     expect(run).toHaveBeenCalledWith(action);
   });
 

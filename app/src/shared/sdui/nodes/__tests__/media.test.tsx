@@ -53,7 +53,7 @@ describe('CarouselNode', () => {
   it('labels slides by "alt" or position and runs the tapped slide\'s action', async () => {
     const { run } = await show({ slides: [{ url: 'a', alt: 'Diwali sale' }, ...slides(2)] });
     expect(screen.getByRole('button', { name: 'Diwali sale' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Banner 3' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Banner 3' }));
     expect(run).toHaveBeenCalledWith({ type: 'navigate', route: '/s/1' });
   });
 
@@ -132,7 +132,7 @@ describe('CarouselNode', () => {
 
   it('waits while a slide has the keyboard focus, a mouse is over it or the shopper paused it', async () => {
     await show({ slides: slides(3), auto_play_ms: 1500 });
-    const first = screen.getAllByRole('button', { name: /^Banner / })[0]!;
+    const first = screen.getAllByRole('link', { name: /^Banner / })[0]!;
     fireEvent(first, 'focus');
     slide(4000);
     expect(currentDot()).toBe(0);
@@ -150,7 +150,7 @@ describe('CarouselNode', () => {
   });
 
   it.each([
-    { control: 'a slide', find: () => screen.getAllByRole('button', { name: /^Banner / })[0]! },
+    { control: 'a slide', find: () => screen.getAllByRole('link', { name: /^Banner / })[0]! },
     { control: 'a pager dot', find: () => screen.getByRole('button', { name: 'Go to banner 2' }) },
   ])('holds autoplay while $control has the keyboard focus, and goes on after it leaves', async ({ find }) => {
     await show({ slides: slides(3), auto_play_ms: 1500 });
@@ -239,9 +239,9 @@ describe('BannerRowNode', () => {
         actions={actions}
       />,
     );
-    expect(screen.getByRole('button', { name: 'Deal of the day' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Deal of the day' })).toBeTruthy();
     // A malformed "alt" falls back to the position.
-    fireEvent.press(screen.getByRole('button', { name: 'Banner 2' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Banner 2' }));
     expect(run).toHaveBeenCalledWith({ type: 'navigate', route: '/s/1' });
   });
 });
@@ -263,7 +263,7 @@ describe('CategoryStripNode', () => {
       />,
     );
     expect(screen.getAllByText(String.fromCodePoint(Lu.byName('Shapes').codePoint), hidden)).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Audio' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Audio' }));
     expect(run).toHaveBeenCalledWith(action);
   });
 

@@ -270,8 +270,8 @@ describe('ProductGridRow and ProductGridFooter', () => {
         <ProductGridRow grid={grid} row={1} />
       </>,
     );
-    // Each card is one button named by its own text.
-    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/^Phone \d$/).props.children)).toEqual([
+    // Each card is one link named by its own text.
+    expect(screen.getAllByRole('link').map((b) => within(b).getByText(/^Phone \d$/).props.children)).toEqual([
       'Phone 0',
       'Phone 1',
       'Phone 2',
@@ -414,17 +414,21 @@ describe('VariantStripNode', () => {
 });
 
 describe('PriceBlockNode', () => {
-  it.each<[JsonObject, string[]]>([
+  it.each<[JsonObject, string[], string]>([
     [
       { price: 999, mrp: 1299, discount_pct: 23.6, note: 'Inclusive of all taxes' },
       ['-23%', '₹999', 'MRP ₹1,299', 'Inclusive of all taxes'],
+      'Price ₹999, MRP ₹1,299, 23 % off',
     ],
-    [{ price: 999, mrp: 999, discount_pct: 0 }, ['₹999']],
-    [{ price: 999, discount_pct: '10' }, ['₹999']],
-  ])('%j shows %j', (node, texts) => {
+    [{ price: 999, mrp: 999, discount_pct: 0 }, ['₹999'], 'Price ₹999'],
+    [{ price: 999, discount_pct: '10' }, ['₹999'], 'Price ₹999'],
+  ])('%j shows %j and reads "%s"', (node, texts, spoken) => {
     render(<PriceBlockNode node={node} />);
     const shown = screen.UNSAFE_root.findAll((n: Node) => (n.type as unknown) === 'Text').map((n: Node) => n.props.children);
-    expect(shown).toEqual(texts);
+    expect(shown).toEqual([spoken, ...texts]);
+    // A screen reader hears the sentence, not the figures one by one.
+    expect(screen.getByText(spoken)).toBeTruthy();
+    expect(screen.queryByText('₹999')).toBeNull();
   });
 });
 

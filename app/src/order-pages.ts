@@ -3,6 +3,6 @@
 export { AddressesScreen } from '@/features/addresses/addresses-screen';
 export { CheckoutScreen } from '@/features/checkout/checkout-screen';
 export { OrderConfirmationScreen } from '@/features/checkout/order-confirmation-screen';
-export { OrderDetailScreen } from './order-detail-screen';
-export { OrdersScreen } from './orders-screen';
-export { ReturnScreen } from './return-screen';
+export { OrderDetailScreen } from '@/features/orders/order-detail-screen';
+export { OrdersScreen } from '@/features/orders/orders-screen';
+export { ReturnScreen } from '@/features/orders/return-screen';

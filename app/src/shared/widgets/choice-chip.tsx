@@ -13,18 +13,30 @@ export interface ChoiceChipProps {
   /** A small orange count after the label (active filters). */
   badge?: number;
   accessibilityLabel?: string;
+  /** One of a set of which exactly one is chosen (inside a `TkRadioGroup`), rather than a toggle. */
+  radio?: boolean;
   testID?: string;
 }
 
 /** A rounded choice of a row of chips: sorts, filters, trending searches. Selected ones are orange, unticked. */
-export function ChoiceChip({ label, selected = false, onPress, icon, badge, accessibilityLabel, testID }: ChoiceChipProps) {
+export function ChoiceChip({
+  label,
+  selected = false,
+  onPress,
+  icon,
+  badge,
+  accessibilityLabel,
+  radio,
+  testID,
+}: ChoiceChipProps) {
   const colour = selected ? palette.accent : palette.chipText;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      accessibilityState={radio ? { checked: selected } : { selected }}
+      aria-checked={radio ? selected : undefined}
+      aria-pressed={radio ? undefined : selected}
       onPress={onPress}
       testID={testID}
       style={[styles.chip, selected ? styles.selected : styles.plain]}
