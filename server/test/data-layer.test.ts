@@ -1,14 +1,17 @@
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import type { Migration } from '../src/db/index.js';
 import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
 import { rebuildCardsSql } from '../src/db/migrations/0021_catalog_at_scale.js';
+import { MAX_CODE_ATTEMPTS, pendingPasswordHashes, sendEmailCode, verifyEmailCode } from '../src/auth/codes.js';
 import type { AuthContext } from '../src/auth/context.js';
 import { OneUseTickets } from '../src/auth/one-use-tickets.js';
 import { exchangeAuthCode, issueAuthCode } from '../src/auth/pkce.js';
 import { sha256Base64url } from '../src/auth/tokens.js';
+import { confirmUser, createUser } from '../src/auth/users.js';
+import { listDevMail } from '../src/dev/mail.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
@@ -202,6 +205,80 @@ describe(`Google sign-in codes on ${testEngine}`, () => {
     } finally {
       if (second !== data) await second.close();
     }
+  });
+});
+
+describe(`accounts and e-mailed codes on ${testEngine}`, () => {
+  const now = '2026-05-01T00:00:00.000Z';
+  const newUser = (email: string) =>
+    ({ email, passwordHash: null, role: 'customer', provider: 'email', confirmedAt: null, now }) as const;
+
+  /** Two instances on one database (one on SQLite), each with its own auth context. */
+  async function twoInstances() {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    if (second !== first) cleanupsAfter.push(() => second.close());
+    const ctx = (data: typeof first) => ({ data, now: () => Date.parse(now), mailLog: undefined }) as unknown as AuthContext;
+    return { first, second, a: ctx(first), b: ctx(second) };
+  }
+  const cleanupsAfter: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of cleanupsAfter.splice(0)) await close();
+  });
+
+  it('makes one account when the same address signs up on two instances at once', async () => {
+    const { first, second } = await twoInstances();
+    const made = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => createUser((i % 2 ? second : first).db, newUser('X@b.test'))),
+    );
+    expect(new Set(made.map((u) => u.id)).size).toBe(1);
+    expect(made[0]).toMatchObject({ email: 'x@b.test', providers: '["email"]', email_confirmed_at: null });
+  });
+
+  it('keeps both sign-in methods when another instance confirms the account meanwhile', async () => {
+    const { first, second } = await twoInstances();
+    const user = await createUser(first.db, newUser('a@b.test'));
+    // An account that has signed in by neither method yet, so each confirmation adds one.
+    await first.db.updateTable('users').set({ providers: '[]' }).execute();
+    let other: Promise<unknown> = Promise.resolve();
+    await first.db.transaction().execute(async (trx) => {
+      await confirmUser(trx, user.id, 'google', now);
+      // The other instance reads the account before this one commits, and writes after.
+      other = confirmUser(second.db, user.id, 'email', now);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await other;
+    const stored = await first.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.providers)).toEqual(['google', 'email']);
+    expect(stored.email_confirmed_at).toBe(now);
+  });
+
+  async function mailedCode(setup: Awaited<ReturnType<typeof twoInstances>>) {
+    const user = await createUser(setup.first.db, newUser('a@b.test'));
+    await sendEmailCode(setup.a, setup.first.db, user, 'signup', 'hash-of-password');
+    const [mail] = await listDevMail(setup.first.db, 'a@b.test');
+    return { user, code: mail!.code! };
+  }
+
+  it('lets a mailed code confirm once, on exactly one of two instances checking it at once', async () => {
+    const setup = await twoInstances();
+    const { user, code } = await mailedCode(setup);
+    expect(await pendingPasswordHashes(setup.b, 'a@b.test')).toEqual(['hash-of-password']);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => verifyEmailCode(i % 2 ? setup.b : setup.a, 'a@b.test', code)),
+    );
+    expect(answers.filter((a) => a !== null)).toEqual([{ userId: user.id, passwordHash: 'hash-of-password' }]);
+    expect(await pendingPasswordHashes(setup.a, 'a@b.test')).toEqual([]);
+  });
+
+  it('counts no more wrong guesses than allowed, however many arrive at once on two instances', async () => {
+    const setup = await twoInstances();
+    const { code } = await mailedCode(setup);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(Array.from({ length: 12 }, (_, i) => verifyEmailCode(i % 2 ? setup.b : setup.a, 'a@b.test', wrong)));
+    const rows = await setup.first.db.selectFrom('email_codes').select('attempts').execute();
+    expect(rows).toEqual([{ attempts: MAX_CODE_ATTEMPTS }]);
+    expect(await verifyEmailCode(setup.a, 'a@b.test', code)).toBeNull();
   });
 });
 

@@ -54,7 +54,7 @@ async function store(options: BuildServerOptions = {}) {
 
 async function newShopper(app: FastifyInstance, n: number) {
   const now = new Date().toISOString();
-  const user = createUser(app.db, {
+  const user = await createUser(app.data.db, {
     email: `buyer${n}@example.test`,
     passwordHash: null,
     role: 'customer',

@@ -116,12 +116,10 @@ export async function refreshSession(ctx: AuthContext, refreshToken: string): Pr
       )
       .get(hash) as RefreshRow | undefined;
     if (!row || row.session_revoked_at !== null) return null;
-    const user = findUserById(ctx.db, row.user_id);
-    if (!user) return null;
     const successor = successorOf(ctx, refreshToken);
     if (row.token_revoked_at !== null) {
       if (isRetryOfLastRotation(ctx, row, sha256Hex(successor), nowMs)) {
-        return { user, sessionId: row.session_id, token: successor };
+        return { userId: row.user_id, sessionId: row.session_id, token: successor };
       }
       revokeSession(ctx.db, row.session_id, now);
       return null;
@@ -130,9 +128,11 @@ export async function refreshSession(ctx: AuthContext, refreshToken: string): Pr
       .prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE token_hash = ?')
       .run(now, sha256Hex(successor), hash);
     ctx.db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(now, row.session_id);
-    return { user, sessionId: row.session_id, token: insertRefreshToken(ctx.db, row.session_id, now, successor) };
+    return { userId: row.user_id, sessionId: row.session_id, token: insertRefreshToken(ctx.db, row.session_id, now, successor) };
   })();
-  return result ? sessionJson(ctx, result.user, result.sessionId, result.token) : null;
+  // A session goes with its account, so a session found has its user.
+  const user = result ? await findUserById(ctx.data.db, result.userId) : undefined;
+  return result && user ? sessionJson(ctx, user, result.sessionId, result.token) : null;
 }
 
 function isRetryOfLastRotation(ctx: AuthContext, row: RefreshRow, successorHash: string, nowMs: number): boolean {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables the query-builder layer reads and writes, as each engine stores them. A table joins
  * this list when its store moves onto the layer.
@@ -24,6 +26,28 @@ export interface Tables {
     created_at: string;
     expires_at: string;
     used_at: string | null;
+  };
+  /** Codes mailed to confirm an address or sign in, by the SHA-256 of the code. */
+  email_codes: {
+    id: Generated<number>;
+    user_id: string;
+    email: string;
+    purpose: 'signup' | 'email';
+    code_hash: string;
+    password_hash: string | null;
+    attempts: Generated<number>;
+    created_at: string;
+    expires_at: string;
+    consumed_at: string | null;
+  };
+  /** The development outbox: every message the backend would have sent. */
+  dev_mail: {
+    id: Generated<number>;
+    to_email: string;
+    subject: string;
+    body: string;
+    code: string | null;
+    created_at: string;
   };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */

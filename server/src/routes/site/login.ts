@@ -53,7 +53,7 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
     if (!checked.data) {
       return sendLogin(reply, 400, site.token(request, reply), next, checked.values, checked.errors);
     }
-    const user = findUserByEmail(app.db, checked.data.email);
+    const user = await findUserByEmail(app.data.db, checked.data.email);
     // One scrypt run either way, so an unknown address answers like a wrong password, in the same time.
     const matches = await verifyPassword(checked.data.password, user?.password_hash ?? null);
     if (!user || !matches) {
