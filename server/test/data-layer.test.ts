@@ -9,6 +9,7 @@ import { MAX_CODE_ATTEMPTS, pendingPasswordHashes, sendEmailCode, verifyEmailCod
 import type { AuthContext } from '../src/auth/context.js';
 import { OneUseTickets } from '../src/auth/one-use-tickets.js';
 import { exchangeAuthCode, issueAuthCode } from '../src/auth/pkce.js';
+import { checkAccessToken, refreshSession, signOut, startSession } from '../src/auth/sessions.js';
 import { sha256Base64url } from '../src/auth/tokens.js';
 import { confirmUser, createUser } from '../src/auth/users.js';
 import { listDevMail } from '../src/dev/mail.js';
@@ -279,6 +280,79 @@ describe(`accounts and e-mailed codes on ${testEngine}`, () => {
     const rows = await setup.first.db.selectFrom('email_codes').select('attempts').execute();
     expect(rows).toEqual([{ attempts: MAX_CODE_ATTEMPTS }]);
     expect(await verifyEmailCode(setup.a, 'a@b.test', code)).toBeNull();
+  });
+});
+
+describe(`sessions on ${testEngine}`, () => {
+  // Every instance signs with the one shared key.
+  const key = new TextEncoder().encode('k'.repeat(32));
+
+  async function signedIn() {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    const clock = clockAt(Date.parse('2026-05-01T00:00:00Z'));
+    const ctx = (data: typeof first) =>
+      ({
+        data,
+        now: clock.now,
+        signingKey: key,
+        issuer: 'http://x/auth/v1',
+        accessTokenTtlSeconds: 3600,
+      }) as unknown as AuthContext;
+    const [a, b] = [ctx(first), ctx(second)];
+    const now = new Date(clock.now()).toISOString();
+    const user = await createUser(first.db, {
+      email: 'a@b.test',
+      passwordHash: null,
+      role: 'customer',
+      provider: 'email',
+      confirmedAt: now,
+      now,
+    });
+    return {
+      a,
+      b,
+      clock,
+      user,
+      session: await startSession(a, user),
+      close: () => (second !== first ? second.close() : Promise.resolve()),
+    };
+  }
+
+  it('swaps a refresh token sent to two instances at once once, both answers carrying the same successor', async () => {
+    const { a, b, session, close } = await signedIn();
+    try {
+      // Both instances have their connections open, so the swaps really meet.
+      await Promise.all([a, b].map((ctx) => checkAccessToken(ctx, session.access_token)));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => refreshSession(i % 2 ? b : a, session.refresh_token)),
+      );
+      expect(answers.every((x) => x !== null)).toBe(true);
+      expect(new Set(answers.map((x) => x!.refresh_token)).size).toBe(1);
+      expect(await refreshSession(b, answers[0]!.refresh_token)).not.toBeNull();
+    } finally {
+      await close();
+    }
+  });
+
+  it('ends a session for every instance once any instance signs it out, or once a spent token comes back', async () => {
+    const { a, b, clock, user, session, close } = await signedIn();
+    try {
+      expect(await checkAccessToken(b, session.access_token)).toMatchObject({ ok: true });
+      await signOut(a, user.id, 'another-session', 'local'); // another session of the account: this one stays
+      expect(await checkAccessToken(b, session.access_token)).toMatchObject({ ok: true });
+      await signOut(a, user.id, 'another-session', 'others');
+      expect(await checkAccessToken(b, session.access_token)).toEqual({ ok: false, problem: 'session_ended' });
+
+      const second = await startSession(a, user);
+      const next = await refreshSession(a, second.refresh_token);
+      clock.advance(60_000); // past the window in which a lost answer may be asked for again
+      // The spent token again: it leaked, so its session ends, the successor with it.
+      expect(await refreshSession(b, second.refresh_token)).toBeNull();
+      expect(await refreshSession(a, next!.refresh_token)).toBeNull();
+    } finally {
+      await close();
+    }
   });
 });
 

@@ -16,6 +16,21 @@ export interface Tables {
     created_at: string;
     updated_at: string;
   };
+  auth_sessions: {
+    id: string;
+    user_id: string;
+    created_at: string;
+    refreshed_at: string | null;
+    revoked_at: string | null;
+  };
+  /** Every refresh token ever issued, by its SHA-256; `replaced_by` is the hash of its successor. */
+  refresh_tokens: {
+    token_hash: string;
+    session_id: string;
+    created_at: string;
+    revoked_at: string | null;
+    replaced_by: string | null;
+  };
   /** Google sign-in codes, by the SHA-256 of the code, each good once. */
   pkce_codes: {
     code_hash: string;

@@ -264,7 +264,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
   app.post('/logout', async (request, reply) => {
     const { scope } = parseWith(LogoutQuery, request.query);
     const { user, sessionId } = await bearer(request);
-    signOut(ctx, user.id, sessionId, scope);
+    await signOut(ctx, user.id, sessionId, scope);
     return reply.status(204).send();
   });
 };
