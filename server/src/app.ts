@@ -29,6 +29,7 @@ import { devReviewRoutes } from './routes/dev/reviews.js';
 import { createNotifier, type Notifier } from './notifications/notifier.js';
 import { notifyOrderEvents } from './notifications/order-messages.js';
 import { dropToken, tokensOf } from './notifications/store.js';
+import { startPushBus } from './push/bus.js';
 import { createDelivery, StreamHub, type DeviceSender } from './push/delivery.js';
 import { createFcmSender, readServiceAccount } from './push/fcm.js';
 import { StreamTickets } from './push/tickets.js';
@@ -234,7 +235,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     }
   }
   const warn = (message: string) => app.log.warn(message);
-  const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
+  const bus = await startPushBus(data, hub, warn);
+  app.addHook('preClose', async () => bus.close());
+  const notifier = createNotifier(db, createDelivery(bus, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
   app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);

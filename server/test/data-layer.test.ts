@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
@@ -13,6 +14,8 @@ import { checkAccessToken, refreshSession, signOut, startSession } from '../src/
 import { sha256Base64url } from '../src/auth/tokens.js';
 import { confirmUser, createUser } from '../src/auth/users.js';
 import { listDevMail } from '../src/dev/mail.js';
+import { startPushBus } from '../src/push/bus.js';
+import { StreamHub, type PushMessage } from '../src/push/delivery.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
@@ -352,6 +355,69 @@ describe(`sessions on ${testEngine}`, () => {
       expect(await refreshSession(a, next!.refresh_token)).toBeNull();
     } finally {
       await close();
+    }
+  });
+});
+
+describe(`the push stream across instances on ${testEngine}`, () => {
+  function heldStream() {
+    const frames: string[] = [];
+    const res = { write: (frame: string) => frames.push(frame), once: () => undefined, end: () => undefined };
+    return { frames, res: res as unknown as ServerResponse };
+  }
+  const message = (title: string): PushMessage => ({ message_id: title, notification: { title, body: '' }, data: {} });
+
+  it('brings what one instance raised, in order, to the stream of its shopper held on another', async () => {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    const hubs = [new StreamHub(), new StreamHub()];
+    const buses = await Promise.all([
+      startPushBus(first, hubs[0]!, () => undefined),
+      startPushBus(second, hubs[1]!, () => undefined),
+    ]);
+    try {
+      const [shopper, other, here] = [heldStream(), heldStream(), heldStream()];
+      hubs[1]!.add('u1', shopper.res);
+      hubs[1]!.add('u2', other.res);
+      hubs[0]!.add('u3', here.res);
+      buses[0]!.publish('u1', message('Packed'));
+      buses[0]!.publish('u1', message('Shipped'));
+      await expect.poll(() => shopper.frames.length).toBe(2);
+      expect(shopper.frames.map((f) => (JSON.parse(f.split('data: ')[1]!) as PushMessage).notification.title)).toEqual([
+        'Packed',
+        'Shipped',
+      ]);
+      expect([other.frames, here.frames]).toEqual([[], []]);
+    } finally {
+      await Promise.all(buses.map((bus) => bus.close()));
+      hubs.forEach((hub) => hub.closeAll());
+      if (second !== first) await second.close();
+    }
+  });
+});
+
+describe.runIf(onPostgres)('listening on PostgreSQL', () => {
+  it('listens again on a new connection when its connection is lost', async () => {
+    const layer = await testLayer();
+    const heard: string[] = [];
+    const stop = await layer.listen('zorbel_test', (payload) => heard.push(payload));
+    try {
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()`.execute(
+        layer.db,
+      );
+      // Sent until heard: what is sent while no connection listens is not heard.
+      await expect
+        .poll(
+          async () => {
+            await layer.notify('zorbel_test', 'again');
+            return heard.length;
+          },
+          { timeout: 5_000, interval: 200 },
+        )
+        .toBeGreaterThan(0);
+      expect(heard[0]).toBe('again');
+    } finally {
+      await stop();
     }
   });
 });
