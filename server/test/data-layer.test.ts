@@ -18,6 +18,7 @@ import { startPushBus } from '../src/push/bus.js';
 import { StreamHub, type PushMessage } from '../src/push/delivery.js';
 import { RateLimiter } from '../src/rate-limit.js';
 import { RateLimiter as SiteRateLimiter } from '../src/site/rate-limit.js';
+import { createSiteSession, endSiteSession, findSiteUser, SESSION_TTL_SECONDS } from '../src/site/sessions.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
 
 const onPostgres = testEngine === 'postgres';
@@ -355,6 +356,32 @@ describe(`sessions on ${testEngine}`, () => {
       expect(await refreshSession(a, next!.refresh_token)).toBeNull();
     } finally {
       await close();
+    }
+  });
+});
+
+describe(`the site's sign-in sessions on ${testEngine}`, () => {
+  it('are known to every instance until they end or lapse, and keep no cookie in the clear', async () => {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    try {
+      const now = Date.parse('2026-05-01T00:00:00Z');
+      const user = await createUser(first.db, {
+        email: 'a@b.test',
+        passwordHash: null,
+        role: 'seller',
+        provider: 'email',
+        confirmedAt: null,
+        now: new Date(now).toISOString(),
+      });
+      const [kept, ended] = [await createSiteSession(first.db, user.id, now), await createSiteSession(first.db, user.id, now)];
+      expect(await findSiteUser(second.db, kept, now)).toEqual({ id: user.id, email: 'a@b.test', role: 'seller' });
+      await endSiteSession(second.db, ended);
+      expect(await findSiteUser(first.db, ended, now)).toBeNull();
+      expect(await findSiteUser(second.db, kept, now + SESSION_TTL_SECONDS * 1000)).toBeNull();
+      expect(JSON.stringify(await first.db.selectFrom('site_sessions').selectAll().execute())).not.toContain(kept);
+    } finally {
+      if (second !== first) await second.close();
     }
   });
 });

@@ -64,6 +64,30 @@ export interface Tables {
     code: string | null;
     created_at: string;
   };
+  /** The storefront site's sign-in sessions, by the SHA-256 of the cookie. */
+  site_sessions: { id_hash: string; user_id: string; created_at: string; expires_at: string };
+  site_contact_messages: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    order_number: string | null;
+    message: string;
+    created_at: string;
+  };
+  site_seller_applications: {
+    id: Generated<number>;
+    business_name: string;
+    contact_name: string;
+    email: string;
+    phone: string;
+    gstin: string | null;
+    /** JSON array of category slugs. */
+    categories: string;
+    message: string | null;
+    created_at: string;
+  };
+  /** Storefronts; the catalog store still writes them directly. */
+  sellers: { id: Generated<number>; slug: string; name: string; city: string; user_id: string | null };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };
