@@ -229,7 +229,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (!deviceSender && settings.fcmServiceAccountPath) {
     try {
       const account = readServiceAccount(settings.fcmServiceAccountPath);
-      deviceSender = createFcmSender({ account, tokensOf: (id) => tokensOf(db, id), dropToken: (t) => dropToken(db, t) });
+      deviceSender = createFcmSender({
+        account,
+        tokensOf: (id) => tokensOf(data.db, id),
+        dropToken: (t) => dropToken(data.db, t),
+      });
     } catch (err) {
       app.log.warn(`push: FCM is off, the service account could not be read (${(err as Error).message})`);
     }
@@ -237,7 +241,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const warn = (message: string) => app.log.warn(message);
   const bus = await startPushBus(data, hub, warn);
   app.addHook('preClose', async () => bus.close());
-  const notifier = createNotifier(db, createDelivery(bus, deviceSender, warn), clock);
+  const notifier = createNotifier(data, createDelivery(bus, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
   app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);

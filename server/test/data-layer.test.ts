@@ -14,6 +14,17 @@ import { checkAccessToken, refreshSession, signOut, startSession } from '../src/
 import { sha256Base64url } from '../src/auth/tokens.js';
 import { confirmUser, createUser } from '../src/auth/users.js';
 import { listDevMail } from '../src/dev/mail.js';
+import {
+  insertNotification,
+  listNotifications,
+  markRead,
+  MAX_TOKENS_PER_USER,
+  prefsOf,
+  registerToken,
+  setPrefs,
+  tokensOf,
+  unreadCount,
+} from '../src/notifications/store.js';
 import { startPushBus } from '../src/push/bus.js';
 import { StreamHub, type PushMessage } from '../src/push/delivery.js';
 import { RateLimiter } from '../src/rate-limit.js';
@@ -383,6 +394,65 @@ describe(`the site's sign-in sessions on ${testEngine}`, () => {
     } finally {
       if (second !== first) await second.close();
     }
+  });
+});
+
+describe(`the inbox, its preferences and devices on ${testEngine}`, () => {
+  const at = Date.parse('2026-05-01T00:00:00Z');
+  async function withUser() {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    if (second !== first) cleanupsAfter.push(() => second.close());
+    const now = new Date(at).toISOString();
+    const user = await createUser(first.db, {
+      email: 'a@b.test',
+      passwordHash: null,
+      role: 'customer',
+      provider: 'email',
+      confirmedAt: now,
+      now,
+    });
+    return { first, second, userId: user.id };
+  }
+  const cleanupsAfter: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of cleanupsAfter.splice(0)) await close();
+  });
+
+  it('pages newest first through entries of the same moment without skipping or repeating one', async () => {
+    const { first, userId } = await withUser();
+    const made = [];
+    for (const title of ['a', 'b', 'c']) {
+      made.push(await insertNotification(first.db, userId, { category: 'orders', type: 't', title, body: '' }, at));
+    }
+    await insertNotification(first.db, userId, { category: 'offers', type: 't', title: 'd', body: '', readAt: 'x' }, at - 1);
+    const page = await listNotifications(first.db, userId, { category: null, limit: 2, before: null });
+    const rest = await listNotifications(first.db, userId, { category: null, limit: 2, before: Number(page.next_before) });
+    expect([...page.items, ...rest.items].map((i) => i.title)).toEqual(['c', 'b', 'a', 'd']);
+    expect([page.unread, page.has_more, rest.has_more]).toEqual([3, true, false]);
+    expect(await markRead(first.db, userId, made[0]!.id, at)).toBe(1);
+    expect(await unreadCount(first.db, userId, 'orders')).toBe(2);
+  });
+
+  it('changes only the kinds of message named, whichever instance each change reaches', async () => {
+    const { first, second, userId } = await withUser();
+    expect(await prefsOf(first.db, userId)).toEqual({ reminders: true, offers: true });
+    await Promise.all([setPrefs(first.db, userId, { reminders: false }, at), setPrefs(second.db, userId, { offers: false }, at)]);
+    expect(await prefsOf(second.db, userId)).toEqual({ reminders: false, offers: false });
+    expect(await setPrefs(first.db, userId, { offers: true }, at)).toEqual({ reminders: false, offers: true });
+  });
+
+  it("keeps a shopper's newest devices, however many register at once on two instances", async () => {
+    const { first, second, userId } = await withUser();
+    const layers = [first, second];
+    await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        registerToken(layers[i % 2]!, userId, { token: `t${i}`, platform: 'android', appVersion: '1' }, at + i),
+      ),
+    );
+    const kept = await tokensOf(first.db, userId);
+    expect(kept).toHaveLength(MAX_TOKENS_PER_USER);
+    expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `t${15 - i}`));
   });
 });
 

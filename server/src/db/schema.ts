@@ -88,6 +88,35 @@ export interface Tables {
   };
   /** Storefronts; the catalog store still writes them directly. */
   sellers: { id: Generated<number>; slug: string; name: string; city: string; user_id: string | null };
+  /** Each shopper's inbox. */
+  notifications: {
+    id: Generated<number>;
+    user_id: string;
+    category: 'orders' | 'offers' | 'payments' | 'account';
+    type: string;
+    title: string;
+    body: string;
+    deep_link: string | null;
+    image_url: string | null;
+    read_at: string | null;
+    created_at: string;
+  };
+  /** The two optional kinds of message, 1 on and 0 off. */
+  notification_prefs: { user_id: string; reminders: number; offers: number; updated_at: string };
+  push_tokens: { token: string; user_id: string; platform: string; app_version: string; created_at: string; updated_at: string };
+  /** What the app reports of notifications: opened ones (`via`) and events (`event`, maybe a product). */
+  notification_events: {
+    id: Generated<number>;
+    user_id: string | null;
+    notification_id: string;
+    kind: 'opened' | 'event';
+    via: string | null;
+    event: string | null;
+    product_id: number | null;
+    created_at: string;
+  };
+  /** The catalog store still writes the products; stores on the layer only look them up. */
+  products: { id: number; published: number; deleted_at: string | null };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };
