@@ -1,15 +1,17 @@
 import type { ServerResponse } from 'node:http';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import type { Migration } from '../src/db/index.js';
 import { postgresLayer, sqliteLayer } from '../src/db/layer.js';
+import type { Tables } from '../src/db/schema.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
 import { rebuildCardsSql } from '../src/db/migrations/0021_catalog_at_scale.js';
 import { MAX_CODE_ATTEMPTS, pendingPasswordHashes, sendEmailCode, verifyEmailCode } from '../src/auth/codes.js';
 import type { AuthContext } from '../src/auth/context.js';
 import { OneUseTickets } from '../src/auth/one-use-tickets.js';
 import { exchangeAuthCode, issueAuthCode } from '../src/auth/pkce.js';
+import { MAX_WISHLIST, toggleWishlist, wishlistIds } from '../src/catalog/wishlist.js';
 import { checkAccessToken, refreshSession, signOut, startSession } from '../src/auth/sessions.js';
 import { sha256Base64url } from '../src/auth/tokens.js';
 import { confirmUser, createUser } from '../src/auth/users.js';
@@ -456,6 +458,39 @@ describe(`the inbox, its preferences and devices on ${testEngine}`, () => {
   });
 });
 
+describe(`wishlists on ${testEngine}`, () => {
+  it('toggle and hold their limit when the same shopper saves on two instances at once', async () => {
+    const first = await testLayer();
+    const second = onPostgres ? postgresLayer(await urlOf(first)) : first;
+    try {
+      const ids = Array.from({ length: MAX_WISHLIST + 3 }, (_, i) => i + 1);
+      await catalogOf(first.db, ids);
+      const now = new Date(0).toISOString();
+      const user = await createUser(first.db, {
+        email: 'a@b.test',
+        passwordHash: null,
+        role: 'customer',
+        provider: 'email',
+        confirmedAt: now,
+        now,
+      });
+      const layers = [first, second];
+      // The same product four times at once: added, removed, added, removed.
+      const toggles = await Promise.all([0, 1, 2, 3].map((i) => toggleWishlist(layers[i % 2]!, user.id, 1, i)));
+      expect(toggles.filter(Boolean)).toHaveLength(2);
+      expect(await wishlistIds(first.db, user.id)).toEqual([]);
+      for (const id of ids.slice(0, MAX_WISHLIST - 1)) await toggleWishlist(first, user.id, id, id);
+      const last = await Promise.allSettled(
+        ids.slice(MAX_WISHLIST - 1).map((id, i) => toggleWishlist(layers[i % 2]!, user.id, id, id)),
+      );
+      expect(last.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      expect(await wishlistIds(second.db, user.id)).toHaveLength(MAX_WISHLIST);
+    } finally {
+      if (second !== first) await second.close();
+    }
+  });
+});
+
 describe(`the push stream across instances on ${testEngine}`, () => {
   function heldStream() {
     const frames: string[] = [];
@@ -568,6 +603,23 @@ describe.runIf(onPostgres)('the PostgreSQL schema', () => {
   });
 });
 
+/** A main category (1) with a sub-category (2), a brand and a seller, and published products of these ids. */
+async function catalogOf(db: Kysely<Tables>, productIds: readonly number[]): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  await run(
+    "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (1, 'phones', 'Phones', NULL, 'Smartphone', 0)",
+  );
+  await run(
+    "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (2, 'android', 'Android', 1, 'Smartphone', 0)",
+  );
+  await run("INSERT INTO brands (id, slug, name, tagline, about) VALUES (1, 'veyra', 'Veyra', '', '')");
+  await run("INSERT INTO sellers (id, slug, name, city) VALUES (1, 's', 'S', 'Pune')");
+  for (const id of productIds) {
+    await run(`INSERT INTO products (id, slug, name, brand_id, category_id, seller_id, condition, description,
+      cod_available, free_delivery, published, created_at) VALUES (${id}, 'p${id}', 'P', 1, 2, 1, 'new', '', 1, 1, 1, '2026-01-01')`);
+  }
+}
+
 describe(`the catalog's cards and counts on ${testEngine}`, () => {
   type Card = { price: number; mrp: number; stock: number; variant_count: number; image: string | null; visible: number };
 
@@ -588,16 +640,7 @@ describe(`the catalog's cards and counts on ${testEngine}`, () => {
     const version = async () => (await sql<{ version: number }>`SELECT version FROM catalog_state`.execute(db)).rows[0]!.version;
 
     await run("INSERT INTO media (path, content_type, body, etag) VALUES ('a.png', 'image/png', '', 'e')");
-    await run(
-      "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (1, 'phones', 'Phones', NULL, 'Smartphone', 0)",
-    );
-    await run(
-      "INSERT INTO categories (id, slug, name, parent_id, icon, position) VALUES (2, 'android', 'Android', 1, 'Smartphone', 0)",
-    );
-    await run("INSERT INTO brands (id, slug, name, tagline, about) VALUES (1, 'veyra', 'Veyra', '', '')");
-    await run("INSERT INTO sellers (id, slug, name, city) VALUES (1, 's', 'S', 'Pune')");
-    await run(`INSERT INTO products (id, slug, name, brand_id, category_id, seller_id, condition, description,
-      cod_available, free_delivery, published, created_at) VALUES (10, 'p', 'P', 1, 2, 1, 'new', '', 1, 1, 1, '2026-01-01')`);
+    await catalogOf(db, [10]);
     await run(`INSERT INTO variants (id, product_id, sku, attributes, price, mrp, stock, position) VALUES
       (100, 10, 'a', '{}', 500, 800, 0, 0), (101, 10, 'b', '{}', 300, 400, 2, 1)`);
     // The cheapest variant's price and its own MRP, all the stock, the main category.

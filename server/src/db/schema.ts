@@ -116,7 +116,8 @@ export interface Tables {
     created_at: string;
   };
   /** The catalog store still writes the products; stores on the layer only look them up. */
-  products: { id: number; published: number; deleted_at: string | null };
+  products: { id: number; slug: string; published: number; deleted_at: string | null };
+  wishlist_items: { user_id: string; product_id: number; added_at: string };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };
