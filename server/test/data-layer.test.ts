@@ -27,6 +27,7 @@ import {
   tokensOf,
   unreadCount,
 } from '../src/notifications/store.js';
+import { findMedia, svgMedia } from '../src/media/store.js';
 import { startPushBus } from '../src/push/bus.js';
 import { StreamHub, type PushMessage } from '../src/push/delivery.js';
 import { RateLimiter } from '../src/rate-limit.js';
@@ -487,6 +488,21 @@ describe(`wishlists on ${testEngine}`, () => {
       expect(await wishlistIds(second.db, user.id)).toHaveLength(MAX_WISHLIST);
     } finally {
       if (second !== first) await second.close();
+    }
+  });
+});
+
+describe(`stored pictures on ${testEngine}`, () => {
+  it('are found by their exact stored path only', async () => {
+    const { db } = await testLayer();
+    const item = svgMedia('products', 'phone', '<svg/>');
+    await db
+      .insertInto('media')
+      .values({ path: item.path, content_type: item.contentType, body: item.body, etag: item.etag })
+      .execute();
+    expect(await findMedia(db, item.path)).toEqual(item);
+    for (const other of [item.path.toUpperCase(), `../${item.path}`, 'products/other.0123456789.svg']) {
+      expect(await findMedia(db, other)).toBeUndefined();
     }
   });
 });

@@ -118,6 +118,8 @@ export interface Tables {
   /** The catalog store still writes the products; stores on the layer only look them up. */
   products: { id: number; slug: string; published: number; deleted_at: string | null };
   wishlist_items: { user_id: string; product_id: number; added_at: string };
+  /** Generated pictures by exact path; the seeds still write them directly. */
+  media: { path: string; content_type: string; body: string; etag: string };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };
