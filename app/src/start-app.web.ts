@@ -45,13 +45,28 @@ const groups: (() => unknown)[] = [
 // A page opened in a background tab gets one timer a second; nobody watches it paint, so it runs the rest at once.
 const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
+// The next step as a task of its own through a message port: nested timers are held back by at least 4 ms each
+// (more under a slow CPU), which over the steps added a pause of its own to the start.
+function nextTask(step: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(step, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
+
 export function startApp(): void {
   let next = 0;
   const run = () => {
     do groups[next++]();
     while (next < groups.length && hidden());
-    if (next < groups.length) setTimeout(run, 0);
+    if (next < groups.length) nextTask(run);
   };
   if (hidden()) run();
-  else setTimeout(run, 0);
+  else nextTask(run);
 }
