@@ -162,7 +162,7 @@ function summary(runs) {
 
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const line = (name, r) =>
-  `  ${name.padEnd(44)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
+  `  ${name.padEnd(52)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
 
 const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
 const apiPort = await freePort();
