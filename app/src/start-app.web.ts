@@ -4,6 +4,8 @@
 // left, and the router's entry comes last. The steps follow the import graph from the leaves up; each costs at
 // most ~50 ms under that throttling (`bench/startup-profile.mjs` prints one line's time per step). Every path
 // is a module the entry bundle already holds, so nothing is added to it.
+import { contrastPort } from '@/platform/contrast-port';
+
 const groups: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
@@ -39,8 +41,17 @@ const groups: (() => unknown)[] = [
   () => require('expo-router/build/domComponents/useDomComponentNavigation'),
   () => require('expo-router/build/link/preview/LinkPreviewContext'),
   () => require('expo-router/build/ExpoRoot'),
-  () => require('expo-router/entry'),
+  () => {
+    if (!drawnWithThisPalette()) (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__ = false;
+    return require('expo-router/entry');
+  },
 ];
+
+// The page was drawn at export time in the design's own shades. A browser that asks for more contrast styles the app
+// in stronger ones, and hydrating would leave the drawn elements in the weaker shades, so that page is drawn afresh.
+function drawnWithThisPalette(): boolean {
+  return !contrastPort.get().prefersMoreContrast();
+}
 
 // A page opened in a background tab gets one timer a second; nobody watches it paint, so it runs the rest at once.
 const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
