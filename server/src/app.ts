@@ -205,7 +205,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   const auth = createAuthContext({
-    db,
     data,
     settings,
     now: clock,

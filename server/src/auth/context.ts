@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
 import type { DataLayer } from '../db/layer.js';
 import { RateLimiter } from '../rate-limit.js';
 import type { RateLimits, Settings } from '../settings.js';
@@ -8,8 +7,6 @@ import { keyFileFor, loadOrCreateKeyFile } from './signing-key.js';
 
 /** What the auth stand-in needs at hand: the database, "now", the token key, lifetimes and limits. */
 export interface AuthContext {
-  db: Db;
-  /** The query-builder layer over the same database, for the stores that moved onto it. */
   data: DataLayer;
   now: Clock;
   signingKey: Uint8Array;
@@ -23,7 +20,6 @@ export interface AuthContext {
 }
 
 export interface AuthContextInput {
-  db: Db;
   data: DataLayer;
   settings: Settings;
   now: Clock;
@@ -60,7 +56,6 @@ function signingKeyFor(input: AuthContextInput): Uint8Array {
 
 export function createAuthContext(input: AuthContextInput): AuthContext {
   return {
-    db: input.db,
     data: input.data,
     now: input.now,
     signingKey: signingKeyFor(input),
