@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { create } from 'zustand';
 
 import { ApiException } from '@/core/api/api-client';
 import { randomKey } from '@/core/utils/random-key';
@@ -13,6 +12,7 @@ import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field'
 import { showToast } from '@/shared/widgets/toast';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { createImperativeSheet } from '@/shared/widgets/imperative-sheet';
 
 import { ChoiceChip } from '@/shared/widgets/choice-chip';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
@@ -24,71 +24,31 @@ import { alternatePhoneError, isLookupPincode, mainPhoneError, pincodeError, req
 
 export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
-// The sheet opens from a plain call, so whether it is open lives in a store the host watches; `session` tells
-// one opening from the next, so each starts blank and a late answer for a closed one is dropped.
-const useFormStore = create<{ open: boolean; session: number; makeDefault: boolean }>(() => ({
-  open: false,
-  session: 0,
-  makeDefault: false,
-}));
-
-let waiting: ((address: Address | null) => void)[] = [];
+const addressSheet = createImperativeSheet<{ makeDefault: boolean }, Address | null>({
+  dismissed: null,
+  initialArgs: { makeDefault: false },
+  whileOpen: 'join',
+});
+const isShown = addressSheet.isShown;
 
 /**
  * Opens the address form; completes with the created address, or null when the sheet was dismissed.
  * `makeDefault`: the shopper has no saved address yet, so the first one is proposed as default.
  */
 export function showAddressForm(makeDefault: boolean): Promise<Address | null> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    const { open, session } = useFormStore.getState();
-    if (!open) useFormStore.setState({ open: true, session: session + 1, makeDefault });
-  });
+  return addressSheet.show({ makeDefault });
 }
-
-function closeForm(result: Address | null): void {
-  if (!useFormStore.getState().open) return;
-  useFormStore.setState({ open: false });
-  const done = waiting;
-  waiting = [];
-  done.forEach((resolve) => resolve(result));
-}
-
-function isShown(session: number): boolean {
-  const state = useFormStore.getState();
-  return state.open && state.session === session;
-}
-
-// Screens that open the form each mount a host; only the newest one draws, so one sheet shows.
-const useHostStore = create<{ hosts: number[] }>(() => ({ hosts: [] }));
-let nextHost = 1;
 
 /** Mount in every screen that opens the address form. */
 export function AddressFormHost() {
-  const [id] = useState(() => nextHost++);
-  useEffect(() => {
-    useHostStore.setState((s) => ({ hosts: [...s.hosts, id] }));
-    return () => {
-      useHostStore.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
-      // The last screen that could show the sheet has gone: its caller hears "dismissed".
-      if (useHostStore.getState().hosts.length === 0) closeForm(null);
-    };
-  }, [id]);
-  const active = useHostStore((s) => s.hosts[s.hosts.length - 1] === id);
-  const open = useFormStore((s) => s.open);
-  const session = useFormStore((s) => s.session);
-  const makeDefault = useFormStore((s) => s.makeDefault);
-  const [busySession, setBusySession] = useState<number | null>(null);
+  const { active, open, session, args, setWorking, dismiss } = addressSheet.useHost();
   const insets = useSafeAreaInsets();
   if (!active) return null;
-  // A save on its way is not thrown away by the backdrop or the back button.
-  const dismiss = () => {
-    if (busySession !== session) closeForm(null);
-  };
   return (
     <TkBottomSheet
       visible={open}
       label="Add a delivery address"
+      // A save on its way is not thrown away by the backdrop or the back button.
       onDismiss={dismiss}
       // A strip of the page stays visible above a full sheet, to tap away.
       topGap={insets.top + space.x6}
@@ -101,14 +61,7 @@ export function AddressFormHost() {
         </>
       }
     >
-      {open ? (
-        <_AddressForm
-          key={session}
-          session={session}
-          makeDefault={makeDefault}
-          onBusyChange={(busy) => setBusySession(busy ? session : null)}
-        />
-      ) : null}
+      {open ? <_AddressForm key={session} session={session} makeDefault={args.makeDefault} onBusyChange={setWorking} /> : null}
     </TkBottomSheet>
   );
 }
@@ -279,7 +232,7 @@ const _AddressForm = function AddressForm({
       const text = JSON.stringify(body);
       if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
       const created = await AddressRepository.create(body, attempt.current.key);
-      if (isShown(session)) closeForm(created);
+      if (isShown(session)) addressSheet.close(created);
     } catch (failure) {
       if (failure instanceof AddressValidationException) {
         if (isShown(session)) setError('Please check the address details and try again.');
