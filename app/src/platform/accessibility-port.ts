@@ -11,6 +11,8 @@ export interface AccessibilityPort {
   announceFocus(target: unknown): void;
   /** The element that has the keyboard focus, where the platform has one (the web); else null. */
   focusedElement(): unknown;
+  /** Calls `listener` with each key pressed anywhere on the page before its controls see it (the web); the stop. */
+  captureKeys(listener: (event: KeyboardEvent) => void): () => void;
 }
 
 export const accessibilityPort = definePort<AccessibilityPort>(accessibilityAdapter);

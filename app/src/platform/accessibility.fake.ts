@@ -18,6 +18,7 @@ export function fakeAccessibility(reduce = false): AccessibilityPort & {
     },
     announceFocus: (target: unknown) => fake.announced.push(target),
     focusedElement: () => fake.focused,
+    captureKeys: () => () => undefined,
     listening: () => listeners.size,
     setReduceMotion(next: boolean) {
       reduce = next;

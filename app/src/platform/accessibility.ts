@@ -11,4 +11,6 @@ export const accessibilityAdapter: AccessibilityPort = {
   announceFocus: (target) => AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus'),
   // TalkBack keeps its own reading point; there is no keyboard focus to ask about.
   focusedElement: () => null,
+  // Keys reach the focused view itself; there is no page to listen on.
+  captureKeys: () => () => undefined,
 };

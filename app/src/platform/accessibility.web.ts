@@ -11,5 +11,12 @@ export const accessibilityAdapter: AccessibilityPort = {
   },
   // Screen readers in a browser follow the keyboard focus, which the caller moves itself.
   announceFocus: () => undefined,
-  focusedElement: () => (typeof document === 'undefined' ? null : document.activeElement),
+  // The page itself is no control: a focus left on <body> is none.
+  focusedElement: () =>
+    typeof document === 'undefined' || document.activeElement === document.body ? null : document.activeElement,
+  captureKeys(listener) {
+    if (typeof document === 'undefined') return () => undefined;
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
+  },
 };

@@ -27,8 +27,8 @@ export function focusPageHeading(page: unknown): boolean {
 /** The control inside `page` that has the focus now (the tile that opened the next page), to give it back later. */
 export function focusedWithin(page: unknown): unknown {
   const root = page as HTMLElement | null;
-  const active = document.activeElement;
-  return root?.contains?.(active) && active !== root ? active : null;
+  const active = accessibilityPort.get().focusedElement() as Node | null;
+  return active !== null && root?.contains?.(active) && active !== root ? active : null;
 }
 
 /** Gives the focus back to `target` if it is still in `page`, without scrolling; false when it could not. */
@@ -37,5 +37,5 @@ export function refocus(target: unknown, page: unknown): boolean {
   const root = page as HTMLElement | null;
   if (!el?.isConnected || !root?.contains?.(el)) return false;
   el.focus({ preventScroll: true });
-  return document.activeElement === el;
+  return accessibilityPort.get().focusedElement() === el;
 }

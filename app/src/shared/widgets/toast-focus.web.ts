@@ -1,5 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 
+import { accessibilityPort } from '@/platform/accessibility-port';
+
 /**
  * A snack bar sits at the end of the page, hundreds of Tab presses from the control that raised it. While it shows
  * an action, Tab from that control goes to the action and Shift+Tab from the action back to the control.
@@ -7,8 +9,9 @@ import { useEffect, type RefObject } from 'react';
 export function useActionAfterOrigin(layer: RefObject<unknown>, shown: number | null, actionLabel: string | null): void {
   useEffect(() => {
     if (shown === null || actionLabel === null) return;
-    const origin = document.activeElement;
-    if (!(origin instanceof HTMLElement) || origin === document.body) return;
+    const keys = accessibilityPort.get();
+    const origin = keys.focusedElement();
+    if (!(origin instanceof HTMLElement)) return;
     const action = () =>
       [...((layer.current as HTMLElement | null)?.querySelectorAll<HTMLElement>('button, [role="button"]') ?? [])].find(
         (button) => button.textContent?.trim() === actionLabel,
@@ -17,13 +20,12 @@ export function useActionAfterOrigin(layer: RefObject<unknown>, shown: number | 
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !origin.isConnected) return;
       const target = action();
       if (target === undefined) return;
-      const from = document.activeElement;
+      const from = keys.focusedElement();
       const to = !event.shiftKey && from === origin ? target : event.shiftKey && from === target ? origin : null;
       if (to === null) return;
       event.preventDefault();
       to.focus();
     };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return keys.captureKeys(onKeyDown);
   }, [layer, shown, actionLabel]);
 }
