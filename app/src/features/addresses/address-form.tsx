@@ -14,7 +14,7 @@ import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { createImperativeSheet } from '@/shared/widgets/imperative-sheet';
 
-import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkChip } from '@/shared/widgets/chip';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
 import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
@@ -326,7 +326,7 @@ const _AddressForm = function AddressForm({
 
         <TkRadioGroup label="Address type" style={styles.chips}>
           {ADDRESS_LABELS.map((name) => (
-            <ChoiceChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
+            <TkChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
           ))}
         </TkRadioGroup>
 

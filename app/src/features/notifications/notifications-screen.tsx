@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api-client';
@@ -17,7 +17,9 @@ import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { showToast } from '@/shared/widgets/toast';
-import { FilterChip } from '@/shared/widgets/filter-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkIconButton } from '@/shared/widgets/icon-button';
+import { TkSwitch } from '@/shared/widgets/switch';
 import { moveFocus } from '@/shared/widgets/focus';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
@@ -78,16 +80,12 @@ export function NotificationsScreen() {
                 style={styles.markAll}
               />
             ) : null}
-            <Pressable
+            <TkIconButton
               ref={settingsButton}
-              accessibilityRole="button"
-              accessibilityLabel="Notification settings"
+              icon={Lu.byName('Settings')}
+              label="Notification settings"
               onPress={() => setSettingsOpen(true)}
-              style={styles.iconButton}
-              hitSlop={8}
-            >
-              <Icon icon={Lu.byName('Settings')} size={22} color={palette.ink} />
-            </Pressable>
+            />
           </>
         }
       />
@@ -107,7 +105,9 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
         {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
           const on = category === selected;
           return (
-            <FilterChip
+            <TkChip
+              look="filter"
+              radio
               key={label}
               label={label}
               selected={on}
@@ -282,13 +282,7 @@ function PrefRow(props: { label: string; subtitle: string; value: boolean; onCha
         <Text style={styles.prefLabel}>{props.label}</Text>
         <Text style={styles.prefSubtitle}>{props.subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={props.label}
-        value={props.value}
-        onValueChange={props.onChange}
-        trackColor={{ true: palette.brandOrange, false: palette.border }}
-        thumbColor={palette.white}
-      />
+      <TkSwitch label={props.label} value={props.value} onChange={props.onChange} />
     </View>
   );
 }
@@ -296,7 +290,6 @@ function PrefRow(props: { label: string; subtitle: string; value: boolean; onCha
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   markAll: { marginRight: space.x1 },
   chipStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   chipRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
