@@ -1,15 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { router } from 'expo-router';
 
 import { AuthService } from '@/core/auth/auth';
@@ -270,9 +260,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
             />
             <View style={styles.switchLine}>
               <Text style={styles.switchText}>{isSignup ? 'Already have an account? ' : 'New to Zorbel? '}</Text>
-              <Pressable accessibilityRole="button" onPress={flipMode} hitSlop={8}>
-                <Text style={styles.link}>{isSignup ? 'Sign in' : 'Create an account'}</Text>
-              </Pressable>
+              <TkButton variant="link" label={isSignup ? 'Sign in' : 'Create an account'} onPress={flipMode} />
             </View>
           </View>
           <Text style={styles.terms}>By continuing you agree to Zorbel&apos;s terms and privacy policy.</Text>
@@ -315,6 +303,5 @@ const styles = StyleSheet.create({
   mainButton: { marginTop: space.x1_5 },
   switchLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
   switchText: textStyles.secondary,
-  link: textStyles.link,
   terms: { ...inter(12, 400, palette.mutedText), textAlign: 'center', marginTop: space.x5, maxWidth: 440 },
 });
