@@ -72,10 +72,6 @@ export function createUser(db: Db, user: NewUser): UserRow {
   return findUserById(db, id)!;
 }
 
-export function setPasswordHash(db: Db, userId: string, passwordHash: string, now: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, userId);
-}
-
 /** Marks the e-mail confirmed (if it was not) and records the sign-in method. */
 export function confirmUser(db: Db, userId: string, provider: Provider, now: string): UserRow {
   const user = findUserById(db, userId);
