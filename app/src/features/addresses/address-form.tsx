@@ -172,7 +172,7 @@ const _AddressForm = function AddressForm({
     });
   };
 
-  const _apply = (place: PickedPlace) => {
+  const _fillFromPlace = (place: PickedPlace) => {
     setPinned(place);
     setFields((f) => ({
       ...f,
@@ -193,7 +193,7 @@ const _AddressForm = function AddressForm({
     setError(null);
     try {
       const place = await LocationService.describe(await LocationService.current());
-      if (isShown(session)) _apply(place);
+      if (isShown(session)) _fillFromPlace(place);
     } catch (problem) {
       if (!(problem instanceof LocationProblem)) throw problem;
       if (LocationService.canFix(problem)) {
@@ -208,7 +208,7 @@ const _AddressForm = function AddressForm({
 
   const _pickOnMap = async () => {
     const place = await pickLocationOnMap(pinned?.center ?? null);
-    if (place !== null && isShown(session)) _apply(place);
+    if (place !== null && isShown(session)) _fillFromPlace(place);
   };
 
   const attempt = useRef<{ body: string; key: string } | null>(null);

@@ -103,7 +103,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     }
   }, [mounted, next]);
 
-  // For the callers outside `_run` (announcements, the first frame, the code dialog).
+  // For the callers outside `_runStep` (announcements, the first frame, the code dialog).
   const finishShowingErrors = useCallback(() => {
     _finish().catch((e: unknown) => {
       if (mounted.current) setError(authMessage(e));
@@ -124,14 +124,14 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     };
   }, [finishShowingErrors]);
 
-  const _run = (action: () => Promise<void>, onDone?: () => void) => {
+  const _runStep = (action: () => Promise<void>, onDone?: () => void) => {
     if (step.isRunning()) return;
     clearBanners();
     step.run(action, { onDone, onError: (e) => setError(authMessage(e)) });
   };
 
   const _signIn = () =>
-    _run(async () => {
+    _runStep(async () => {
       await AuthService.instance.signInWithPassword(email, password);
       await _finish();
     });
@@ -146,7 +146,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
       setError("Passwords don't match.");
       return;
     }
-    _run(
+    _runStep(
       () => AuthService.instance.createAccount(email, password),
       () => {
         const trimmed = email.trim();
@@ -157,7 +157,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
   };
 
   const _google = () =>
-    _run(async () => {
+    _runStep(async () => {
       // Kept before leaving: on the web the page is replaced by the provider's.
       await setPendingReturn(next || null);
       await AuthService.instance.signInWithGoogle();

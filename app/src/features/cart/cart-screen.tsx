@@ -278,7 +278,7 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
 
   if (!enabled) return null;
 
-  const _apply = () => {
+  const _applyCoupon = () => {
     if (apply.isPending || text.trim() === '') return;
     apply.run(text);
   };
@@ -318,11 +318,11 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
         accessibilityLabel="Coupon code"
         autoCapitalize="characters"
         returnKeyType="done"
-        onSubmitEditing={_apply}
+        onSubmitEditing={_applyCoupon}
         containerStyle={styles.couponField}
         inputStyle={styles.couponInput}
       />
-      <TkButton label="Apply" busy={apply.isPending} onPress={_apply} />
+      <TkButton label="Apply" busy={apply.isPending} onPress={_applyCoupon} />
     </View>
   );
 };
