@@ -1,135 +1,49 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-client';
 import { randomKey } from '@/core/utils/random-key';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
-import { SnackbarHost } from '@/shared/widgets/snackbar-host';
+import { inter, palette, space, textStyles } from '@/core/theme/theme';
 import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
-import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
+import { TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
-import { createImperativeSheet } from '@/shared/widgets/imperative-sheet';
-
 import { TkChip } from '@/shared/widgets/chip';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
-import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
+import {
+  ADDRESS_LABELS,
+  addressBody,
+  EMPTY_FIELDS,
+  FORM_ORDER,
+  isBlank,
+  pinnedText,
+  validate,
+  type Errors,
+  type FieldName,
+  type Fields,
+} from './address-fields';
+import { AddressRepository, AddressValidationException, type Address } from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
-import { MapPickerHost, pickLocationOnMap } from './map-picker';
-import { alternatePhoneError, isLookupPincode, mainPhoneError, pincodeError, requiredError } from './phone-rules';
+import { pickLocationOnMap } from './map-picker';
+import { isLookupPincode } from './phone-rules';
 
-export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
-
-const addressSheet = createImperativeSheet<{ makeDefault: boolean }, Address | null>({
-  dismissed: null,
-  initialArgs: { makeDefault: false },
-  whileOpen: 'join',
-});
-const isShown = addressSheet.isShown;
-
-/**
- * Opens the address form; completes with the created address, or null when the sheet was dismissed.
- * `makeDefault`: the shopper has no saved address yet, so the first one is proposed as default.
- */
-export function showAddressForm(makeDefault: boolean): Promise<Address | null> {
-  return addressSheet.show({ makeDefault });
-}
-
-/** Mount in every screen that opens the address form. */
-export function AddressFormHost() {
-  const { active, open, session, args, setWorking, dismiss } = addressSheet.useHost();
-  const insets = useSafeAreaInsets();
-  if (!active) return null;
-  return (
-    <TkBottomSheet
-      visible={open}
-      label="Add a delivery address"
-      // A save on its way is not thrown away by the backdrop or the back button.
-      onDismiss={dismiss}
-      // A strip of the page stays visible above a full sheet, to tap away.
-      topGap={insets.top + space.x6}
-      backdropTestID="address-form-backdrop"
-      overlay={
-        <>
-          {/* The sheet covers the app's own snack bar layer; location problems must show over it. */}
-          <SnackbarHost />
-          <MapPickerHost />
-        </>
-      }
-    >
-      {open ? <_AddressForm key={session} session={session} makeDefault={args.makeDefault} onBusyChange={setWorking} /> : null}
-    </TkBottomSheet>
-  );
-}
-
-type FieldName = 'name' | 'phone' | 'alternate' | 'pincode' | 'line1' | 'line2' | 'city' | 'state';
-type Fields = Record<FieldName, string>;
-type Errors = Partial<Record<FieldName, string>>;
-
-/** The fields in the order the form shows them. */
-const FORM_ORDER: readonly FieldName[] = ['name', 'phone', 'alternate', 'pincode', 'line1', 'line2', 'city', 'state'];
-
-const EMPTY: Fields = { name: '', phone: '', alternate: '', pincode: '', line1: '', line2: '', city: '', state: '' };
-
-function validate(f: Fields): Errors {
-  const errors: Errors = {};
-  const set = (name: FieldName, message: string | null) => {
-    if (message !== null) errors[name] = message;
-  };
-  set('name', requiredError(f.name));
-  set('phone', mainPhoneError(f.phone));
-  set('alternate', alternatePhoneError(f.alternate, f.phone));
-  set('pincode', pincodeError(f.pincode));
-  set('line1', requiredError(f.line1));
-  set('city', requiredError(f.city));
-  set('state', requiredError(f.state));
-  return errors;
-}
-
-/** The body the backend gets: trimmed texts, phone numbers as typed, the point only when one was pinned. */
-export function addressBody(f: Fields, label: string, isDefault: boolean, pinned: PickedPlace | null): NewAddressBody {
-  const line2 = f.line2.trim();
-  const body: NewAddressBody = {
-    label,
-    name: f.name.trim(),
-    phone: f.phone.trim(),
-    alternate_phone: f.alternate.trim(),
-    line1: f.line1.trim(),
-    line2: line2 === '' ? null : line2,
-    city: f.city.trim(),
-    state: f.state.trim(),
-    pincode: f.pincode.trim(),
-    is_default: isDefault,
-  };
-  if (pinned !== null) {
-    body.latitude = pinned.center.latitude;
-    body.longitude = pinned.center.longitude;
-  }
-  return body;
-}
-
-export function pinnedText(place: PickedPlace): string {
-  return place.description !== ''
-    ? `Pinned: ${place.description}. Add your house or flat number below.`
-    : 'Location pinned — fill in the details below.';
-}
-
-const isBlank = (value: string) => value.trim() === '';
-
-const _AddressForm = function AddressForm({
-  session,
+/** The address form inside its sheet; each opening mounts a fresh one. */
+export function AddressForm({
   makeDefault,
+  isShown,
+  onCreated,
   onBusyChange,
 }: {
-  session: number;
   makeDefault: boolean;
+  /** Whether this opening is still on screen: a late answer for a closed one is dropped. */
+  isShown: () => boolean;
+  onCreated: (created: Address) => void;
   onBusyChange: (busy: boolean) => void;
 }) {
-  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<Errors>({});
   const [label, setLabel] = useState<string>('Home');
   const [isDefault, setDefault] = useState(makeDefault);
@@ -161,7 +75,7 @@ const _AddressForm = function AddressForm({
   const _onPincode = (value: string) => {
     if (!isLookupPincode(value)) return;
     void AddressRepository.lookupPincode(value).then((found) => {
-      if (found === null || !isShown(session)) return;
+      if (found === null || !isShown()) return;
       // What the shopper typed is never replaced, only blanks are filled.
       setFields((f) => ({
         ...f,
@@ -193,7 +107,7 @@ const _AddressForm = function AddressForm({
     setError(null);
     try {
       const place = await LocationService.describe(await LocationService.current());
-      if (isShown(session)) _fillFromPlace(place);
+      if (isShown()) _fillFromPlace(place);
     } catch (problem) {
       if (!(problem instanceof LocationProblem)) throw problem;
       if (LocationService.canFix(problem)) {
@@ -202,13 +116,13 @@ const _AddressForm = function AddressForm({
         showToast(problem.message);
       }
     } finally {
-      if (isShown(session)) setLocating(false);
+      if (isShown()) setLocating(false);
     }
   };
 
   const _pickOnMap = async () => {
     const place = await pickLocationOnMap(pinned?.center ?? null);
-    if (place !== null && isShown(session)) _fillFromPlace(place);
+    if (place !== null && isShown()) _fillFromPlace(place);
   };
 
   const attempt = useRef<{ body: string; key: string } | null>(null);
@@ -232,18 +146,18 @@ const _AddressForm = function AddressForm({
       const text = JSON.stringify(body);
       if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
       const created = await AddressRepository.create(body, attempt.current.key);
-      if (isShown(session)) addressSheet.close(created);
+      if (isShown()) onCreated(created);
     } catch (failure) {
       if (failure instanceof AddressValidationException) {
-        if (isShown(session)) setError('Please check the address details and try again.');
+        if (isShown()) setError('Please check the address details and try again.');
       } else if (failure instanceof ApiException) {
-        if (isShown(session)) setError(failure.message);
+        if (isShown()) setError(failure.message);
       } else {
         throw failure;
       }
     } finally {
       onBusyChange(false);
-      if (isShown(session)) setBusy(false);
+      if (isShown()) setBusy(false);
     }
   };
 
@@ -355,72 +269,7 @@ const _AddressForm = function AddressForm({
       </ScrollView>
     </TkSheetPanel>
   );
-};
-
-/** Under the chosen address at checkout when it has no second number: asks for one and saves it. */
-// A named function so the hooks lint rule sees a component despite the leading underscore.
-export const _AlternatePhonePrompt = function AlternatePhonePrompt({
-  address,
-  onSaved,
-}: {
-  address: Address;
-  onSaved: (updated: Address) => void;
-}) {
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const _save = async () => {
-    const problem = alternatePhoneError(text, address.phone);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      const updated = await AddressRepository.setAlternatePhone(address.id, text.trim());
-      if (mounted.current) onSaved(updated);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return (
-    <View style={styles.prompt}>
-      <Text style={styles.promptTitle}>Add an alternate phone number</Text>
-      <Text
-        style={styles.promptText}
-      >{`The courier calls this if ${address.phone} can't be reached. It must be different.`}</Text>
-      <View style={styles.promptRow}>
-        <View style={styles.grow}>
-          <TkTextField
-            label="Alternate mobile number"
-            value={text}
-            onChangeText={(value) => {
-              setText(value);
-              setError(null);
-            }}
-            keyboardType="phone-pad"
-            inputStyle={styles.promptInput}
-          />
-          {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
-        </View>
-        <TkButton label="Save" primary busy={busy} onPress={() => void _save()} style={styles.promptSave} />
-      </View>
-    </View>
-  );
-};
+}
 
 const styles = StyleSheet.create({
   content: { padding: space.x5 },
@@ -439,17 +288,4 @@ const styles = StyleSheet.create({
   checkText: textStyles.body,
   error: { ...inter(13, 600, palette.danger), marginTop: space.x3 },
   save: { marginTop: space.x4 },
-  prompt: {
-    marginTop: space.x3,
-    padding: space.x3,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.ratingStar,
-    backgroundColor: palette.lightOrange,
-  },
-  promptTitle: inter(14, 700, palette.ink),
-  promptText: { ...textStyles.caption, marginTop: space.x1 },
-  promptRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.x2, marginTop: space.x2 },
-  promptInput: { backgroundColor: palette.white },
-  promptSave: { marginBottom: 0 },
 });
