@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
@@ -30,10 +30,10 @@ import {
   NotificationsRepository,
   notificationsProvider,
   reloadNotifications,
+  useNotificationPrefs,
+  useSetNotificationPref,
   type AppNotification,
   type NotificationCategory,
-  type NotificationPrefs,
-  type PrefKey,
 } from './notifications-repository';
 
 export const NO_INBOX = 'Notifications will appear here after the next update.';
@@ -206,8 +206,6 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
   );
 }
 
-type PrefsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; prefs: NotificationPrefs };
-
 function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   return (
     <TkBottomSheet
@@ -223,27 +221,10 @@ function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: ()
 }
 
 function SettingsPanel() {
-  const [state, setState] = useState<PrefsState>({ kind: 'loading' });
-  const mounted = useMounted();
-
-  useEffect(() => {
-    NotificationsRepository.prefs().then(
-      (prefs) => mounted.current && setState({ kind: 'shown', prefs }),
-      () => mounted.current && setState({ kind: 'failed' }),
-    );
-  }, [mounted]);
-
-  const set = (key: PrefKey, value: boolean) => {
-    if (state.kind !== 'shown') return;
-    const before = state.prefs;
-    setState({ kind: 'shown', prefs: { ...before, [key]: value } });
-    NotificationsRepository.setPref(key, value).catch((error: unknown) => {
-      if (!mounted.current) return;
-      // The backend kept the old values: so does the sheet.
-      setState({ kind: 'shown', prefs: before });
-      showToast(error instanceof ApiException ? PREF_NOT_SAVED : shopperMessage(error));
-    });
-  };
+  const query = useNotificationPrefs();
+  const { prefs, set } = useSetNotificationPref(query.data, (error) =>
+    showToast(error instanceof ApiException ? PREF_NOT_SAVED : shopperMessage(error)),
+  );
 
   return (
     <TkSheetPanel accessibilityLabel="Notification settings" style={styles.sheet}>
@@ -251,22 +232,22 @@ function SettingsPanel() {
         Notification settings
       </Text>
       <Text style={styles.note}>Updates about your orders, payments, returns and account security are always sent.</Text>
-      {state.kind === 'loading' ? (
+      {query.isPending ? (
         <ActivityIndicator color={palette.brandOrange} style={styles.progress} accessibilityLabel="Loading" />
       ) : null}
-      {state.kind === 'failed' ? <Text style={styles.failed}>{PREFS_FAILED}</Text> : null}
-      {state.kind === 'shown' ? (
+      {query.isError ? <Text style={styles.failed}>{PREFS_FAILED}</Text> : null}
+      {prefs !== undefined ? (
         <>
           <PrefRow
             label="Reminders"
             subtitle="Items left in your cart, wishlist price drops and restocks, review requests"
-            value={state.prefs.reminders}
+            value={prefs.reminders}
             onChange={(value) => set('reminders', value)}
           />
           <PrefRow
             label="Offers"
             subtitle="Coupons, flash sales and special offers"
-            value={state.prefs.offers}
+            value={prefs.offers}
             onChange={(value) => set('offers', value)}
           />
         </>
