@@ -1,7 +1,9 @@
 import React, { useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { ApiException } from '@/core/api/api-client';
+import { shopperMessage } from '@/core/state/errors';
+import { queryClient } from '@/core/state/query-client';
 import { randomKey } from '@/core/utils/random-key';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
@@ -25,7 +27,13 @@ import {
   type FieldName,
   type Fields,
 } from './address-fields';
-import { AddressRepository, AddressValidationException, type Address } from './address-repository';
+import {
+  AddressRepository,
+  AddressValidationException,
+  pincodeQuery,
+  type Address,
+  type NewAddressBody,
+} from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
 import { pickLocationOnMap } from './map-picker';
 import { isLookupPincode } from './phone-rules';
@@ -48,7 +56,6 @@ export function AddressForm({
   const [label, setLabel] = useState<string>('Home');
   const [isDefault, setDefault] = useState(makeDefault);
   const [pinned, setPinned] = useState<PickedPlace | null>(null);
-  const [busy, setBusy] = useState(false);
   const [locating, setLocating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const line1Ref = useRef<TextInput>(null);
@@ -73,17 +80,19 @@ export function AddressForm({
   };
 
   const _onPincode = (value: string) => {
-    if (!isLookupPincode(value)) return;
-    void AddressRepository.lookupPincode(value).then((found) => {
-      if (found === null || !isShown()) return;
-      // What the shopper typed is never replaced, only blanks are filled.
-      setFields((f) => ({
-        ...f,
-        city: isBlank(f.city) ? found.city : f.city,
-        state: isBlank(f.state) ? found.state : f.state,
-      }));
-      clearErrors(['city', 'state'].filter((name) => found[name as 'city' | 'state'] !== '') as FieldName[]);
-    });
+    if (isLookupPincode(value)) void _fillFromPincode(value);
+  };
+
+  const _fillFromPincode = async (value: string) => {
+    const found = await queryClient().fetchQuery(pincodeQuery(value));
+    if (found === null || !isShown()) return;
+    // What the shopper typed is never replaced, only blanks are filled.
+    setFields((f) => ({
+      ...f,
+      city: isBlank(f.city) ? found.city : f.city,
+      state: isBlank(f.state) ? found.state : f.state,
+    }));
+    clearErrors(['city', 'state'].filter((name) => found[name as 'city' | 'state'] !== '') as FieldName[]);
   };
 
   const _fillFromPlace = (place: PickedPlace) => {
@@ -127,7 +136,27 @@ export function AddressForm({
 
   const attempt = useRef<{ body: string; key: string } | null>(null);
 
-  const _save = async () => {
+  const save = useMutation(
+    {
+      mutationFn: ({ body, key }: { body: NewAddressBody; key: string }) => AddressRepository.create(body, key),
+      onSuccess: (created) => {
+        if (isShown()) onCreated(created);
+      },
+      onError: (failure) => {
+        if (!isShown()) return;
+        setError(
+          failure instanceof AddressValidationException
+            ? 'Please check the address details and try again.'
+            : shopperMessage(failure),
+        );
+      },
+      // Also after the sheet has gone: its host stops guarding a save on its way.
+      onSettled: () => onBusyChange(false),
+    },
+    queryClient(),
+  );
+
+  const _save = () => {
     const found = validate(fields);
     setErrors(found);
     const wrong = FORM_ORDER.filter((name) => found[name] !== undefined);
@@ -137,28 +166,14 @@ export function AddressForm({
       inputs.current[wrong[0]]?.focus();
       return;
     }
-    setBusy(true);
+    if (save.isPending) return;
+    const body = addressBody(fields, label, isDefault, pinned);
+    // The same details saved again (after an answer that never came) keep their key; changed ones get a new one.
+    const text = JSON.stringify(body);
+    if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
     onBusyChange(true);
     setError(null);
-    try {
-      const body = addressBody(fields, label, isDefault, pinned);
-      // The same details saved again (after an answer that never came) keep their key; changed ones get a new one.
-      const text = JSON.stringify(body);
-      if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
-      const created = await AddressRepository.create(body, attempt.current.key);
-      if (isShown()) onCreated(created);
-    } catch (failure) {
-      if (failure instanceof AddressValidationException) {
-        if (isShown()) setError('Please check the address details and try again.');
-      } else if (failure instanceof ApiException) {
-        if (isShown()) setError(failure.message);
-      } else {
-        throw failure;
-      }
-    } finally {
-      onBusyChange(false);
-      if (isShown()) setBusy(false);
-    }
+    save.mutate({ body, key: attempt.current.key });
   };
 
   const field = (name: FieldName, fieldLabel: string, props: TkTextFieldProps = {}) => (
@@ -265,7 +280,7 @@ export function AddressForm({
           </Text>
         ) : null}
 
-        <TkButton label="Save address" primary expand busy={busy} onPress={() => void _save()} style={styles.save} />
+        <TkButton label="Save address" primary expand busy={save.isPending} onPress={_save} style={styles.save} />
       </ScrollView>
     </TkSheetPanel>
   );

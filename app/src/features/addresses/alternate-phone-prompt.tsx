@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api/api-client';
+import { shopperMessage } from '@/core/state/errors';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { AddressRepository, type Address } from './address-repository';
 import { alternatePhoneError } from './phone-rules';
@@ -13,32 +14,19 @@ import { alternatePhoneError } from './phone-rules';
 export function AlternatePhonePrompt({ address, onSaved }: { address: Address; onSaved: (updated: Address) => void }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const save = useShopperMutation((phone: string) => AddressRepository.setAlternatePhone(address.id, phone), {
+    onSuccess: (updated) => onSaved(updated),
+    onError: (failure) => setError(shopperMessage(failure)),
+  });
 
-  const _save = async () => {
+  const _save = () => {
     const problem = alternatePhoneError(text, address.phone);
     if (problem !== null) {
       setError(problem);
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const updated = await AddressRepository.setAlternatePhone(address.id, text.trim());
-      if (mounted.current) onSaved(updated);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    save.run(text.trim());
   };
 
   return (
@@ -61,7 +49,7 @@ export function AlternatePhonePrompt({ address, onSaved }: { address: Address; o
           />
           {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
         </View>
-        <TkButton label="Save" primary busy={busy} onPress={() => void _save()} style={styles.promptSave} />
+        <TkButton label="Save" primary busy={save.isPending} onPress={_save} style={styles.promptSave} />
       </View>
     </View>
   );
