@@ -1,8 +1,10 @@
 // Lighthouse (mobile preset, simulated throttling) on the web export's main pages against a fresh dev backend,
 // beside a blank expo-router app served the same way in the same run. Median of 5 runs per page (LCP is bimodal
-// on this Chromium: a median of 3 still flips).
+// on this Chromium: a median of 3 still flips). The runs are interleaved: each round measures the blank app and
+// then every page once, so a busy spell on a shared machine falls on both alike. Home is measured for a guest and
+// for a signed-in shopper (the session the app stored after signing in, put into each fresh browser's storage).
 // Budget: every page's score ≥ blank − 3, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page.
-//   node lighthouse.mjs [--runs=5] [--pages=home,cart]
+//   node lighthouse.mjs [--runs=5] [--pages=home,signed-in,cart]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 
 import { exportWeb } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
@@ -53,38 +56,100 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function audit(chromePath, url, name) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    // A fresh browser per run: nothing cached or stored from the run before.
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-    });
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const lhr = result.lhr;
-      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
-      const a = lhr.audits;
-      // The last run's full report, for finding out what an over-budget figure is made of.
-      mkdirSync(join(here, 'results'), { recursive: true });
-      writeFileSync(join(here, 'results', `lighthouse-${name}.json`), JSON.stringify(lhr));
-      runs.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: a['first-contentful-paint'].numericValue,
-        lcp: a['largest-contentful-paint'].numericValue ?? Infinity,
-        tbt: a['total-blocking-time'].numericValue,
-        cls: a['cumulative-layout-shift'].numericValue,
-      });
-    } finally {
-      await chrome.kill();
-    }
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
+
+/**
+ * The app's stored session after signing in as the demo customer through its own sign-in page: every
+ * localStorage item the page holds then.
+ */
+async function signedInStorage(chromePath, webUrl) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${webUrl}/login?next=%2Faccount`, { waitUntil: 'networkidle0' });
+    await page.locator('input[aria-label="Email"]').fill('customer@zorbel.test');
+    await page.locator('input[aria-label="Password"]').fill('zorbel-customer-1');
+    await page.locator('[role="button"][aria-label="Sign in"]').click();
+    await page.waitForFunction(() => location.pathname === '/account', { timeout: 20_000 });
+    const items = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    if (!Object.keys(items).some((k) => k.startsWith('zorbel.auth.session'))) throw new Error('signing in stored no session');
+    return items;
+  } finally {
+    await browser.disconnect();
+    await chrome.kill();
   }
+}
+
+/**
+ * One unmeasured visit of each address: the static server compresses each file on its first request and sends
+ * gzip until its brotli copy is ready, and every measured run should get the bytes later visitors get.
+ */
+async function warm(chromePath, urls) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  try {
+    const page = await browser.newPage();
+    for (const url of urls) await page.goto(url, { waitUntil: 'networkidle0' });
+  } finally {
+    await browser.disconnect();
+    await chrome.kill();
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+}
+
+/**
+ * Puts `storage` into the origin's localStorage of a fresh browser and empties its cache, so that Lighthouse,
+ * told to keep storage, starts as a returning signed-in shopper with nothing cached.
+ */
+async function seedStorage(port, origin, storage) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    // A file of the origin that runs no script, so the app does not start and touch the session.
+    await page.goto(`${origin}/favicon.ico`);
+    await page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, storage);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+/** One Lighthouse run in a fresh browser: nothing cached or stored from the run before (but `storage`). */
+async function auditOnce(chromePath, url, name, storage) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  try {
+    if (storage) await seedStorage(chrome.port, new URL(url).origin, storage);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: Boolean(storage),
+    });
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    const a = lhr.audits;
+    // The last run's full report, for finding out what an over-budget figure is made of.
+    mkdirSync(join(here, 'results'), { recursive: true });
+    writeFileSync(join(here, 'results', `lighthouse-${name}.json`), JSON.stringify(lhr));
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue ?? Infinity,
+      tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function summary(runs) {
   return {
     score: median(runs.map((r) => r.score)),
     fcp: median(runs.map((r) => r.fcp)),
@@ -97,7 +162,7 @@ async function audit(chromePath, url, name) {
 
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const line = (name, r) =>
-  `  ${name.padEnd(44)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
+  `  ${name.padEnd(52)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
 
 const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
 const apiPort = await freePort();
@@ -116,8 +181,10 @@ try {
   const blank = await serveStatic(blankDist, { port: 0 });
   servers.push(app.server, blank.server);
   const webUrl = `http://127.0.0.1:${app.port}`;
+  const chromePath = findChromiumPath();
   const pages = [
     ['home', '/'],
+    ['signed-in', '/', 'signed in'],
     ['landing', '/offers/sale'],
     ['listing', '/products'],
     ['filtered', '/category/phones?brand=veyra&sort=price-asc'],
@@ -125,13 +192,25 @@ try {
     ['product', `/products/${await productSlug(apiUrl)}`],
     ['cart', '/cart'],
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
+  const blankUrl = `http://127.0.0.1:${blank.port}/`;
+  await warm(chromePath, [blankUrl, ...pages.map(([, path]) => webUrl + path)]);
+  const session = pages.some(([, , who]) => who) ? await signedInStorage(chromePath, webUrl) : null;
 
-  const chromePath = findChromiumPath();
-  const blankResult = await audit(chromePath, `http://127.0.0.1:${blank.port}/`, 'blank');
-  const results = [];
-  for (const [name, path] of pages) results.push([`${name} ${path}`, name, await audit(chromePath, webUrl + path, name)]);
+  const blankRuns = [];
+  const runs = new Map(pages.map(([name]) => [name, []]));
+  for (let round = 0; round < RUNS; round++) {
+    blankRuns.push(await auditOnce(chromePath, blankUrl, 'blank'));
+    for (const [name, path, who] of pages)
+      runs.get(name).push(await auditOnce(chromePath, webUrl + path, name, who ? session : null));
+  }
+  const blankResult = summary(blankRuns);
+  const results = pages.map(([name, path, who]) => [
+    `${name === 'signed-in' ? 'home' : name} ${path}${who ? ` (${who})` : ''}`,
+    name,
+    summary(runs.get(name)),
+  ]);
 
-  console.log(`Lighthouse 12.2.3, mobile preset, median of ${RUNS} (system Chromium)`);
+  console.log(`Lighthouse 12.2.3, mobile preset, median of ${RUNS}, rounds interleaved with the blank app (system Chromium)`);
   console.log(line('blank app', blankResult));
   for (const [label, , r] of results) console.log(line(label, r));
 

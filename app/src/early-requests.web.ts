@@ -2,11 +2,14 @@
 // These requests start from the entry script instead, in parallel with those chunks; the screens' first `get`
 // of the same address takes the answer (ApiClient.prefetch).
 import { ApiClient } from '@/core/api/api-client';
-import { STORAGE_KEY } from '@/core/auth/auth';
+import { AuthService, STORAGE_KEY } from '@/core/auth/auth';
 import { loadAuthClient } from '@/core/auth/load-auth-client';
 import { deepLinks } from '@/platform/deep-links-port';
 import { sessionStorage } from '@/platform/session-storage-port';
 
+// A signed-in shopper's requests, these first, carry the stored session's token (and so take the page's answers
+// sent with it) before the session has been restored.
+AuthService.instance.connect();
 const api = ApiClient.instance;
 api.prefetch('app/config');
 const here = deepLinks().currentUrl();

@@ -4,7 +4,6 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import { pageEarlyRequestsScript } from '@/page-early-requests';
 import { WEB_FONT_FACES } from '@/core/theme/web-font-faces';
 import { palette } from '@/core/theme/theme';
-import { renderAfreshForMoreContrastScript } from '@/platform/contrast.web';
 import { holdEarlyTapsScript } from '@/platform/early-taps.web';
 
 // The document around every page of the web export; rendered at export time only, never in the browser.
@@ -16,7 +15,6 @@ export default function Root({ children }: { children: React.ReactNode }) {
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="theme-color" content={palette.brandOrange} />
-        <script dangerouslySetInnerHTML={{ __html: renderAfreshForMoreContrastScript() }} />
         <script dangerouslySetInnerHTML={{ __html: holdEarlyTapsScript() }} />
         <script dangerouslySetInnerHTML={{ __html: pageEarlyRequestsScript() }} />
         <style id="zorbel-fonts" dangerouslySetInnerHTML={{ __html: WEB_FONT_FACES }} />

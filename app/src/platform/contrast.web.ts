@@ -19,22 +19,3 @@ export const contrastAdapter: ContrastPort = {
   // The browser answers the media query at every load; nothing to keep.
   remember: () => undefined,
 };
-
-/**
- * Self-contained: inlined into the page's head. The page was drawn at export time in the usual shades, and
- * hydrating keeps what was drawn; a browser asking for more contrast has the app draw the page afresh instead.
- */
-export function renderAfreshForMoreContrast(win: Window & typeof globalThis): void {
-  if (typeof win.matchMedia !== 'function' || !win.matchMedia('(prefers-contrast: more)').matches) return;
-  Object.defineProperty(win, '__EXPO_ROUTER_HYDRATE__', {
-    configurable: true,
-    get: function () {
-      return false;
-    },
-    set: function () {},
-  });
-}
-
-export function renderAfreshForMoreContrastScript(): string {
-  return `(${renderAfreshForMoreContrast.toString()})(window)`;
-}

@@ -161,11 +161,19 @@ export class AuthService {
     this.client().catch(() => undefined);
   }
 
+  /**
+   * Hands this service's session to the API client: its calls from now on carry the stored session's token, also
+   * those made before the session has been restored (in the browser the first screen's requests start before).
+   */
+  connect(): void {
+    setAccessTokenSource(() => this.accessToken());
+    setSessionRecovery({ renew: (refused) => this.renew(refused), end: () => this.endRefusedSession() });
+  }
+
   /** Restores the stored session (refreshing an expired one) and starts listening to deep links. */
   init(): Promise<void> {
     this.initialised ??= (async () => {
-      setAccessTokenSource(() => this.accessToken());
-      setSessionRecovery({ renew: (refused) => this.renew(refused), end: () => this.endRefusedSession() });
+      this.connect();
       // The stored state first: start-up may stop waiting while an expired session is still being refreshed.
       if (await this.restoreStoredUser()) {
         const client = await this.client();
