@@ -29,6 +29,7 @@ import { devReviewRoutes } from './routes/dev/reviews.js';
 import { createNotifier, type Notifier } from './notifications/notifier.js';
 import { notifyOrderEvents } from './notifications/order-messages.js';
 import { dropToken, tokensOf } from './notifications/store.js';
+import { startPushBus } from './push/bus.js';
 import { createDelivery, StreamHub, type DeviceSender } from './push/delivery.js';
 import { createFcmSender, readServiceAccount } from './push/fcm.js';
 import { StreamTickets } from './push/tickets.js';
@@ -228,13 +229,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (!deviceSender && settings.fcmServiceAccountPath) {
     try {
       const account = readServiceAccount(settings.fcmServiceAccountPath);
-      deviceSender = createFcmSender({ account, tokensOf: (id) => tokensOf(db, id), dropToken: (t) => dropToken(db, t) });
+      deviceSender = createFcmSender({
+        account,
+        tokensOf: (id) => tokensOf(data.db, id),
+        dropToken: (t) => dropToken(data.db, t),
+      });
     } catch (err) {
       app.log.warn(`push: FCM is off, the service account could not be read (${(err as Error).message})`);
     }
   }
   const warn = (message: string) => app.log.warn(message);
-  const notifier = createNotifier(db, createDelivery(hub, deviceSender, warn), clock);
+  const bus = await startPushBus(data, hub, warn);
+  app.addHook('preClose', async () => bus.close());
+  const notifier = createNotifier(data, createDelivery(bus, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
   app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
   const stopOrderMessages = notifyOrderEvents(db, notifier, warn);

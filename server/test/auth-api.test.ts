@@ -345,8 +345,8 @@ describe('dev outbox', () => {
     const app = await testServer({ mailLog: (line) => lines.push(line) });
     const code = await signUp(app, 'outbox@example.in');
     expect(lines).toEqual([`[dev mail] to outbox@example.in: your Zorbel code is ${code}`]);
-    sendDevMail(
-      app.db,
+    await sendDevMail(
+      app.data.db,
       { to: 'outbox@example.in', subject: '<img src=x onerror=alert(1)>', body: 'b', code: null },
       new Date().toISOString(),
     );

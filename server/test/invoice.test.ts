@@ -100,7 +100,7 @@ describe('invoice tickets', () => {
     const app = await testServer({ clock: time.clock });
     // An account that signs in with Google only: it has no password to give the site.
     const now = new Date(time.clock()).toISOString();
-    const user = createUser(app.db, {
+    const user = await createUser(app.data.db, {
       email: 'g@example.test',
       passwordHash: null,
       role: 'customer',

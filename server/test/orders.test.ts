@@ -54,7 +54,7 @@ async function store(options: BuildServerOptions = {}) {
 
 async function newShopper(app: FastifyInstance, n: number) {
   const now = new Date().toISOString();
-  const user = createUser(app.db, {
+  const user = await createUser(app.data.db, {
     email: `buyer${n}@example.test`,
     passwordHash: null,
     role: 'customer',
@@ -335,7 +335,7 @@ describe('invoice page', () => {
     expect(page.body).toContain('&lt;img src=x');
     expect(page.body).not.toContain('<img src=x');
 
-    const cookie = `${SESSION_COOKIE}=${createSiteSession(app.db, session.user.id, Date.now())}`;
+    const cookie = `${SESSION_COOKIE}=${await createSiteSession(app.data.db, session.user.id, Date.now())}`;
     expect((await app.inject({ url, headers: { cookie } })).statusCode).toBe(200);
     expect((await app.inject({ url, headers: bearer(other.access_token) })).statusCode).toBe(404);
     const guest = await app.inject({ url });

@@ -44,8 +44,8 @@ describe('the FCM sender', () => {
     const dropped: string[] = [];
     const sender = createFcmSender({
       account,
-      tokensOf: () => ['device-a', 'device-b'],
-      dropToken: (t) => dropped.push(t),
+      tokensOf: async () => ['device-a', 'device-b'],
+      dropToken: async (t) => void dropped.push(t),
       fetch,
       now: () => Date.parse('2025-03-01T09:00:00Z'),
     });
@@ -101,18 +101,26 @@ describe('the FCM sender', () => {
       ],
     });
     const dropped: string[] = [];
-    const sender = createFcmSender({ account, tokensOf: () => ['gone', 'busy'], dropToken: (t) => dropped.push(t), fetch });
+    const sender = createFcmSender({
+      account,
+      tokensOf: async () => ['gone', 'busy'],
+      dropToken: async (t) => void dropped.push(t),
+      fetch,
+    });
     await expect(sender.send('u1', MESSAGE)).rejects.toThrow('503');
     expect(dropped).toEqual(['gone']);
   });
 
   it('sends nothing, not even for a token, to a user without devices; a refused token call fails the send', async () => {
     const idle = fakeFetch({ token: [{ status: 200, body: {} }], send: [{ status: 200, body: {} }] });
-    await createFcmSender({ account, tokensOf: () => [], dropToken: () => {}, fetch: idle.fetch }).send('u1', MESSAGE);
+    await createFcmSender({ account, tokensOf: async () => [], dropToken: async () => {}, fetch: idle.fetch }).send(
+      'u1',
+      MESSAGE,
+    );
     expect(idle.calls).toEqual([]);
 
     const refused = fakeFetch({ token: [{ status: 400, body: { error: 'invalid_grant' } }], send: [{ status: 200, body: {} }] });
-    const sender = createFcmSender({ account, tokensOf: () => ['d'], dropToken: () => {}, fetch: refused.fetch });
+    const sender = createFcmSender({ account, tokensOf: async () => ['d'], dropToken: async () => {}, fetch: refused.fetch });
     await expect(sender.send('u1', MESSAGE)).rejects.toThrow('OAuth token refused (400)');
   });
 });

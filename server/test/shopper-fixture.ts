@@ -9,7 +9,14 @@ import { bearer } from './auth-helpers.js';
 /** A shopper with a fresh account and one saved address, filling a cart and placing orders through the API. */
 export async function newShopperOn(app: FastifyInstance, email: string) {
   const now = new Date(app.clock()).toISOString();
-  const user = createUser(app.db, { email, passwordHash: null, role: 'customer', provider: 'email', confirmedAt: now, now });
+  const user = await createUser(app.data.db, {
+    email,
+    passwordHash: null,
+    role: 'customer',
+    provider: 'email',
+    confirmedAt: now,
+    now,
+  });
   const token = (await startSession(app.auth, user)).access_token;
   return shopperWith(app, token);
 }

@@ -1,8 +1,6 @@
 import type { Db } from '../db/index.js';
 import { deleteAddressesOf } from '../addresses/store.js';
 import { deleteCartOf } from '../cart/store.js';
-import { deleteWishlistOf } from '../catalog/wishlist.js';
-import { deleteNotificationDataOf } from '../notifications/store.js';
 
 /** Why an account cannot be deleted right now; the app has its own wording for each. */
 export type DeletionBlockReason = 'not_a_customer' | 'open_orders' | 'open_returns';
@@ -65,9 +63,11 @@ export const userDataCleanups: readonly UserDataCleanup[] = [
   (db, user) => db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(user.id),
   (db, user) => db.prepare('DELETE FROM dev_mail WHERE to_email = ?').run(user.email),
   (db, user) => deleteCartOf(db, user.id),
-  (db, user) => deleteWishlistOf(db, user.id),
+  (db, user) => db.prepare('DELETE FROM wishlist_items WHERE user_id = ?').run(user.id),
   (db, user) => db.prepare('DELETE FROM notification_events WHERE user_id = ?').run(user.id),
-  (db, user) => deleteNotificationDataOf(db, user.id),
+  (db, user) => db.prepare('DELETE FROM notifications WHERE user_id = ?').run(user.id),
+  (db, user) => db.prepare('DELETE FROM notification_prefs WHERE user_id = ?').run(user.id),
+  (db, user) => db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id),
   (db, user) => deleteAddressesOf(db, user.id),
   // Orders are the shop's records: kept, without the person.
   (db, user) => db.prepare('UPDATE orders SET user_id = NULL, idempotency_key = NULL WHERE user_id = ?').run(user.id),

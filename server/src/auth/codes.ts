@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
+import type { Tables } from '../db/schema.js';
 import { sendDevMail } from '../dev/mail.js';
 import type { AuthContext } from './context.js';
 import { constantTimeEqual, randomSixDigitCode, sha256Hex } from './tokens.js';
@@ -11,26 +13,29 @@ export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
 
 export type CodePurpose = 'signup' | 'email';
 
-interface CodeRow {
-  id: number;
-  user_id: string;
-  code_hash: string;
-  password_hash: string | null;
-  attempts: number;
-  created_at: string;
-  expires_at: string;
-  consumed_at: string | null;
+type Executor = Kysely<Tables>;
+
+/**
+ * Codes of an address that can still be used, newest first. `lock` holds them (PostgreSQL) until the
+ * transaction ends, so a second check of the same codes on any instance waits and then sees what this
+ * one did; SQLite runs one transaction at a time and needs no lock.
+ */
+function liveCodes(ctx: AuthContext, db: Executor, email: string, nowMs: number, lock = false) {
+  return db
+    .selectFrom('email_codes')
+    .select(['id', 'user_id', 'code_hash', 'password_hash'])
+    .where('email', '=', email)
+    .where('consumed_at', 'is', null)
+    .where('attempts', '<', MAX_CODE_ATTEMPTS)
+    .where('expires_at', '>', isoAt(nowMs))
+    .orderBy('id', 'desc')
+    .$if(lock && ctx.data.engine === 'postgres', (q) => q.forUpdate())
+    .execute();
 }
 
-/** Codes of an address that can still be used, newest first. */
-function liveCodes(ctx: AuthContext, email: string, nowMs: number): CodeRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT * FROM email_codes
-       WHERE email = ? AND consumed_at IS NULL AND attempts < ? AND expires_at > ?
-       ORDER BY id DESC`,
-    )
-    .all(email, MAX_CODE_ATTEMPTS, isoAt(nowMs)) as CodeRow[];
+/** Runs `work` in `db` when it is a transaction already, else in a new one. */
+function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /**
@@ -51,22 +56,38 @@ export async function codeResendWait(ctx: AuthContext, email: string): Promise<n
  * confirms its own attempt, so whoever owns the mailbox confirms the attempt that was theirs,
  * not the newest one, which may be a stranger's.
  */
-export function sendEmailCode(ctx: AuthContext, user: UserRow, purpose: CodePurpose, passwordHash: string | null): void {
+export async function sendEmailCode(
+  ctx: AuthContext,
+  db: Executor,
+  user: UserRow,
+  purpose: CodePurpose,
+  passwordHash: string | null,
+): Promise<void> {
   const code = randomSixDigitCode();
   const nowMs = ctx.now();
   const now = isoAt(nowMs);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE email_codes SET consumed_at = ? WHERE email = ? AND consumed_at IS NULL AND password_hash IS NULL')
-      .run(now, user.email);
-    ctx.db
-      .prepare(
-        `INSERT INTO email_codes (user_id, email, purpose, code_hash, password_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, user.email, purpose, sha256Hex(code), passwordHash, now, isoAt(nowMs + CODE_LIFETIME_MS));
-    sendDevMail(
-      ctx.db,
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('email_codes')
+      .set({ consumed_at: now })
+      .where('email', '=', user.email)
+      .where('consumed_at', 'is', null)
+      .where('password_hash', 'is', null)
+      .execute();
+    await trx
+      .insertInto('email_codes')
+      .values({
+        user_id: user.id,
+        email: user.email,
+        purpose,
+        code_hash: sha256Hex(code),
+        password_hash: passwordHash,
+        created_at: now,
+        expires_at: isoAt(nowMs + CODE_LIFETIME_MS),
+      })
+      .execute();
+    await sendDevMail(
+      trx,
       {
         to: user.email,
         subject: purpose === 'signup' ? 'Confirm your Zorbel account' : 'Your Zorbel sign-in code',
@@ -76,12 +97,12 @@ export function sendEmailCode(ctx: AuthContext, user: UserRow, purpose: CodePurp
       now,
       ctx.mailLog,
     );
-  })();
+  });
 }
 
 /** Hashes of the passwords of the address's sign-up attempts that can still be confirmed, newest first. */
-export function pendingPasswordHashes(ctx: AuthContext, email: string): string[] {
-  const hashes = liveCodes(ctx, email, ctx.now())
+export async function pendingPasswordHashes(ctx: AuthContext, email: string): Promise<string[]> {
+  const hashes = (await liveCodes(ctx, ctx.data.db, email, ctx.now()))
     .map((c) => c.password_hash)
     .filter((h): h is string => h !== null);
   return [...new Set(hashes)];
@@ -97,19 +118,34 @@ export interface VerifiedCode {
  * Checks a code against the address's live codes. A wrong guess uses up an attempt of each of
  * them, so several live codes give no extra guesses; a right one is consumed and retires the rest.
  */
-export function verifyEmailCode(ctx: AuthContext, email: string, token: string): VerifiedCode | null {
+export function verifyEmailCode(ctx: AuthContext, email: string, token: string): Promise<VerifiedCode | null> {
   const nowMs = ctx.now();
-  return ctx.db.transaction(() => {
-    const codes = liveCodes(ctx, email, nowMs);
+  return ctx.data.db.transaction().execute(async (trx) => {
+    const codes = await liveCodes(ctx, trx, email, nowMs, true);
     const tokenHash = sha256Hex(token);
     // Every candidate is compared, so the time taken does not say which one matched.
     const matches = codes.filter((c) => constantTimeEqual(tokenHash, c.code_hash));
     const match = matches[0];
     if (!match) {
-      for (const c of codes) ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(c.id);
+      if (codes.length > 0) {
+        await trx
+          .updateTable('email_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where(
+            'id',
+            'in',
+            codes.map((c) => c.id),
+          )
+          .execute();
+      }
       return null;
     }
-    ctx.db.prepare('UPDATE email_codes SET consumed_at = ? WHERE email = ? AND consumed_at IS NULL').run(isoAt(nowMs), email);
+    await trx
+      .updateTable('email_codes')
+      .set({ consumed_at: isoAt(nowMs) })
+      .where('email', '=', email)
+      .where('consumed_at', 'is', null)
+      .execute();
     return { userId: match.user_id, passwordHash: match.password_hash };
-  })();
+  });
 }

@@ -1,7 +1,8 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import { sql, type Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 import type { AuthContext } from './context.js';
 import { randomToken, sha256Hex } from './tokens.js';
 import { findUserById, userJson, type AuthUserJson, type UserRow } from './users.js';
@@ -35,12 +36,13 @@ function successorOf(ctx: AuthContext, refreshToken: string): string {
   return createHmac('sha256', ctx.signingKey).update(`refresh-successor:${refreshToken}`).digest('base64url');
 }
 
-function insertRefreshToken(db: Db, sessionId: string, now: string, token = randomToken()): string {
-  db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)').run(
-    sha256Hex(token),
-    sessionId,
-    now,
-  );
+type Executor = Kysely<Tables>;
+
+async function insertRefreshToken(db: Executor, sessionId: string, now: string, token = randomToken()): Promise<string> {
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: sha256Hex(token), session_id: sessionId, created_at: now })
+    .execute();
   return token;
 }
 
@@ -76,16 +78,26 @@ async function sessionJson(ctx: AuthContext, user: UserRow, sessionId: string, r
 export async function startSession(ctx: AuthContext, user: UserRow): Promise<SessionJson> {
   const now = isoAt(ctx.now());
   const sessionId = randomUUID();
-  const refreshToken = ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, user.id, now);
-    return insertRefreshToken(ctx.db, sessionId, now);
-  })();
+  const refreshToken = await ctx.data.db.transaction().execute(async (trx) => {
+    await trx.insertInto('auth_sessions').values({ id: sessionId, user_id: user.id, created_at: now }).execute();
+    return insertRefreshToken(trx, sessionId, now);
+  });
   return sessionJson(ctx, user, sessionId, refreshToken);
 }
 
-function revokeSession(db: Db, sessionId: string, now: string): void {
-  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId);
+async function revokeSession(db: Executor, sessionId: string, now: string): Promise<void> {
+  await db
+    .updateTable('auth_sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 interface RefreshRow {
@@ -106,57 +118,75 @@ export async function refreshSession(ctx: AuthContext, refreshToken: string): Pr
   const nowMs = ctx.now();
   const now = isoAt(nowMs);
   const hash = sha256Hex(refreshToken);
-  const result = ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare(
-        `SELECT t.session_id, t.revoked_at AS token_revoked_at, t.replaced_by,
-                s.revoked_at AS session_revoked_at, s.user_id
-         FROM refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ?`,
-      )
-      .get(hash) as RefreshRow | undefined;
+  // The token's row is held (PostgreSQL) while it is swapped: the same token presented to two instances at
+  // once is swapped by one, and the other, waiting, then finds it rotated and hands out the same successor.
+  const result = await ctx.data.db.transaction().execute(async (trx) => {
+    const row: RefreshRow | undefined = await trx
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('auth_sessions as s', 's.id', 't.session_id')
+      .select([
+        't.session_id',
+        't.revoked_at as token_revoked_at',
+        't.replaced_by',
+        's.revoked_at as session_revoked_at',
+        's.user_id',
+      ])
+      .where('t.token_hash', '=', hash)
+      .$if(ctx.data.engine === 'postgres', (q) => q.forUpdate('t'))
+      .executeTakeFirst();
     if (!row || row.session_revoked_at !== null) return null;
-    const user = findUserById(ctx.db, row.user_id);
-    if (!user) return null;
     const successor = successorOf(ctx, refreshToken);
     if (row.token_revoked_at !== null) {
-      if (isRetryOfLastRotation(ctx, row, sha256Hex(successor), nowMs)) {
-        return { user, sessionId: row.session_id, token: successor };
+      if (await isRetryOfLastRotation(trx, row, sha256Hex(successor), nowMs)) {
+        return { userId: row.user_id, sessionId: row.session_id, token: successor };
       }
-      revokeSession(ctx.db, row.session_id, now);
+      await revokeSession(trx, row.session_id, now);
       return null;
     }
-    ctx.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE token_hash = ?')
-      .run(now, sha256Hex(successor), hash);
-    ctx.db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(now, row.session_id);
-    return { user, sessionId: row.session_id, token: insertRefreshToken(ctx.db, row.session_id, now, successor) };
-  })();
-  return result ? sessionJson(ctx, result.user, result.sessionId, result.token) : null;
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now, replaced_by: sha256Hex(successor) })
+      .where('token_hash', '=', hash)
+      .execute();
+    await trx.updateTable('auth_sessions').set({ refreshed_at: now }).where('id', '=', row.session_id).execute();
+    return {
+      userId: row.user_id,
+      sessionId: row.session_id,
+      token: await insertRefreshToken(trx, row.session_id, now, successor),
+    };
+  });
+  // A session goes with its account, so a session found has its user.
+  const user = result ? await findUserById(ctx.data.db, result.userId) : undefined;
+  return result && user ? sessionJson(ctx, user, result.sessionId, result.token) : null;
 }
 
-function isRetryOfLastRotation(ctx: AuthContext, row: RefreshRow, successorHash: string, nowMs: number): boolean {
+async function isRetryOfLastRotation(db: Executor, row: RefreshRow, successorHash: string, nowMs: number): Promise<boolean> {
   if (row.replaced_by === null || row.replaced_by !== successorHash) return false;
   if (nowMs - Date.parse(row.token_revoked_at!) >= REFRESH_REUSE_WINDOW_MS) return false;
-  const next = ctx.db.prepare('SELECT revoked_at FROM refresh_tokens WHERE token_hash = ?').get(successorHash) as
-    { revoked_at: string | null } | undefined;
+  const next = await db
+    .selectFrom('refresh_tokens')
+    .select('revoked_at')
+    .where('token_hash', '=', successorHash)
+    .executeTakeFirst();
   return next !== undefined && next.revoked_at === null;
 }
 
-export function signOut(ctx: AuthContext, userId: string, currentSessionId: string, scope: SignOutScope): void {
+export async function signOut(ctx: AuthContext, userId: string, currentSessionId: string, scope: SignOutScope): Promise<void> {
   const now = isoAt(ctx.now());
-  ctx.db.transaction(() => {
-    const ids = ctx.db
-      .prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL')
-      .pluck()
-      .all(userId) as string[];
-    for (const id of ids) {
+  await ctx.data.db.transaction().execute(async (trx) => {
+    const live = await trx
+      .selectFrom('auth_sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    for (const { id } of live) {
       const isCurrent = id === currentSessionId;
       if (scope === 'global' || (scope === 'local' && isCurrent) || (scope === 'others' && !isCurrent)) {
-        revokeSession(ctx.db, id, now);
+        await revokeSession(trx, id, now);
       }
     }
-  })();
+  });
 }
 
 export type AccessCheck =
@@ -224,15 +254,29 @@ interface LiveSessions {
   users: Map<string, UserRow>;
 }
 
-// Sessions found live, with their user, until anything at all is written to the database: a sign-out, a
-// reused refresh token or a deleted account is a write on this connection (`total_changes()`), and a write by
-// any other connection moves `data_version`, so either empties this before the next check.
+// On SQLite, sessions found live, with their user, until anything at all is written to the database: a
+// sign-out, a reused refresh token or a deleted account is a write on this connection (`total_changes()`), and
+// a write by any other connection moves `data_version`, so either empties this before the next check. On
+// PostgreSQL another instance's sign-out leaves no such mark here, so every check looks the session up.
 const MAX_LIVE_SESSIONS = 2000;
 const liveSessions = new WeakMap<AuthContext, LiveSessions>();
 
-function liveSessionUser(ctx: AuthContext, sessionId: string, userId: string): UserRow | undefined {
-  const changes = ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
-  const version = ctx.db.prepare('PRAGMA data_version').pluck().get() as number;
+function findLiveSession(ctx: AuthContext, sessionId: string, userId: string): Promise<UserRow | undefined> {
+  return ctx.data.db
+    .selectFrom('auth_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.id', '=', sessionId)
+    .where('s.user_id', '=', userId)
+    .where('s.revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
+async function liveSessionUser(ctx: AuthContext, sessionId: string, userId: string): Promise<UserRow | undefined> {
+  if (ctx.data.engine !== 'sqlite') return findLiveSession(ctx, sessionId, userId);
+  const { rows } = await sql<{ changes: number; version: number }>`
+    SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version`.execute(ctx.data.db);
+  const { changes, version } = rows[0]!;
   let live = liveSessions.get(ctx);
   if (!live || live.changes !== changes || live.version !== version) {
     live = { changes, version, users: new Map() };
@@ -241,12 +285,7 @@ function liveSessionUser(ctx: AuthContext, sessionId: string, userId: string): U
   const key = `${sessionId} ${userId}`;
   const kept = live.users.get(key);
   if (kept) return kept;
-  const user = ctx.db
-    .prepare(
-      `SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
-    )
-    .get(sessionId, userId) as UserRow | undefined;
+  const user = await findLiveSession(ctx, sessionId, userId);
   if (!user) return undefined;
   live.users.set(key, Object.freeze(user));
   if (live.users.size > MAX_LIVE_SESSIONS) live.users.delete(live.users.keys().next().value as string);
@@ -258,7 +297,7 @@ export async function checkAccessToken(ctx: AuthContext, token: string): Promise
   if (verified === 'expired' || verified === 'invalid') return { ok: false, problem: verified };
   const { sub, sessionId } = verified;
   if (typeof sub !== 'string' || typeof sessionId !== 'string') return { ok: false, problem: 'invalid' };
-  const user = liveSessionUser(ctx, sessionId, sub);
+  const user = await liveSessionUser(ctx, sessionId, sub);
   if (!user) return { ok: false, problem: 'session_ended' };
   return { ok: true, user, sessionId };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { sql, type Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 
 export type Role = 'customer' | 'b2b' | 'seller';
 export type Provider = 'email' | 'google';
@@ -36,12 +37,15 @@ export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+/** The layer's database, or a transaction on it. */
+type Executor = Kysely<Tables>;
+
+export function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: Executor, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export interface NewUser {
@@ -54,35 +58,52 @@ export interface NewUser {
   now: string;
 }
 
-export function createUser(db: Db, user: NewUser): UserRow {
-  const id = randomUUID();
-  db.prepare(
-    `INSERT INTO users (id, email, password_hash, role, providers, email_confirmed_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    normaliseEmail(user.email),
-    user.passwordHash,
-    user.role,
-    JSON.stringify([user.provider]),
-    user.confirmedAt,
-    user.now,
-    user.now,
-  );
-  return findUserById(db, id)!;
+/** The new account; when another request made one for the address meanwhile, that one, unchanged. */
+export async function createUser(db: Executor, user: NewUser): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({
+      id: randomUUID(),
+      email: normaliseEmail(user.email),
+      password_hash: user.passwordHash,
+      role: user.role,
+      providers: JSON.stringify([user.provider]),
+      email_confirmed_at: user.confirmedAt,
+      created_at: user.now,
+      updated_at: user.now,
+    })
+    .onConflict((c) => c.column('email').doNothing())
+    .execute();
+  return (await findUserByEmail(db, user.email))!;
 }
 
-/** Marks the e-mail confirmed (if it was not) and records the sign-in method. */
-export function confirmUser(db: Db, userId: string, provider: Provider, now: string): UserRow {
-  const user = findUserById(db, userId);
-  if (!user) throw new Error('confirmUser: no such user');
-  const providers = parseProviders(user.providers);
-  if (!providers.includes(provider)) providers.push(provider);
-  db.prepare(
-    `UPDATE users SET email_confirmed_at = COALESCE(email_confirmed_at, ?), providers = ?, updated_at = ?
-     WHERE id = ?`,
-  ).run(now, JSON.stringify(providers), now, userId);
-  return findUserById(db, userId)!;
+export async function setPasswordHash(db: Executor, userId: string, passwordHash: string | null, now: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
+}
+
+/**
+ * Marks the e-mail confirmed (if it was not) and records the sign-in method. The methods are
+ * written only over the list they were read from, read again if another request changed it, so
+ * two sign-ins at once on different instances both leave their method.
+ */
+export async function confirmUser(db: Executor, userId: string, provider: Provider, now: string): Promise<UserRow> {
+  for (;;) {
+    const user = await findUserById(db, userId);
+    if (!user) throw new Error('confirmUser: no such user');
+    const providers = parseProviders(user.providers);
+    if (!providers.includes(provider)) providers.push(provider);
+    const { numUpdatedRows } = await db
+      .updateTable('users')
+      .set({
+        email_confirmed_at: sql<string>`COALESCE(email_confirmed_at, ${now})`,
+        providers: JSON.stringify(providers),
+        updated_at: now,
+      })
+      .where('id', '=', userId)
+      .where('providers', '=', user.providers)
+      .executeTakeFirst();
+    if (numUpdatedRows > 0n) return (await findUserById(db, userId))!;
+  }
 }
 
 function parseProviders(raw: string): string[] {

@@ -1,6 +1,8 @@
-import { stmt } from '../cart/statements.js';
+import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
+import type { Tables } from '../db/schema.js';
 import { HttpError } from '../http/index.js';
 import { findProduct, type ProductDetail } from './repository.js';
 
@@ -10,50 +12,65 @@ import { findProduct, type ProductDetail } from './repository.js';
 export const MAX_WISHLIST = 200;
 export const WISHLIST_UNKNOWN_PRODUCT = 'This product is not available any more.';
 
-const VISIBLE = 'p.published = 1 AND p.deleted_at IS NULL';
+type Executor = Kysely<Tables>;
+
+/** The saved products that can still be shown, newest first. */
+function savedVisible(db: Executor, userId: string) {
+  return db
+    .selectFrom('wishlist_items as w')
+    .innerJoin('products as p', 'p.id', 'w.product_id')
+    .where('w.user_id', '=', userId)
+    .where('p.published', '=', 1)
+    .where('p.deleted_at', 'is', null)
+    .orderBy('w.added_at', 'desc')
+    .orderBy('w.product_id', 'desc');
+}
 
 /** Ids of the user's saved products that can still be shown, newest first. */
-export function wishlistIds(db: Db, userId: string): number[] {
-  return stmt(
-    db,
-    `SELECT w.product_id FROM wishlist_items w JOIN products p ON p.id = w.product_id
-      WHERE w.user_id = ? AND ${VISIBLE} ORDER BY w.added_at DESC, w.product_id DESC`,
-  )
-    .pluck()
-    .all(userId) as number[];
+export async function wishlistIds(db: Executor, userId: string): Promise<number[]> {
+  return (await savedVisible(db, userId).select('w.product_id').execute()).map((r) => r.product_id);
 }
 
 /**
  * Adds the product when it is not saved, removes it when it is. A saved product that has since
- * left the store can still be removed; only a visible one can be added.
+ * left the store can still be removed; only a visible one can be added. The account's row is held
+ * meanwhile (PostgreSQL), so adds at once on several instances never pass the limit together.
  */
-export function toggleWishlist(db: Db, userId: string, productId: number, now: number): boolean {
-  return db.transaction(() => {
-    const removed = stmt(db, 'DELETE FROM wishlist_items WHERE user_id = ? AND product_id = ?').run(userId, productId);
-    if (removed.changes > 0) return false;
-    const visible = stmt(db, `SELECT 1 FROM products p WHERE p.id = ? AND ${VISIBLE}`).get(productId);
+export function toggleWishlist(data: DataLayer, userId: string, productId: number, now: number): Promise<boolean> {
+  return data.db.transaction().execute(async (trx) => {
+    if (data.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    const removed = await trx
+      .deleteFrom('wishlist_items')
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    if (removed.numDeletedRows > 0n) return false;
+    const visible = await trx
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', productId)
+      .where('published', '=', 1)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!visible) throw new HttpError(400, WISHLIST_UNKNOWN_PRODUCT, 'unknown_product');
-    const count = stmt(db, 'SELECT COUNT(*) FROM wishlist_items WHERE user_id = ?').pluck().get(userId) as number;
-    if (count >= MAX_WISHLIST) {
+    const { count } = await trx
+      .selectFrom('wishlist_items')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= MAX_WISHLIST) {
       throw new HttpError(409, `Your wishlist holds up to ${MAX_WISHLIST} products. Remove one to add another.`, 'wishlist_full');
     }
-    stmt(db, 'INSERT INTO wishlist_items (user_id, product_id, added_at) VALUES (?, ?, ?)').run(userId, productId, isoAt(now));
+    await trx
+      .insertInto('wishlist_items')
+      .values({ user_id: userId, product_id: productId, added_at: isoAt(now) })
+      .execute();
     return true;
-  })();
+  });
 }
 
 /** The saved products in full, newest first. */
-export function wishlistProducts(db: Db, userId: string): ProductDetail[] {
-  const slugs = stmt(
-    db,
-    `SELECT p.slug FROM wishlist_items w JOIN products p ON p.id = w.product_id
-      WHERE w.user_id = ? AND ${VISIBLE} ORDER BY w.added_at DESC, w.product_id DESC`,
-  )
-    .pluck()
-    .all(userId) as string[];
-  return slugs.map((slug) => findProduct(db, slug)).filter((p): p is ProductDetail => p !== undefined);
-}
-
-export function deleteWishlistOf(db: Db, userId: string): void {
-  stmt(db, 'DELETE FROM wishlist_items WHERE user_id = ?').run(userId);
+export async function wishlistProducts(data: DataLayer, db: Db, userId: string): Promise<ProductDetail[]> {
+  const saved = await savedVisible(data.db, userId).select('p.slug').execute();
+  return saved.map(({ slug }) => findProduct(db, slug)).filter((p): p is ProductDetail => p !== undefined);
 }

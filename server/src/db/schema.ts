@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables the query-builder layer reads and writes, as each engine stores them. A table joins
  * this list when its store moves onto the layer.
@@ -14,6 +16,21 @@ export interface Tables {
     created_at: string;
     updated_at: string;
   };
+  auth_sessions: {
+    id: string;
+    user_id: string;
+    created_at: string;
+    refreshed_at: string | null;
+    revoked_at: string | null;
+  };
+  /** Every refresh token ever issued, by its SHA-256; `replaced_by` is the hash of its successor. */
+  refresh_tokens: {
+    token_hash: string;
+    session_id: string;
+    created_at: string;
+    revoked_at: string | null;
+    replaced_by: string | null;
+  };
   /** Google sign-in codes, by the SHA-256 of the code, each good once. */
   pkce_codes: {
     code_hash: string;
@@ -25,6 +42,84 @@ export interface Tables {
     expires_at: string;
     used_at: string | null;
   };
+  /** Codes mailed to confirm an address or sign in, by the SHA-256 of the code. */
+  email_codes: {
+    id: Generated<number>;
+    user_id: string;
+    email: string;
+    purpose: 'signup' | 'email';
+    code_hash: string;
+    password_hash: string | null;
+    attempts: Generated<number>;
+    created_at: string;
+    expires_at: string;
+    consumed_at: string | null;
+  };
+  /** The development outbox: every message the backend would have sent. */
+  dev_mail: {
+    id: Generated<number>;
+    to_email: string;
+    subject: string;
+    body: string;
+    code: string | null;
+    created_at: string;
+  };
+  /** The storefront site's sign-in sessions, by the SHA-256 of the cookie. */
+  site_sessions: { id_hash: string; user_id: string; created_at: string; expires_at: string };
+  site_contact_messages: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    order_number: string | null;
+    message: string;
+    created_at: string;
+  };
+  site_seller_applications: {
+    id: Generated<number>;
+    business_name: string;
+    contact_name: string;
+    email: string;
+    phone: string;
+    gstin: string | null;
+    /** JSON array of category slugs. */
+    categories: string;
+    message: string | null;
+    created_at: string;
+  };
+  /** Storefronts; the catalog store still writes them directly. */
+  sellers: { id: Generated<number>; slug: string; name: string; city: string; user_id: string | null };
+  /** Each shopper's inbox. */
+  notifications: {
+    id: Generated<number>;
+    user_id: string;
+    category: 'orders' | 'offers' | 'payments' | 'account';
+    type: string;
+    title: string;
+    body: string;
+    deep_link: string | null;
+    image_url: string | null;
+    read_at: string | null;
+    created_at: string;
+  };
+  /** The two optional kinds of message, 1 on and 0 off. */
+  notification_prefs: { user_id: string; reminders: number; offers: number; updated_at: string };
+  push_tokens: { token: string; user_id: string; platform: string; app_version: string; created_at: string; updated_at: string };
+  /** What the app reports of notifications: opened ones (`via`) and events (`event`, maybe a product). */
+  notification_events: {
+    id: Generated<number>;
+    user_id: string | null;
+    notification_id: string;
+    kind: 'opened' | 'event';
+    via: string | null;
+    event: string | null;
+    product_id: number | null;
+    created_at: string;
+  };
+  /** The catalog store still writes the products; stores on the layer only look them up. */
+  products: { id: number; slug: string; published: number; deleted_at: string | null };
+  wishlist_items: { user_id: string; product_id: number; added_at: string };
+  /** Generated pictures by exact path; the seeds still write them directly. */
+  media: { path: string; content_type: string; body: string; etag: string };
   schema_migrations: { id: string; applied_at: string };
   /** Fixed-window attempt counters (sign-in, sign-up, codes, notification reports), shared by every instance. */
   attempt_windows: { key: string; ends_at: number; count: number };

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 
 // Development only: nothing is ever sent. Messages land in the dev_mail table (browsable at
 // /dev/mail) and, when the server runs from the command line, as one line on the console.
@@ -15,22 +16,21 @@ export interface DevMailRow extends DevMail {
   created_at: string;
 }
 
-export function sendDevMail(db: Db, mail: DevMail, now: string, log?: (line: string) => void): void {
-  db.prepare('INSERT INTO dev_mail (to_email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    mail.to,
-    mail.subject,
-    mail.body,
-    mail.code,
-    now,
-  );
+export async function sendDevMail(db: Kysely<Tables>, mail: DevMail, now: string, log?: (line: string) => void): Promise<void> {
+  await db
+    .insertInto('dev_mail')
+    .values({ to_email: mail.to, subject: mail.subject, body: mail.body, code: mail.code, created_at: now })
+    .execute();
   log?.(`[dev mail] to ${mail.to}: ${mail.code ? `your Zorbel code is ${mail.code}` : mail.subject}`);
 }
 
 /** Newest first; all messages or those to one address. */
-export function listDevMail(db: Db, to?: string, limit = 200): DevMailRow[] {
-  const where = to === undefined ? '' : 'WHERE to_email = ?';
-  const params: unknown[] = to === undefined ? [limit] : [to, limit];
+export function listDevMail(db: Kysely<Tables>, to?: string, limit = 200): Promise<DevMailRow[]> {
   return db
-    .prepare(`SELECT to_email AS "to", subject, body, code, created_at FROM dev_mail ${where} ORDER BY id DESC LIMIT ?`)
-    .all(...params) as DevMailRow[];
+    .selectFrom('dev_mail')
+    .select(['to_email as to', 'subject', 'body', 'code', 'created_at'])
+    .$if(to !== undefined, (q) => q.where('to_email', '=', to!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

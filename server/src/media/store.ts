@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 
 export interface MediaItem {
   path: string;
@@ -22,10 +23,13 @@ export function svgMedia(folder: string, name: string, body: string): MediaItem 
   return { path, contentType: 'image/svg+xml', body, etag: `"${digest.slice(0, 32)}"` };
 }
 
-export function findMedia(db: Db, path: string): MediaItem | undefined {
+export async function findMedia(db: Kysely<Tables>, path: string): Promise<MediaItem | undefined> {
   if (!MEDIA_PATH.test(path)) return undefined;
-  const row = db.prepare('SELECT path, content_type, body, etag FROM media WHERE path = ?').get(path) as
-    { path: string; content_type: string; body: string; etag: string } | undefined;
+  const row = await db
+    .selectFrom('media')
+    .select(['path', 'content_type', 'body', 'etag'])
+    .where('path', '=', path)
+    .executeTakeFirst();
   return row && { path: row.path, contentType: row.content_type, body: row.body, etag: row.etag };
 }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import type { DeliveryPort, PushMessage } from '../push/delivery.js';
 import { insertNotification, prefsOf, type NewNotification, type NotificationRow, type PrefKey } from './store.js';
 
@@ -13,7 +13,7 @@ export interface Outgoing extends NewNotification {
 
 export interface Notifier {
   /** Files the message in the user's inbox and delivers it; null when the user turned its kind off. */
-  notify(userId: string, message: Outgoing): NotificationRow | null;
+  notify(userId: string, message: Outgoing): Promise<NotificationRow | null>;
 }
 
 /** A message of an optional kind goes on that kind's channel, so the shopper can silence it on the phone too. */
@@ -37,11 +37,11 @@ export function pushMessageOf(row: NotificationRow, extra: Record<string, string
  * holds everywhere: a message of an optional kind ("offers", "reminders") is neither stored nor sent
  * to a shopper who turned that kind off. Order, payment and account messages are always sent.
  */
-export function createNotifier(db: Db, delivery: DeliveryPort, clock: Clock): Notifier {
+export function createNotifier(data: DataLayer, delivery: DeliveryPort, clock: Clock): Notifier {
   return {
-    notify(userId, message) {
-      if (message.optional && !prefsOf(db, userId)[message.optional]) return null;
-      const row = insertNotification(db, userId, message, clock());
+    async notify(userId, message) {
+      if (message.optional && !(await prefsOf(data.db, userId))[message.optional]) return null;
+      const row = await insertNotification(data.db, userId, message, clock());
       delivery.deliver(userId, pushMessageOf(row, message.data, message.optional));
       return row;
     },

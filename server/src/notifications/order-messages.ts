@@ -168,12 +168,15 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
 /** Turns every order event of this database into a message for the order's shopper; answers the unsubscribe. */
 export function notifyOrderEvents(db: Db, notifier: Notifier, warn: (message: string) => void): () => void {
   return onOrderEvent(db, (event) => {
-    if (event.userId === null) return;
+    const userId = event.userId;
+    if (userId === null) return;
+    const failed = (err: unknown) =>
+      warn(`notifications: order ${event.orderId} ${event.kind} not filed (${(err as Error).message})`);
     try {
       const message = orderMessage(db, event);
-      if (message) notifier.notify(event.userId, message);
+      if (message) notifier.notify(userId, message).catch(failed);
     } catch (err) {
-      warn(`notifications: order ${event.orderId} ${event.kind} not filed (${(err as Error).message})`);
+      failed(err);
     }
   });
 }

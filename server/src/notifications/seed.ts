@@ -2,7 +2,7 @@ import type { Seed } from '../db/migrate.js';
 import type { Db } from '../db/index.js';
 import { isoAt } from '../clock.js';
 import { DEMO_CUSTOMER } from '../orders/seed.js';
-import { insertNotification, type NewNotification } from './store.js';
+import type { NewNotification } from './store.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -138,7 +138,20 @@ export function seedInbox(db: Db, now: number): number {
 
   for (const e of entries) {
     const at = now - e.ago;
-    insertNotification(db, userId, { ...e, readAt: e.read ? isoAt(at + 10 * MINUTE) : null }, at);
+    db.prepare(
+      `INSERT INTO notifications (user_id, category, type, title, body, deep_link, image_url, read_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      e.category,
+      e.type,
+      e.title,
+      e.body,
+      e.deepLink ?? null,
+      e.imageUrl ?? null,
+      e.read ? isoAt(at + 10 * MINUTE) : null,
+      isoAt(at),
+    );
   }
   return entries.length;
 }

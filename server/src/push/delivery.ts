@@ -85,13 +85,18 @@ export interface DeviceSender {
 }
 
 /**
- * Browser pages get the message at once; devices, when a sender is configured, in the background.
- * A failing device send is logged and never reaches the event that caused the message.
+ * Browser pages get the message at once, on whichever instance holds their stream; devices, when a sender is
+ * configured, in the background, from the instance that raised it. A failing device send is logged and never
+ * reaches the event that caused the message.
  */
-export function createDelivery(hub: StreamHub, device: DeviceSender | null, warn: (message: string) => void): DeliveryPort {
+export function createDelivery(
+  pages: { publish(userId: string, message: PushMessage): void },
+  device: DeviceSender | null,
+  warn: (message: string) => void,
+): DeliveryPort {
   return {
     deliver(userId, message) {
-      hub.send(userId, message);
+      pages.publish(userId, message);
       if (device) {
         device.send(userId, message).catch((err: unknown) => {
           warn(`push: device delivery failed (${err instanceof Error ? err.message : String(err)})`);

@@ -43,9 +43,9 @@ export type Fetch = (
 export interface FcmOptions {
   account: ServiceAccount;
   /** The user's registered device tokens. */
-  tokensOf: (userId: string) => string[];
+  tokensOf: (userId: string) => Promise<string[]>;
   /** Called for a token the service says is no longer valid. */
-  dropToken: (token: string) => void;
+  dropToken: (token: string) => Promise<void>;
   fetch?: Fetch;
   now?: () => number;
 }
@@ -108,7 +108,7 @@ export function createFcmSender(options: FcmOptions): DeviceSender {
 
   return {
     async send(userId, message) {
-      const tokens = options.tokensOf(userId);
+      const tokens = await options.tokensOf(userId);
       if (tokens.length === 0) return;
       const bearer = await accessToken();
       const failures: string[] = [];
@@ -120,7 +120,7 @@ export function createFcmSender(options: FcmOptions): DeviceSender {
         });
         if (res.ok) continue;
         // 404 (unregistered) and 400 (not a token) mean this device will never receive: forget it.
-        if (res.status === 404 || res.status === 400) options.dropToken(token);
+        if (res.status === 404 || res.status === 400) await options.dropToken(token);
         else failures.push(String(res.status));
         if (res.status === 401) cached = null;
       }

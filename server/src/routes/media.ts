@@ -8,7 +8,7 @@ import { findMedia } from '../media/store.js';
  */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const item = findMedia(app.db, request.params['*']);
+    const item = await findMedia(app.data.db, request.params['*']);
     if (!item) throw notFound('This image could not be found.');
     reply
       .header('content-type', item.contentType)

@@ -1,5 +1,6 @@
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 import { randomToken, sha256Hex } from '../auth/tokens.js';
 import type { Role } from '../auth/users.js';
 
@@ -13,33 +14,37 @@ export interface SiteUser {
 }
 
 /** Starts a session and answers the cookie value; only its hash is stored. */
-export function createSiteSession(db: Db, userId: string, nowMs: number): string {
+export async function createSiteSession(db: Kysely<Tables>, userId: string, nowMs: number): Promise<string> {
   const id = randomToken(32);
-  db.prepare('INSERT INTO site_sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256Hex(id),
-    userId,
-    isoAt(nowMs),
-    isoAt(nowMs + SESSION_TTL_SECONDS * 1000),
-  );
+  await db
+    .insertInto('site_sessions')
+    .values({
+      id_hash: sha256Hex(id),
+      user_id: userId,
+      created_at: isoAt(nowMs),
+      expires_at: isoAt(nowMs + SESSION_TTL_SECONDS * 1000),
+    })
+    .execute();
   // Expired rows of anyone are cleared now and then, on sign-in.
-  db.prepare('DELETE FROM site_sessions WHERE expires_at <= ?').run(isoAt(nowMs));
+  await db.deleteFrom('site_sessions').where('expires_at', '<=', isoAt(nowMs)).execute();
   return id;
 }
 
-export function findSiteUser(db: Db, cookieValue: string | undefined, nowMs: number): SiteUser | null {
+export async function findSiteUser(db: Kysely<Tables>, cookieValue: string | undefined, nowMs: number): Promise<SiteUser | null> {
   if (!cookieValue || cookieValue.length > 100) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.email, u.role FROM site_sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256Hex(cookieValue), isoAt(nowMs)) as SiteUser | undefined;
+  const row = await db
+    .selectFrom('site_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.email', 'u.role'])
+    .where('s.id_hash', '=', sha256Hex(cookieValue))
+    .where('s.expires_at', '>', isoAt(nowMs))
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function endSiteSession(db: Db, cookieValue: string | undefined): void {
+export async function endSiteSession(db: Kysely<Tables>, cookieValue: string | undefined): Promise<void> {
   if (!cookieValue) return;
-  db.prepare('DELETE FROM site_sessions WHERE id_hash = ?').run(sha256Hex(cookieValue));
+  await db.deleteFrom('site_sessions').where('id_hash', '=', sha256Hex(cookieValue)).execute();
 }
 
 export interface SellerStore {
@@ -47,8 +52,13 @@ export interface SellerStore {
   city: string;
 }
 
-export function sellerStoreOf(db: Db, userId: string): SellerStore | null {
-  const row = db.prepare('SELECT name, city FROM sellers WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as
-    SellerStore | undefined;
+export async function sellerStoreOf(db: Kysely<Tables>, userId: string): Promise<SellerStore | null> {
+  const row = await db
+    .selectFrom('sellers')
+    .select(['name', 'city'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return row ?? null;
 }

@@ -1,10 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/** The development e-mail outbox: every message the backend would have sent. */
-export const devMail: Migration = {
-  id: '0003_dev_mail',
-  up(db) {
-    db.exec(`
+const STEP = `
       CREATE TABLE dev_mail (
         id INTEGER PRIMARY KEY,
         to_email TEXT NOT NULL,
@@ -14,6 +11,13 @@ export const devMail: Migration = {
         created_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX dev_mail_to ON dev_mail (to_email, id);
-    `);
+    `;
+
+/** The development e-mail outbox: every message the backend would have sent. */
+export const devMail: Migration = {
+  id: '0003_dev_mail',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

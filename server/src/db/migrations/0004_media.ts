@@ -1,4 +1,14 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
+
+const STEP = `
+      CREATE TABLE media (
+        path TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        body TEXT NOT NULL,
+        etag TEXT NOT NULL
+      ) STRICT;
+    `;
 
 /**
  * Generated pictures (product shots, banners, category tiles). Served by exact path only; the
@@ -7,13 +17,7 @@ import type { Migration } from '../migrate.js';
 export const media: Migration = {
   id: '0004_media',
   up(db) {
-    db.exec(`
-      CREATE TABLE media (
-        path TEXT PRIMARY KEY,
-        content_type TEXT NOT NULL,
-        body TEXT NOT NULL,
-        etag TEXT NOT NULL
-      ) STRICT;
-    `);
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

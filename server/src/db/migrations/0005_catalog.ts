@@ -1,15 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * The catalog. Ids are stable integers that carts and orders refer to; price, MRP and stock live
- * on the variant, and every product has at least one (a product without options has exactly one
- * variant with no attributes). Products are never deleted, only unpublished or marked deleted, so
- * old orders keep their lines.
- */
-export const catalog: Migration = {
-  id: '0005_catalog',
-  up(db) {
-    db.exec(`
+const TABLES = `
       CREATE TABLE categories (
         id INTEGER PRIMARY KEY,
         slug TEXT NOT NULL UNIQUE,
@@ -124,7 +116,18 @@ export const catalog: Migration = {
         position INTEGER NOT NULL,
         PRIMARY KEY (collection_id, product_id)
       ) STRICT;
+`;
 
+/**
+ * The catalog. Ids are stable integers that carts and orders refer to; price, MRP and stock live
+ * on the variant, and every product has at least one (a product without options has exactly one
+ * variant with no attributes). Products are never deleted, only unpublished or marked deleted, so
+ * old orders keep their lines.
+ */
+export const catalog: Migration = {
+  id: '0005_catalog',
+  up(db) {
+    db.exec(`${TABLES}
       -- What a product sells for as a whole: its cheapest variant's price and MRP, and all its stock.
       -- (SQLite takes the bare mrp from the row that holds the MIN.)
       CREATE VIEW product_offers AS
@@ -132,4 +135,11 @@ export const catalog: Migration = {
         FROM variants GROUP BY product_id;
     `);
   },
+  postgres: `${postgresDdl(TABLES)}
+      -- The mrp of the cheapest variant, the first such by position when several share the price.
+      CREATE VIEW product_offers AS
+        SELECT product_id, MIN(price) AS price, (array_agg(mrp ORDER BY price, position, id))[1] AS mrp,
+          SUM(stock)::BIGINT AS stock, COUNT(*) AS variant_count
+        FROM variants GROUP BY product_id;
+  `,
 };

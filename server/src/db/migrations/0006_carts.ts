@@ -1,14 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * Carts of signed-in shoppers, coupons, and what the app reports about opened notifications.
- * A line always points at a variant: a product without options is bought through its one hidden
- * variant. Guest carts live on the device and never reach these tables.
- */
-export const carts: Migration = {
-  id: '0006_carts',
-  up(db) {
-    db.exec(`
+const STEP = `
       -- code is kept in upper case; amounts are whole rupees
       CREATE TABLE coupons (
         code TEXT PRIMARY KEY CHECK (code = upper(code)),
@@ -54,6 +47,17 @@ export const carts: Migration = {
       ) STRICT;
       CREATE INDEX notification_events_notification ON notification_events (notification_id, kind);
       CREATE INDEX notification_events_user ON notification_events (user_id);
-    `);
+    `;
+
+/**
+ * Carts of signed-in shoppers, coupons, and what the app reports about opened notifications.
+ * A line always points at a variant: a product without options is bought through its one hidden
+ * variant. Guest carts live on the device and never reach these tables.
+ */
+export const carts: Migration = {
+  id: '0006_carts',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

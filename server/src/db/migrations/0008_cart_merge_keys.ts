@@ -1,4 +1,15 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
+
+const STEP = `
+      CREATE TABLE cart_merge_keys (
+        user_id TEXT NOT NULL REFERENCES users(id),
+        merge_key TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, merge_key)
+      ) STRICT;
+      CREATE INDEX cart_merge_keys_created ON cart_merge_keys (created_at);
+    `;
 
 /**
  * Keys of guest-cart merges already applied, per user: the app sends one with each merge, so a
@@ -7,14 +18,7 @@ import type { Migration } from '../migrate.js';
 export const cartMergeKeys: Migration = {
   id: '0008_cart_merge_keys',
   up(db) {
-    db.exec(`
-      CREATE TABLE cart_merge_keys (
-        user_id TEXT NOT NULL REFERENCES users(id),
-        merge_key TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, merge_key)
-      ) STRICT;
-      CREATE INDEX cart_merge_keys_created ON cart_merge_keys (created_at);
-    `);
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

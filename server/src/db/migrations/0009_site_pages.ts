@@ -1,13 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * What the storefront web pages keep: messages from the contact form, seller applications and the
- * site's own sign-in sessions (the cookie holds a random id; only its sha256 is stored).
- */
-export const sitePages: Migration = {
-  id: '0009_site_pages',
-  up(db) {
-    db.exec(`
+const STEP = `
       CREATE TABLE site_contact_messages (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -38,6 +32,16 @@ export const sitePages: Migration = {
         expires_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX site_sessions_user ON site_sessions (user_id);
-    `);
+    `;
+
+/**
+ * What the storefront web pages keep: messages from the contact form, seller applications and the
+ * site's own sign-in sessions (the cookie holds a random id; only its sha256 is stored).
+ */
+export const sitePages: Migration = {
+  id: '0009_site_pages',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

@@ -1,4 +1,22 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
+
+const TABLES = `
+      CREATE TABLE search_log (
+        id INTEGER PRIMARY KEY,
+        term TEXT NOT NULL,
+        searched_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX search_log_time ON search_log (searched_at);
+      CREATE INDEX search_log_term ON search_log (term, searched_at);
+
+      CREATE TABLE wishlist_items (
+        user_id TEXT NOT NULL REFERENCES users(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        added_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      ) STRICT, WITHOUT ROWID;
+`;
 
 /**
  * Browsing: the full-text index of the catalog, the searches shoppers submitted (for trending
@@ -16,20 +34,9 @@ export const browsing: Migration = {
         prefix = '1 2 3'
       );
 
-      CREATE TABLE search_log (
-        id INTEGER PRIMARY KEY,
-        term TEXT NOT NULL,
-        searched_at TEXT NOT NULL
-      ) STRICT;
-      CREATE INDEX search_log_time ON search_log (searched_at);
-      CREATE INDEX search_log_term ON search_log (term, searched_at);
-
-      CREATE TABLE wishlist_items (
-        user_id TEXT NOT NULL REFERENCES users(id),
-        product_id INTEGER NOT NULL REFERENCES products(id),
-        added_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, product_id)
-      ) STRICT, WITHOUT ROWID;
+      ${TABLES}
     `);
   },
+  // PostgreSQL's full-text table is made once, in its present form, with the catalog at scale.
+  postgres: postgresDdl(TABLES),
 };

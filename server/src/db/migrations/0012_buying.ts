@@ -1,13 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * Delivery addresses, orders with their lines and parcels, and gateway payments. Amounts are whole
- * rupees. An order keeps a copy of its address, so deleting or changing an address never changes it.
- */
-export const buying: Migration = {
-  id: '0012_buying',
-  up(db) {
-    db.exec(`
+const STEP = `
       CREATE TABLE addresses (
         id INTEGER PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id),
@@ -98,6 +92,16 @@ export const buying: Migration = {
         created_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX gateway_orders_order ON gateway_orders (order_id);
-    `);
+    `;
+
+/**
+ * Delivery addresses, orders with their lines and parcels, and gateway payments. Amounts are whole
+ * rupees. An order keeps a copy of its address, so deleting or changing an address never changes it.
+ */
+export const buying: Migration = {
+  id: '0012_buying',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

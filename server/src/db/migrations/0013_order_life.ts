@@ -1,15 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * The life of an order after it is placed: each parcel moves through numbered steps (0 placed … 5
- * delivered), each step reached once (the primary key of `parcel_steps` refuses a repeat), with the
- * courier's events beside it. Returns (one per order) and reviews (one per product per shopper).
- * The order's own status keeps "placed" for an order in progress; its shown status follows its parcels.
- */
-export const orderLife: Migration = {
-  id: '0013_order_life',
-  up(db) {
-    db.exec(`
+const STEP = `
       ALTER TABLE order_parcels ADD COLUMN step INTEGER NOT NULL DEFAULT 0 CHECK (step BETWEEN 0 AND 5);
       ALTER TABLE order_parcels ADD COLUMN courier_name TEXT;
       ALTER TABLE order_parcels ADD COLUMN awb_code TEXT;
@@ -65,6 +57,18 @@ export const orderLife: Migration = {
         avg REAL NOT NULL,
         count INTEGER NOT NULL
       ) STRICT;
-    `);
+    `;
+
+/**
+ * The life of an order after it is placed: each parcel moves through numbered steps (0 placed … 5
+ * delivered), each step reached once (the primary key of `parcel_steps` refuses a repeat), with the
+ * courier's events beside it. Returns (one per order) and reviews (one per product per shopper).
+ * The order's own status keeps "placed" for an order in progress; its shown status follows its parcels.
+ */
+export const orderLife: Migration = {
+  id: '0013_order_life',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

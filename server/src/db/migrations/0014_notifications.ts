@@ -1,13 +1,7 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
 
-/**
- * Staying in touch: each shopper's inbox, their two optional kinds of message, and the devices that
- * receive push messages. A device token belongs to one user at a time (the last one to register it).
- */
-export const notifications: Migration = {
-  id: '0014_notifications',
-  up(db) {
-    db.exec(`
+const STEP = `
       CREATE TABLE notifications (
         id INTEGER PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id),
@@ -39,6 +33,16 @@ export const notifications: Migration = {
         updated_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX push_tokens_user ON push_tokens (user_id, updated_at);
-    `);
+    `;
+
+/**
+ * Staying in touch: each shopper's inbox, their two optional kinds of message, and the devices that
+ * receive push messages. A device token belongs to one user at a time (the last one to register it).
+ */
+export const notifications: Migration = {
+  id: '0014_notifications',
+  up(db) {
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

@@ -42,4 +42,27 @@ export const cardVariantCounts: Migration = {
       END;
     `);
   },
+  postgres: `
+    ALTER TABLE product_cards ADD COLUMN variant_count BIGINT NOT NULL DEFAULT 0;
+    UPDATE product_cards SET variant_count = (SELECT COUNT(*) FROM variants v WHERE v.product_id = product_cards.product_id);
+    CREATE OR REPLACE FUNCTION product_card_refresh(pid BIGINT) RETURNS void LANGUAGE sql AS $$
+      DELETE FROM product_cards WHERE product_id = pid;
+      INSERT INTO product_cards (product_id, price, mrp, stock, variant_count, image)
+        SELECT o.product_id, o.price, o.mrp, o.stock, o.variant_count,
+          (SELECT i.media_path FROM product_images i
+            WHERE i.product_id = o.product_id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1)
+        FROM product_offers o WHERE o.product_id = pid;
+    $$;
+    -- a variant's card follows only what the card shows
+    DROP TRIGGER variants_card ON variants;
+    CREATE TRIGGER variants_card AFTER INSERT OR DELETE OR UPDATE OF product_id, price, mrp, stock ON variants
+      FOR EACH ROW EXECUTE FUNCTION product_card_follow();
+    CREATE FUNCTION product_card_drop() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      DELETE FROM product_cards WHERE product_id = OLD.id;
+      RETURN OLD;
+    END $$;
+    CREATE TRIGGER products_card_delete BEFORE DELETE ON products
+      FOR EACH ROW EXECUTE FUNCTION product_card_drop();
+  `,
 };

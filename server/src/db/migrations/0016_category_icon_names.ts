@@ -20,4 +20,6 @@ export const categoryIconNames: SqliteMigration = {
       );
     }
   },
+  // initcap starts each dash-separated word with a capital, as the loop above does.
+  postgres: `UPDATE categories SET icon = replace(initcap(icon), '-', '') WHERE icon ~ '^[a-z0-9]+(-[a-z0-9]+)*$'`,
 };

@@ -1,4 +1,10 @@
 import type { Migration } from '../migrate.js';
+import { postgresDdl } from './dialect.js';
+
+const STEP = `
+      ALTER TABLE addresses ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX addresses_user_key ON addresses (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+    `;
 
 /**
  * The app sends a key with each new address, the same for every retry of one save: a save repeated after a lost
@@ -7,9 +13,7 @@ import type { Migration } from '../migrate.js';
 export const addressKeys: Migration = {
   id: '0017_address_keys',
   up(db) {
-    db.exec(`
-      ALTER TABLE addresses ADD COLUMN idempotency_key TEXT;
-      CREATE UNIQUE INDEX addresses_user_key ON addresses (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
-    `);
+    db.exec(STEP);
   },
+  postgres: postgresDdl(STEP),
 };

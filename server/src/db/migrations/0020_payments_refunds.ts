@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Migration } from '../migrate.js';
 import type { Db } from '../index.js';
+import { postgresDdl } from './dialect.js';
 
 const OLD_CHECK = "CHECK (payment_status IN ('pending', 'cod_pending', 'paid'))";
 const NEW_CHECK = "CHECK (payment_status IN ('pending', 'cod_pending', 'paid', 'refund_initiated', 'refunded', 'cancelled'))";
@@ -26,24 +27,14 @@ function widenPaymentStatus(db: Db): void {
   for (const index of indexes) db.exec(index);
 }
 
-/**
- * Money after the sale. Every verified gateway payment is a row of `payments`, the first of an order paying it and
- * any later one refunded at once; `refunds` holds each refund with its reference, amount and expected date. An
- * order's payment status also tells a refund (started, then done), cash collected at delivery ("paid", with
- * `paid_at`) and an unpaid order that was cancelled ("cancelled", never owing). `cancel_notified` marks an order
- * the backend cancelled on its own (lapsed, replaced) once the shopper has been told.
- */
-export const paymentsRefunds: Migration = {
-  id: '0020_payments_refunds',
-  up(db) {
-    db.exec(`
+const COLUMNS = `
       ALTER TABLE orders ADD COLUMN paid_at TEXT;
       ALTER TABLE orders ADD COLUMN cancel_notified INTEGER NOT NULL DEFAULT 0 CHECK (cancel_notified IN (0, 1));
       ALTER TABLE orders ADD COLUMN replaced_by INTEGER;
       ALTER TABLE gateway_orders ADD COLUMN standin_ticket_hash TEXT;
-    `);
-    widenPaymentStatus(db);
-    db.exec(`
+`;
+
+const AFTER_SALE = `
       CREATE TABLE payments (
         id TEXT PRIMARY KEY,
         order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -87,7 +78,21 @@ export const paymentsRefunds: Migration = {
           AND NOT EXISTS (SELECT 1 FROM order_parcels WHERE order_id = orders.id AND step < 5);
       UPDATE orders SET payment_status = 'cancelled' WHERE status = 'cancelled' AND payment_status IN ('pending', 'cod_pending');
       UPDATE orders SET cancel_notified = 1 WHERE status = 'cancelled';
-    `);
+`;
+
+/**
+ * Money after the sale. Every verified gateway payment is a row of `payments`, the first of an order paying it and
+ * any later one refunded at once; `refunds` holds each refund with its reference, amount and expected date. An
+ * order's payment status also tells a refund (started, then done), cash collected at delivery ("paid", with
+ * `paid_at`) and an unpaid order that was cancelled ("cancelled", never owing). `cancel_notified` marks an order
+ * the backend cancelled on its own (lapsed, replaced) once the shopper has been told.
+ */
+export const paymentsRefunds: Migration = {
+  id: '0020_payments_refunds',
+  up(db) {
+    db.exec(COLUMNS);
+    widenPaymentStatus(db);
+    db.exec(AFTER_SALE);
     // Paid orders cancelled before refunds existed get theirs now.
     const owed = db
       .prepare("SELECT id, total, cancelled_at FROM orders WHERE status = 'cancelled' AND payment_status = 'paid'")
@@ -111,4 +116,19 @@ export const paymentsRefunds: Migration = {
       db.prepare("UPDATE orders SET payment_status = 'refund_initiated' WHERE id = ?").run(order.id);
     }
   },
+  postgres: `
+    ${postgresDdl(COLUMNS)}
+    ALTER TABLE orders DROP CONSTRAINT orders_payment_status_check;
+    ALTER TABLE orders ADD CONSTRAINT orders_payment_status_check ${NEW_CHECK};
+    ${postgresDdl(AFTER_SALE)}
+    -- Paid orders cancelled before refunds existed get theirs now.
+    INSERT INTO refunds (id, order_id, payment_id, amount, reason, status, created_at, expected_at)
+      SELECT 'rfnd_' || left(encode(sha256(convert_to(gen_random_uuid()::text, 'UTF8')), 'hex'), 20), o.id,
+        (SELECT p.id FROM payments p WHERE p.order_id = o.id ORDER BY p.paid_at LIMIT 1), o.total, 'cancelled', 'initiated',
+        to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+        to_char((now() + interval '7 days') AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+      FROM orders o WHERE o.status = 'cancelled' AND o.payment_status = 'paid';
+    UPDATE payments SET status = 'refund_initiated' WHERE id IN (SELECT payment_id FROM refunds);
+    UPDATE orders SET payment_status = 'refund_initiated' WHERE status = 'cancelled' AND payment_status = 'paid';
+  `,
 };

@@ -102,7 +102,7 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
   app.get('/wishlist', async (request, reply) => {
     const user = await app.requireUser(request);
     reply.header('cache-control', 'no-store');
-    return { ids: wishlistIds(db, user.id).map(String) };
+    return { ids: (await wishlistIds(app.data.db, user.id)).map(String) };
   });
 
   app.post('/wishlist', async (request, reply) => {
@@ -110,14 +110,14 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(WishlistToggle, request.body);
     const id = Number(body.product_id);
     if (!Number.isSafeInteger(id)) throw httpError(400, 'That product is not valid.', 'invalid_request');
-    const inWishlist = toggleWishlist(db, user.id, id, app.clock());
+    const inWishlist = await toggleWishlist(app.data, user.id, id, app.clock());
     reply.header('cache-control', 'no-store');
-    return { in_wishlist: inWishlist, ids: wishlistIds(db, user.id).map(String) };
+    return { in_wishlist: inWishlist, ids: (await wishlistIds(app.data.db, user.id)).map(String) };
   });
 
   app.get('/wishlist/products', async (request, reply) => {
     const user = await app.requireUser(request);
     reply.header('cache-control', 'no-store');
-    return { items: wishlistProducts(db, user.id).map((p) => productJson(p, publicUrl())) };
+    return { items: (await wishlistProducts(app.data, db, user.id)).map((p) => productJson(p, publicUrl())) };
   });
 };

@@ -40,7 +40,7 @@ export const inboxRoutes: FastifyPluginAsync = async (app) => {
     const user = await app.requireUser(request);
     const q = parseWith(ListQuery, request.query);
     reply.header('cache-control', 'no-store');
-    return listNotifications(app.db, user.id, {
+    return listNotifications(app.data.db, user.id, {
       category: q.category ? q.category : null,
       limit: q.limit ?? 50,
       before: q.before ?? null,
@@ -53,23 +53,23 @@ export const inboxRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(ReadBody, request.body ?? {});
     let id: number | null = null;
     if (body.id !== undefined) {
-      const own = ownNotification(app.db, user.id, body.id);
+      const own = await ownNotification(app.data.db, user.id, body.id);
       if (!own) throw notFound(NOTIFICATION_NOT_FOUND);
       id = own.id;
     }
-    const updated = markRead(app.db, user.id, id, app.clock());
-    return { updated, unread: unreadCount(app.db, user.id) };
+    const updated = await markRead(app.data.db, user.id, id, app.clock());
+    return { updated, unread: await unreadCount(app.data.db, user.id) };
   });
 
   app.get('/notifications/prefs', async (request, reply) => {
     const user = await app.requireUser(request);
     reply.header('cache-control', 'no-store');
-    return prefsOf(app.db, user.id);
+    return prefsOf(app.data.db, user.id);
   });
 
   app.post('/notifications/prefs', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(PrefsBody, request.body);
-    return setPrefs(app.db, user.id, body, app.clock());
+    return setPrefs(app.data.db, user.id, body, app.clock());
   });
 };

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isoAt } from '../../clock.js';
 import { UNKNOWN_PRODUCT } from '../../cart/items.js';
-import { stmt } from '../../cart/statements.js';
 import { HttpError, httpError, parseWith } from '../../http/index.js';
 import { markRead, ownNotification } from '../../notifications/store.js';
 import { RateLimiter, retryAfterSeconds } from '../../rate-limit.js';
@@ -55,13 +54,13 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/notifications/opened', async (request) => {
     const body = parseWith(Opened, request.body);
     const userId = await reporter(request);
-    stmt(
-      app.db,
-      `INSERT INTO notification_events (user_id, notification_id, kind, via, created_at) VALUES (?, ?, 'opened', ?, ?)`,
-    ).run(userId, body.id, body.via, isoAt(app.clock()));
+    await app.data.db
+      .insertInto('notification_events')
+      .values({ user_id: userId, notification_id: body.id, kind: 'opened', via: body.via, created_at: isoAt(app.clock()) })
+      .execute();
     // Opening one of the shopper's own inbox entries reads it; anyone else's id is only counted.
-    const own = userId === null ? undefined : ownNotification(app.db, userId, body.id);
-    if (own) markRead(app.db, userId!, own.id, app.clock());
+    const own = userId === null ? undefined : await ownNotification(app.data.db, userId, body.id);
+    if (own) await markRead(app.data.db, userId!, own.id, app.clock());
     return { recorded: true };
   });
 
@@ -70,16 +69,24 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     let productId: number | null = null;
     if (body.product_id !== undefined && body.product_id !== null) {
       const id = /^[1-9]\d{0,11}$/.test(body.product_id) ? Number(body.product_id) : null;
-      const known = id !== null && stmt(app.db, 'SELECT 1 FROM products WHERE id = ?').pluck().get(id) !== undefined;
+      const known =
+        id !== null &&
+        (await app.data.db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
       if (!known) throw httpError(400, UNKNOWN_PRODUCT, 'unknown_product');
       productId = id;
     }
     const userId = await reporter(request);
-    stmt(
-      app.db,
-      `INSERT INTO notification_events (user_id, notification_id, kind, event, product_id, created_at)
-        VALUES (?, ?, 'event', ?, ?, ?)`,
-    ).run(userId, body.notification_id, body.event, productId, isoAt(app.clock()));
+    await app.data.db
+      .insertInto('notification_events')
+      .values({
+        user_id: userId,
+        notification_id: body.notification_id,
+        kind: 'event',
+        event: body.event,
+        product_id: productId,
+        created_at: isoAt(app.clock()),
+      })
+      .execute();
     return { recorded: true };
   });
 };

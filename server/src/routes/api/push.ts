@@ -31,14 +31,19 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   app.post('/push/tokens', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Register, request.body);
-    registerToken(app.db, user.id, { token: body.token, platform: body.platform, appVersion: body.app_version }, app.clock());
+    await registerToken(
+      app.data,
+      user.id,
+      { token: body.token, platform: body.platform, appVersion: body.app_version },
+      app.clock(),
+    );
     return { registered: true };
   });
 
   app.post('/push/tokens/remove', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Remove, request.body);
-    return { removed: removeToken(app.db, user.id, body.token) };
+    return { removed: await removeToken(app.data.db, user.id, body.token) };
   });
 
   app.post('/push/stream-ticket', async (request, reply) => {

@@ -13,6 +13,7 @@ import {
   findUserByEmail,
   findUserById,
   normaliseEmail,
+  setPasswordHash,
   userJson,
   type UserRow,
 } from '../../auth/users.js';
@@ -148,9 +149,13 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     if (grant_type === 'password') {
       const { email, password } = parseWith(PasswordGrant, request.body);
       await limitAttempts(request, 'signIn', email);
-      const user = findUserByEmail(ctx.db, email);
+      const user = await findUserByEmail(ctx.data.db, email);
       // An unconfirmed account has no password yet; a sign-up's own password earns the "not confirmed" hint.
-      const stored = user?.email_confirmed_at ? user.password_hash : user ? (pendingPasswordHashes(ctx, email)[0] ?? null) : null;
+      const stored = user?.email_confirmed_at
+        ? user.password_hash
+        : user
+          ? ((await pendingPasswordHashes(ctx, email))[0] ?? null)
+          : null;
       // Always one scrypt run, so an unknown address answers like a wrong password, in the same time.
       const matches = await verifyPassword(password, stored);
       if (!user || !matches) throw invalidCredentials();
@@ -171,9 +176,9 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     const { auth_code, code_verifier } = parseWith(PkceGrant, request.body);
     const result = await exchangeAuthCode(ctx, auth_code, code_verifier);
     if (!result.ok) throw PKCE_PROBLEMS[result.problem]();
-    const user = findUserById(ctx.db, result.userId);
+    const user = await findUserById(ctx.data.db, result.userId);
     if (!user) throw PKCE_PROBLEMS.not_found();
-    return startSession(ctx, confirmUser(ctx.db, user.id, result.provider, nowIso()));
+    return startSession(ctx, await confirmUser(ctx.data.db, user.id, result.provider, nowIso()));
   });
 
   app.post('/signup', async (request, reply) => {
@@ -189,18 +194,18 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     // Hashed before looking the address up, so every sign-up costs the same whatever the address.
     const passwordHash = await hashPassword(password);
     const now = nowIso();
-    // Look up and write in one synchronous step, so two sign-ups for one address cannot collide.
-    const user = ctx.db.transaction(() => {
-      const existing = findUserByEmail(ctx.db, email);
+    // Look up and write in one transaction; two sign-ups for one address at once make one account.
+    const user = await ctx.data.db.transaction().execute(async (trx) => {
+      const existing = await findUserByEmail(trx, email);
       // Taken: nothing changes, and the answer is the one a new address gets.
       if (existing?.email_confirmed_at) return null;
       // A new or unconfirmed account; the password waits on the code mailed for this attempt.
       const user =
         existing ??
-        createUser(ctx.db, { email, passwordHash: null, role: 'customer', provider: 'email', confirmedAt: null, now });
-      sendEmailCode(ctx, user, 'signup', passwordHash);
+        (await createUser(trx, { email, passwordHash: null, role: 'customer', provider: 'email', confirmedAt: null, now }));
+      await sendEmailCode(ctx, trx, user, 'signup', passwordHash);
       return user;
-    })();
+    });
     // No session until the e-mail is confirmed; the client reads a bare user as "confirmation pending".
     return userJson(user ?? standInUser(email, now));
   });
@@ -209,9 +214,9 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
     const { email, create_user } = parseWith(Otp, request.body);
     await limitAttempts(request, 'codeRequest', email);
     await throttleCodeMail(email);
-    let user = findUserByEmail(ctx.db, email);
+    let user = await findUserByEmail(ctx.data.db, email);
     if (!user && create_user === true) {
-      user = createUser(ctx.db, {
+      user = await createUser(ctx.data.db, {
         email,
         passwordHash: null,
         role: 'customer',
@@ -221,12 +226,12 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     if (user?.email_confirmed_at) {
-      sendEmailCode(ctx, user, 'email', null);
+      await sendEmailCode(ctx, ctx.data.db, user, 'email', null);
     } else if (user) {
       // A new copy for a sign-up carries its password only when there is just one pending: with
       // several (perhaps a stranger's among them) it confirms the address and trusts no password.
-      const pending = pendingPasswordHashes(ctx, email);
-      sendEmailCode(ctx, user, 'signup', pending.length === 1 ? pending[0]! : null);
+      const pending = await pendingPasswordHashes(ctx, email);
+      await sendEmailCode(ctx, ctx.data.db, user, 'signup', pending.length === 1 ? pending[0]! : null);
     }
     // The same answer whether or not the address has an account.
     return {};
@@ -235,20 +240,18 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
   app.post('/verify', async (request) => {
     const { email, token } = parseWith(Verify, request.body);
     await limitAttempts(request, 'codeCheck', email);
-    const verified = verifyEmailCode(ctx, email, token);
+    const verified = await verifyEmailCode(ctx, email, token);
     if (!verified) throw otpExpired();
-    const user = ctx.db.transaction(() => {
+    const user = await ctx.data.db.transaction().execute(async (trx) => {
       const now = nowIso();
-      const found = findUserById(ctx.db, verified.userId);
+      const found = await findUserById(trx, verified.userId);
       if (!found) return null;
       if (found.email_confirmed_at === null) {
         // Confirming sets the password of the attempt this code was mailed for, and no other.
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-          .run(verified.passwordHash, now, found.id);
+        await setPasswordHash(trx, found.id, verified.passwordHash, now);
       }
-      return confirmUser(ctx.db, found.id, 'email', now);
-    })();
+      return confirmUser(trx, found.id, 'email', now);
+    });
     if (!user) throw otpExpired();
     return startSession(ctx, user);
   });
@@ -261,7 +264,7 @@ export const authApiRoutes: FastifyPluginAsync = async (app) => {
   app.post('/logout', async (request, reply) => {
     const { scope } = parseWith(LogoutQuery, request.query);
     const { user, sessionId } = await bearer(request);
-    signOut(ctx, user.id, sessionId, scope);
+    await signOut(ctx, user.id, sessionId, scope);
     return reply.status(204).send();
   });
 };

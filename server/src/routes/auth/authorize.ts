@@ -6,7 +6,7 @@ import { SEEDED_ACCOUNTS } from '../../db/seeds/accounts.js';
 import { HttpError, escapeHtml, htmlPage, parseWith, sendHtml, toErrorBody } from '../../http/index.js';
 import { issueAuthCode, type ChallengeMethod } from '../../auth/pkce.js';
 import { allowedRedirect } from '../../auth/redirects.js';
-import { confirmUser, createUser, findUserByEmail, normaliseEmail, type UserRow } from '../../auth/users.js';
+import { confirmUser, createUser, findUserByEmail, normaliseEmail, setPasswordHash, type UserRow } from '../../auth/users.js';
 
 // DEVELOPMENT ONLY. This page stands in for Google's sign-in: it asks for no password and signs
 // in as whichever account is picked or typed. Never expose it outside a development machine.
@@ -131,7 +131,9 @@ export const authorizePages: FastifyPluginAsync = async (app) => {
 
   app.get('/authorize', async (request, reply) => {
     const { raw, redirect } = checkFlow(request.query, app.settings.authRedirectAllowlist);
-    const seeded = SEEDED_ACCOUNTS.map((a) => findUserByEmail(ctx.db, a.email)).filter((u) => u !== undefined);
+    const seeded = (await Promise.all(SEEDED_ACCOUNTS.map((a) => findUserByEmail(ctx.data.db, a.email)))).filter(
+      (u) => u !== undefined,
+    );
     return sendHtml(reply, 200, consentPage(raw, redirect, seeded));
   });
 
@@ -139,17 +141,17 @@ export const authorizePages: FastifyPluginAsync = async (app) => {
     const { redirect, challenge, method } = checkFlow(request.body, app.settings.authRedirectAllowlist);
     const { email } = parseWith(Consent, request.body);
     const now = isoAt(ctx.now());
-    const user = ctx.db.transaction(() => {
-      const existing = findUserByEmail(ctx.db, email);
+    const user = await ctx.data.db.transaction().execute(async (trx) => {
+      const existing = await findUserByEmail(trx, email);
       if (!existing) {
-        return createUser(ctx.db, { email, passwordHash: null, role: 'customer', provider: 'google', confirmedAt: now, now });
+        return createUser(trx, { email, passwordHash: null, role: 'customer', provider: 'google', confirmedAt: now, now });
       }
       if (existing.email_confirmed_at === null) {
         // Google proves the address; a password set by whoever started an unconfirmed sign-up is not trusted.
-        ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(existing.id);
+        await setPasswordHash(trx, existing.id, null, now);
       }
-      return confirmUser(ctx.db, existing.id, 'google', now);
-    })();
+      return confirmUser(trx, existing.id, 'google', now);
+    });
     const code = await issueAuthCode(ctx, user.id, 'google', challenge, method);
     redirect.searchParams.set('code', code);
     return reply.header('cache-control', 'no-store').redirect(redirect.href, 302);

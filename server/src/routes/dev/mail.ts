@@ -12,12 +12,12 @@ export const devMailRoutes: FastifyPluginAsync = async (app) => {
   app.get('/mail.json', async (request, reply) => {
     const { to } = parseWith(MailQuery, request.query);
     reply.header('cache-control', 'no-store');
-    return { items: listDevMail(app.db, to) };
+    return { items: await listDevMail(app.data.db, to) };
   });
 
   app.get('/mail', async (request, reply) => {
     const { to } = parseWith(MailQuery, request.query);
-    const rows = listDevMail(app.db, to)
+    const rows = (await listDevMail(app.data.db, to))
       .map(
         (m) =>
           `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.to)}</td>` +

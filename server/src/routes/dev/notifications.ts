@@ -33,7 +33,7 @@ export const devNotificationRoutes: FastifyPluginAsync = async (app) => {
       .all() as string[];
     let sent = 0;
     for (const userId of shoppers) {
-      const row = app.push.notifier.notify(userId, {
+      const row = await app.push.notifier.notify(userId, {
         category: 'offers',
         type: 'offer',
         title: body.title,

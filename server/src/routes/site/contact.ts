@@ -36,9 +36,10 @@ export function registerContactPages(app: FastifyInstance, site: SiteContext): v
       return sendPage(reply, 400, html);
     }
     const m = checked.data;
-    app.db
-      .prepare('INSERT INTO site_contact_messages (name, email, order_number, message, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(m.name, m.email, m.orderNumber, m.message, isoAt(app.clock()));
+    await app.data.db
+      .insertInto('site_contact_messages')
+      .values({ name: m.name, email: m.email, order_number: m.orderNumber, message: m.message, created_at: isoAt(app.clock()) })
+      .execute();
     await site.limits.contact.hit(request.ip);
     return reply.redirect('/contact/thanks', 303);
   });

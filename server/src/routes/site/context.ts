@@ -31,8 +31,8 @@ export class SiteContext {
     return csrfToken(request, reply, this.secureCookies);
   }
 
-  user(request: FastifyRequest): SiteUser | null {
-    return findSiteUser(this.app.db, request.cookies[SESSION_COOKIE], this.app.clock());
+  user(request: FastifyRequest): Promise<SiteUser | null> {
+    return findSiteUser(this.app.data.db, request.cookies[SESSION_COOKIE], this.app.clock());
   }
 
   /** The posted form, or null after answering 403 for a post that did not come from this site's own page. */

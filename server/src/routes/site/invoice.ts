@@ -93,7 +93,7 @@ ${money('Total', rupees(invoice.total), 'total')}
 export function registerInvoicePages(app: FastifyInstance, site: SiteContext): void {
   /** The shopper from the site's sign-in cookie, or from the app's bearer token. */
   async function shopper(request: FastifyRequest): Promise<string | null> {
-    const fromCookie = site.user(request);
+    const fromCookie = await site.user(request);
     if (fromCookie) return fromCookie.id;
     const token = bearerToken(request.headers.authorization);
     const check = token ? await checkAccessToken(app.auth, token) : null;

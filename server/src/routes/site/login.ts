@@ -40,7 +40,7 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
 
   app.get('/login', async (request, reply) => {
     const next = safeNextPath((request.query as Record<string, unknown>).next) ?? '/';
-    if (site.user(request)) return reply.header('cache-control', 'no-store').redirect(next, 303);
+    if (await site.user(request)) return reply.header('cache-control', 'no-store').redirect(next, 303);
     return sendLogin(reply, 200, site.token(request, reply), next, {}, {});
   });
 
@@ -53,7 +53,7 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
     if (!checked.data) {
       return sendLogin(reply, 400, site.token(request, reply), next, checked.values, checked.errors);
     }
-    const user = findUserByEmail(app.db, checked.data.email);
+    const user = await findUserByEmail(app.data.db, checked.data.email);
     // One scrypt run either way, so an unknown address answers like a wrong password, in the same time.
     const matches = await verifyPassword(checked.data.password, user?.password_hash ?? null);
     if (!user || !matches) {
@@ -65,8 +65,8 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
       return sendLogin(reply, 403, site.token(request, reply), next, { email: checked.values.email ?? '' }, {}, notice);
     }
     const previous = request.cookies[SESSION_COOKIE];
-    endSiteSession(app.db, previous);
-    const id = createSiteSession(app.db, user.id, app.clock());
+    await endSiteSession(app.data.db, previous);
+    const id = await createSiteSession(app.data.db, user.id, app.clock());
     setSiteCookie(reply, SESSION_COOKIE, id, { maxAge: SESSION_TTL_SECONDS, secure: site.secureCookies });
     renewCsrfToken(reply, site.secureCookies);
     return reply.header('cache-control', 'no-store').redirect(next, 303);
@@ -75,7 +75,7 @@ export function registerLoginPages(app: FastifyInstance, site: SiteContext): voi
   app.post('/logout', async (request, reply) => {
     const body = site.form(request, reply);
     if (!body) return reply;
-    endSiteSession(app.db, request.cookies[SESSION_COOKIE]);
+    await endSiteSession(app.data.db, request.cookies[SESSION_COOKIE]);
     setSiteCookie(reply, SESSION_COOKIE, '', { maxAge: 0, secure: site.secureCookies });
     renewCsrfToken(reply, site.secureCookies);
     return reply.header('cache-control', 'no-store').redirect('/login?next=/seller/dashboard', 303);

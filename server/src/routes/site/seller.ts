@@ -56,13 +56,19 @@ export function registerSellerPages(app: FastifyInstance, site: SiteContext): vo
       return sendPage(reply, 400, html);
     }
     const a = checked.data;
-    app.db
-      .prepare(
-        `INSERT INTO site_seller_applications
-           (business_name, contact_name, email, phone, gstin, categories, message, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.businessName, a.contactName, a.email, a.phone, a.gstin, JSON.stringify(a.categories), a.message, isoAt(app.clock()));
+    await app.data.db
+      .insertInto('site_seller_applications')
+      .values({
+        business_name: a.businessName,
+        contact_name: a.contactName,
+        email: a.email,
+        phone: a.phone,
+        gstin: a.gstin,
+        categories: JSON.stringify(a.categories),
+        message: a.message,
+        created_at: isoAt(app.clock()),
+      })
+      .execute();
     await site.limits.apply.hit(request.ip);
     return reply.redirect('/seller/apply/thanks', 303);
   });
@@ -78,9 +84,9 @@ export function registerSellerPages(app: FastifyInstance, site: SiteContext): vo
   });
 
   app.get('/seller/dashboard', async (request, reply) => {
-    const user = site.user(request);
+    const user = await site.user(request);
     if (!user) return reply.header('cache-control', 'no-store').redirect('/login?next=/seller/dashboard', 302);
-    const store = user.role === 'seller' ? sellerStoreOf(app.db, user.id) : null;
+    const store = user.role === 'seller' ? await sellerStoreOf(app.data.db, user.id) : null;
     const signOut = `<form method="post" action="/logout">${csrfInput(site.token(request, reply))}<button class="secondary" type="submit">Sign out</button></form>`;
     const who = `<p class="lead">${escapeHtml(`Signed in as ${user.email}`)}</p>`;
     const body = store
