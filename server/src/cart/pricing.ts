@@ -250,10 +250,3 @@ export interface CartJson {
   };
   can_checkout: boolean;
 }
-
-export const EMPTY_CART: CartJson = {
-  lines: [],
-  coupon: null,
-  summary: { item_count: 0, subtotal: 0, savings: 0, discount: 0, total: 0, delivery_at_checkout: true },
-  can_checkout: false,
-};

@@ -131,12 +131,7 @@ export function searchTerm(text: string): string {
   return searchWords(text).join(' ').slice(0, MAX_TERM_LENGTH).trim();
 }
 
-/** Counts a search a shopper submitted. Only searches that found something are kept. */
-export function recordSearch(db: Db, text: string, now: number): void {
-  recordSearches(db, [{ text, at: now }]);
-}
-
-/** Counts several searches in one transaction. */
+/** Counts searches shoppers submitted, in one transaction. Only searches that found something are kept. */
 export function recordSearches(db: Db, searches: readonly { text: string; at: number }[]): void {
   const rows = searches.map((s) => ({ term: searchTerm(s.text), at: s.at })).filter((s) => s.term !== '');
   if (rows.length === 0) return;

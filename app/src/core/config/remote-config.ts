@@ -221,11 +221,6 @@ export function useFeatureFlag(name: string): boolean {
   return useAppStatus()?.config.flag(name) ?? false;
 }
 
-export const featureFlagProvider = {
-  use: useFeatureFlag,
-  get: (name: string, client: QueryClient = queryClient()): boolean => appStatusProvider.get(client)?.config.flag(name) ?? false,
-} as const;
-
 /** The shop's search hints from the received (or kept) configuration; empty while none is known. */
 export function useSearchHints(): SearchHints {
   // Only watches: the update gate above every page fetches the status. Headers also draw outside a provider.

@@ -12,7 +12,10 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { AccountRepository } from './account-repository';
-import { closeSheet, isShown, showDeleteAccountSheet, useDeleteSheetStore } from './delete-account-sheet-store';
+import { deleteAccountSheet, showDeleteAccountSheet } from './delete-account-sheet-store';
+
+const closeSheet = () => deleteAccountSheet.close();
+const isShown = deleteAccountSheet.isShown;
 
 export { showDeleteAccountSheet };
 
@@ -38,20 +41,12 @@ export function isDeleteConfirmed(typed: string): boolean {
 
 /** Mount once at the root, inside the theme and safe-area providers. */
 export function DeleteAccountSheetHost() {
-  const open = useDeleteSheetStore((s) => s.open);
-  const session = useDeleteSheetStore((s) => s.session);
-  // Busy is mirrored here so the backdrop and the back button leave a running request alone.
-  const [busySession, setBusySession] = useState<number | null>(null);
-  const busy = busySession === session;
-  const dismiss = () => {
-    if (!busy) closeSheet();
-  };
+  // The backdrop and the back button leave a running request alone.
+  const { open, session, setWorking, dismiss } = deleteAccountSheet.useHost();
 
   return (
     <TkBottomSheet visible={open} label="Delete your account" onDismiss={dismiss}>
-      {session > 0 ? (
-        <_DeleteAccountSheet key={session} session={session} onBusyChange={(value) => setBusySession(value ? session : null)} />
-      ) : null}
+      {session > 0 ? <_DeleteAccountSheet key={session} session={session} onBusyChange={setWorking} /> : null}
     </TkBottomSheet>
   );
 }

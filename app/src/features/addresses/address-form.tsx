@@ -1,187 +1,61 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { create } from 'zustand';
 
-import { ApiException } from '@/core/api/api-client';
+import { shopperMessage } from '@/core/state/errors';
+import { queryClient } from '@/core/state/query-client';
 import { randomKey } from '@/core/utils/random-key';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
-import { SnackbarHost } from '@/shared/widgets/snackbar-host';
+import { inter, palette, space, textStyles } from '@/core/theme/theme';
 import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
-import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
+import { TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
-
-import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkChip } from '@/shared/widgets/chip';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
 
-import { Address, AddressRepository, AddressValidationException, type NewAddressBody } from './address-repository';
+import {
+  ADDRESS_LABELS,
+  addressBody,
+  EMPTY_FIELDS,
+  FORM_ORDER,
+  isBlank,
+  pinnedText,
+  validate,
+  type Errors,
+  type FieldName,
+  type Fields,
+} from './address-fields';
+import {
+  AddressRepository,
+  AddressValidationException,
+  pincodeQuery,
+  type Address,
+  type NewAddressBody,
+} from './address-repository';
 import { LocationProblem, LocationService, type PickedPlace } from './location-service';
-import { MapPickerHost, pickLocationOnMap } from './map-picker';
-import { alternatePhoneError, isLookupPincode, mainPhoneError, pincodeError, requiredError } from './phone-rules';
+import { pickLocationOnMap } from './map-picker';
+import { isLookupPincode } from './phone-rules';
 
-export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
-
-// The sheet opens from a plain call, so whether it is open lives in a store the host watches; `session` tells
-// one opening from the next, so each starts blank and a late answer for a closed one is dropped.
-const useFormStore = create<{ open: boolean; session: number; makeDefault: boolean }>(() => ({
-  open: false,
-  session: 0,
-  makeDefault: false,
-}));
-
-let waiting: ((address: Address | null) => void)[] = [];
-
-/**
- * Opens the address form; completes with the created address, or null when the sheet was dismissed.
- * `makeDefault`: the shopper has no saved address yet, so the first one is proposed as default.
- */
-export function showAddressForm(makeDefault: boolean): Promise<Address | null> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    const { open, session } = useFormStore.getState();
-    if (!open) useFormStore.setState({ open: true, session: session + 1, makeDefault });
-  });
-}
-
-function closeForm(result: Address | null): void {
-  if (!useFormStore.getState().open) return;
-  useFormStore.setState({ open: false });
-  const done = waiting;
-  waiting = [];
-  done.forEach((resolve) => resolve(result));
-}
-
-function isShown(session: number): boolean {
-  const state = useFormStore.getState();
-  return state.open && state.session === session;
-}
-
-// Screens that open the form each mount a host; only the newest one draws, so one sheet shows.
-const useHostStore = create<{ hosts: number[] }>(() => ({ hosts: [] }));
-let nextHost = 1;
-
-/** Mount in every screen that opens the address form. */
-export function AddressFormHost() {
-  const [id] = useState(() => nextHost++);
-  useEffect(() => {
-    useHostStore.setState((s) => ({ hosts: [...s.hosts, id] }));
-    return () => {
-      useHostStore.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
-      // The last screen that could show the sheet has gone: its caller hears "dismissed".
-      if (useHostStore.getState().hosts.length === 0) closeForm(null);
-    };
-  }, [id]);
-  const active = useHostStore((s) => s.hosts[s.hosts.length - 1] === id);
-  const open = useFormStore((s) => s.open);
-  const session = useFormStore((s) => s.session);
-  const makeDefault = useFormStore((s) => s.makeDefault);
-  const [busySession, setBusySession] = useState<number | null>(null);
-  const insets = useSafeAreaInsets();
-  if (!active) return null;
-  // A save on its way is not thrown away by the backdrop or the back button.
-  const dismiss = () => {
-    if (busySession !== session) closeForm(null);
-  };
-  return (
-    <TkBottomSheet
-      visible={open}
-      label="Add a delivery address"
-      onDismiss={dismiss}
-      // A strip of the page stays visible above a full sheet, to tap away.
-      topGap={insets.top + space.x6}
-      backdropTestID="address-form-backdrop"
-      overlay={
-        <>
-          {/* The sheet covers the app's own snack bar layer; location problems must show over it. */}
-          <SnackbarHost />
-          <MapPickerHost />
-        </>
-      }
-    >
-      {open ? (
-        <_AddressForm
-          key={session}
-          session={session}
-          makeDefault={makeDefault}
-          onBusyChange={(busy) => setBusySession(busy ? session : null)}
-        />
-      ) : null}
-    </TkBottomSheet>
-  );
-}
-
-type FieldName = 'name' | 'phone' | 'alternate' | 'pincode' | 'line1' | 'line2' | 'city' | 'state';
-type Fields = Record<FieldName, string>;
-type Errors = Partial<Record<FieldName, string>>;
-
-/** The fields in the order the form shows them. */
-const FORM_ORDER: readonly FieldName[] = ['name', 'phone', 'alternate', 'pincode', 'line1', 'line2', 'city', 'state'];
-
-const EMPTY: Fields = { name: '', phone: '', alternate: '', pincode: '', line1: '', line2: '', city: '', state: '' };
-
-function validate(f: Fields): Errors {
-  const errors: Errors = {};
-  const set = (name: FieldName, message: string | null) => {
-    if (message !== null) errors[name] = message;
-  };
-  set('name', requiredError(f.name));
-  set('phone', mainPhoneError(f.phone));
-  set('alternate', alternatePhoneError(f.alternate, f.phone));
-  set('pincode', pincodeError(f.pincode));
-  set('line1', requiredError(f.line1));
-  set('city', requiredError(f.city));
-  set('state', requiredError(f.state));
-  return errors;
-}
-
-/** The body the backend gets: trimmed texts, phone numbers as typed, the point only when one was pinned. */
-export function addressBody(f: Fields, label: string, isDefault: boolean, pinned: PickedPlace | null): NewAddressBody {
-  const line2 = f.line2.trim();
-  const body: NewAddressBody = {
-    label,
-    name: f.name.trim(),
-    phone: f.phone.trim(),
-    alternate_phone: f.alternate.trim(),
-    line1: f.line1.trim(),
-    line2: line2 === '' ? null : line2,
-    city: f.city.trim(),
-    state: f.state.trim(),
-    pincode: f.pincode.trim(),
-    is_default: isDefault,
-  };
-  if (pinned !== null) {
-    body.latitude = pinned.center.latitude;
-    body.longitude = pinned.center.longitude;
-  }
-  return body;
-}
-
-export function pinnedText(place: PickedPlace): string {
-  return place.description !== ''
-    ? `Pinned: ${place.description}. Add your house or flat number below.`
-    : 'Location pinned — fill in the details below.';
-}
-
-const isBlank = (value: string) => value.trim() === '';
-
-const _AddressForm = function AddressForm({
-  session,
+/** The address form inside its sheet; each opening mounts a fresh one. */
+export function AddressForm({
   makeDefault,
+  isShown,
+  onCreated,
   onBusyChange,
 }: {
-  session: number;
   makeDefault: boolean;
+  /** Whether this opening is still on screen: a late answer for a closed one is dropped. */
+  isShown: () => boolean;
+  onCreated: (created: Address) => void;
   onBusyChange: (busy: boolean) => void;
 }) {
-  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<Errors>({});
   const [label, setLabel] = useState<string>('Home');
   const [isDefault, setDefault] = useState(makeDefault);
   const [pinned, setPinned] = useState<PickedPlace | null>(null);
-  const [busy, setBusy] = useState(false);
   const [locating, setLocating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const line1Ref = useRef<TextInput>(null);
@@ -206,20 +80,22 @@ const _AddressForm = function AddressForm({
   };
 
   const _onPincode = (value: string) => {
-    if (!isLookupPincode(value)) return;
-    void AddressRepository.lookupPincode(value).then((found) => {
-      if (found === null || !isShown(session)) return;
-      // What the shopper typed is never replaced, only blanks are filled.
-      setFields((f) => ({
-        ...f,
-        city: isBlank(f.city) ? found.city : f.city,
-        state: isBlank(f.state) ? found.state : f.state,
-      }));
-      clearErrors(['city', 'state'].filter((name) => found[name as 'city' | 'state'] !== '') as FieldName[]);
-    });
+    if (isLookupPincode(value)) void _fillFromPincode(value);
   };
 
-  const _apply = (place: PickedPlace) => {
+  const _fillFromPincode = async (value: string) => {
+    const found = await queryClient().fetchQuery(pincodeQuery(value));
+    if (found === null || !isShown()) return;
+    // What the shopper typed is never replaced, only blanks are filled.
+    setFields((f) => ({
+      ...f,
+      city: isBlank(f.city) ? found.city : f.city,
+      state: isBlank(f.state) ? found.state : f.state,
+    }));
+    clearErrors(['city', 'state'].filter((name) => found[name as 'city' | 'state'] !== '') as FieldName[]);
+  };
+
+  const _fillFromPlace = (place: PickedPlace) => {
     setPinned(place);
     setFields((f) => ({
       ...f,
@@ -240,7 +116,7 @@ const _AddressForm = function AddressForm({
     setError(null);
     try {
       const place = await LocationService.describe(await LocationService.current());
-      if (isShown(session)) _apply(place);
+      if (isShown()) _fillFromPlace(place);
     } catch (problem) {
       if (!(problem instanceof LocationProblem)) throw problem;
       if (LocationService.canFix(problem)) {
@@ -249,18 +125,38 @@ const _AddressForm = function AddressForm({
         showToast(problem.message);
       }
     } finally {
-      if (isShown(session)) setLocating(false);
+      if (isShown()) setLocating(false);
     }
   };
 
   const _pickOnMap = async () => {
     const place = await pickLocationOnMap(pinned?.center ?? null);
-    if (place !== null && isShown(session)) _apply(place);
+    if (place !== null && isShown()) _fillFromPlace(place);
   };
 
   const attempt = useRef<{ body: string; key: string } | null>(null);
 
-  const _save = async () => {
+  const save = useMutation(
+    {
+      mutationFn: ({ body, key }: { body: NewAddressBody; key: string }) => AddressRepository.create(body, key),
+      onSuccess: (created) => {
+        if (isShown()) onCreated(created);
+      },
+      onError: (failure) => {
+        if (!isShown()) return;
+        setError(
+          failure instanceof AddressValidationException
+            ? 'Please check the address details and try again.'
+            : shopperMessage(failure),
+        );
+      },
+      // Also after the sheet has gone: its host stops guarding a save on its way.
+      onSettled: () => onBusyChange(false),
+    },
+    queryClient(),
+  );
+
+  const _save = () => {
     const found = validate(fields);
     setErrors(found);
     const wrong = FORM_ORDER.filter((name) => found[name] !== undefined);
@@ -270,28 +166,14 @@ const _AddressForm = function AddressForm({
       inputs.current[wrong[0]]?.focus();
       return;
     }
-    setBusy(true);
+    if (save.isPending) return;
+    const body = addressBody(fields, label, isDefault, pinned);
+    // The same details saved again (after an answer that never came) keep their key; changed ones get a new one.
+    const text = JSON.stringify(body);
+    if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
     onBusyChange(true);
     setError(null);
-    try {
-      const body = addressBody(fields, label, isDefault, pinned);
-      // The same details saved again (after an answer that never came) keep their key; changed ones get a new one.
-      const text = JSON.stringify(body);
-      if (attempt.current?.body !== text) attempt.current = { body: text, key: randomKey() };
-      const created = await AddressRepository.create(body, attempt.current.key);
-      if (isShown(session)) closeForm(created);
-    } catch (failure) {
-      if (failure instanceof AddressValidationException) {
-        if (isShown(session)) setError('Please check the address details and try again.');
-      } else if (failure instanceof ApiException) {
-        if (isShown(session)) setError(failure.message);
-      } else {
-        throw failure;
-      }
-    } finally {
-      onBusyChange(false);
-      if (isShown(session)) setBusy(false);
-    }
+    save.mutate({ body, key: attempt.current.key });
   };
 
   const field = (name: FieldName, fieldLabel: string, props: TkTextFieldProps = {}) => (
@@ -373,7 +255,7 @@ const _AddressForm = function AddressForm({
 
         <TkRadioGroup label="Address type" style={styles.chips}>
           {ADDRESS_LABELS.map((name) => (
-            <ChoiceChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
+            <TkChip key={name} label={name} radio selected={label === name} onPress={() => setLabel(name)} />
           ))}
         </TkRadioGroup>
 
@@ -398,76 +280,11 @@ const _AddressForm = function AddressForm({
           </Text>
         ) : null}
 
-        <TkButton label="Save address" primary expand busy={busy} onPress={() => void _save()} style={styles.save} />
+        <TkButton label="Save address" primary expand busy={save.isPending} onPress={_save} style={styles.save} />
       </ScrollView>
     </TkSheetPanel>
   );
-};
-
-/** Under the chosen address at checkout when it has no second number: asks for one and saves it. */
-// A named function so the hooks lint rule sees a component despite the leading underscore.
-export const _AlternatePhonePrompt = function AlternatePhonePrompt({
-  address,
-  onSaved,
-}: {
-  address: Address;
-  onSaved: (updated: Address) => void;
-}) {
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const _save = async () => {
-    const problem = alternatePhoneError(text, address.phone);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      const updated = await AddressRepository.setAlternatePhone(address.id, text.trim());
-      if (mounted.current) onSaved(updated);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return (
-    <View style={styles.prompt}>
-      <Text style={styles.promptTitle}>Add an alternate phone number</Text>
-      <Text
-        style={styles.promptText}
-      >{`The courier calls this if ${address.phone} can't be reached. It must be different.`}</Text>
-      <View style={styles.promptRow}>
-        <View style={styles.grow}>
-          <TkTextField
-            label="Alternate mobile number"
-            value={text}
-            onChangeText={(value) => {
-              setText(value);
-              setError(null);
-            }}
-            keyboardType="phone-pad"
-            inputStyle={styles.promptInput}
-          />
-          {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
-        </View>
-        <TkButton label="Save" primary busy={busy} onPress={() => void _save()} style={styles.promptSave} />
-      </View>
-    </View>
-  );
-};
+}
 
 const styles = StyleSheet.create({
   content: { padding: space.x5 },
@@ -486,17 +303,4 @@ const styles = StyleSheet.create({
   checkText: textStyles.body,
   error: { ...inter(13, 600, palette.danger), marginTop: space.x3 },
   save: { marginTop: space.x4 },
-  prompt: {
-    marginTop: space.x3,
-    padding: space.x3,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.ratingStar,
-    backgroundColor: palette.lightOrange,
-  },
-  promptTitle: inter(14, 700, palette.ink),
-  promptText: { ...textStyles.caption, marginTop: space.x1 },
-  promptRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.x2, marginTop: space.x2 },
-  promptInput: { backgroundColor: palette.white },
-  promptSave: { marginBottom: 0 },
 });

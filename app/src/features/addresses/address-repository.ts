@@ -172,7 +172,18 @@ export const addressKeys = {
   all: ['addresses'] as const,
   /** One cell per signed-in user and one for the guest, so a sign-in change never shows another's book. */
   list: (userId: string | null) => ['addresses', 'list', userId ?? 'guest'] as const,
+  pincode: (pincode: string) => ['addresses', 'pincode', pincode] as const,
 };
+
+/** City and state of a pincode: asked each time it is typed, once however often it is asked meanwhile. */
+export function pincodeQuery(pincode: string) {
+  return queryOptions({
+    queryKey: addressKeys.pincode(pincode),
+    queryFn: () => AddressRepository.lookupPincode(pincode),
+    // An unreachable backend already answers null; anything else is a fault, not worth asking again.
+    retry: false,
+  });
+}
 
 function addressesQuery(userId: string | null) {
   return queryOptions({

@@ -14,7 +14,7 @@ import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views'
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
-import { AddressFormHost, showAddressForm } from './address-form';
+import { AddressFormHost, showAddressForm } from './address-form-host';
 import { Address, AddressRepository, addressesProvider } from './address-repository';
 
 /** The shopper's address book: list, add and delete. */

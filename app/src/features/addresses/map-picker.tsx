@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { create } from 'zustand';
 
 import { settings } from '@/core/config/settings';
 import { Icon } from '@/core/theme/icon';
@@ -10,6 +9,7 @@ import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { mapViewPort, type MapCommand } from '@/platform/map-view-port';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { createImperativeSheet } from '@/shared/widgets/imperative-sheet';
 
 import { LocationProblem, LocationService, type GeoPoint, type PickedPlace } from './location-service';
 
@@ -20,29 +20,16 @@ export const REST_MS = 600;
 const APP_ID = 'com.zorbel.customer';
 const PIN = 40;
 
-const usePickerStore = create<{ open: boolean; session: number; start: GeoPoint | null }>(() => ({
-  open: false,
-  session: 0,
-  start: null,
-}));
-
-let waiting: ((place: PickedPlace | null) => void)[] = [];
+const pickerSheet = createImperativeSheet<GeoPoint | null, PickedPlace | null>({
+  dismissed: null,
+  initialArgs: null,
+  whileOpen: 'join',
+});
+const closePicker = pickerSheet.close;
 
 /** Opens the map picker over everything; completes with the confirmed place, or null when the shopper went back. */
 export function pickLocationOnMap(start: GeoPoint | null = null): Promise<PickedPlace | null> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    const { open, session } = usePickerStore.getState();
-    if (!open) usePickerStore.setState({ open: true, session: session + 1, start });
-  });
-}
-
-function closePicker(place: PickedPlace | null): void {
-  if (!usePickerStore.getState().open) return;
-  usePickerStore.setState({ open: false });
-  const done = waiting;
-  waiting = [];
-  done.forEach((resolve) => resolve(place));
+  return pickerSheet.show(start);
 }
 
 export function pickerStatus(resolving: boolean, place: PickedPlace | null): string {
@@ -54,10 +41,8 @@ export function pickerStatus(resolving: boolean, place: PickedPlace | null): str
 
 /** Mounted by the address form's host, so the picker shows above the sheet. */
 export function MapPickerHost() {
-  const open = usePickerStore((s) => s.open);
-  const session = usePickerStore((s) => s.session);
-  const start = usePickerStore((s) => s.start);
-  useEffect(() => () => closePicker(null), []);
+  const { active, open, session, args: start } = pickerSheet.useHost();
+  if (!active) return null;
   return (
     <Modal visible={open} animationType="slide" onRequestClose={() => closePicker(null)} statusBarTranslucent>
       {open ? <_MapPicker key={session} start={start} /> : null}

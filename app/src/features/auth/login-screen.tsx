@@ -1,20 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
-import { router } from 'expo-router';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AuthService } from '@/core/auth/auth';
-import { isSafeNextPath } from '@/core/routing/routes';
-import { isBackendError } from '@/core/state/errors';
 import { useMounted } from '@/core/state/hooks';
 import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -23,33 +10,20 @@ import { TkBanner } from '@/shared/widgets/banner';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
 
-import { fetchAccountRole, isShopperRole } from './account-role';
 import { authMessage } from './auth-messages';
 import { GoogleButton } from './google-button';
-import { setPendingReturn, takePendingReturn } from './pending-return';
+import { setPendingReturn } from './pending-return';
 import { useAuthStep } from './use-auth-step';
+import { useSignInCompletion } from './use-sign-in-completion';
 import { VerifyEmailDialog } from './verify-email-dialog';
 
 type _Mode = 'signin' | 'signup';
-
-export const ROLE_CHECK_REFUSED = "We couldn't confirm your sign-in. Please try again.";
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // The wordmark asset is 397 × 108 px.
 const LOGO_HEIGHT = 36;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 397) / 108);
 const logo = require('../../../assets/images/zorbel-logo.png');
-
-/**
- * Leaves the sign-in page for the target. A replace would put a second tab shell where the sign-in page was;
- * dismissing to the target pops back into the existing shell (or the page below) and navigates inside it, and
- * replaces the sign-in page only when nothing below can show the target.
- */
-function leaveLogin(target: string | null): void {
-  if (target !== null) router.dismissTo(target);
-  else if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 function _emailOk(email: string): boolean {
   return EMAIL_PATTERN.test(email.trim());
@@ -66,7 +40,6 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [verifying, setVerifying] = useState<string | null>(null);
-  const finishing = useRef(false);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
@@ -75,45 +48,9 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     setInfo(null);
   };
 
-  /** After any sign-in: refuse account kinds that do not shop here, then return to where the user came from. */
-  const _finish = useCallback(async (): Promise<void> => {
-    if (finishing.current || !mounted.current) return;
-    finishing.current = true;
-    try {
-      let role: string;
-      try {
-        role = await fetchAccountRole();
-      } catch (e) {
-        if (!(isBackendError(e) && e.statusCode === 401)) throw e;
-        // The backend refused the new session: it is not a customer's, so it does not stay.
-        await AuthService.instance.signOut();
-        finishing.current = false;
-        if (mounted.current) setError(ROLE_CHECK_REFUSED);
-        return;
-      }
-      if (!isShopperRole(role)) {
-        // Signed out even if the screen has gone meanwhile, so no such session stays in the app.
-        await AuthService.instance.signOut();
-        finishing.current = false;
-        // The return target outlives the refusal (after Google it came back only as the pending path), so the
-        // next sign-in, a customer's, still goes where the shopper was headed.
-        const target = next || (await takePendingReturn());
-        if (!mounted.current) return;
-        if (!next && isSafeNextPath(target)) router.setParams({ next: target });
-        setError(`This is a ${role} account. Please use the Zorbel website to manage it.`);
-        return;
-      }
-      const pending = await takePendingReturn();
-      const target = next || pending;
-      if (!mounted.current) return;
-      leaveLogin(isSafeNextPath(target) ? target : null);
-    } catch (e) {
-      finishing.current = false;
-      throw e;
-    }
-  }, [mounted, next]);
+  const _finish = useSignInCompletion(next, setError);
 
-  // For the callers outside `_run` (announcements, the first frame, the code dialog).
+  // For the callers outside `_runStep` (announcements, the first frame, the code dialog).
   const finishShowingErrors = useCallback(() => {
     _finish().catch((e: unknown) => {
       if (mounted.current) setError(authMessage(e));
@@ -134,14 +71,14 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
     };
   }, [finishShowingErrors]);
 
-  const _run = (action: () => Promise<void>, onDone?: () => void) => {
+  const _runStep = (action: () => Promise<void>, onDone?: () => void) => {
     if (step.isRunning()) return;
     clearBanners();
     step.run(action, { onDone, onError: (e) => setError(authMessage(e)) });
   };
 
   const _signIn = () =>
-    _run(async () => {
+    _runStep(async () => {
       await AuthService.instance.signInWithPassword(email, password);
       await _finish();
     });
@@ -156,7 +93,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
       setError("Passwords don't match.");
       return;
     }
-    _run(
+    _runStep(
       () => AuthService.instance.createAccount(email, password),
       () => {
         const trimmed = email.trim();
@@ -167,7 +104,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
   };
 
   const _google = () =>
-    _run(async () => {
+    _runStep(async () => {
       // Kept before leaving: on the web the page is replaced by the provider's.
       await setPendingReturn(next || null);
       await AuthService.instance.signInWithGoogle();
@@ -270,9 +207,7 @@ export function LoginScreen({ next, signup }: { next: string | null; signup: boo
             />
             <View style={styles.switchLine}>
               <Text style={styles.switchText}>{isSignup ? 'Already have an account? ' : 'New to Zorbel? '}</Text>
-              <Pressable accessibilityRole="button" onPress={flipMode} hitSlop={8}>
-                <Text style={styles.link}>{isSignup ? 'Sign in' : 'Create an account'}</Text>
-              </Pressable>
+              <TkButton variant="link" label={isSignup ? 'Sign in' : 'Create an account'} onPress={flipMode} />
             </View>
           </View>
           <Text style={styles.terms}>By continuing you agree to Zorbel&apos;s terms and privacy policy.</Text>
@@ -315,6 +250,5 @@ const styles = StyleSheet.create({
   mainButton: { marginTop: space.x1_5 },
   switchLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
   switchText: textStyles.secondary,
-  link: textStyles.link,
   terms: { ...inter(12, 400, palette.mutedText), textAlign: 'center', marginTop: space.x5, maxWidth: 440 },
 });

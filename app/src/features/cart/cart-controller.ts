@@ -9,7 +9,7 @@ import { ApiClient, ApiException } from '@/core/api/api-client';
 import { authUserProvider, isSignedInProvider, useAuthUser } from '@/core/auth/auth';
 import { queryClient } from '@/core/state/query-client';
 import { GuestCartStore, GuestLine } from '@/core/storage/guest-cart-store';
-import { Cart, EMPTY_CART, MAX_LINE_QTY, qtyLimit, type CartLine } from '@/shared/models/cart';
+import { Cart, MAX_LINE_QTY, qtyLimit, type CartLine } from '@/shared/models/cart';
 import { read, type JsonObject } from '@/shared/models/json';
 
 export const cartKeys = {
@@ -276,14 +276,14 @@ export class CartController {
   }
 
   private async validate(lines: readonly GuestLine[]): Promise<Cart> {
-    if (lines.length === 0) return EMPTY_CART;
+    if (lines.length === 0) return Cart.empty;
     return Cart.fromJson(await this.api.post('cart/validate', wire(lines)));
   }
 
   private cartFrom(response: JsonObject, key: CartKey): Cart {
     const cart = read(response).obj('cart');
     if (cart !== null) return Cart.fromJson(cart);
-    return this.client.getQueryData<Cart>(key) ?? EMPTY_CART;
+    return this.client.getQueryData<Cart>(key) ?? Cart.empty;
   }
 
   private async apply(change: { ticket: number; key: CartKey }, cart: Cart): Promise<void> {

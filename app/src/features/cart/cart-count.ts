@@ -13,5 +13,3 @@ export function useCartCount(): number {
   const { data } = useQuery({ ...controller.queryOptions(userId), select: itemCount }, controller.client);
   return data ?? 0;
 }
-
-export const cartCountProvider = { use: useCartCount } as const;

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,7 +21,7 @@ import { inter, measures, mulish, palette, radii, space } from '@/core/theme/the
 import { rupees } from '@/core/utils/format';
 import type { Cart, CartLine } from '@/shared/models/cart';
 import { AppBar } from '@/shared/widgets/app-bar';
-import { moveFocus } from '@/shared/widgets/focus';
+import { useFocusAfterRemoval, type FocusAfterRemoval } from '@/shared/widgets/focus-after-removal';
 import { NetImage } from '@/shared/widgets/net-image';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
@@ -44,7 +44,8 @@ export function CartScreen() {
   const [scrolled, setScrolled] = useState(false);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0);
   const heading = useRef<Text>(null);
-  const removal = useRemovalFocus(cart, heading);
+  // A removed line takes its focused "Remove" with it: the removal is announced and the focus moves on.
+  const removal = useFocusAfterRemoval(cart?.lines.map(lineKey), heading);
 
   let body: React.ReactNode;
   if (error) {
@@ -100,7 +101,7 @@ const _CartList = function CartList({
 }: {
   cart: Cart;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  removal: RemovalFocus;
+  removal: FocusAfterRemoval;
 }) {
   const refresh = useRefreshCart();
   return (
@@ -119,7 +120,7 @@ const _CartList = function CartList({
             line={line}
             cartTotal={cart.summary.total}
             anchorRef={(view) => removal.anchor(key, view)}
-            onRemove={(name) => removal.asked({ key, index, name })}
+            onRemove={(name) => removal.removing(key, index, () => showToast(`Removed ${name} from your cart`))}
           />
         );
       })}
@@ -128,42 +129,6 @@ const _CartList = function CartList({
     </RefreshableScroll>
   );
 };
-
-interface RemovalFocus {
-  anchor(key: string, view: View | null): void;
-  asked(removal: { key: string; index: number; name: string }): void;
-}
-
-/**
- * After the shopper removes a line its focused "Remove" is gone: the removal is announced, and the focus moves to
- * the line now in its place (or the one above), or to the page's heading once the cart is empty — never to the
- * page body.
- */
-function useRemovalFocus(cart: Cart | undefined, heading: React.RefObject<Text | null>): RemovalFocus {
-  const anchors = useRef(new Map<string, View | null>());
-  const removing = useRef<{ key: string; index: number; name: string } | null>(null);
-  const keys = cart?.lines.map(lineKey);
-  useLayoutEffect(() => {
-    const asked = removing.current;
-    if (asked === null || keys === undefined || keys.includes(asked.key)) return;
-    removing.current = null;
-    showToast(`Removed ${asked.name} from your cart`);
-    const next = keys[Math.min(asked.index, keys.length - 1)];
-    moveFocus(next === undefined ? heading.current : anchors.current.get(next));
-  });
-  return useMemo(
-    () => ({
-      anchor: (key, view) => {
-        if (view === null) anchors.current.delete(key);
-        else anchors.current.set(key, view);
-      },
-      asked: (removal) => {
-        removing.current = removal;
-      },
-    }),
-    [],
-  );
-}
 
 const lineKey = (line: CartLine) => `${line.productId}:${line.variantId ?? ''}`;
 
@@ -313,7 +278,7 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
 
   if (!enabled) return null;
 
-  const _apply = () => {
+  const _applyCoupon = () => {
     if (apply.isPending || text.trim() === '') return;
     apply.run(text);
   };
@@ -353,11 +318,11 @@ const _CouponCard = function CouponCard({ cart }: { cart: Cart }) {
         accessibilityLabel="Coupon code"
         autoCapitalize="characters"
         returnKeyType="done"
-        onSubmitEditing={_apply}
+        onSubmitEditing={_applyCoupon}
         containerStyle={styles.couponField}
         inputStyle={styles.couponInput}
       />
-      <TkButton label="Apply" busy={apply.isPending} onPress={_apply} />
+      <TkButton label="Apply" busy={apply.isPending} onPress={_applyCoupon} />
     </View>
   );
 };

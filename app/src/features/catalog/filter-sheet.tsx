@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shopperMessage } from '@/core/state/errors';
 import { inter, palette, space, textStyles } from '@/core/theme/theme';
@@ -9,7 +9,8 @@ import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import type { FacetBrand, ListingParams } from './catalog-repository';
-import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkSwitch } from '@/shared/widgets/switch';
 import { useFacets } from './listing-cells';
 import { facetBase, NO_FILTERS, type ListingFilters } from './listing-params';
 
@@ -79,7 +80,7 @@ const _Sheet = function Sheet({
         ) : (
           <View style={styles.wrap}>
             {brands.map((b) => (
-              <ChoiceChip
+              <TkChip
                 key={b.slug}
                 label={b.count > 0 ? `${b.name} (${b.count})` : b.name}
                 selected={draft.brands.includes(b.slug)}
@@ -92,7 +93,7 @@ const _Sheet = function Sheet({
         <Text style={styles.heading}>Condition</Text>
         <View style={styles.wrap}>
           {conditions.map((c) => (
-            <ChoiceChip
+            <TkChip
               key={c.value}
               label={c.label || c.value}
               selected={draft.condition === c.value}
@@ -124,13 +125,7 @@ const _Sheet = function Sheet({
 
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>In stock only</Text>
-          <Switch
-            accessibilityLabel="In stock only"
-            value={draft.inStock}
-            onValueChange={(inStock) => setDraft((d) => ({ ...d, inStock }))}
-            trackColor={{ true: palette.brandOrange, false: palette.border }}
-            thumbColor={palette.white}
-          />
+          <TkSwitch label="In stock only" value={draft.inStock} onChange={(inStock) => setDraft((d) => ({ ...d, inStock }))} />
         </View>
 
         <View style={styles.buttons}>

@@ -1,10 +1,9 @@
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
-import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette, space } from '@/core/theme/theme';
 import { ProductGridRows, ProductGridSkeleton } from '@/shared/sdui/nodes/product-grid';
@@ -15,7 +14,8 @@ import { EmptyView, ErrorView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
 import { categoryNamesProvider, type ListingParams } from './catalog-repository';
-import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkIconButton } from '@/shared/widgets/icon-button';
 import { FilterSheet } from './filter-sheet';
 import { useListing, type ListingCell } from './listing-cells';
 import { LISTING_LAYOUT } from './listing-layout';
@@ -73,21 +73,11 @@ export function ListingScreen({ slug, query }: ListingScreenProps) {
     <View style={styles.page}>
       <AppBar
         title={title}
-        actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Search"
-            onPress={() => router.push(Routes.search)}
-            style={styles.iconButton}
-            hitSlop={8}
-          >
-            <Icon icon={Lu.byName('Search')} size={22} color={palette.ink} />
-          </Pressable>
-        }
+        actions={<TkIconButton icon={Lu.byName('Search')} label="Search" onPress={() => router.push(Routes.search)} />}
       />
       <View style={styles.chipBar}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <ChoiceChip
+          <TkChip
             label="Filters"
             icon={Lu.byName('SlidersHorizontal')}
             selected={activeFilterCount(filters) > 0}
@@ -97,7 +87,7 @@ export function ListingScreen({ slug, query }: ListingScreenProps) {
           />
           <View style={styles.chipDivider} />
           {SORTS.map((s) => (
-            <ChoiceChip key={s.value} label={s.label} selected={s.value === sort} onPress={() => chooseSort(s.value)} />
+            <TkChip key={s.value} label={s.label} selected={s.value === sort} onPress={() => chooseSort(s.value)} />
           ))}
         </ScrollView>
       </View>
@@ -210,7 +200,6 @@ function _Footer({ listing }: { listing: ListingCell }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   chipBar: {
     height: LISTING_LAYOUT.chipBar,
     backgroundColor: palette.white,

@@ -23,7 +23,8 @@ import { TkButton } from '@/shared/widgets/tk-button';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
 import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
 
-import { _AlternatePhonePrompt, AddressFormHost } from '../addresses/address-form';
+import { AddressFormHost } from '../addresses/address-form-host';
+import { AlternatePhonePrompt } from '../addresses/alternate-phone-prompt';
 import { addressesProvider, type Address } from '../addresses/address-repository';
 import { EMPTY_CART_VIEW } from '../cart/empty-cart';
 import { canPlace, useCheckout, type CheckoutState, type CheckoutSteps } from './use-checkout';
@@ -182,7 +183,7 @@ const _DeliverTo = function DeliverTo({ steps }: { steps: CheckoutSteps }) {
           ))}
         </TkRadioGroup>
         {selected !== undefined && selected.alternatePhone === null ? (
-          <_AlternatePhonePrompt key={selected.id} address={selected} onSaved={() => void addressesProvider.invalidate()} />
+          <AlternatePhonePrompt key={selected.id} address={selected} onSaved={() => void addressesProvider.invalidate()} />
         ) : null}
       </View>
     );

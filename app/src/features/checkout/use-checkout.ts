@@ -10,7 +10,7 @@ import { randomKey } from '@/core/utils/random-key';
 import type { CheckoutQuote, Order } from '@/shared/models/order';
 import { showToast } from '@/shared/widgets/toast';
 
-import { showAddressForm } from '../addresses/address-form';
+import { showAddressForm } from '../addresses/address-form-host';
 import { addressesProvider, type Address } from '../addresses/address-repository';
 import { cartProvider } from '../cart/cart-controller';
 import { ordersProvider } from '../orders/orders-repository';

@@ -5,4 +5,6 @@ export const notificationKeys = {
   /** One list per category (null: all) and signed-in user. */
   list: (category: string | null, userId: string | null) =>
     ['notifications', 'list', category ?? 'all', userId ?? 'guest'] as const,
+  /** The two optional kinds of messages, per signed-in user. */
+  prefs: (userId: string | null) => ['notifications', 'prefs', userId ?? 'guest'] as const,
 };

@@ -1,12 +1,14 @@
 // The shopper's notification inbox on the backend: the lists by category, the unread count, "mark all read" and
 // the two optional kinds of messages. The only code that calls the notification endpoints.
 
-import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { queryOptions, useMutation, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authUserProvider, useAuthUser } from '@/core/auth/auth';
 import { backgroundMessages } from '@/core/push/background-messages';
 import { PushService } from '@/core/push/push-service';
+import { useMounted } from '@/core/state/hooks';
 import { queryClient } from '@/core/state/query-client';
 import { parseIsoDateTime } from '@/core/utils/dates';
 import { read, type JsonObject } from '@/shared/models/json';
@@ -159,4 +161,74 @@ export function reloadOnPushMessages(): void {
   watching = true;
   PushService.instance.received.subscribe(() => void reloadNotifications());
   backgroundMessages.subscribe(() => reloadNotifications());
+}
+
+/** The shopper's choice of the optional kinds of messages: loaded afresh each time the settings show. */
+export function useNotificationPrefs(): UseQueryResult<NotificationPrefs> {
+  const userId = useAuthUser()?.id ?? null;
+  return useQuery(
+    {
+      queryKey: notificationKeys.prefs(userId),
+      queryFn: () => NotificationsRepository.prefs(),
+      gcTime: 0,
+      // The sheet says at once that the settings could not be loaded; opening it again asks again.
+      retry: false,
+    },
+    queryClient(),
+  );
+}
+
+interface PrefChange {
+  key: PrefKey;
+  value: boolean;
+  /** What the cell held before this change, to go back to when the backend refuses it. */
+  before: NotificationPrefs;
+}
+
+export interface NotificationPrefsSwitches {
+  /** What the switches show: the cell, with the changes still on their way over it. */
+  prefs: NotificationPrefs | undefined;
+  set: (key: PrefKey, value: boolean) => void;
+}
+
+/**
+ * Turns one optional kind of messages on or off: the switch moves with the tap, the cell follows, and both go back
+ * when the backend refuses; `onRefused` then tells the shopper, while the sheet is still shown.
+ */
+export function useSetNotificationPref(
+  shown: NotificationPrefs | undefined,
+  onRefused: (error: unknown) => void,
+): NotificationPrefsSwitches {
+  const userId = useAuthUser()?.id ?? null;
+  const mounted = useMounted();
+  const client = queryClient();
+  // The query's watchers hear of `setQueryData` a tick later; the switch must not wait for that.
+  const [pending, setPending] = useState<Partial<NotificationPrefs>>({});
+  const settle = (key: PrefKey) => setPending(({ [key]: _settled, ...rest }) => rest);
+  const { mutate } = useMutation(
+    {
+      mutationFn: ({ key, value }: PrefChange) => NotificationsRepository.setPref(key, value),
+      onSuccess: (_data, { key }) => {
+        if (mounted.current) settle(key);
+      },
+      onError: (error, { key, before }) => {
+        if (!mounted.current) return;
+        client.setQueryData(notificationKeys.prefs(userId), before);
+        settle(key);
+        onRefused(error);
+      },
+    },
+    client,
+  );
+  const set = useCallback(
+    (key: PrefKey, value: boolean) => {
+      const before = client.getQueryData<NotificationPrefs>(notificationKeys.prefs(userId));
+      if (before === undefined) return;
+      setPending((p) => ({ ...p, [key]: value }));
+      client.setQueryData(notificationKeys.prefs(userId), { ...before, [key]: value });
+      mutate({ key, value, before });
+    },
+    [client, mutate, userId],
+  );
+  return { prefs: shown === undefined ? undefined : { ...shown, ...pending }, set };
 }

@@ -1,5 +1,5 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api-client';
@@ -17,7 +17,9 @@ import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { SnackbarHost } from '@/shared/widgets/snackbar-host';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { showToast } from '@/shared/widgets/toast';
-import { FilterChip } from '@/shared/widgets/filter-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkIconButton } from '@/shared/widgets/icon-button';
+import { TkSwitch } from '@/shared/widgets/switch';
 import { moveFocus } from '@/shared/widgets/focus';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
@@ -28,10 +30,10 @@ import {
   NotificationsRepository,
   notificationsProvider,
   reloadNotifications,
+  useNotificationPrefs,
+  useSetNotificationPref,
   type AppNotification,
   type NotificationCategory,
-  type NotificationPrefs,
-  type PrefKey,
 } from './notifications-repository';
 
 export const NO_INBOX = 'Notifications will appear here after the next update.';
@@ -78,16 +80,12 @@ export function NotificationsScreen() {
                 style={styles.markAll}
               />
             ) : null}
-            <Pressable
+            <TkIconButton
               ref={settingsButton}
-              accessibilityRole="button"
-              accessibilityLabel="Notification settings"
+              icon={Lu.byName('Settings')}
+              label="Notification settings"
               onPress={() => setSettingsOpen(true)}
-              style={styles.iconButton}
-              hitSlop={8}
-            >
-              <Icon icon={Lu.byName('Settings')} size={22} color={palette.ink} />
-            </Pressable>
+            />
           </>
         }
       />
@@ -107,7 +105,9 @@ function CategoryChips({ selected, onSelect }: { selected: NotificationCategory;
         {NOTIFICATION_CATEGORIES.map(({ category, label }) => {
           const on = category === selected;
           return (
-            <FilterChip
+            <TkChip
+              look="filter"
+              radio
               key={label}
               label={label}
               selected={on}
@@ -206,8 +206,6 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
   );
 }
 
-type PrefsState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; prefs: NotificationPrefs };
-
 function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   return (
     <TkBottomSheet
@@ -223,27 +221,10 @@ function SettingsSheet({ visible, onDismiss }: { visible: boolean; onDismiss: ()
 }
 
 function SettingsPanel() {
-  const [state, setState] = useState<PrefsState>({ kind: 'loading' });
-  const mounted = useMounted();
-
-  useEffect(() => {
-    NotificationsRepository.prefs().then(
-      (prefs) => mounted.current && setState({ kind: 'shown', prefs }),
-      () => mounted.current && setState({ kind: 'failed' }),
-    );
-  }, [mounted]);
-
-  const set = (key: PrefKey, value: boolean) => {
-    if (state.kind !== 'shown') return;
-    const before = state.prefs;
-    setState({ kind: 'shown', prefs: { ...before, [key]: value } });
-    NotificationsRepository.setPref(key, value).catch((error: unknown) => {
-      if (!mounted.current) return;
-      // The backend kept the old values: so does the sheet.
-      setState({ kind: 'shown', prefs: before });
-      showToast(error instanceof ApiException ? PREF_NOT_SAVED : shopperMessage(error));
-    });
-  };
+  const query = useNotificationPrefs();
+  const { prefs, set } = useSetNotificationPref(query.data, (error) =>
+    showToast(error instanceof ApiException ? PREF_NOT_SAVED : shopperMessage(error)),
+  );
 
   return (
     <TkSheetPanel accessibilityLabel="Notification settings" style={styles.sheet}>
@@ -251,22 +232,22 @@ function SettingsPanel() {
         Notification settings
       </Text>
       <Text style={styles.note}>Updates about your orders, payments, returns and account security are always sent.</Text>
-      {state.kind === 'loading' ? (
+      {query.isPending ? (
         <ActivityIndicator color={palette.brandOrange} style={styles.progress} accessibilityLabel="Loading" />
       ) : null}
-      {state.kind === 'failed' ? <Text style={styles.failed}>{PREFS_FAILED}</Text> : null}
-      {state.kind === 'shown' ? (
+      {query.isError ? <Text style={styles.failed}>{PREFS_FAILED}</Text> : null}
+      {prefs !== undefined ? (
         <>
           <PrefRow
             label="Reminders"
             subtitle="Items left in your cart, wishlist price drops and restocks, review requests"
-            value={state.prefs.reminders}
+            value={prefs.reminders}
             onChange={(value) => set('reminders', value)}
           />
           <PrefRow
             label="Offers"
             subtitle="Coupons, flash sales and special offers"
-            value={state.prefs.offers}
+            value={prefs.offers}
             onChange={(value) => set('offers', value)}
           />
         </>
@@ -282,13 +263,7 @@ function PrefRow(props: { label: string; subtitle: string; value: boolean; onCha
         <Text style={styles.prefLabel}>{props.label}</Text>
         <Text style={styles.prefSubtitle}>{props.subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={props.label}
-        value={props.value}
-        onValueChange={props.onChange}
-        trackColor={{ true: palette.brandOrange, false: palette.border }}
-        thumbColor={palette.white}
-      />
+      <TkSwitch label={props.label} value={props.value} onChange={props.onChange} />
     </View>
   );
 }
@@ -296,7 +271,6 @@ function PrefRow(props: { label: string; subtitle: string; value: boolean; onCha
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   markAll: { marginRight: space.x1 },
   chipStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   chipRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },

@@ -18,11 +18,6 @@ export async function fetchUnreadCount(): Promise<number | null> {
   }
 }
 
-export const unreadNotificationsProvider = {
-  keys: notificationKeys,
-  fetch: fetchUnreadCount,
-} as const;
-
 /** The unread count for the badge: 0 for a guest or while it is unknown. */
 export function useUnreadNotificationsCount(): number {
   const user = useAuthUser();

@@ -180,10 +180,15 @@ export function OrderDetailScreen({ id, tab = null }: OrderDetailScreenProps) {
 /** A left arrow and a label: back to where the shopper came from. */
 export function BackLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.back} hitSlop={6}>
-      <Icon icon={Lu.byName('ArrowLeft')} size={16} color={palette.secondaryText} />
-      <Text style={styles.backText}>{label}</Text>
-    </Pressable>
+    <TkButton
+      variant="link"
+      role="link"
+      tone="muted"
+      label={label}
+      leadingIcon={Lu.byName('ArrowLeft')}
+      onPress={onPress}
+      style={styles.back}
+    />
   );
 }
 
@@ -331,9 +336,7 @@ function ItemsCard({
           Items
         </Text>
         {hasInvoice(order) ? (
-          <Pressable accessibilityRole="link" onPress={() => void openInvoice(order.id)} hitSlop={6}>
-            <Text style={styles.link}>View invoice</Text>
-          </Pressable>
+          <TkButton variant="link" role="link" size="small" label="View invoice" onPress={() => void openInvoice(order.id)} />
         ) : null}
       </View>
       {order.items.map((line, index) => (
@@ -396,17 +399,16 @@ function ItemRow({ line, canRate, onRate }: { line: OrderLine; canRate: boolean;
         <Text style={styles.grey}>{`${brand}${line.condition === 'refurbished' ? 'Refurbished' : 'New'}`}</Text>
         <Text style={styles.grey}>{`${rupees(line.unitPrice)} × ${line.qty}`}</Text>
         {canRate ? (
-          <Pressable
-            accessibilityRole="button"
+          <TkButton
+            variant="link"
+            size="small"
+            label="Rate this product"
             accessibilityLabel={`Rate this product: ${line.name}`}
+            leadingIcon={Lu.byName('Star')}
             onPress={onRate}
             style={styles.rate}
-            hitSlop={6}
             testID={`rate-${line.productId}`}
-          >
-            <Icon icon={Lu.byName('Star')} size={14} color={palette.accent} />
-            <Text style={styles.link}>Rate this product</Text>
-          </Pressable>
+          />
         ) : null}
       </View>
       <Text style={styles.lineTotal}>{rupees(line.lineTotal)}</Text>
@@ -450,8 +452,7 @@ const styles = StyleSheet.create({
   stackedText: { alignSelf: 'stretch' },
   loading: { padding: space.x8, minHeight: 160 },
   card: { marginBottom: space.x5 },
-  back: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1_5, alignSelf: 'flex-start', marginBottom: space.x5 },
-  backText: inter(14, 600, palette.secondaryText),
+  back: { marginBottom: space.x5 },
   headRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
   orderNo: { fontFamily: mono, fontSize: 14, fontWeight: '700', color: palette.ink },
   grey: { ...inter(13, 400, palette.mutedText), marginTop: space.x0_5 },
@@ -479,12 +480,11 @@ const styles = StyleSheet.create({
   note: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
   parcels: { rowGap: space.x3, marginTop: space.x3 },
   itemsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.x3 },
-  link: inter(13, 600, palette.accent),
   itemRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
   picture: { width: 56, height: 56, borderRadius: radii.md },
   noPicture: { backgroundColor: palette.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
   itemName: inter(14, 700, palette.ink),
-  rate: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1, marginTop: space.x1_5, alignSelf: 'flex-start' },
+  rate: { marginTop: space.x1_5 },
   lineTotal: { ...inter(14, 700, palette.ink), fontVariant: [...tabular] },
   // Label and figure wrap onto two lines when there is no room for both.
   moneyRow: {

@@ -21,8 +21,6 @@ import {
 
 export { TrackingTimeline, type TrackingTimelineProps } from './tracking-timeline';
 
-export { Track as _Track };
-
 const STRIP_HEIGHT = 26;
 /** The least width per step that holds a date ("12 Jan") under it. */
 const STEP_COLUMN_MIN = 44;

@@ -22,7 +22,8 @@ import { inter, palette, radii, space } from '@/core/theme/theme';
 import type { OrderLine, UserOrderSummary } from '@/shared/models/user-order';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { NetImage } from '@/shared/widgets/net-image';
-import { FilterChip } from '@/shared/widgets/filter-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkIconButton } from '@/shared/widgets/icon-button';
 import { RefreshableScroll } from '@/shared/widgets/refreshable-scroll';
 import { EmptyView, ErrorView, LoadingView } from '@/shared/widgets/state-views';
 import { TkRadioGroup } from '@/shared/widgets/radio-group';
@@ -43,17 +44,7 @@ export function OrdersScreen() {
         title="My Orders"
         back={false}
         scrolled={scrolled}
-        actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Search products"
-            onPress={() => router.push(Routes.search)}
-            style={styles.iconButton}
-            hitSlop={8}
-          >
-            <Icon icon={Lu.byName('Search')} size={22} color={palette.ink} />
-          </Pressable>
-        }
+        actions={<TkIconButton icon={Lu.byName('Search')} label="Search products" onPress={() => router.push(Routes.search)} />}
       />
       <View style={styles.body}>
         {signedIn ? (
@@ -129,7 +120,9 @@ function FilterBar({ selected, onSelect }: { selected: OrderFilter; onSelect: (f
         {ORDER_FILTERS.map(({ filter, label }) => {
           const on = filter === selected;
           return (
-            <FilterChip
+            <TkChip
+              look="filter"
+              radio
               key={filter}
               label={label}
               selected={on}
@@ -232,7 +225,6 @@ const PICTURE = 68;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   filterStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   filterRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
   gapped: { flexGrow: 1, paddingTop: 60 },

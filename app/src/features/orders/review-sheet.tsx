@@ -1,7 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { create } from 'zustand';
 
 import { ApiException } from '@/core/api/api-client';
 import { shopperMessage } from '@/core/state/errors';
@@ -9,6 +8,7 @@ import { inter, mulish, palette, space } from '@/core/theme/theme';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { createImperativeSheet } from '@/shared/widgets/imperative-sheet';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { ReviewsRepository, type NewReview } from './reviews-repository';
@@ -23,65 +23,31 @@ export function reviewError(error: unknown): string {
   return shopperMessage(error);
 }
 
-// The sheet opens from a plain call, so whether it is open lives in a store the host watches; `session` tells
-// one opening from the next, so each starts blank.
-const useSheetStore = create<{ open: boolean; session: number; productId: string; productName: string }>(() => ({
-  open: false,
-  session: 0,
-  productId: '',
-  productName: '',
-}));
-
-let waiting: ((submitted: boolean) => void)[] = [];
-
-function closeSheet(submitted: boolean): void {
-  const done = waiting;
-  waiting = [];
-  if (useSheetStore.getState().open) useSheetStore.setState({ open: false });
-  done.forEach((resolve) => resolve(submitted));
-}
+const reviewSheet = createImperativeSheet<{ productId: string; productName: string }, boolean>({
+  dismissed: false,
+  initialArgs: { productId: '', productName: '' },
+  // Another product's sheet that is still open counts as closed without a review.
+  whileOpen: 'replace',
+});
 
 /**
  * Opens the review sheet for a product the shopper received; completes with true when a review was sent, false
  * when the sheet was closed without one. Needs a `ReviewSheetHost` on the screen.
  */
 export function showReviewSheet(productId: string, productName: string): Promise<boolean> {
-  // Another product's sheet that is still open counts as closed without a review.
-  closeSheet(false);
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    const { session } = useSheetStore.getState();
-    useSheetStore.setState({ open: true, session: session + 1, productId, productName });
-  });
+  return reviewSheet.show({ productId, productName });
 }
-
-// Screens that open the sheet each mount a host; only the newest one draws, so one sheet shows.
-const useHostStore = create<{ hosts: number[] }>(() => ({ hosts: [] }));
-let nextHost = 1;
 
 /** Mount in every screen that opens the review sheet. */
 export function ReviewSheetHost() {
-  const [id] = useState(() => nextHost++);
-  useEffect(() => {
-    useHostStore.setState((s) => ({ hosts: [...s.hosts, id] }));
-    return () => {
-      useHostStore.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
-      if (useHostStore.getState().hosts.length === 0) closeSheet(false);
-    };
-  }, [id]);
-  const active = useHostStore((s) => s.hosts[s.hosts.length - 1] === id);
-  const { open, session, productId, productName } = useSheetStore();
-  const [busySession, setBusySession] = useState<number | null>(null);
+  const { active, open, session, args, setWorking, dismiss } = reviewSheet.useHost();
   const insets = useSafeAreaInsets();
   if (!active) return null;
-  // A review on its way is not thrown away by the backdrop or the back button.
-  const dismiss = () => {
-    if (busySession !== session) closeSheet(false);
-  };
   return (
     <TkBottomSheet
       visible={open}
       label="Rate this product"
+      // A review on its way is not thrown away by the backdrop or the back button.
       onDismiss={dismiss}
       topGap={insets.top + space.x6}
       backdropTestID="review-sheet-backdrop"
@@ -89,11 +55,11 @@ export function ReviewSheetHost() {
       {open ? (
         <ReviewSheet
           key={session}
-          productId={productId}
-          productName={productName}
-          onBusyChange={(busy) => setBusySession(busy ? session : null)}
+          productId={args.productId}
+          productName={args.productName}
+          onBusyChange={setWorking}
           onSubmitted={() => {
-            if (useSheetStore.getState().session === session) closeSheet(true);
+            if (reviewSheet.isShown(session)) reviewSheet.close(true);
           }}
         />
       ) : null}

@@ -23,6 +23,7 @@ import { NetImage } from '@/shared/widgets/net-image';
 import { Spoken } from '@/shared/widgets/spoken';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { linkProps } from '@/shared/widgets/link-props';
+import { TkButton } from '@/shared/widgets/tk-button';
 
 // ---------------------------------------------------------------- gallery
 
@@ -250,16 +251,15 @@ function Description({ text }: { text: string }) {
         </View>
       </View>
       {overflows ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded }}
-          aria-expanded={expanded}
+        <TkButton
+          variant="link"
+          tone="navy"
+          size="small"
+          label={expanded ? 'Show less' : 'Read more'}
+          expanded={expanded}
           onPress={() => setExpanded((e) => !e)}
-          hitSlop={space.x2}
           style={styles.readMore}
-        >
-          <Text style={styles.readMoreText}>{expanded ? 'Show less' : 'Read more'}</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -338,7 +338,6 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DESCRIPTION_LINE },
   fadeBand: { flex: 1, backgroundColor: palette.white },
   readMore: { marginTop: space.x1 },
-  readMoreText: inter(13.5, 700, palette.navy),
 
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingPill: {

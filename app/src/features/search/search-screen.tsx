@@ -8,7 +8,8 @@ import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
 import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
-import { ChoiceChip } from '@/shared/widgets/choice-chip';
+import { TkChip } from '@/shared/widgets/chip';
+import { TkIconButton } from '@/shared/widgets/icon-button';
 import { SearchHintTypewriter, useSearchTexts } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
 import { PageTitle } from '@/shared/widgets/page-frame';
@@ -86,15 +87,11 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
         Search
       </Text>
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <TkIconButton
+          icon={Lu.byName('ArrowLeft')}
+          label="Back"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          style={styles.iconButton}
-          hitSlop={8}
-        >
-          <Icon icon={Lu.byName('ArrowLeft')} size={22} color={palette.ink} />
-        </Pressable>
+        />
         <View style={styles.field}>
           <TkTextField
             ref={input}
@@ -149,7 +146,7 @@ const _Trending = function Trending() {
       <Text style={styles.heading}>Trending searches</Text>
       <View style={styles.chips}>
         {terms.map((term) => (
-          <ChoiceChip key={term} label={term} icon={Lu.byName('TrendingUp')} onPress={() => submit(term)} />
+          <TkChip key={term} label={term} icon={Lu.byName('TrendingUp')} onPress={() => submit(term)} />
         ))}
       </View>
     </View>
@@ -246,7 +243,6 @@ const TEXT_START = space.x3 + 20 + space.x3;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   bar: { flexDirection: 'row', alignItems: 'center', paddingRight: space.x3, paddingVertical: space.x2 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1 },
   input: { height: 40, paddingRight: 40 },
   hint: { position: 'absolute', left: TEXT_START, right: 40, top: 0, bottom: 0, justifyContent: 'center' },

@@ -159,12 +159,6 @@ export function useWishlistProducts(): UseQueryResult<readonly Product[]> {
   return useQuery(controller.productsQuery(userId), controller.client);
 }
 
-export const wishlistProvider = {
-  keys: wishlistKeys,
-  use: useWishlistIds,
-  controller: (): WishlistController => WishlistController.instance,
-} as const;
-
 export const wishlistProductsProvider = {
   keys: wishlistKeys,
   use: useWishlistProducts,

@@ -213,4 +213,3 @@ export class Cart {
 }
 
 /** The shared empty cart, used wherever no cart is known yet. */
-export const EMPTY_CART = Cart.empty;

@@ -1,14 +1,14 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { palette, space, textStyles } from '@/core/theme/theme';
 
 import { focusTargetProps } from './focus';
 import { usePageTitle } from './page-frame';
+import { TkIconButton } from './icon-button';
 
 export interface AppBarProps {
   title?: string;
@@ -74,13 +74,7 @@ export function AppBar({
       ]}
     >
       <View style={styles.row}>
-        {showBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.iconButton} hitSlop={8}>
-            <Icon icon={Lu.byName('ArrowLeft')} size={22} color={palette.ink} />
-          </Pressable>
-        ) : (
-          <View style={{ width: 12 }} />
-        )}
+        {showBack ? <TkIconButton icon={Lu.byName('ArrowLeft')} label="Back" onPress={goBack} /> : <View style={{ width: 12 }} />}
         {stacked ? <View style={styles.spacer} /> : titleText}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
@@ -100,7 +94,6 @@ const styles = StyleSheet.create({
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   spacer: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
   stackedTitle: { ...textStyles.appBarTitle, paddingHorizontal: space.x4, paddingBottom: space.x3 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },

@@ -5,8 +5,11 @@ import { moveFocus } from './focus';
 export interface FocusAfterRemoval {
   /** Where the focus may land for the item with this key (its first control); null when it unmounts. */
   anchor(key: string, view: unknown): void;
-  /** The shopper asked to remove the item at `index`: once it is gone from `keys`, the focus moves on. */
-  removing(key: string, index: number): void;
+  /**
+   * The shopper asked to remove the item at `index`: once it is gone from `keys`, `onGone` runs (to announce the
+   * removal) and the focus moves on.
+   */
+  removing(key: string, index: number, onGone?: () => void): void;
 }
 
 /**
@@ -15,11 +18,12 @@ export interface FocusAfterRemoval {
  */
 export function useFocusAfterRemoval(keys: readonly string[] | undefined, fallback: RefObject<unknown>): FocusAfterRemoval {
   const anchors = useRef(new Map<string, unknown>());
-  const asked = useRef<{ key: string; index: number } | null>(null);
+  const asked = useRef<{ key: string; index: number; onGone?: () => void } | null>(null);
   useLayoutEffect(() => {
     const removal = asked.current;
     if (removal === null || keys === undefined || keys.includes(removal.key)) return;
     asked.current = null;
+    removal.onGone?.();
     const next = keys[Math.min(removal.index, keys.length - 1)];
     moveFocus(next === undefined ? fallback.current : anchors.current.get(next));
   });
@@ -29,8 +33,8 @@ export function useFocusAfterRemoval(keys: readonly string[] | undefined, fallba
         if (view === null) anchors.current.delete(key);
         else anchors.current.set(key, view);
       },
-      removing: (key, index) => {
-        asked.current = { key, index };
+      removing: (key, index, onGone) => {
+        asked.current = { key, index, onGone };
       },
     }),
     [],

@@ -5,8 +5,13 @@ import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
 import { inter, measures, palette, radii, space } from '@/core/theme/theme';
 
-/** `inverse`: outlined in white, for dark surfaces; `dangerOutline`: outlined in red, for a step that undoes. */
-export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger' | 'inverse' | 'dangerOutline';
+/**
+ * `inverse`: outlined in white, for dark surfaces; `dangerOutline`: outlined in red, for a step that undoes; `link`: a
+ * bare label inside a line of text or at the start of a card, without the button's padding.
+ */
+export type TkButtonVariant = 'primary' | 'secondary' | 'text' | 'danger' | 'inverse' | 'dangerOutline' | 'link';
+/** The colour of a `link`: orange (the default), navy, or grey for a way back. */
+export type TkLinkTone = 'accent' | 'navy' | 'muted';
 export type TkButtonSize = 'small' | 'medium' | 'large';
 
 export interface TkButtonProps {
@@ -30,6 +35,12 @@ export interface TkButtonProps {
   leadingIcon?: LuIconData;
   /** What a screen reader says, when it should differ from the label. */
   accessibilityLabel?: string;
+  /** `link` when it leads to another page. */
+  role?: 'button' | 'link';
+  /** For a button that shows and hides more (a "Read more"). */
+  expanded?: boolean;
+  /** The colour of a `link`. */
+  tone?: TkLinkTone;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -50,6 +61,9 @@ export function TkButton({
   trailingIcon,
   leadingIcon,
   accessibilityLabel,
+  role = 'button',
+  expanded,
+  tone = 'accent',
   style,
   testID,
 }: TkButtonProps) {
@@ -58,32 +72,36 @@ export function TkButton({
   const inactive = disabledProp || !onPress;
   const disabled = busy || inactive;
   const filled = variant === 'primary' || variant === 'danger';
+  const bare = variant === 'text' || variant === 'link';
   const fg =
     filled || variant === 'inverse'
       ? palette.white
       : variant === 'text'
         ? palette.accent
-        : variant === 'dangerOutline'
-          ? palette.errorBannerText
-          : palette.navy;
+        : variant === 'link'
+          ? linkColours[tone]
+          : variant === 'dangerOutline'
+            ? palette.errorBannerText
+            : palette.navy;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       // Busy is not disabled: a natively disabled button drops the keyboard focus to the page body.
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityState={{ disabled: inactive, busy, expanded }}
+      aria-expanded={expanded}
       aria-busy={busy}
       disabled={inactive}
       onPress={() => {
         if (!disabled) onPress?.();
       }}
-      hitSlop={variant === 'text' ? space.x1_5 : undefined}
+      hitSlop={bare ? space.x1_5 : undefined}
       style={({ pressed }) => [
         styles.base,
         variantStyles[variant],
-        variant === 'text' ? styles.textSize : sizeStyles[size],
-        expand ? styles.expand : styles.compact,
+        variant === 'text' ? styles.textSize : variant === 'link' ? null : sizeStyles[size],
+        expand ? styles.expand : variant === 'link' ? styles.start : styles.compact,
         inactive && !busy ? disabledStyles[variant] : null,
         pressed && !disabled ? styles.pressed : null,
         style,
@@ -94,15 +112,15 @@ export function TkButton({
       ) : (
         <>
           {leadingIcon ? (
-            <View style={styles.leading}>
-              <Icon icon={leadingIcon} size={18} color={inactive ? disabledText(variant) : fg} />
+            <View style={variant === 'link' ? styles.linkLeading : styles.leading}>
+              <Icon icon={leadingIcon} size={variant === 'link' ? 16 : 18} color={inactive ? disabledText(variant) : fg} />
             </View>
           ) : null}
           {/* Wraps rather than cutting the label when large text leaves no room on one line. */}
           <Text
             style={[
-              variant === 'text' ? styles.textLabel : styles.label,
-              styles.wrap,
+              bare ? (variant === 'link' && size === 'small' ? styles.smallLinkLabel : styles.textLabel) : styles.label,
+              variant === 'link' ? styles.shrink : styles.wrap,
               { color: inactive ? disabledText(variant) : fg },
             ]}
           >
@@ -119,7 +137,14 @@ export function TkButton({
   );
 }
 
-const disabledText = (variant: TkButtonVariant) => (variant === 'text' ? palette.faint : palette.inkAlpha38);
+const disabledText = (variant: TkButtonVariant) =>
+  variant === 'text' || variant === 'link' ? palette.faint : palette.inkAlpha38;
+
+const linkColours: Record<TkLinkTone, string> = {
+  accent: palette.accent,
+  navy: palette.navy,
+  muted: palette.secondaryText,
+};
 
 const styles = StyleSheet.create({
   base: {
@@ -130,14 +155,18 @@ const styles = StyleSheet.create({
   },
   expand: { alignSelf: 'stretch' },
   compact: { alignSelf: 'center' },
+  start: { alignSelf: 'flex-start' },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
   label: { ...inter(15, 700) },
   wrap: { flexShrink: 1, textAlign: 'center' },
+  shrink: { flexShrink: 1 },
   textLabel: { ...inter(14, 600) },
+  smallLinkLabel: { ...inter(13, 600) },
   textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
   trailing: { marginLeft: space.x2 },
   leading: { marginRight: space.x2 },
+  linkLeading: { marginRight: space.x1_5 },
 });
 
 const variantStyles = StyleSheet.create({
@@ -145,6 +174,7 @@ const variantStyles = StyleSheet.create({
   danger: { backgroundColor: palette.danger },
   secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.outline },
   text: { backgroundColor: 'transparent', borderRadius: radii.sm },
+  link: { backgroundColor: 'transparent', borderRadius: radii.sm },
   inverse: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.whiteAlpha25 },
   dangerOutline: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.danger },
 });
@@ -154,6 +184,7 @@ const disabledStyles = StyleSheet.create({
   danger: { backgroundColor: palette.inkAlpha12 },
   secondary: { borderColor: palette.inkAlpha12 },
   text: {},
+  link: {},
   inverse: {},
   dangerOutline: { borderColor: palette.inkAlpha12 },
 });

@@ -6,7 +6,8 @@ import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
 import { fakeLocation, type FakeLocationOptions } from '@/platform/location.fake';
 import { locationPort } from '@/platform/location-port';
 
-import { _AlternatePhonePrompt, AddressFormHost, showAddressForm } from '../address-form';
+import { AddressFormHost, showAddressForm } from '../address-form-host';
+import { AlternatePhonePrompt } from '../alternate-phone-prompt';
 import { Address, AddressRepository } from '../address-repository';
 import { addressJson, fakeApi, headersOf, type Answer, type Call } from './fake-api';
 
@@ -230,14 +231,14 @@ describe('the address form', () => {
   });
 });
 
-describe('_AlternatePhonePrompt', () => {
+describe('AlternatePhonePrompt', () => {
   const address = Address.fromJson(addressJson({ alternate_phone: null }) as never);
 
   function renderPrompt() {
     const onSaved = jest.fn();
     const fake = fakeApi((call) => onCall(call));
     AddressRepository.setApi(fake.api);
-    render(<_AlternatePhonePrompt address={address} onSaved={onSaved} />);
+    render(<AlternatePhonePrompt address={address} onSaved={onSaved} />);
     return { onSaved, fake };
   }
 

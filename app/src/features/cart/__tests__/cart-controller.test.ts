@@ -6,7 +6,7 @@ import { authUserProvider } from '@/core/auth/auth';
 import { GuestCartStore } from '@/core/storage/guest-cart-store';
 import { CartController, cartKeys } from '@/features/cart/cart-controller';
 import { memoryPreferences } from '@/platform/preferences.fake';
-import { Cart, CartLine, EMPTY_CART } from '@/shared/models/cart';
+import { Cart, CartLine } from '@/shared/models/cart';
 import type { JsonObject } from '@/shared/models/json';
 
 const ROOT = 'https://shop.example/api/v1';
@@ -83,7 +83,7 @@ afterEach(() => {
 describe('guest cart', () => {
   it('is the empty cart without any request when nothing is stored', async () => {
     const { calls, build } = setup({});
-    await expect(build()).resolves.toBe(EMPTY_CART);
+    await expect(build()).resolves.toBe(Cart.empty);
     expect(calls).toEqual([]);
   });
 
@@ -292,7 +292,7 @@ describe('sign-in merge', () => {
     expect(stored()).toBeUndefined();
     await build();
     signOut();
-    await expect(build()).resolves.toBe(EMPTY_CART);
+    await expect(build()).resolves.toBe(Cart.empty);
     const sent = calls.map((c) => `${c.method} ${c.path}`);
     expect(sent).toEqual(['POST cart/validate', 'POST cart/merge']);
     expect(calls[1].body).toEqual({ lines: guestLines });

@@ -202,6 +202,21 @@ describe('NotificationsScreen', () => {
       { method: 'POST', path: 'notifications/prefs', body: { offers: false } },
     ]);
   });
+
+  it('a saved setting stays, and the next opening of the settings asks the backend again', async () => {
+    const fake = setup(inbox());
+    fireEvent.press(await screen.findByLabelText('Notification settings'));
+    fireEvent(await screen.findByRole('switch', { name: 'Reminders' }), 'valueChange', false);
+    await waitFor(() => expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.getByRole('switch', { name: 'Reminders' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Offers' }).props.value).toBe(true);
+    const loads = () => fake.calls.filter((c) => c.method === 'GET' && c.path.startsWith('notifications/prefs')).length;
+    expect(loads()).toBe(1);
+    fireEvent.press(screen.getByTestId('notification-settings-backdrop', { includeHiddenElements: true }));
+    fireEvent.press(await screen.findByLabelText('Notification settings'));
+    await waitFor(() => expect(loads()).toBe(2));
+  });
 });
 
 describe('push messages', () => {

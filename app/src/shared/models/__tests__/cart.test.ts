@@ -1,4 +1,4 @@
-import { Cart, CartLine, CartProduct, CartSummary, EMPTY_CART } from '@/shared/models/cart';
+import { Cart, CartLine, CartProduct, CartSummary } from '@/shared/models/cart';
 import type { JsonObject, JsonValue } from '@/shared/models/json';
 
 describe('Cart.fromJson', () => {
@@ -9,7 +9,7 @@ describe('Cart.fromJson', () => {
     expect(cart.summary).toEqual(new CartSummary({ subtotal: 0, savings: 0, discount: 0, total: 0, deliveryAtCheckout: true }));
     expect(cart.canCheckout).toBe(false);
     expect(cart.itemCount).toBe(0);
-    expect(EMPTY_CART).toEqual(cart);
+    expect(Cart.empty).toEqual(cart);
   });
 
   it('reads a full cart, skipping lines that are not objects and summing quantities', () => {

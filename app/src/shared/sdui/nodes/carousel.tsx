@@ -45,7 +45,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
   const scroller = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
   // What the timer and scroll callbacks need without re-subscribing on every render.
-  const live = useRef({
+  const carousel = useRef({
     index: 0,
     count,
     width,
@@ -64,25 +64,25 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
   });
   const [paused, setPaused] = useState(false);
   useLayoutEffect(() => {
-    live.current.count = count;
-    live.current.width = width;
-    live.current.reduceMotion = reduceMotion;
+    carousel.current.count = count;
+    carousel.current.width = width;
+    carousel.current.reduceMotion = reduceMotion;
   });
 
   const select = useCallback((i: number) => {
-    live.current.index = i;
+    carousel.current.index = i;
     setCurrent(i);
   }, []);
 
   const stopSliding = useCallback(() => {
-    live.current.sliding = false;
+    carousel.current.sliding = false;
     offset.stopAnimation();
     setAnimating(false);
   }, [offset]);
 
   const go = useCallback(
     (i: number) => {
-      const s = live.current;
+      const s = carousel.current;
       const view = scroller.current;
       if (s.count === 0 || s.width <= 0 || view === null) return;
       const target = ((i % s.count) + s.count) % s.count;
@@ -107,7 +107,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
       Animated.timing(offset, { toValue: to, duration: SLIDE_MS, easing: slideCurve, useNativeDriver: false }).start(
         ({ finished }) => {
           if (snap) snap.style.scrollSnapType = '';
-          live.current.sliding = false;
+          carousel.current.sliding = false;
           if (!finished || scroller.current === null) return;
           setAnimating(false);
           select(target);
@@ -117,11 +117,11 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     [offset, select],
   );
 
-  const from = () => (live.current.sliding ? live.current.heading : live.current.index);
+  const from = () => (carousel.current.sliding ? carousel.current.heading : carousel.current.index);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => {
-      live.current.x = value;
+      carousel.current.x = value;
       scroller.current?.scrollTo({ x: value, animated: false });
     });
     return () => {
@@ -135,7 +135,7 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
     const period = Math.trunc(read(node).number('auto_play_ms', 0));
     if (period < MIN_AUTO_PLAY_MS || read(node).list('slides').length < 2) return;
     const timer = setInterval(() => {
-      const s = live.current;
+      const s = carousel.current;
       // A tick during a slide would start over from the slide's old page.
       const held = s.touches > 0 || s.pointer || s.dragging || s.sliding || s.focused > 0 || s.hovered || s.paused;
       // No autoplay at all when the platform asks for reduced motion.
@@ -146,11 +146,11 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
   }, []);
 
   const autoPlays = Math.trunc(read(node).number('auto_play_ms', 0)) >= MIN_AUTO_PLAY_MS && count >= 2 && !reduceMotion;
-  const focusIn = () => (live.current.focused += 1);
-  const focusOut = () => (live.current.focused = Math.max(0, live.current.focused - 1));
+  const focusIn = () => (carousel.current.focused += 1);
+  const focusOut = () => (carousel.current.focused = Math.max(0, carousel.current.focused - 1));
   const togglePause = () => {
-    live.current.paused = !live.current.paused;
-    setPaused(live.current.paused);
+    carousel.current.paused = !carousel.current.paused;
+    setPaused(carousel.current.paused);
   };
 
   if (count === 0) return null;
@@ -160,24 +160,24 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (animating) return;
-    live.current.x = e.nativeEvent.contentOffset.x;
-    const page = settledPage(e, live.current.width);
-    if (page !== null && page !== live.current.index) select(page);
+    carousel.current.x = e.nativeEvent.contentOffset.x;
+    const page = settledPage(e, carousel.current.width);
+    if (page !== null && page !== carousel.current.index) select(page);
   };
   const touchDown = () => {
     stopSliding();
-    live.current.touches += 1;
+    carousel.current.touches += 1;
   };
   const touchUp = () => {
-    live.current.touches = Math.max(0, live.current.touches - 1);
+    carousel.current.touches = Math.max(0, carousel.current.touches - 1);
   };
 
   return (
     <View
       style={[styles.carousel, { aspectRatio: aspect }]}
       onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
-      onPointerEnter={() => (live.current.hovered = true)}
-      onPointerLeave={() => (live.current.hovered = false)}
+      onPointerEnter={() => (carousel.current.hovered = true)}
+      onPointerLeave={() => (carousel.current.hovered = false)}
       testID="carousel"
     >
       <View
@@ -188,10 +188,10 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
         // Mouse and pen on the web: a pointer going down pauses too.
         onPointerDown={() => {
           stopSliding();
-          live.current.pointer = true;
+          carousel.current.pointer = true;
         }}
-        onPointerUp={() => (live.current.pointer = false)}
-        onPointerCancel={() => (live.current.pointer = false)}
+        onPointerUp={() => (carousel.current.pointer = false)}
+        onPointerCancel={() => (carousel.current.pointer = false)}
       >
         <ScrollView
           ref={scroller}
@@ -202,9 +202,9 @@ export function CarouselNode({ node, actions }: NodeViewProps) {
           onScroll={onScroll}
           onScrollBeginDrag={() => {
             stopSliding();
-            live.current.dragging = true;
+            carousel.current.dragging = true;
           }}
-          onScrollEndDrag={() => (live.current.dragging = false)}
+          onScrollEndDrag={() => (carousel.current.dragging = false)}
           onMomentumScrollEnd={onScroll}
           style={StyleSheet.absoluteFill}
         >

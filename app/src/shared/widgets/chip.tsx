@@ -5,10 +5,15 @@ import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
 import { inter, palette, radii, space } from '@/core/theme/theme';
 
-export interface ChoiceChipProps {
+/** `choice`: orange tint when chosen (sorts, filters, trending searches); `filter`: filled navy when chosen (the strip
+ * that narrows a list of orders or notifications). */
+export type TkChipLook = 'choice' | 'filter';
+
+export interface TkChipProps {
   label: string;
   selected?: boolean;
   onPress: () => void;
+  look?: TkChipLook;
   icon?: LuIconData;
   /** A small orange count after the label (active filters). */
   badge?: number;
@@ -18,18 +23,19 @@ export interface ChoiceChipProps {
   testID?: string;
 }
 
-/** A rounded choice of a row of chips: sorts, filters, trending searches. Selected ones are orange, unticked. */
-export function ChoiceChip({
+/** The app's one chip: a rounded choice of a row of chips. */
+export function TkChip({
   label,
   selected = false,
   onPress,
+  look = 'choice',
   icon,
   badge,
   accessibilityLabel,
   radio,
   testID,
-}: ChoiceChipProps) {
-  const colour = selected ? palette.accent : palette.chipText;
+}: TkChipProps) {
+  const colour = selected ? (look === 'filter' ? palette.white : palette.accent) : palette.chipText;
   return (
     <Pressable
       accessibilityRole={radio ? 'radio' : 'button'}
@@ -39,7 +45,7 @@ export function ChoiceChip({
       aria-pressed={radio ? undefined : selected}
       onPress={onPress}
       testID={testID}
-      style={[styles.chip, selected ? styles.selected : styles.plain]}
+      style={[styles.chip, lookStyles[look], selected ? selectedStyles[look] : styles.plain]}
     >
       {icon ? <Icon icon={icon} size={16} color={colour} /> : null}
       <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
@@ -56,16 +62,13 @@ export function ChoiceChip({
 
 const styles = StyleSheet.create({
   chip: {
-    height: 32,
     flexDirection: 'row',
     alignItems: 'center',
     columnGap: space.x1_5,
-    paddingHorizontal: space.x3,
     borderRadius: radii.pill,
     borderWidth: 1,
   },
   plain: { borderColor: palette.border, backgroundColor: palette.white },
-  selected: { borderColor: palette.brandOrange, backgroundColor: palette.lightOrange },
   label: inter(13, 600),
   badge: {
     minWidth: 18,
@@ -77,4 +80,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { ...inter(11, 800, palette.white), lineHeight: 13 },
+});
+
+const lookStyles = StyleSheet.create({
+  choice: { height: 32, paddingHorizontal: space.x3 },
+  filter: { height: 34, paddingHorizontal: space.x4 },
+});
+
+const selectedStyles = StyleSheet.create({
+  choice: { borderColor: palette.brandOrange, backgroundColor: palette.lightOrange },
+  filter: { borderColor: palette.navy, backgroundColor: palette.navy },
 });
