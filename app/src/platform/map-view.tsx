@@ -1,6 +1,6 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import type { CameraRef, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
 
 import type { GeoPoint } from './location-port';
 import type { MapViewPort, MapViewProps } from './map-view-port';
@@ -16,8 +16,11 @@ function loadMapLibre(): MapLibre {
 
 const TILE_SOURCE = 'zorbel-tiles';
 
+/** A style object the map takes (rather than the address of one). */
+type MapStyle = Exclude<ComponentProps<MapLibre['Map']>['mapStyle'], string | URL | undefined>;
+
 /** A style of one raster layer: our tiles and nothing of a base map's own. */
-export function rasterStyle(tileUrlTemplate: string, minZoom: number, maxZoom: number): StyleSpecification {
+export function rasterStyle(tileUrlTemplate: string, minZoom: number, maxZoom: number): MapStyle {
   return {
     version: 8,
     sources: {
