@@ -154,7 +154,7 @@ export async function addressPools(base, size) {
     for (const item of items) slugs.add(item.slug);
   }
   const products = [...slugs];
-  // Search texts as shoppers type them: a brand, a model, an edition, a kind of device, a spec.
+  // Search texts as shoppers type them: a brand, a model, an edition, a kind of device, a feature ("8GB").
   const words = new Set();
   for (const slug of products) for (const w of slug.split('-')) if (w.length >= 2) words.add(w);
   const wordList = [...words];
