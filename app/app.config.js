@@ -6,6 +6,8 @@
 //                                 placeholder google-services.dev.json, which lets the project build but has no keys
 //   ZORBEL_RELEASE_BUILD          "true" for an installable release build (eas.json's preview and production set
 //                                 it): the site must then be https, since a release build may not call plain http
+//   EXPO_PUBLIC_WEB_RENDERING     "static" (default): the web export is one HTML page per route, drawn at export
+//                                 time; "server": each page is drawn per request by expo-server, with its data
 const DEV_SITE = 'http://localhost:4000';
 const DEV_GOOGLE_SERVICES = './google-services.dev.json';
 
@@ -46,7 +48,31 @@ function siteHost() {
 
 // The web build's manifest carries no "android" section, so the Android build number is repeated under
 // "extra" from the one place it is set (app.json): the update gate reads it in a browser.
-module.exports = ({ config }) => {
+/** The web export's rendering: "static" or "server" (see the README's "How the web page is drawn"). */
+function webRendering() {
+  const value = setting('EXPO_PUBLIC_WEB_RENDERING', 'static');
+  if (value !== 'static' && value !== 'server') {
+    throw new Error(`EXPO_PUBLIC_WEB_RENDERING "${value}" is neither "static" nor "server"`);
+  }
+  return value;
+}
+
+// Server rendering draws each page per request, with the data its route's loader fetched for that request.
+function withRendering(config) {
+  if (webRendering() !== 'server') return config;
+  return {
+    ...config,
+    web: { ...config.web, output: 'server' },
+    plugins: config.plugins.map((plugin) =>
+      Array.isArray(plugin) && plugin[0] === 'expo-router'
+        ? ['expo-router', { ...plugin[1], unstable_useServerRendering: true, unstable_useServerDataLoaders: true }]
+        : plugin,
+    ),
+  };
+}
+
+module.exports = ({ config: given }) => {
+  const config = withRendering(given);
   const host = siteHost();
   const appLinks = {
     action: 'VIEW',

@@ -63,13 +63,29 @@ export function ownExportFolder() {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+// The server renderer's bundles read EXPO_PUBLIC_* settings when they run, not when they are built: the export
+// keeps the ones it was built with beside them (scripts/render-server.mjs sets them again).
+export const SERVER_SETTINGS_FILE = 'public-settings.json';
+
+/** The web export's rendering ("static" or "server"): EXPO_PUBLIC_WEB_RENDERING, static unless set. */
+export function webRendering(env = process.env) {
+  return (env.EXPO_PUBLIC_WEB_RENDERING ?? '').trim() === 'server' ? 'server' : 'static';
+}
+
 /**
- * @param {{ siteUrl: string, outDir?: string, quiet?: boolean, extraEnv?: Record<string, string> }} options
+ * @param {{ siteUrl: string, outDir?: string, quiet?: boolean, extraEnv?: Record<string, string>, rendering?: 'static' | 'server' }} options
  * @returns {Promise<string>} the output folder
  */
-export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = false, extraEnv = {} }) {
+export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = false, extraEnv = {}, rendering = webRendering() }) {
   return new Promise((resolvePromise, reject) => {
-    const env = { ...process.env, EXPO_PUBLIC_SITE_URL: siteUrl, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_SITE_URL: siteUrl,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...extraEnv,
+      EXPO_PUBLIC_WEB_RENDERING: rendering,
+    };
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: appDir,
       env,
@@ -82,7 +98,10 @@ export function exportWeb({ siteUrl, outDir = join(appDir, 'dist'), quiet = fals
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export failed (${code})\n${log}`));
       try {
-        addChunkPreloads(outDir);
+        if (rendering === 'server') {
+          const settings = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')));
+          writeFileSync(join(outDir, 'server', SERVER_SETTINGS_FILE), JSON.stringify(settings, null, 2));
+        } else addChunkPreloads(outDir);
         resolvePromise(outDir);
       } catch (error) {
         reject(error);

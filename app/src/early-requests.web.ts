@@ -7,9 +7,13 @@ import { loadAuthClient } from '@/core/auth/load-auth-client';
 import { deepLinks } from '@/platform/deep-links-port';
 import { sessionStorage } from '@/platform/session-storage-port';
 
+import { pageAnswers } from './page-answers';
+
 // A signed-in shopper's requests, these first, carry the stored session's token (and so take the page's answers
 // sent with it) before the session has been restored.
 AuthService.instance.connect();
+// A page drawn on the server carries a guest's answers to these requests: they are taken from it.
+pageAnswers();
 const api = ApiClient.instance;
 api.prefetch('app/config');
 const here = deepLinks().currentUrl();

@@ -21,6 +21,11 @@ export interface PageEarlyConfig {
   property: string;
   /** First path segments of the app's own screens; any other path is a server-driven page. */
   own: string[];
+  /**
+   * The page was drawn per request with a guest's answers (server rendering): a guest asks for nothing the page
+   * already holds; a signed-in shopper still asks for their own.
+   */
+  answersInPage: boolean;
 }
 
 /** The first path segments the router's own screens answer (checked against src/app by a test). */
@@ -74,7 +79,7 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
       })
       .replace(/%20/g, '+');
   }
-  function get(path: string): Promise<Response> {
+  function send(path: string): Promise<Response> {
     let url = config.api + '/' + path;
     let response = win.fetch(url, { method: 'GET', headers: headers });
     response['catch'](function () {});
@@ -82,7 +87,10 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
     asked.push(url);
     return response;
   }
-  get('app/config');
+  // The first screen's document is chosen first and asked for after app/config.
+  function get(path: string): string {
+    return path;
+  }
 
   // The route's query as the router reads it: each key once, in the order it first appears, with its values.
   let names: string[] = [];
@@ -106,11 +114,12 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
     segments = path === '/' ? [] : path.slice(1).split('/').map(decodeURIComponent);
   } catch {
     // an address that does not decode: the app asks itself
+    send('app/config');
     return asked;
   }
   // A listing as fetchProducts asks for it: the route's keys but "page", in their order, its category in place of
   // a "category" key (else after them), then "page" and "pageSize" (each in its place when the route has it).
-  function listing(category: string | null): Promise<Response> {
+  function listing(category: string | null): string {
     const keys: string[] = [];
     const chosen: Record<string, string[]> = {};
     for (let n = 0; n < names.length; n++) {
@@ -132,7 +141,7 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
     return get('products?' + query.join('&'));
   }
 
-  let doc: Promise<Response> | null = null;
+  let doc: string | null = null;
   let kind = 'page';
   if (segments.length === 0) {
     if (names.length === 0) doc = get('home');
@@ -157,7 +166,12 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
     }
     doc = get('sdui?route=' + form(route + (search.length ? '?' + search.join('&') : '')));
   }
-  if (!doc) return asked;
+  if (doc !== null && config.answersInPage && token === null) {
+    delete (win as unknown as Record<string, unknown>)[config.property];
+    return asked;
+  }
+  send('app/config');
+  if (doc === null) return asked;
 
   function isUrl(x: unknown): x is string {
     return typeof x === 'string' && /^https?:\/\//.test(x);
@@ -183,7 +197,7 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
     }
     return out;
   }
-  doc
+  send(doc)
     .then(function (response) {
       // A copy: the app reads the response itself.
       return response.ok ? response.clone().json() : null;
@@ -203,15 +217,20 @@ export function pageEarlyRequests(config: PageEarlyConfig, win: Window & typeof 
   return asked;
 }
 
-/** The inline script of the page's head: the function above, called with this build's API root and headers. */
-export function pageEarlyRequestsScript(): string {
-  const config: PageEarlyConfig = {
+/** This build's settings for the function above. */
+export function pageEarlyConfig(): PageEarlyConfig {
+  return {
     api: settings.apiRoot,
     headers: requestHeaders('GET', null),
     pageSize: PAGE_SIZE,
     storageKey: STORAGE_KEY,
     property: PAGE_EARLY_PROPERTY,
     own: OWN_FIRST_SEGMENTS,
+    answersInPage: settings.serverRendering,
   };
-  return `(${pageEarlyRequests.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')},window)`;
+}
+
+/** The inline script of the page's head: the function above, called with this build's API root and headers. */
+export function pageEarlyRequestsScript(): string {
+  return `(${pageEarlyRequests.toString()})(${JSON.stringify(pageEarlyConfig()).replace(/</g, '\\u003c')},window)`;
 }

@@ -20,6 +20,8 @@ export const settings = {
   tileUrlTemplate: clean(process.env.EXPO_PUBLIC_TILE_URL, `${siteUrl}/dev/tiles/{z}/{x}/{y}.png`),
   supportEmail: clean(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@zorbel.in'),
   checkoutScriptUrl: clean(process.env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL, `${siteUrl}/dev/checkout.js`),
+  /** The web build draws each storefront page per request with its data ("server"), not once at export time. */
+  serverRendering: clean(process.env.EXPO_PUBLIC_WEB_RENDERING, 'static') === 'server',
 } as const;
 
 export type Settings = typeof settings;

@@ -2,6 +2,8 @@ import { QueryClient, type FetchQueryOptions, type Query, type QueryKey } from '
 
 import { ApiException } from '@/core/api/api-client';
 
+import { perRequest } from './request-scope';
+
 const MAX_RETRIES = 10;
 
 /** 200 ms, then doubling, never more than 6.4 s. */
@@ -45,8 +47,10 @@ export function createQueryClient(): QueryClient {
 
 let client: QueryClient | null = null;
 
-/** The one container of app-wide cells, created on first use. */
+/** The one container of app-wide cells, created on first use; on a web server drawing pages, one per request. */
 export function queryClient(): QueryClient {
+  const own = perRequest('queryClient', createQueryClient);
+  if (own !== null) return own;
   client ??= createQueryClient();
   return client;
 }

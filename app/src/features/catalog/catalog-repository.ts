@@ -79,10 +79,19 @@ export async function fetchCategoryNames(): Promise<ReadonlyMap<string, string>>
 
 /** One page (from 1) of a listing; the route's own "page"/"pageSize" never reach the backend. */
 export async function fetchProducts(params: ListingParams, page: number): Promise<ProductPage> {
+  return ProductPage.fromJson(await ApiClient.instance.get('products', { query: productsQuery(params, page) }));
+}
+
+function productsQuery(params: ListingParams, page: number): Record<string, readonly string[]> {
   const query: Record<string, readonly string[]> = { ...params };
   query.page = [String(page)];
   query.pageSize = [String(PAGE_SIZE)];
-  return ProductPage.fromJson(await ApiClient.instance.get('products', { query }));
+  return query;
+}
+
+/** The complete address `fetchProducts` asks for. */
+export function productsAddress(params: ListingParams, page: number): string {
+  return ApiClient.instance.uri('products', productsQuery(params, page));
 }
 
 // Kept for the life of the app; the categories screen invalidates the tree to retry.

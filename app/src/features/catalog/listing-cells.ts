@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { useMounted } from '@/core/state/hooks';
 import type { Product } from '@/shared/models/product';
 
-import { catalogKeys, fetchFacets, fetchProducts, type ListingParams, type ProductPage } from './catalog-repository';
+import { catalogKeys, fetchFacets, fetchProducts, ProductPage, type ListingParams } from './catalog-repository';
 
 /** Cells this close to the end of the loaded products fetch the next page. */
 export const PAGING_DISTANCE = 6;
@@ -43,6 +43,13 @@ function nextPage(pages: readonly ProductPage[]): number | undefined {
   const last = pages[pages.length - 1];
   // An empty page ends the listing even if the total promised more, so a miscount never loops.
   return last !== undefined && last.items.length > 0 && loadedCount(pages) < last.total ? pages.length + 1 : undefined;
+}
+
+/** Puts a listing's first page, the answer a drawn page came with, into its cell when the cell has none. */
+export function seedListing(client: QueryClient, params: ListingParams, firstPage: unknown): void {
+  const queryKey = catalogKeys.listing(params);
+  if (client.getQueryData(queryKey) !== undefined) return;
+  client.setQueryData<Pages>(queryKey, { pages: [ProductPage.fromJson(firstPage)], pageParams: [1] });
 }
 
 /**

@@ -5,3 +5,8 @@ import type { JsonObject } from '@/shared/models/json';
 export function loadHome(): Promise<JsonObject> {
   return ApiClient.instance.get('home');
 }
+
+/** The complete address `loadHome` asks for. */
+export function homeAddress(): string {
+  return ApiClient.instance.uri('home');
+}

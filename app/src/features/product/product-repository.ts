@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { PushAttribution } from '@/core/push/push-attribution';
@@ -21,6 +21,18 @@ export async function fetchProduct(slug: string, api: ApiClient = ApiClient.inst
   const product = Product.fromJson(obj);
   void PushAttribution.track('product_view', { productId: product.id });
   return product;
+}
+
+/** The complete address `fetchProduct` asks for. */
+export function productAddress(slug: string): string {
+  return ApiClient.instance.uri(`products/${encodeURIComponent(slug)}`);
+}
+
+/** Puts the product a drawn page came with into its cell when the cell has none. */
+export function seedProduct(client: QueryClient, slug: string, answer: unknown): void {
+  const obj = read(answer).obj('product');
+  if (obj === null || client.getQueryData(productKeys.bySlug(slug)) !== undefined) return;
+  client.setQueryData(productKeys.bySlug(slug), Product.fromJson(obj));
 }
 
 export function productQuery(slug: string) {

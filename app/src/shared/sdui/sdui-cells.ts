@@ -46,6 +46,21 @@ export function loadSduiRoute(route: string): Promise<JsonObject> {
   return ApiClient.instance.get('sdui', { query: { route } });
 }
 
+/** The complete address `loadSduiRoute` asks for. */
+export function sduiRouteAddress(route: string): string {
+  return ApiClient.instance.uri('sdui', { route });
+}
+
+/** The document the route's cell holds already (one a drawn page came with), or null. */
+export function sduiDocumentIn(client: QueryClient, route: string): JsonObject | null {
+  return client.getQueryData<JsonObject>(sduiKeys.page(route)) ?? null;
+}
+
+/** Puts the document a drawn page came with into its route's cell when the cell has none. */
+export function seedSduiPage(client: QueryClient, route: string, document: unknown): void {
+  if (sduiDocumentIn(client, route) === null) client.setQueryData(sduiKeys.page(route), pageDocument(document));
+}
+
 /**
  * A document is fetched each time a page of its route opens, and otherwise only when asked (refresh,
  * retry, "replace"): a reload restarts the page's product grids, so nothing reloads behind the shopper's

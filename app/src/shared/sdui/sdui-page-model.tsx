@@ -99,13 +99,21 @@ export class PageModel {
   private open = false;
   private readonly listeners = new Set<() => void>();
 
+  /** `drawnWith`: the route's document when the page is drawn with it already (server rendering). */
   constructor(
     route: string,
     private readonly client: QueryClient,
+    drawnWith: JsonObject | null = null,
   ) {
     this.grids = new PageGrids(client);
     this.snapshot = { route, view: null };
     this.actions = new SduiActions({ replace: (next) => this.replace(next), isShown: () => this.open });
+    if (drawnWith !== null) {
+      this.shownDocument = drawnWith;
+      const view = documentView(drawnWith, this.actions);
+      this.grids.sync(view);
+      this.snapshot = { route, view };
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -29,12 +29,12 @@ import { WindowedList, type WindowedListRef } from '@/shared/widgets/windowed-li
 
 import { ProductGridFooter, ProductGridRow, ProductGridState, productGridRowCount } from './nodes/product-grid';
 import { SduiActions } from './sdui-actions';
-import { useSduiClient, useSduiPage, type SduiLoader } from './sdui-cells';
+import { sduiDocumentIn, useSduiClient, useSduiPage, type SduiLoader } from './sdui-cells';
 import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 
 import { PageModel, PageRows, type DocumentView, type PageGrids, type Row } from './sdui-page-model';
 
-export { loadSduiRoute, type SduiLoader } from './sdui-cells';
+export { loadSduiRoute, sduiRouteAddress, seedSduiPage, type SduiLoader } from './sdui-cells';
 
 export interface SduiPageProps {
   /** The location shown: path and query. */
@@ -49,12 +49,14 @@ let appFirstPageUndrawn = true;
 /** A page laid out by the backend: app bar, typed nodes in one scrolling list, an optional bottom bar. */
 export function SduiPage({ route, loader }: SduiPageProps) {
   const client = useSduiClient();
-  const [model] = useState(() => new PageModel(route, client));
+  // A page drawn with its document (server rendering) shows it from the first render: hydrating must draw that.
+  const [drawnWith] = useState(() => sduiDocumentIn(client, route));
+  const [model] = useState(() => new PageModel(route, client, drawnWith));
   const { route: shownRoute, view: latestView } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   // The app's first page is drawn in a transition, which React renders in short slices, instead of in the store's
   // synchronous update (one ~250 ms task on a slow phone); its loading view stays meanwhile.
   // Every later page shows a document it already has on its first commit.
-  const [waitingForFirstDraw, setWaitingForFirstDraw] = useState(appFirstPageUndrawn);
+  const [waitingForFirstDraw, setWaitingForFirstDraw] = useState(appFirstPageUndrawn && drawnWith === null);
   const view = waitingForFirstDraw ? null : latestView;
   useEffect(() => {
     // Cleared once a page has been drawn: a page mounted again before that holds its first document too.
