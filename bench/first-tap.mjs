@@ -5,8 +5,8 @@
 // Budget: every page acts on a tap within 1.3× the blank app's median time to interactive, and no tap is lost:
 // the first tap made once the target is visible is the one that acts (at once, or held and acted on), with no
 // tap after it.
-// Exits 1 over budget.
-//   node first-tap.mjs [--runs=5]
+// Exits 1 over budget. `--rendering=static,server` measures both web renderings side by side in the same rounds.
+//   node first-tap.mjs [--runs=5] [--rendering=static|server|static,server]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -14,15 +14,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
-import { exportWeb } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
 import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { renderingsFrom, startVariants } from './web-variants.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(arg('runs', '5'));
+const RENDERINGS = renderingsFrom();
 const BUDGET = 1.3;
 const TAP_EVERY_MS = 250;
 const GIVE_UP_MS = 20_000;
@@ -125,15 +126,13 @@ let failed = false;
 let browser;
 const servers = [];
 try {
-  const [, appDist, blankDist] = await Promise.all([
+  const [, variants, blankDist] = await Promise.all([
     waitForHealth(`${apiUrl}/health`),
-    exportWeb({ siteUrl: apiUrl, outDir: join(work, 'app'), quiet: true }),
+    startVariants(RENDERINGS, { apiUrl, work }),
     exportBlank(join(work, 'blank')),
   ]);
-  const app = await serveStatic(appDist, { port: 0 });
   const blank = await serveStatic(blankDist, { port: 0 });
-  servers.push(app.server, blank.server);
-  const web = `http://127.0.0.1:${app.port}`;
+  servers.push(blank.server, ...variants.map((v) => v.server));
   browser = await chromium.launch({ executablePath: findChromiumPath(), args: ['--no-sandbox'] });
   const onProduct = (page) => /\/products\/[^/?]+/.test(new URL(page.url()).pathname);
   const pages = [
@@ -147,22 +146,28 @@ try {
     ],
   ];
   // Warm the servers' compressed copies, so every measured visit gets the same bytes.
-  for (const [, path] of pages) await fetch(web + path).catch(() => undefined);
+  for (const v of variants) for (const [, path] of pages) await fetch(v.url + path).catch(() => undefined);
   await new Promise((r) => setTimeout(r, 1500));
 
+  const label = (name, v) => (variants.length > 1 ? `${name} [${v.rendering}]` : name);
   const blankRuns = [];
-  const results = new Map(pages.map(([name]) => [name, []]));
+  const results = new Map(pages.flatMap(([name]) => variants.map((v) => [label(name, v), []])));
   for (let run = 0; run < RUNS; run++) {
     blankRuns.push(await blankInteractive(browser, `http://127.0.0.1:${blank.port}/`));
-    for (const [name, path, target, acted] of pages)
-      results.get(name).push(await firstWorkingTap(browser, web + path, target, acted));
+    for (const [name, path, target, acted] of pages) {
+      // The renderings' order turned round every other round.
+      for (const v of run % 2 === 0 ? variants : [...variants].reverse())
+        results.get(label(name, v)).push(await firstWorkingTap(browser, v.url + path, target, acted));
+    }
   }
   const blankTti = median(blankRuns);
   const limit = blankTti * BUDGET;
-  console.log(`Time to a working tap, CPU 4× slower, 150 ms / 1.6 Mbit/s, a tap every ${TAP_EVERY_MS} ms; median of ${RUNS}`);
+  console.log(
+    `Time to a working tap, CPU 4× slower, 150 ms / 1.6 Mbit/s, a tap every ${TAP_EVERY_MS} ms; median of ${RUNS}; rendering: ${RENDERINGS.join(', ')}`,
+  );
   console.log(`  blank app time to interactive   ${s(blankTti)}  (${blankRuns.map(s).join(' / ')})`);
   console.log(
-    `  ${'page'.padEnd(26)} ${'first tap on it'.padStart(16)} ${'acted'.padStart(9)}  ${'that tap'.padEnd(19)}  verdict`,
+    `  ${'page'.padEnd(35)} ${'first tap on it'.padStart(16)} ${'acted'.padStart(9)}  ${'that tap'.padEnd(19)}  verdict`,
   );
   for (const [name, runs] of results) {
     const done = runs.filter((r) => r.acted != null);
@@ -173,7 +178,7 @@ try {
     const ok = actedAt != null && actedAt <= limit && !lost;
     if (!ok) failed = true;
     console.log(
-      `  ${name.padEnd(26)} ${s(firstTap).padStart(16)} ${s(actedAt).padStart(9)}  ${taps.padEnd(19)}  ${ok ? 'ok' : lost ? 'TAP LOST' : 'OVER'}`,
+      `  ${name.padEnd(35)} ${s(firstTap).padStart(16)} ${s(actedAt).padStart(9)}  ${taps.padEnd(19)}  ${ok ? 'ok' : lost ? 'TAP LOST' : 'OVER'}`,
     );
   }
   console.log(

@@ -4,7 +4,8 @@
 // then every page once, so a busy spell on a shared machine falls on both alike. Home is measured for a guest and
 // for a signed-in shopper (the session the app stored after signing in, put into each fresh browser's storage).
 // Budget: every page's score ≥ blank − 3, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page.
-//   node lighthouse.mjs [--runs=5] [--pages=home,signed-in,cart]
+// `--rendering=static,server` measures both web renderings side by side, each page's runs in the same rounds.
+//   node lighthouse.mjs [--runs=5] [--pages=home,signed-in,cart] [--rendering=static|server|static,server]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,16 +15,17 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { exportWeb } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
 import { freePort } from './free-port.mjs';
 import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { renderingsFrom, startVariants } from './web-variants.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(arg('runs', '5'));
 const ONLY = arg('pages', '')?.split(',').filter(Boolean);
+const RENDERINGS = renderingsFrom();
 
 const BUDGET = { belowBlank: 3, lcpMs: 2500, cls: 0.05 };
 
@@ -162,7 +164,7 @@ function summary(runs) {
 
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const line = (name, r) =>
-  `  ${name.padEnd(52)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
+  `  ${name.padEnd(61)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
 
 const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
 const apiPort = await freePort();
@@ -172,15 +174,13 @@ const stopBackend = stopWithBench(backend);
 const servers = [];
 let failed = false;
 try {
-  const [, appDist, blankDist] = await Promise.all([
+  const [, variants, blankDist] = await Promise.all([
     waitForHealth(`${apiUrl}/health`),
-    exportWeb({ siteUrl: apiUrl, outDir: join(work, 'app'), quiet: true }),
+    startVariants(RENDERINGS, { apiUrl, work }),
     exportBlank(join(work, 'blank')),
   ]);
-  const app = await serveStatic(appDist, { port: 0 });
   const blank = await serveStatic(blankDist, { port: 0 });
-  servers.push(app.server, blank.server);
-  const webUrl = `http://127.0.0.1:${app.port}`;
+  servers.push(blank.server, ...variants.map((v) => v.server));
   const chromePath = findChromiumPath();
   const pages = [
     ['home', '/'],
@@ -193,24 +193,35 @@ try {
     ['cart', '/cart'],
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
   const blankUrl = `http://127.0.0.1:${blank.port}/`;
-  await warm(chromePath, [blankUrl, ...pages.map(([, path]) => webUrl + path)]);
-  const session = pages.some(([, , who]) => who) ? await signedInStorage(chromePath, webUrl) : null;
+  await warm(chromePath, [blankUrl, ...variants.flatMap((v) => pages.map(([, path]) => v.url + path))]);
+  // One sign-in: the stored session is the same whichever rendering's origin it is put into.
+  const session = pages.some(([, , who]) => who) ? await signedInStorage(chromePath, variants[0].url) : null;
 
+  // Each page in each rendering, the renderings' order turned round every other round.
+  const measured = pages.flatMap(([name, path, who]) => variants.map((v) => ({ name, path, who, v })));
+  const key = (m) => `${m.name}/${m.v.rendering}`;
   const blankRuns = [];
-  const runs = new Map(pages.map(([name]) => [name, []]));
+  const runs = new Map(measured.map((m) => [key(m), []]));
   for (let round = 0; round < RUNS; round++) {
     blankRuns.push(await auditOnce(chromePath, blankUrl, 'blank'));
-    for (const [name, path, who] of pages)
-      runs.get(name).push(await auditOnce(chromePath, webUrl + path, name, who ? session : null));
+    for (const [name, path, who] of pages) {
+      const order = round % 2 === 0 ? variants : [...variants].reverse();
+      for (const v of order) {
+        const m = { name, path, who, v };
+        runs.get(key(m)).push(await auditOnce(chromePath, v.url + path, `${name}-${v.rendering}`, who ? session : null));
+      }
+    }
   }
   const blankResult = summary(blankRuns);
-  const results = pages.map(([name, path, who]) => [
-    `${name === 'signed-in' ? 'home' : name} ${path}${who ? ` (${who})` : ''}`,
-    name,
-    summary(runs.get(name)),
+  const results = measured.map((m) => [
+    `${m.name === 'signed-in' ? 'home' : m.name} ${m.path}${m.who ? ` (${m.who})` : ''}${variants.length > 1 ? ` [${m.v.rendering}]` : ''}`,
+    variants.length > 1 ? key(m) : m.name,
+    summary(runs.get(key(m))),
   ]);
 
-  console.log(`Lighthouse 12.2.3, mobile preset, median of ${RUNS}, rounds interleaved with the blank app (system Chromium)`);
+  console.log(
+    `Lighthouse 12.2.3, mobile preset, median of ${RUNS}, rounds interleaved with the blank app (system Chromium); rendering: ${RENDERINGS.join(', ')}`,
+  );
   console.log(line('blank app', blankResult));
   for (const [label, , r] of results) console.log(line(label, r));
 

@@ -7,4 +7,9 @@ export function exportWeb(options: {
   outDir?: string;
   quiet?: boolean;
   extraEnv?: Record<string, string>;
+  rendering?: 'static' | 'server';
 }): Promise<string>;
+
+export const SERVER_SETTINGS_FILE: string;
+
+export function webRendering(env?: Record<string, string | undefined>): 'static' | 'server';

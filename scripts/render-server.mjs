@@ -86,7 +86,10 @@ export async function serveRendered(root, { port = 0, host = '127.0.0.1', backen
       // A page drawn per request is compressed per request: gzip's default level is quick.
       if (html.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         res.setHeader('vary', 'Accept-Encoding');
-        gzipAsync(html).then((body) => send(body, 'gzip'), () => send(html));
+        gzipAsync(html).then(
+          (body) => send(body, 'gzip'),
+          () => send(html),
+        );
       } else send(html);
       return res;
     };
@@ -111,4 +114,14 @@ export async function serveRendered(root, { port = 0, host = '127.0.0.1', backen
       resolvePromise({ server, port: typeof address === 'object' && address ? address.port : port });
     });
   });
+}
+
+/**
+ * Serves a web export as it was built: per request when server-rendered, else the static server's pages.
+ * @param {string} dist
+ * @param {{ port?: number, host?: string, backendOrigins?: string[] }} [options]
+ * @returns {Promise<{ server: import('node:http').Server, port: number }>}
+ */
+export function serveWeb(dist, options) {
+  return isServerExport(dist) ? serveRendered(dist, options) : serveStatic(dist, options);
 }

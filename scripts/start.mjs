@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb, ownExportFolder } from './export-web.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveWeb } from './render-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = Number(process.env.PORT ?? 4000);
@@ -57,7 +57,7 @@ process.on('SIGTERM', stop);
 
 console.log('Building the web app (expo export)…');
 const dist = await exportWeb({ siteUrl, outDir: webExport.dir, quiet: true });
-await serveStatic(dist, { port: webPort, host: webHost, backendOrigins: backendOrigins() });
+await serveWeb(dist, { port: webPort, host: webHost, backendOrigins: backendOrigins() });
 console.log('');
 console.log(`  Zorbel is running. Open ${webUrl}`);
 console.log(`  Dev backend: ${siteUrl} (API under /api/v1)`);

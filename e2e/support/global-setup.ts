@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from '../../scripts/export-web.mjs';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import { serveWeb } from '../../scripts/render-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -80,7 +80,7 @@ export default async function globalSetup() {
   };
 
   const [, dist] = await Promise.all([startBackend(), exportWeb({ siteUrl, outDir: join(dataDir, 'web'), quiet: true })]);
-  const web = await serveStatic(dist, { port: webPort });
+  const web = await serveWeb(dist, { port: webPort });
 
   // POST /backend/stop, /backend/start (optional JSON body: env overrides), /backend/restart
   const control: Server = createServer((req, res) => {

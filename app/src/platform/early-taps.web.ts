@@ -61,6 +61,35 @@ export function tapTarget(tap: HeldTap, doc: Document): HTMLElement | null {
   return same.length === 1 && same[0] instanceof HTMLElement ? same[0] : null;
 }
 
+/**
+ * How long a held tap waits for the part of the page it hit to be hydrated (a screen whose code still loads), or
+ * drawn again.
+ */
+export const HYDRATION_WAIT_MS = 10_000;
+const HYDRATION_POLL_MS = 50;
+
+/**
+ * Whether the app has taken over the element: React marks each element it has hydrated with its props. A part of
+ * a drawn page whose code is still on its way (a screen split into its own chunk) is not, and a click there
+ * would do nothing.
+ */
+export function isHydrated(element: Element): boolean {
+  return Object.keys(element).some((key) => key.startsWith('__reactProps$'));
+}
+
+async function replayInOrder(taps: readonly HeldTap[]): Promise<void> {
+  for (const tap of taps) {
+    const waitUntil = Date.now() + HYDRATION_WAIT_MS;
+    let target = tapTarget(tap, document);
+    // The part it hit may also be drawn again meanwhile (a list laying out its cells for this screen).
+    while ((target === null || !isHydrated(target)) && Date.now() < waitUntil) {
+      await new Promise((resolve) => setTimeout(resolve, HYDRATION_POLL_MS));
+      target = tapTarget(tap, document);
+    }
+    target?.click();
+  }
+}
+
 export function holdEarlyTapsScript(): string {
   return `(${holdEarlyTaps.toString()})(window,${JSON.stringify(EARLY_TAPS_PROPERTY)},${JSON.stringify(CONTROLS)})`;
 }
@@ -84,8 +113,6 @@ export const earlyTapsAdapter: EarlyTapsPort = {
     delete (window as unknown as Record<string, unknown>)[EARLY_TAPS_PROPERTY];
     held.stop();
     // In a task of its own: the router takes navigations once its own first effects have run.
-    setTimeout(() => {
-      for (const tap of held.taps) tapTarget(tap, document)?.click();
-    }, 0);
+    setTimeout(() => void replayInOrder(held.taps), 0);
   },
 };
