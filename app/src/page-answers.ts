@@ -8,18 +8,23 @@ export interface PageData {
   answers: Record<string, JsonValue>;
 }
 
-let inPage: Map<string, JsonValue> | null = null;
+export interface PageAnswer {
+  answer: JsonValue;
+  /** The shopper's own request for it is on its way already (a signed-in shopper's, from the page's head). */
+  ownAsked: boolean;
+}
+
+let inPage: Map<string, PageAnswer> | null = null;
 
 /** The answers the page carries (the router's loader data), read once; each is also offered to the API client. */
-export function pageAnswers(): Map<string, JsonValue> {
+export function pageAnswers(): Map<string, PageAnswer> {
   if (inPage === null) {
     inPage = new Map();
     const carried = (globalThis as { __EXPO_ROUTER_LOADER_DATA__?: Record<string, Partial<PageData> | null> })
       .__EXPO_ROUTER_LOADER_DATA__;
     for (const data of Object.values(carried ?? {})) {
       for (const [url, answer] of Object.entries(data?.answers ?? {})) {
-        inPage.set(url, answer);
-        offerToClient(url, answer);
+        inPage.set(url, { answer, ownAsked: !offerToClient(url, answer) });
       }
     }
   }
@@ -28,17 +33,17 @@ export function pageAnswers(): Map<string, JsonValue> {
 
 /**
  * Leaves an answer the page carries where the API client finds its early answers: the app's own first request
- * for it (app/config, a document fetched again as its page opens) is then answered at once. Kept as a guest's: a
- * signed-in shopper's requests ask for their own.
+ * for it (app/config, a document fetched again) is then answered at once. Kept as a guest's: a signed-in
+ * shopper's requests ask for their own. False when the page's head has asked for the shopper's own already.
  */
-function offerToClient(url: string, answer: JsonValue): void {
+function offerToClient(url: string, answer: JsonValue): boolean {
   const store = ((globalThis as Record<string, unknown>)[PAGE_EARLY_PROPERTY] ??= {}) as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(store, url)) return;
+  if (Object.prototype.hasOwnProperty.call(store, url)) return false;
   const body = JSON.stringify(answer);
   store[url] = {
     at: Date.now(),
     token: null,
     response: Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })),
   };
+  return true;
 }
-

@@ -1,41 +1,57 @@
 // The answers a server-rendered page was drawn with (page-data-loader.ts), handed to the screens that draw it:
 // on the web server those of the request being drawn, in the browser those the page carries, so that hydrating
 // draws the same thing. Each address's answer is taken once in the browser: a screen opened later asks afresh.
+import { useEffect, useState } from 'react';
 import { useLoaderData } from 'expo-router';
 
 import { settings } from '@/core/config/settings';
+import { drawingOffBrowser } from '@/platform/request-scope';
 import type { JsonValue } from '@/shared/models/json';
 
 import { pageAnswers, type PageData } from './page-answers';
 
 export type { PageData } from './page-answers';
 
-const onServer = typeof window === 'undefined';
+const onServer = drawingOffBrowser();
 
 // The loader's data of the route being drawn; only a server render has one (a static export draws no data).
 const useDrawnWith: () => PageData | undefined =
   settings.serverRendering && onServer ? () => useLoaderData<() => Promise<PageData>>() : () => undefined;
 
 /**
- * The answer to `url` the page was drawn with, or undefined. `seed` puts it into the screen's cells before the
- * screen reads them; called on the first render only.
+ * Hands the answer to `url` the page was drawn with to `seed`, which puts it into the screen's cells before the
+ * screen reads them (in the browser once: a screen opened later asks afresh). Hydrating then draws what the
+ * server drew. A signed-in shopper's page is drawn with a guest's answers: once it runs, `reloadOwn` asks for
+ * theirs (the guest's stays on screen until it comes).
  */
-export function useSeedFromPage(url: string, seed: (answer: JsonValue) => void): void {
+export function useSeedFromPage(url: string, seed: (answer: JsonValue) => void, reloadOwn?: () => unknown): void {
   const drawnWith = useDrawnWith();
-  if (!settings.serverRendering) return;
-  let answer: JsonValue | undefined;
-  if (onServer) answer = drawnWith?.answers[url];
-  else {
-    const carried = pageAnswers();
-    answer = carried.get(url);
-    carried.delete(url);
-  }
-  if (answer === undefined) return;
-  try {
-    seed(answer);
-  } catch {
-    // an answer the screen cannot read: it asks for its own
-  }
+  const [ownToAsk] = useState(() => {
+    if (!settings.serverRendering) return false;
+    let answer: JsonValue | undefined;
+    let ownAsked = false;
+    if (onServer) answer = drawnWith?.answers[url];
+    else {
+      const carried = pageAnswers();
+      const found = carried.get(url);
+      carried.delete(url);
+      answer = found?.answer;
+      ownAsked = found?.ownAsked === true;
+    }
+    if (answer === undefined) return false;
+    try {
+      seed(answer);
+      return ownAsked;
+    } catch {
+      // an answer the screen cannot read: it asks for its own
+      return false;
+    }
+  });
+  useEffect(() => {
+    if (ownToAsk) void reloadOwn?.();
+    // Once, as the page starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /** What a route's loader is handed: the request on a web server, nothing when exporting pages ahead. */

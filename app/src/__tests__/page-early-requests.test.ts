@@ -11,7 +11,7 @@ import { OWN_FIRST_SEGMENTS, pageEarlyRequests, pageEarlyRequestsScript, type Pa
 const api = ApiClient.instance;
 const config = (): PageEarlyConfig => JSON.parse(/\)\((\{.*\}),window\)$/.exec(pageEarlyRequestsScript())![1]);
 
-function page(address: string, stored: string | null = null) {
+function page(address: string, stored: string | null = null, drawnWithAnswers = false) {
   const url = new URL(address, 'http://shop.test');
   const calls: { url: string; headers: Record<string, string> }[] = [];
   const win = {
@@ -22,7 +22,7 @@ function page(address: string, stored: string | null = null) {
     localStorage: { getItem: (key: string) => (key === STORAGE_KEY ? stored : null) },
     location: { pathname: url.pathname, search: url.search },
   } as unknown as Window & typeof globalThis;
-  const asked = pageEarlyRequests(config(), win);
+  const asked = pageEarlyRequests({ ...config(), answersInPage: drawnWithAnswers }, win);
   return { asked, calls, early: (win as unknown as Record<string, Record<string, { token: string | null }>>).__zorbelEarly };
 }
 
@@ -73,6 +73,16 @@ describe("the page's early requests ask what the first screen will", () => {
     expect(page('/', '{not json').asked).toEqual([]);
     const guest = page('/');
     expect(guest.calls[0].headers).toEqual({ accept: 'application/json', 'x-sdui-schema': '1' });
+  });
+
+  it("a page drawn per request holds a guest's answers: a guest asks only where the page has none", () => {
+    const session = JSON.stringify({ access_token: 'tok-1', expires_at: Math.floor(Date.now() / 1000) + 3600 });
+    for (const storefront of ['/', '/products?q=phone', '/category/phones', '/products/veyra-x5', '/offers/sale']) {
+      expect(page(storefront, null, true).asked).toEqual([]);
+      // A signed-in shopper's own answers are not in the page.
+      expect(page(storefront, session, true).asked).toHaveLength(2);
+    }
+    expect(page('/cart', null, true).asked).toEqual([api.uri('app/config')]);
   });
 
   it("every top-level route folder is named, so none of the app's own pages is asked for as a server page", () => {

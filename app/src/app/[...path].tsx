@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { locationOf } from '@/core/routing/location';
 import { queryClient } from '@/core/state/query-client';
 import { useSeedFromPage, type PageData, type PageRequest } from '@/page-data';
-import { loadSduiRoute, sduiRouteAddress, SduiPage, seedSduiPage } from '@/shared/sdui/sdui-page';
+import { loadSduiRoute, reloadSduiPage, sduiRouteAddress, SduiPage, seedSduiPage } from '@/shared/sdui/sdui-page';
 
 // Drawn per request with its data when the web build renders on the server (the loader runs there only; its
 // module stays out of the browser's bundle).
@@ -17,7 +17,11 @@ export default function ServerPageRoute() {
   const params = useLocalSearchParams<{ path?: string | string[] }>();
   const segments = params.path === undefined ? [] : Array.isArray(params.path) ? params.path : [params.path];
   const location = locationOf(`/${segments.map(encodeURIComponent).join('/')}`, params, ['path']);
-  useSeedFromPage(sduiRouteAddress(location), (answer) => seedSduiPage(queryClient(), location, answer));
+  useSeedFromPage(
+    sduiRouteAddress(location),
+    (answer) => seedSduiPage(queryClient(), location, answer),
+    () => reloadSduiPage(queryClient(), location),
+  );
   // A new location in the same screen is another page, loaded afresh.
   return <SduiPage key={location} route={location} loader={loadSduiRoute} />;
 }

@@ -13,6 +13,7 @@ export function loader(request: PageRequest): Promise<PageData> {
 
 export default function ProductRoute() {
   const { slug, variant } = useLocalSearchParams<{ slug: string; variant?: string }>();
+  // The same product for every shopper: nothing of their own to ask for again.
   useSeedFromPage(productAddress(slug ?? ''), (answer) => seedProduct(queryClient(), slug ?? '', answer));
   // A new slug (a sibling opened in place) is a new page with its own choice.
   return <ProductScreen key={slug} slug={slug ?? ''} initialVariantId={typeof variant === 'string' ? variant : null} />;

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { lazyScreen } from '@/core/routing/lazy-screen';
 import { queryClient } from '@/core/state/query-client';
 import { productsAddress } from '@/features/catalog/catalog-repository';
-import { seedListing } from '@/features/catalog/listing-cells';
+import { reloadListing, seedListing } from '@/features/catalog/listing-cells';
 import { listingParamsFrom } from '@/features/catalog/listing-params';
 import { useSeedFromPage, type PageData, type PageRequest } from '@/page-data';
 
@@ -18,6 +18,10 @@ export function loader(request: PageRequest): Promise<PageData> {
 export default function ProductsRoute() {
   const query = useLocalSearchParams<Record<string, string | string[]>>();
   const params = listingParamsFrom(null, query);
-  useSeedFromPage(productsAddress(params, 1), (answer) => seedListing(queryClient(), params, answer));
+  useSeedFromPage(
+    productsAddress(params, 1),
+    (answer) => seedListing(queryClient(), params, answer),
+    () => reloadListing(queryClient(), params),
+  );
   return <ListingScreen query={query} />;
 }

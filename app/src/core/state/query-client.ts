@@ -2,7 +2,7 @@ import { QueryClient, type FetchQueryOptions, type Query, type QueryKey } from '
 
 import { ApiException } from '@/core/api/api-client';
 
-import { perRequest } from './request-scope';
+import { perRequest } from '@/platform/request-scope';
 
 const MAX_RETRIES = 10;
 
@@ -43,6 +43,17 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
+}
+
+/** How long an answer a drawn page came with counts as just fetched: the screen does not ask again as it opens. */
+export const DRAWN_ANSWER_FRESH_MS = 30_000;
+
+/**
+ * The `updatedAt` of a cell filled from the answers a drawn page came with: dated ahead, so that opening the
+ * screen does not fetch it again (whatever the cell's own staleTime) and hydrating draws what the server drew.
+ */
+export function drawnAnswerUpdatedAt(): number {
+  return Date.now() + DRAWN_ANSWER_FRESH_MS;
 }
 
 let client: QueryClient | null = null;

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { useMounted } from '@/core/state/hooks';
+import { drawnAnswerUpdatedAt } from '@/core/state/query-client';
 import type { Product } from '@/shared/models/product';
 
 import { catalogKeys, fetchFacets, fetchProducts, ProductPage, type ListingParams } from './catalog-repository';
@@ -49,7 +50,13 @@ function nextPage(pages: readonly ProductPage[]): number | undefined {
 export function seedListing(client: QueryClient, params: ListingParams, firstPage: unknown): void {
   const queryKey = catalogKeys.listing(params);
   if (client.getQueryData(queryKey) !== undefined) return;
-  client.setQueryData<Pages>(queryKey, { pages: [ProductPage.fromJson(firstPage)], pageParams: [1] });
+  const pages: Pages = { pages: [ProductPage.fromJson(firstPage)], pageParams: [1] };
+  client.setQueryData<Pages>(queryKey, pages, { updatedAt: drawnAnswerUpdatedAt() });
+}
+
+/** Loads a listing again in place (its pages stay until the answer), for a signed-in shopper's own answer. */
+export function reloadListing(client: QueryClient, params: ListingParams): Promise<void> {
+  return client.refetchQueries({ queryKey: catalogKeys.listing(params), exact: true });
 }
 
 /**

@@ -2,7 +2,7 @@ import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { PushAttribution } from '@/core/push/push-attribution';
-import { fetchNow, queryClient, SCREEN_RETRIES, shouldRetry } from '@/core/state/query-client';
+import { drawnAnswerUpdatedAt, fetchNow, queryClient, SCREEN_RETRIES, shouldRetry } from '@/core/state/query-client';
 import { read } from '@/shared/models/json';
 import { Product } from '@/shared/models/product';
 
@@ -32,7 +32,7 @@ export function productAddress(slug: string): string {
 export function seedProduct(client: QueryClient, slug: string, answer: unknown): void {
   const obj = read(answer).obj('product');
   if (obj === null || client.getQueryData(productKeys.bySlug(slug)) !== undefined) return;
-  client.setQueryData(productKeys.bySlug(slug), Product.fromJson(obj));
+  client.setQueryData(productKeys.bySlug(slug), Product.fromJson(obj), { updatedAt: drawnAnswerUpdatedAt() });
 }
 
 export function productQuery(slug: string) {

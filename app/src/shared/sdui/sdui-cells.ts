@@ -11,7 +11,7 @@ import {
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { cellError } from '@/core/state/hooks';
-import { queryClient } from '@/core/state/query-client';
+import { drawnAnswerUpdatedAt, queryClient } from '@/core/state/query-client';
 import { isJsonObject, read, type JsonObject } from '@/shared/models/json';
 
 import type { SduiActions } from './sdui-actions';
@@ -58,7 +58,8 @@ export function sduiDocumentIn(client: QueryClient, route: string): JsonObject |
 
 /** Puts the document a drawn page came with into its route's cell when the cell has none. */
 export function seedSduiPage(client: QueryClient, route: string, document: unknown): void {
-  if (sduiDocumentIn(client, route) === null) client.setQueryData(sduiKeys.page(route), pageDocument(document));
+  if (sduiDocumentIn(client, route) !== null) return;
+  client.setQueryData(sduiKeys.page(route), pageDocument(document), { updatedAt: drawnAnswerUpdatedAt() });
 }
 
 /**

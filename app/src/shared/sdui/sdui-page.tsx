@@ -34,7 +34,7 @@ import { StickyButtonBar } from '@/shared/widgets/sticky-button-bar';
 
 import { PageModel, PageRows, type DocumentView, type PageGrids, type Row } from './sdui-page-model';
 
-export { loadSduiRoute, sduiRouteAddress, seedSduiPage, type SduiLoader } from './sdui-cells';
+export { loadSduiRoute, reloadSduiPage, sduiRouteAddress, seedSduiPage, type SduiLoader } from './sdui-cells';
 
 export interface SduiPageProps {
   /** The location shown: path and query. */

@@ -2,7 +2,7 @@ import { queryClient } from '@/core/state/query-client';
 import { homeAddress } from '@/features/home/home-repository';
 import { HomeScreen } from '@/features/home/home-screen';
 import { useSeedFromPage, type PageData, type PageRequest } from '@/page-data';
-import { seedSduiPage } from '@/shared/sdui/sdui-page';
+import { reloadSduiPage, seedSduiPage } from '@/shared/sdui/sdui-page';
 
 // Drawn per request with its data when the web build renders on the server (the loader runs there only; its
 // module stays out of the browser's bundle).
@@ -11,6 +11,10 @@ export function loader(request: PageRequest): Promise<PageData> {
 }
 
 export default function HomeRoute() {
-  useSeedFromPage(homeAddress(), (answer) => seedSduiPage(queryClient(), '/', answer));
+  useSeedFromPage(
+    homeAddress(),
+    (answer) => seedSduiPage(queryClient(), '/', answer),
+    () => reloadSduiPage(queryClient(), '/'),
+  );
   return <HomeScreen />;
 }

@@ -1,4 +1,4 @@
-import React, { createContext, Fragment, useContext, useEffect, useState, type ReactElement } from 'react';
+import React, { createContext, Fragment, useContext, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
@@ -333,17 +333,42 @@ export function countdownText(endsAt: string, label: string, doneLabel: string, 
   return { text: `${label} ${days > 0 ? `${days}d ` : ''}${clock}`, done: false };
 }
 
+// One clock for every countdown on screen, by the second, running while any is shown.
+const secondListeners = new Set<() => void>();
+let secondTimer: ReturnType<typeof setInterval> | undefined;
+
+function onEverySecond(listener: () => void): () => void {
+  secondListeners.add(listener);
+  secondTimer ??= setInterval(() => {
+    for (const l of [...secondListeners]) l();
+  }, 1000);
+  return () => {
+    secondListeners.delete(listener);
+    if (secondListeners.size === 0) {
+      clearInterval(secondTimer);
+      secondTimer = undefined;
+    }
+  };
+}
+
+const nowInSeconds = () => Math.floor(Date.now() / 1000);
+
+/**
+ * A page drawn on the server is hydrated a few seconds later: the time left would differ, and React would throw
+ * the whole drawn page away. Drawn there, and while hydrating, it shows its label; the time follows at once.
+ */
+const noTimeYet = () => null;
+// A countdown that has ended stays as it is.
+const stayStill = () => () => undefined;
+
 export function CountdownNode({ node }: NodeViewProps) {
   const r = read(node);
-  const [, setTick] = useState(0);
-  const view = countdownText(r.str('ends_at'), r.str('label'), r.str('done_label'), new Date());
-  const ticking = view !== null && !view.done;
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => setTick((t) => t + 1), 1000);
-    return () => clearInterval(timer);
-  }, [ticking]);
+  const label = r.str('label');
+  const at = (now: Date) => countdownText(r.str('ends_at'), label, r.str('done_label'), now);
+  const second = useSyncExternalStore(at(new Date())?.done === false ? onEverySecond : stayStill, nowInSeconds, noTimeYet);
+  const view = at(new Date((second ?? 0) * 1000));
   if (view === null) return null;
+  if (second === null) return <Text style={styles.countdownLive}>{label}</Text>;
   return <Text style={view.done ? styles.countdownDone : styles.countdownLive}>{view.text}</Text>;
 }
 

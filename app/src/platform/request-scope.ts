@@ -9,9 +9,14 @@ interface ServerRuntime {
   current?: { getStore(): object | undefined } | null;
 }
 
+/** Whether this code is drawing a page outside a browser: on a web server, or when the web export draws its pages. */
+export function drawingOffBrowser(): boolean {
+  return typeof window === 'undefined';
+}
+
 /** The request being drawn, on a web server; null in the browser, on a phone and at export time. */
 function currentRequest(): object | null {
-  if (typeof window !== 'undefined') return null;
+  if (!drawingOffBrowser()) return null;
   const runtime = (globalThis as Record<symbol, ServerRuntime | undefined>)[SERVER_RUNTIME];
   return runtime?.current?.getStore() ?? null;
 }
