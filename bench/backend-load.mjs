@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { prng } from '../server/src/catalog/mulberry32.mjs';
 import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,16 +20,7 @@ export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, defla
 export const CART_WRITES_PER_SECOND = Number(process.env.BENCH_CART_WRITES ?? 20);
 
 /** A seeded random stream, so two runs ask for the same addresses in the same order. */
-export function random(seed = 0x2026) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random = (seed = 0x2026) => prng(seed);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 

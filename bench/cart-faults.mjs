@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prng } from '../server/src/catalog/mulberry32.mjs';
 import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,16 +37,9 @@ const MAX_QTY = 10;
 // Items with plenty of stock, little stock (3, 4, 2) and none, with and without options.
 const PRODUCTS = ['veyra-x5', 'veyra-fold-z', 'zentri-air-14', 'lumara-buds-neo', 'dhunik-party-box-200'];
 
-/** mulberry32: small, fast and the same on every machine. */
+/** A seeded random stream with the helpers the runs draw with. */
 function rng(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = prng(seed);
   return {
     next,
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,4 +56,16 @@ export function stopWithBench(backend) {
     });
   }
   return stop;
+}
+
+/**
+ * A bench's own dev backend on a free port, its SQLite file in a new temporary folder (`work`, where the bench
+ * writes its exports too; the bench removes it), stopped with the bench.
+ */
+export async function benchBackend(name) {
+  const work = mkdtempSync(join(tmpdir(), `zorbel-${name}-`));
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const stopBackend = stopWithBench(startBackend(apiPort, work, apiUrl));
+  return { work, apiUrl, stopBackend };
 }
