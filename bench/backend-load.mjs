@@ -2,14 +2,10 @@
 // from that store (so each request asks for something the caches have most likely not seen), a signed-in
 // shopper, a steady trickle of another shopper's cart writes, and autocannon runs with a random address per
 // request. Every figure printed comes from one of these runs.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { prng } from '../server/src/catalog/mulberry32.mjs';
+import { spawnBackendProcess } from './dev-backend.mjs';
 import { freePort } from './free-port.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -27,18 +23,11 @@ const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 /** The dev backend on a fresh in-memory store of `products` products (153: the hand-written store). */
 export async function startBackend(products, logLevel = 'warn') {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZORBEL_HOST: '127.0.0.1',
-      ZORBEL_DB: ':memory:',
-      ZORBEL_LOG_LEVEL: logLevel,
-      ZORBEL_SEED_PRODUCTS: String(products),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnBackendProcess(
+    port,
+    { ZORBEL_DB: ':memory:', ZORBEL_LOG_LEVEL: logLevel, ZORBEL_SEED_PRODUCTS: String(products) },
+    ['ignore', 'pipe', 'inherit'],
+  );
   let logBytes = 0;
   await new Promise((resolve, reject) => {
     let out = '';

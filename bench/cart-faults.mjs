@@ -5,15 +5,12 @@
 // the comparison catches the duplicates the key prevents.
 //
 //   npm run cart-faults -w bench -- [--seed=N] [--ops=N] [--shoppers=N] [--drop=0.25]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { prng } from '../server/src/catalog/mulberry32.mjs';
+import { spawnBackendProcess } from './dev-backend.mjs';
 import { freePort } from './free-port.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function option(name, fallback) {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -55,20 +52,12 @@ async function startBackend() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-cart-faults-'));
   const base = `http://127.0.0.1:${port}`;
-  // Run the sources through tsx in one node process, so stopping it is one signal to one pid.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZORBEL_HOST: '127.0.0.1',
-      ZORBEL_DB: join(dataDir, 'zorbel.db'),
-      ZORBEL_PUBLIC_URL: base,
-      ZORBEL_LOG_LEVEL: 'warn',
-    },
+  const child = spawnBackendProcess(
+    port,
+    { ZORBEL_DB: join(dataDir, 'zorbel.db'), ZORBEL_PUBLIC_URL: base, ZORBEL_LOG_LEVEL: 'warn' },
     // stdout carries the mailed sign-up codes; they are read from /dev/mail.json instead.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+    ['ignore', 'ignore', 'inherit'],
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -24,6 +24,18 @@ export function startBackend(port, dataDir, siteUrl) {
   });
 }
 
+/**
+ * The dev backend's sources through tsx in this node, one process (so stopping it is one signal to one pid), on
+ * 127.0.0.1 and `port`, with `env` over this process's own.
+ */
+export function spawnBackendProcess(port, env, stdio) {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), ZORBEL_HOST: '127.0.0.1', ...env },
+    stdio,
+  });
+}
+
 export async function waitForHealth(url, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
