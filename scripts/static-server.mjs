@@ -222,7 +222,7 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
 
   const notFound = (res) => res.writeHead(404, { ...security, 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
 
-  const server = createServer(async (req, res) => {
+  const answer = async (req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -271,7 +271,9 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
     req.headers['accept-encoding'] = encoding;
     if (!encoding) return sendPlain(req, res, () => notFound(res));
     sendCompressed(req, res, () => sendPlain(req, res, () => notFound(res)));
-  });
+  };
+  // A file that goes away while it is being answered.
+  const server = createServer((req, res) => answer(req, res).catch(() => (res.headersSent ? res.destroy() : notFound(res))));
   server.on('close', copies.remove);
 
   // Compress the export's text files from the start, so the first page load is not the one that waits.
