@@ -6,20 +6,16 @@
 // Budget: every page's score ≥ blank − 3, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page.
 // `--rendering=static,server` measures both web renderings side by side, each page's runs in the same rounds.
 //   node lighthouse.mjs [--runs=5] [--pages=home,signed-in,cart] [--rendering=static|server|static,server]
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
-import { freePort } from './free-port.mjs';
-import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
-import { renderingsFrom, startVariants } from './web-variants.mjs';
+import { benchBackend } from './dev-backend.mjs';
+import { renderingsFrom, serveRenderingsAndBlank } from './web-exports.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -28,20 +24,6 @@ const ONLY = arg('pages', '')?.split(',').filter(Boolean);
 const RENDERINGS = renderingsFrom();
 
 const BUDGET = { belowBlank: 3, lcpMs: 2500, cls: 0.05 };
-
-function exportBlank(outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: join(here, 'blank-app'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`blank export failed\n${log}`))));
-  });
-}
 
 /** A product that exists in this backend's catalog, for the product page. */
 async function productSlug(apiUrl) {
@@ -166,21 +148,12 @@ const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const line = (name, r) =>
   `  ${name.padEnd(61)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
 
-const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
-const apiPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = stopWithBench(backend);
+const { work, apiUrl, stopBackend } = await benchBackend('lighthouse');
 const servers = [];
 let failed = false;
 try {
-  const [, variants, blankDist] = await Promise.all([
-    waitForHealth(`${apiUrl}/health`),
-    startVariants(RENDERINGS, { apiUrl, work }),
-    exportBlank(join(work, 'blank')),
-  ]);
-  const blank = await serveStatic(blankDist, { port: 0 });
-  servers.push(blank.server, ...variants.map((v) => v.server));
+  const origins = await serveRenderingsAndBlank(work, apiUrl, servers, RENDERINGS);
+  const variants = origins.apps;
   const chromePath = findChromiumPath();
   const pages = [
     ['home', '/'],
@@ -192,30 +165,29 @@ try {
     ['product', `/products/${await productSlug(apiUrl)}`],
     ['cart', '/cart'],
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
-  const blankUrl = `http://127.0.0.1:${blank.port}/`;
+  const blankUrl = `${origins.blankUrl}/`;
   await warm(chromePath, [blankUrl, ...variants.flatMap((v) => pages.map(([, path]) => v.url + path))]);
   // One sign-in: the stored session is the same whichever rendering's origin it is put into.
   const session = pages.some(([, , who]) => who) ? await signedInStorage(chromePath, variants[0].url) : null;
 
   // Each page in each rendering, the renderings' order turned round every other round.
   const measured = pages.flatMap(([name, path, who]) => variants.map((v) => ({ name, path, who, v })));
-  const key = (m) => `${m.name}/${m.v.rendering}`;
+  const key = (m) => (variants.length > 1 ? `${m.name}/${m.v.rendering}` : m.name);
   const blankRuns = [];
   const runs = new Map(measured.map((m) => [key(m), []]));
   for (let round = 0; round < RUNS; round++) {
     blankRuns.push(await auditOnce(chromePath, blankUrl, 'blank'));
     for (const [name, path, who] of pages) {
-      const order = round % 2 === 0 ? variants : [...variants].reverse();
-      for (const v of order) {
+      for (const v of round % 2 === 0 ? variants : [...variants].reverse()) {
         const m = { name, path, who, v };
-        runs.get(key(m)).push(await auditOnce(chromePath, v.url + path, `${name}-${v.rendering}`, who ? session : null));
+        runs.get(key(m)).push(await auditOnce(chromePath, v.url + path, key(m).replace('/', '-'), who ? session : null));
       }
     }
   }
   const blankResult = summary(blankRuns);
   const results = measured.map((m) => [
     `${m.name === 'signed-in' ? 'home' : m.name} ${m.path}${m.who ? ` (${m.who})` : ''}${variants.length > 1 ? ` [${m.v.rendering}]` : ''}`,
-    variants.length > 1 ? key(m) : m.name,
+    key(m),
     summary(runs.get(key(m))),
   ]);
 
