@@ -9,16 +9,36 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
 
-const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+// Both ways the router writes a page's scripts: `<script src="…" defer>` (static) and `<script defer="" src="…">`.
+const SCRIPT_TAG = /<script\b[^>]*\bsrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"[^>]*><\/script>/g;
 const CHUNK_PATH = /"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
 // The entry and the shared chunk name every route's chunk (the router's table), the runtime none; what a layout
 // imports later (a sheet opened on demand) is not part of its first screen.
 const NOT_A_SCREEN_CHUNK = /\/(entry|__common|__expo-metro-runtime|_layout)-[0-9a-f]+\.js$/;
 
 /**
- * Every script a page runs, and the chunks its route files import on first render (a screen's code split off
- * with `import()`), as preloads at the top of its head: all download at once, as soon as the head is read,
- * instead of each script waiting for the one that asks for it.
+ * A page with every script it runs, and the chunks its route files import on first render (a screen's code split
+ * off with `import()`), as preloads at the top of its head: all download at once, as soon as the head is read,
+ * instead of each script waiting for the one that asks for it. The page as it was when it has none to add.
+ * @param {string} html
+ * @param {(src: string) => string} readChunk a script's text by its path
+ */
+export function withChunkPreloads(html, readChunk) {
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (scripts.length === 0 || html.includes('rel="preload" as="script"')) return html;
+  const imported = [];
+  for (const src of scripts) {
+    if (NOT_A_SCREEN_CHUNK.test(src)) continue;
+    for (const [, chunk] of readChunk(src).matchAll(CHUNK_PATH)) {
+      if (!scripts.includes(chunk) && !imported.includes(chunk)) imported.push(chunk);
+    }
+  }
+  const links = [...scripts, ...imported].map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
+  return html.replace(/<head>/, `<head>${links}`);
+}
+
+/**
+ * The preloads above, in every page of a static export.
  * @returns {string[]} the pages changed
  */
 export function addChunkPreloads(distDir) {
@@ -36,21 +56,15 @@ export function addChunkPreloads(distDir) {
     }
   };
   walk(distDir);
+  const changed = [];
   for (const page of pages) {
     const html = readFileSync(page, 'utf8');
-    const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
-    if (scripts.length === 0 || html.includes('rel="preload" as="script"')) continue;
-    const imported = [];
-    for (const src of scripts) {
-      if (NOT_A_SCREEN_CHUNK.test(src)) continue;
-      for (const [, chunk] of read(src).matchAll(CHUNK_PATH)) {
-        if (!scripts.includes(chunk) && !imported.includes(chunk)) imported.push(chunk);
-      }
-    }
-    const links = [...scripts, ...imported].map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
-    writeFileSync(page, html.replace(/<head>/, `<head>${links}`));
+    const preloaded = withChunkPreloads(html, read);
+    if (preloaded === html) continue;
+    writeFileSync(page, preloaded);
+    changed.push(page);
   }
-  return pages;
+  return changed;
 }
 
 /**

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
 
-import { SERVER_SETTINGS_FILE } from './export-web.mjs';
+import { SERVER_SETTINGS_FILE, withChunkPreloads } from './export-web.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, serveStatic } from './static-server.mjs';
 
 const gzipAsync = promisify(gzip);
@@ -34,6 +34,13 @@ export async function serveRendered(root, { port = 0, host = '127.0.0.1', backen
   const settingsFile = join(base, 'server', SERVER_SETTINGS_FILE);
   if (existsSync(settingsFile)) Object.assign(process.env, JSON.parse(readFileSync(settingsFile, 'utf8')));
   const render = createRequestHandler({ build: join(base, 'server') });
+
+  // The chunks' texts, for the preloads of each page's scripts (as the static export's pages have them).
+  const chunkText = new Map();
+  const readChunk = (src) => {
+    if (!chunkText.has(src)) chunkText.set(src, readFileSync(join(clientDir, src), 'utf8'));
+    return chunkText.get(src);
+  };
 
   const isClientFile = (pathname) => {
     const file = normalize(join(clientDir, pathname));
@@ -68,11 +75,18 @@ export async function serveRendered(root, { port = 0, host = '127.0.0.1', backen
     };
     res.end = (chunk) => {
       if (chunk) chunks.push(Buffer.from(chunk));
-      const html = Buffer.concat(chunks);
+      let html = Buffer.concat(chunks);
       const type = String(res.getHeader('content-type') ?? '');
       const headers = { 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' };
       if (type.startsWith('text/html')) {
-        headers['content-security-policy'] = contentSecurityPolicy(backendOrigins, inlineScriptHashes(html.toString('utf8')));
+        let page = html.toString('utf8');
+        try {
+          page = withChunkPreloads(page, readChunk);
+        } catch {
+          // a chunk that cannot be read: the page goes without its preloads
+        }
+        html = Buffer.from(page);
+        headers['content-security-policy'] = contentSecurityPolicy(backendOrigins, inlineScriptHashes(page));
       }
       const send = (body, encoding) => {
         for (const [key, value] of Object.entries(headers)) res.setHeader(key, value);
