@@ -13,3 +13,7 @@ export function exportWeb(options: {
 export const SERVER_SETTINGS_FILE: string;
 
 export function webRendering(env?: Record<string, string | undefined>): 'static' | 'server';
+
+export function withChunkPreloads(html: string, readChunk: (src: string) => string): string;
+
+export function addChunkPreloads(distDir: string): string[];
