@@ -83,7 +83,11 @@ export const SERVER_SETTINGS_FILE = 'public-settings.json';
 
 /** The web export's rendering ("static" or "server"): EXPO_PUBLIC_WEB_RENDERING, static unless set. */
 export function webRendering(env = process.env) {
-  return (env.EXPO_PUBLIC_WEB_RENDERING ?? '').trim() === 'server' ? 'server' : 'static';
+  const value = (env.EXPO_PUBLIC_WEB_RENDERING ?? '').trim() || 'static';
+  if (value !== 'static' && value !== 'server') {
+    throw new Error(`EXPO_PUBLIC_WEB_RENDERING "${value}" is neither "static" nor "server"`);
+  }
+  return value;
 }
 
 /**
