@@ -35,9 +35,14 @@ const queryLibraryFile = (moduleName) => {
   const [, name, file] = QUERY_LIBRARY_FILE.exec(moduleName) ?? [];
   return name && path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
 };
+// The app's own imports of the router, likewise (its other entries, like 'expo-router/entry', stay as they are).
+const ROUTER = path.join(__dirname, 'metro/expo-router.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const isAppSource = (file) => file.startsWith(APP_SOURCES);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(single, moduleName)) return { type: 'sourceFile', filePath: single[moduleName] };
   if (Object.hasOwn(queryLibrary, moduleName)) return { type: 'sourceFile', filePath: queryLibrary[moduleName] };
+  if (moduleName === 'expo-router' && isAppSource(context.originModulePath)) return { type: 'sourceFile', filePath: ROUTER };
   const queryFile = queryLibraryFile(moduleName);
   if (queryFile) return { type: 'sourceFile', filePath: queryFile };
   if (moduleName.startsWith('@expo-google-fonts/material-symbols')) return { type: 'sourceFile', filePath: NO_MATERIAL_SYMBOLS };

@@ -1,7 +1,7 @@
 // The query library's names this app uses. The package's own entry re-exports every hook and helper it has
 // (parallel queries, hydration, suspense, mutation state …), and Metro bundles everything an entry names, used
 // or not, into the start-up bundle; the app reaches the library through this file instead (app/metro.config.js).
-// A name the app imports must be listed here: src/__tests__/query-library-entry.test.ts checks that it is.
+// A name the app imports must be listed here: src/__tests__/library-entries.test.ts checks that it is.
 export { InfiniteQueryObserver, QueryClient } from './query-core';
 export {
   QueryClientContext,

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-// The bundles reach the query library through the short entries in metro/ (app/metro.config.js), while jest and
-// the type checker see the whole package: a name missing from those entries would be undefined only in the
-// built app. These checks read the import and export lists of the files involved.
+// The bundles reach the query library and the router through the short entries in metro/ (app/metro.config.js),
+// while jest and the type checker see the whole packages: a name missing from those entries would be undefined
+// only in the built app. These checks read the import and export lists of the files involved.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,15 +13,19 @@ const appDir = path.resolve(__dirname, '../..');
 const ENTRIES: Record<string, string> = {
   '@tanstack/react-query': path.join(appDir, 'metro/react-query.js'),
   '@tanstack/query-core': path.join(appDir, 'metro/query-core.js'),
+  'expo-router': path.join(appDir, 'metro/expo-router.js'),
 };
 
 function parse(file: string): ts.SourceFile {
   return ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
 }
 
+/** A library module by its path in the package: the file itself when it is an ES module, else its declarations. */
 function libraryFile(spec: string): string {
-  const [, name, file] = /^(@tanstack\/[\w-]+)\/(.+)$/.exec(spec)!;
-  return path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
+  const [, name, file] = /^((?:@[\w-]+\/)?[\w-]+)\/(.+)$/.exec(spec)!;
+  const base = path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
+  if (file.endsWith('.js')) return base;
+  return [`${base}.d.ts`, path.join(base, 'index.d.ts')].find((f) => fs.existsSync(f)) ?? base;
 }
 
 /** The values a file imports from `module` (type-only imports left out). */
@@ -45,6 +49,11 @@ function exportsOf(file: string): { names: Set<string>; from: { spec: string; na
   const names = new Set<string>();
   const from: { spec: string; names: string[] }[] = [];
   for (const node of parse(file).statements) {
+    const exported = ts.canHaveModifiers(node) && ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    if (exported && ts.isVariableStatement(node))
+      node.declarationList.declarations.forEach((d) => ts.isIdentifier(d.name) && names.add(d.name.text));
+    else if (exported && (ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node)) && node.name)
+      names.add(node.name.text);
     if (!ts.isExportDeclaration(node) || !node.exportClause || !ts.isNamedExports(node.exportClause)) continue;
     const listed = node.exportClause.elements.map((el) => el.name.text);
     listed.forEach((n) => names.add(n));
@@ -83,7 +92,7 @@ function reachedLibraryFiles(entry: string, seen = new Set<string>()): Set<strin
   return seen;
 }
 
-describe("the query library's short entries", () => {
+describe("the libraries' short entries", () => {
   it("list every value the app's sources import from the library", () => {
     const missing = sourceFiles(path.join(appDir, 'src')).flatMap((file) =>
       Object.entries(ENTRIES).flatMap(([module, entry]) => {
