@@ -7,7 +7,7 @@ import { queryOptions, useMutation, useQuery, type QueryClient, type UseQueryRes
 import { ApiClient } from '@/core/api/api-client';
 import { authUserProvider, useAuthUser } from '@/core/auth/auth';
 import { backgroundMessages } from '@/core/push/background-messages';
-import { PushService } from '@/core/push/push-service';
+import { pushMessages } from '@/core/push/push-messages';
 import { useMounted } from '@/core/state/hooks';
 import { queryClient } from '@/core/state/query-client';
 import { parseIsoDateTime } from '@/core/utils/dates';
@@ -159,7 +159,7 @@ let watching = false;
 export function reloadOnPushMessages(): void {
   if (watching) return;
   watching = true;
-  PushService.instance.received.subscribe(() => void reloadNotifications());
+  pushMessages.subscribe(() => void reloadNotifications());
   backgroundMessages.subscribe(() => reloadNotifications());
 }
 
