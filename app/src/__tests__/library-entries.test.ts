@@ -38,8 +38,7 @@ function importedValues(file: string, module: string): string[] {
     if (clause.name || (clause.namedBindings && ts.isNamespaceImport(clause.namedBindings)))
       names.push('(default or namespace import)');
     if (clause.namedBindings && ts.isNamedImports(clause.namedBindings))
-      for (const el of clause.namedBindings.elements)
-        if (!el.isTypeOnly) names.push((el.propertyName ?? el.name).text);
+      for (const el of clause.namedBindings.elements) if (!el.isTypeOnly) names.push((el.propertyName ?? el.name).text);
   }
   return names;
 }
@@ -52,8 +51,7 @@ function exportsOf(file: string): { names: Set<string>; from: { spec: string; na
     const exported = ts.canHaveModifiers(node) && ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
     if (exported && ts.isVariableStatement(node))
       node.declarationList.declarations.forEach((d) => ts.isIdentifier(d.name) && names.add(d.name.text));
-    else if (exported && (ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node)) && node.name)
-      names.add(node.name.text);
+    else if (exported && (ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node)) && node.name) names.add(node.name.text);
     if (!ts.isExportDeclaration(node) || !node.exportClause || !ts.isNamedExports(node.exportClause)) continue;
     const listed = node.exportClause.elements.map((el) => el.name.text);
     listed.forEach((n) => names.add(n));
