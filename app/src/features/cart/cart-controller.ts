@@ -307,6 +307,23 @@ export function useCart(): UseQueryResult<Cart> {
   return useQuery(controller.queryOptions(userId), controller.client);
 }
 
+/** What a cart would be charged for: its lines, quantities and prices, its coupon and total. */
+function cartStamp(cart: Cart): string {
+  const lines = cart.lines.map((line) => [line.productId, line.variantId, line.qty, line.lineTotal]);
+  return JSON.stringify([lines, cart.coupon?.code ?? null, cart.summary.total]);
+}
+
+/**
+ * A stamp of the current cart as last loaded, without loading it (null while none is loaded): it changes whenever
+ * a change to the cart changes what an order of it would cost.
+ */
+export function useCartStamp(): string | null {
+  const userId = useAuthUser()?.id ?? null;
+  const controller = CartController.instance;
+  const { data } = useQuery({ ...controller.queryOptions(userId), enabled: false, select: cartStamp }, controller.client);
+  return data ?? null;
+}
+
 export const cartProvider = {
   keys: cartKeys,
   use: useCart,
