@@ -45,15 +45,9 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
   const [text, setText] = useState(initialText);
   // The trimmed text of the newest suggestion attempt; the route's own text starts none.
   const [attempt, setAttempt] = useState('');
-  const [shown, setShown] = useState<Suggestions | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const answer = useSuggestions(attempt);
-
-  // Only the answer for the newest attempt is ever shown (the query is keyed by its text); a failure keeps the
-  // last suggestions, and a text too short to send goes back to trending.
-  const current = attempt.length >= 2 ? answer.data : undefined;
-  if (attempt.length < 2 && shown !== null) setShown(null);
-  else if (current !== undefined && current !== shown) setShown(current);
+  // Only the answer for the newest attempt is ever shown (the query is keyed by its text).
+  const shown = useSuggestions(attempt);
 
   useEffect(() => {
     if (FOCUS_AFTER_HYDRATION) input.current?.focus();
