@@ -1,16 +1,5 @@
-import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { router } from 'expo-router';
 
 import { Routes } from '@/core/routing/routes';
@@ -21,63 +10,11 @@ import { grouped, rupees } from '@/core/utils/format';
 import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
 import { Spoken } from '@/shared/widgets/spoken';
-import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { linkProps } from '@/shared/widgets/link-props';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { TkPager, TkPagerCounter } from '@/shared/widgets/pager';
 
 // ---------------------------------------------------------------- gallery
-
-/** A drag of a fifth of the width, or a quick flick, turns the page. */
-const TURN_SHARE = 0.2;
-const FLICK_SPEED = 0.3;
-
-// The browser leaves vertical panning to the page and hands horizontal drags (finger or mouse) to the pager.
-const webPager =
-  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle) : null;
-
-/** The pager's drag: made once per gallery; the gallery keeps its measures up to date. */
-class PagerGesture {
-  readonly x = new Animated.Value(0);
-  width = 0;
-  shown = 0;
-  count = 0;
-  reduceMotion = true;
-
-  constructor(private readonly turnTo: (index: number) => void) {}
-
-  update(width: number, shown: number, count: number, reduceMotion: boolean): void {
-    this.width = width;
-    this.shown = shown;
-    this.count = count;
-    this.reduceMotion = reduceMotion;
-  }
-
-  settle(at: number, width = this.width, reduceMotion = this.reduceMotion): void {
-    const target = -at * width;
-    if (reduceMotion) this.x.setValue(target);
-    else Animated.spring(this.x, { toValue: target, useNativeDriver: Platform.OS !== 'web', bounciness: 0, speed: 18 }).start();
-  }
-
-  readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-    onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_, g) => {
-      // Resistance past the first and the last photo.
-      const edge = (this.shown === 0 && g.dx > 0) || (this.shown === this.count - 1 && g.dx < 0);
-      this.x.setValue(-this.shown * this.width + (edge ? g.dx / 3 : g.dx));
-    },
-    onPanResponderRelease: (_, g) => {
-      let next = this.shown;
-      if (g.dx < -this.width * TURN_SHARE || g.vx < -FLICK_SPEED) next += 1;
-      else if (g.dx > this.width * TURN_SHARE || g.vx > FLICK_SPEED) next -= 1;
-      next = Math.max(0, Math.min(this.count - 1, next));
-      if (next === this.shown) this.settle(next);
-      else this.turnTo(next);
-    },
-    onPanResponderTerminate: () => this.settle(this.shown),
-  });
-}
 
 export interface GalleryProps {
   images: readonly string[];
@@ -99,15 +36,6 @@ function Gallery({ images, name }: GalleryProps) {
   const count = images.length;
   const shown = Math.min(index, Math.max(0, count - 1));
 
-  const reduceMotion = useReduceMotion();
-  const [gesture] = useState(() => new PagerGesture(setIndex));
-  useLayoutEffect(() => gesture.update(width, shown, count, reduceMotion));
-  useEffect(() => {
-    gesture.settle(shown, width, reduceMotion);
-  }, [gesture, shown, width, reduceMotion, listFirst]);
-  const x = gesture.x;
-  const pan = gesture.responder;
-
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   if (count === 0) {
@@ -119,16 +47,18 @@ function Gallery({ images, name }: GalleryProps) {
   }
 
   return (
-    <View
-      style={[styles.gallery, count > 1 ? webPager : null]}
-      onLayout={onLayout}
-      testID="product-gallery"
-      {...(count > 1 ? pan.panHandlers : null)}
-    >
-      <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: x }] }]}>
+    <View style={styles.gallery} onLayout={onLayout} testID="product-gallery">
+      <TkPager
+        key={listFirst ?? ''}
+        count={count}
+        pageWidth={width}
+        onPageChange={setIndex}
+        mouseDrag
+        style={StyleSheet.absoluteFill}
+      >
         {images.map((address, i) => (
           // The picture never takes the drag itself (a browser would start dragging the image file).
-          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none">
+          <View key={`${i}:${address}`} style={[styles.page, { width, height: width }]} pointerEvents="none">
             <NetImage
               address={address}
               fit="contain"
@@ -137,12 +67,8 @@ function Gallery({ images, name }: GalleryProps) {
             />
           </View>
         ))}
-      </Animated.View>
-      {count > 1 ? (
-        <View style={styles.counter} pointerEvents="none">
-          <Text style={styles.counterText} testID="gallery-counter">{`${shown + 1}/${count}`}</Text>
-        </View>
-      ) : null}
+      </TkPager>
+      {count > 1 ? <TkPagerCounter current={shown} count={count} testID="gallery-counter" /> : null}
     </View>
   );
 }
@@ -285,19 +211,8 @@ export function RatingPill({ average, count }: { average: number; count: number 
 const styles = StyleSheet.create({
   gallery: { width: '100%', aspectRatio: 1, backgroundColor: palette.white, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  strip: { flexDirection: 'row', height: '100%' },
-  page: { height: '100%', padding: space.x3 },
+  page: { padding: space.x3 },
   photo: { flex: 1 },
-  counter: {
-    position: 'absolute',
-    right: space.x3,
-    bottom: space.x3,
-    backgroundColor: palette.pagerCounter,
-    borderRadius: radii.lg,
-    paddingHorizontal: space.x2,
-    paddingVertical: 3,
-  },
-  counterText: inter(12, 400, palette.white),
 
   siblings: { marginTop: space.x2, paddingVertical: space.x2_5, backgroundColor: palette.white },
   siblingsHeading: { ...inter(13, 700, palette.ink), paddingHorizontal: space.x3, paddingBottom: space.x2 },

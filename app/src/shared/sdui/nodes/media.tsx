@@ -1,25 +1,16 @@
 import React, { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
 import { inter, palette } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
+import { TkPager, TkPagerCounter } from '@/shared/widgets/pager';
 
 import type { NodeViewProps } from '../segments';
 
-import { _aspect, netImage, settledPage, tapProps } from './media-common';
+import { _aspect, BannerTile, netImage, tapProps } from './media-common';
 
 export { CarouselNode } from './carousel';
 
@@ -35,20 +26,16 @@ export function BannerRowNode({ node, actions }: NodeViewProps) {
   const height = width / _aspect(banners[0]);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height }} contentContainerStyle={styles.stripContent}>
-      {banners.slice(0, shown).map((banner, i) => {
-        const b = read(banner);
-        return (
-          <Pressable
-            key={i}
-            {...tapProps(actions, b.obj('action'))}
-            accessibilityLabel={b.strOrNull('alt') ?? `Banner ${i + 1}`}
-            style={[styles.banner, { width, height }]}
-            testID="banner"
-          >
-            {netImage(b.str('url'))}
-          </Pressable>
-        );
-      })}
+      {banners.slice(0, shown).map((banner, i) => (
+        <BannerTile
+          key={i}
+          testID="banner"
+          banner={banner}
+          index={i}
+          actions={actions}
+          style={[styles.banner, { width, height }]}
+        />
+      ))}
     </ScrollView>
   );
 }
@@ -113,26 +100,13 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
   const shown = Math.min(current, images.length - 1);
   const aspect = _aspect(images[0], 1);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = settledPage(e, width);
-    if (page !== null) setCurrent(page);
-  };
-
   return (
     <View
       style={[styles.gallery, { aspectRatio: aspect }]}
       onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
       testID="image-gallery"
     >
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onScroll}
-        style={StyleSheet.absoluteFill}
-      >
+      <TkPager count={images.length} pageWidth={width} onPageChange={setCurrent} style={StyleSheet.absoluteFill}>
         {images.map((image, i) => {
           const g = read(image);
           const alt = g.strOrNull('alt');
@@ -148,12 +122,8 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
             </View>
           );
         })}
-      </ScrollView>
-      {images.length >= 2 ? (
-        <View style={styles.counter} pointerEvents="none">
-          <Text style={styles.counterText}>{`${shown + 1}/${images.length}`}</Text>
-        </View>
-      ) : null}
+      </TkPager>
+      {images.length >= 2 ? <TkPagerCounter current={shown} count={images.length} /> : null}
     </View>
   );
 }
@@ -188,14 +158,4 @@ const styles = StyleSheet.create({
   gallery: { alignSelf: 'stretch', backgroundColor: palette.white },
   galleryPage: { padding: 12 },
   galleryImage: { flex: 1 },
-  counter: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    backgroundColor: palette.pagerCounter,
-  },
-  counterText: { ...inter(12, 400, palette.white) },
 });
