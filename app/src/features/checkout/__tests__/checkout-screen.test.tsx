@@ -10,11 +10,12 @@ import { queryClient } from '@/core/state/query-client';
 import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
 import { fakePayment } from '@/platform/payment.fake';
 import { paymentPort } from '@/platform/payment-port';
+import { installFakeBackend } from '@/test/fake-backend';
 
 import { Cart } from '@/shared/models/cart';
 
 import { AddressRepository } from '../../addresses/address-repository';
-import { cartKeys } from '../../cart/cart-controller';
+import { cartKeys, cartProvider } from '../../cart/cart-controller';
 import { addressJson, fakeApi, headersOf, type Answer, type Call } from '../../addresses/__tests__/fake-api';
 import { PaymentRepository } from '../../payment/payment-repository';
 import { CheckoutRepository } from '../checkout-repository';
@@ -426,6 +427,19 @@ describe('CheckoutScreen quotes for the choice as it is now', () => {
     await waitFor(() => expect(placeButton()).toBeEnabled());
     expect(placeButton()).toHaveTextContent('Pay · ₹1,999');
     expect(quoteOf(posts(calls, 'checkout/revalidate').at(-1)!)).toEqual({ address_id: 'a1', payment_method: 'razorpay' });
+  });
+
+  it('following the cart never stops a refresh of the cart from reading it again', async () => {
+    await ready();
+    const backend = installFakeBackend(() => ({ body: { lines: [] } }));
+    try {
+      const controller = cartProvider.controller();
+      await act(() => controller.client.prefetchQuery(controller.queryOptions('u1')));
+      await act(() => controller.refresh());
+      expect(backend.callsTo('cart')).toHaveLength(2);
+    } finally {
+      backend.restore();
+    }
   });
 });
 
