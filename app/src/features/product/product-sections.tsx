@@ -53,7 +53,7 @@ function Gallery({ images, name }: GalleryProps) {
         count={count}
         pageWidth={width}
         onPageChange={setIndex}
-        mouseDrag
+        webDrag
         style={StyleSheet.absoluteFill}
       >
         {images.map((address, i) => (

@@ -1,5 +1,6 @@
 // The widget kit's pager: pages as wide as the pager side by side, swiped with a finger (the platform's own paging
-// and snapping), turned from code with a slide of a set time, and on the web dragged with a mouse where asked.
+// and snapping), turned from code with a slide of a set time, and on the web, where asked, dragged by the pager
+// itself with a finger or a mouse.
 
 import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
@@ -24,12 +25,17 @@ import { useReduceMotion } from './use-reduce-motion';
 
 const slideCurve = Easing.bezier(0, 0, 0.58, 1); // ease-out
 
-/** A mouse drag of a fifth of the width, or a quick flick, turns the page. */
+/** A drag of a fifth of the width, or a quick flick, turns the page (the web's own drag). */
 const TURN_SHARE = 0.2;
 const FLICK_SPEED = 0.3; // pixels a millisecond
 
-// A mouse drag belongs to the pager: no text selection, and a hand that shows it can be dragged.
-const mouseDragStyle = Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle) : null;
+// The web's own drag: no text selection, a hand that shows the pages can be dragged, and vertical panning left to
+// the page while horizontal drags (finger or mouse) come to the pager.
+const webDragStyle =
+  Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'grab', touchAction: 'pan-y' } as unknown as ViewStyle) : null;
+// The browser does not scroll the pages itself then: only the pager moves them (nor is the strip a region to scroll
+// with the keyboard).
+const webDragScroller = Platform.OS === 'web' ? ({ overflowX: 'hidden', touchAction: 'pan-y' } as unknown as ViewStyle) : null;
 
 /** The page a horizontal pager rests on, or null while it is between pages. */
 export function settledPage(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number | null {
@@ -63,10 +69,13 @@ export interface TkPagerProps {
   onPageChange(index: number): void;
   /** The pages, each `pageWidth` wide. */
   children: ReactNode;
-  /** How long a turn from code (or after a mouse drag) slides. */
+  /** How long a turn from code (or after the web's own drag) slides. */
   slideMs?: number;
-  /** On the web, a mouse drags the pages too (a finger and a trackpad always scroll them). */
-  mouseDrag?: boolean;
+  /**
+   * On the web, the pager takes a drag itself, by finger, pen or mouse, and turns at a fifth of the width or a flick;
+   * otherwise the browser scrolls the pages with a finger or a trackpad and snaps them.
+   */
+  webDrag?: boolean;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<TkPagerHandle>;
 }
@@ -80,7 +89,7 @@ interface BrowserPointer {
   timeStamp: number;
 }
 
-interface MouseDrag {
+interface WebDrag {
   startX: number;
   startOffset: number;
   lastX: number;
@@ -88,16 +97,7 @@ interface MouseDrag {
   speed: number;
 }
 
-export function TkPager({
-  count,
-  pageWidth,
-  onPageChange,
-  children,
-  slideMs = 300,
-  mouseDrag = false,
-  style,
-  ref,
-}: TkPagerProps) {
+export function TkPager({ count, pageWidth, onPageChange, children, slideMs = 300, webDrag = false, style, ref }: TkPagerProps) {
   const reduceMotion = useReduceMotion();
   const scroller = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
@@ -116,7 +116,7 @@ export function TkPager({
     dragging: false,
     sliding: false,
     heading: 0,
-    mouse: null as MouseDrag | null,
+    drag: null as WebDrag | null,
   });
   useLayoutEffect(() => {
     const p = pager.current;
@@ -185,7 +185,7 @@ export function TkPager({
     target: () => (pager.current.sliding ? pager.current.heading : pager.current.index),
     held: () => {
       const p = pager.current;
-      return p.touches > 0 || p.pointer || p.dragging || p.sliding || p.mouse !== null;
+      return p.touches > 0 || p.pointer || p.dragging || p.sliding || p.drag !== null;
     },
   }));
 
@@ -202,7 +202,7 @@ export function TkPager({
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const p = pager.current;
-    if (animating || p.mouse !== null) return;
+    if (animating || p.drag !== null) return;
     p.x = e.nativeEvent.contentOffset.x;
     const page = settledPage(e, p.width);
     if (page !== null) select(Math.min(page, p.count - 1));
@@ -215,18 +215,18 @@ export function TkPager({
     pager.current.touches = Math.max(0, pager.current.touches - 1);
   };
 
-  // ---- the web's mouse drag
-  const dragsWithMouse = mouseDrag && Platform.OS === 'web' && count > 1;
+  // ---- the web's own drag
+  const dragsOnWeb = webDrag && Platform.OS === 'web';
   const pointerDown = (e: PointerEvent) => {
     stopSliding();
     pager.current.pointer = true;
     const event = e.nativeEvent as unknown as BrowserPointer;
-    if (!dragsWithMouse || event.pointerType !== 'mouse' || event.button !== 0 || scroller.current === null) return;
+    if (!dragsOnWeb || count < 2 || event.button !== 0 || scroller.current === null) return;
     const snap = scrollableElement(scroller.current);
     if (snap) snap.style.scrollSnapType = 'none';
     // Moves outside the pager still drag it, until the button comes up.
     (e.currentTarget as unknown as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(event.pointerId);
-    pager.current.mouse = {
+    pager.current.drag = {
       startX: event.clientX,
       startOffset: pager.current.x,
       lastX: event.clientX,
@@ -236,7 +236,7 @@ export function TkPager({
   };
   const pointerMove = (e: PointerEvent) => {
     const p = pager.current;
-    const drag = p.mouse;
+    const drag = p.drag;
     if (drag === null) return;
     const event = e.nativeEvent as unknown as BrowserPointer;
     const elapsed = event.timeStamp - drag.lastAt;
@@ -250,9 +250,9 @@ export function TkPager({
   const pointerUp = () => {
     const p = pager.current;
     p.pointer = false;
-    const drag = p.mouse;
+    const drag = p.drag;
     if (drag === null) return;
-    p.mouse = null;
+    p.drag = null;
     const dx = drag.lastX - drag.startX;
     let next = p.index;
     if (dx < -p.width * TURN_SHARE || drag.speed < -FLICK_SPEED) next += 1;
@@ -262,13 +262,13 @@ export function TkPager({
 
   return (
     <View
-      style={[style, dragsWithMouse ? mouseDragStyle : null]}
+      style={[style, dragsOnWeb ? webDragStyle : null]}
       onTouchStart={touchDown}
       onTouchEnd={touchUp}
       onTouchCancel={touchUp}
       // Mouse and pen on the web: a pointer going down holds the pager too.
       onPointerDown={pointerDown}
-      onPointerMove={dragsWithMouse ? pointerMove : undefined}
+      onPointerMove={dragsOnWeb ? pointerMove : undefined}
       onPointerUp={pointerUp}
       onPointerCancel={pointerUp}
     >
@@ -285,7 +285,7 @@ export function TkPager({
         }}
         onScrollEndDrag={() => (pager.current.dragging = false)}
         onMomentumScrollEnd={onScroll}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, dragsOnWeb ? webDragScroller : null]}
       >
         {children}
       </ScrollView>
