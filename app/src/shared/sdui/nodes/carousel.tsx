@@ -14,7 +14,7 @@ import {
 
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { palette } from '@/core/theme/theme';
+import { palette, radii, space } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
 import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
@@ -348,7 +348,7 @@ function PagerDot({ active, instant, label, onTap, onFocus, onBlur }: PagerDotPr
 const styles = StyleSheet.create({
   carousel: {
     alignSelf: 'stretch',
-    borderRadius: 12,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     backgroundColor: palette.imagePlaceholder,
   },
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   arrow: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.pagerButton,
@@ -368,11 +368,11 @@ const styles = StyleSheet.create({
     bottom: 8,
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.pagerButton,
   },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  dot: { height: 8, borderRadius: radii.xs, marginHorizontal: space.x1 },
 });
