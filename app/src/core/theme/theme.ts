@@ -143,8 +143,8 @@ export function mulish(size: number, weight: Weight = 800, color?: string): Text
 }
 
 /**
- * The type styles of the app's text, named by what they set: family, weight, size and, where the text needs one,
- * line height. Colour is the site's own (`{ ...typography.caption, color: palette.danger }`).
+ * The app's type styles, named by the role of the text: family, weight, size and, where the text needs one, line
+ * height. Colour is the site's own (`{ ...typography.caption, color: palette.danger }`).
  */
 export const typography = {
   micro: inter(10),
