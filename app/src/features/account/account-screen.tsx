@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandOrange,
     alignItems: 'center',
   },
-  badgeText: { ...typography.overline, color: palette.white },
+  badgeText: { ...typography.pillLabel, color: palette.white },
 });

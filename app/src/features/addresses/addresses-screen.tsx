@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.x1_5,
     paddingVertical: space.x0_5,
   },
-  chipText: { ...typography.overline, color: palette.chipText },
+  chipText: { ...typography.pillLabel, color: palette.chipText },
   default: { ...typography.captionBold, color: palette.green },
   line: textStyles.secondary,
   deleteButton: {

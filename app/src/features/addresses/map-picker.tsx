@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.x1_5,
     paddingVertical: space.x0_5,
     backgroundColor: palette.pagerButton,
-    ...typography.micro,
+    ...typography.attribution,
     color: palette.secondaryText,
   },
   panel: {

@@ -420,8 +420,8 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: space.x3 },
   summaryLabel: { ...typography.body, color: palette.secondaryText },
   summaryAmount: { ...typography.bodyStrong, color: palette.ink },
-  totalLabel: { ...typography.cardTitle, color: palette.ink },
-  totalAmount: { ...typography.cardTitle, color: palette.ink },
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  totalAmount: { ...typography.summaryTotal, color: palette.ink },
   divider: { height: measures.dividerThickness, backgroundColor: palette.border },
   savings: { ...typography.label, color: palette.green },
 });

@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   priceValue: { ...typography.bodyStrong, color: palette.ink },
   green: { color: palette.green },
   divider: { height: measures.dividerThickness, backgroundColor: palette.border, marginVertical: space.x2 },
-  totalLabel: { ...typography.cardTitle, color: palette.ink },
-  totalValue: { ...typography.total, color: palette.ink },
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  totalValue: { ...typography.checkoutTotal, color: palette.ink },
   tax: { ...textStyles.caption, marginTop: space.x0_5 },
 });

@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
   tabular: { fontVariant: ['tabular-nums'] },
   lineTotal: { ...typography.bodyBold, color: palette.ink },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: space.x3 },
-  totalLabel: { ...typography.cardTitle, color: palette.ink },
-  total: { ...typography.headline, color: palette.green },
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  total: { ...typography.confirmedTotal, color: palette.green },
 });

@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   title: { ...typography.bodyStrong, color: palette.ink },
   bodyText: { ...typography.notificationBody, color: palette.secondaryText, marginTop: space.x0_5 },
-  time: { ...typography.fine, color: palette.mutedText, marginTop: space.x1 },
+  time: { ...typography.footnote, color: palette.mutedText, marginTop: space.x1 },
   dot: { width: 8, height: 8, borderRadius: radii.xs, backgroundColor: palette.brandOrange, alignSelf: 'center' },
   sheet: { paddingHorizontal: space.x5, paddingTop: space.x5 },
   sheetTitle: { ...typography.heading, color: palette.ink },

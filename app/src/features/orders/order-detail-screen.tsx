@@ -494,7 +494,7 @@ const styles = StyleSheet.create({
     columnGap: space.x3,
   },
   totalLabel: { ...typography.itemTitle, color: palette.ink },
-  total: { ...typography.totalLarge, color: palette.ink, fontVariant: [...tabular] },
+  total: { ...typography.orderTotal, color: palette.ink, fontVariant: [...tabular] },
   addressHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginBottom: space.x2 },
   addressName: { ...typography.bodyStrong, color: palette.ink },
   body: { ...typography.body, color: palette.chipText, marginTop: space.x0_5 },

@@ -312,8 +312,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   siblingImage: { height: 52 },
   siblingLabel: { ...typography.variantLabel, color: palette.ink, marginTop: space.x1 },
-  siblingPrice: { ...typography.overline, color: palette.green },
-  siblingSoldOut: { ...typography.overline, color: palette.mutedText },
+  siblingPrice: { ...typography.variantPrice, color: palette.green },
+  siblingSoldOut: { ...typography.variantPrice, color: palette.mutedText },
 
   section: {
     marginLeft: space.x3,
@@ -348,8 +348,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.x1,
     paddingVertical: space.x0_25,
   },
-  ratingValue: { ...typography.overline, color: palette.white },
-  ratingCount: { ...typography.fine, color: palette.mutedText, marginLeft: space.x1 },
+  ratingValue: { ...typography.pillLabel, color: palette.white },
+  ratingCount: { ...typography.footnote, color: palette.mutedText, marginLeft: space.x1 },
 });
 
 export const _Gallery = Gallery;

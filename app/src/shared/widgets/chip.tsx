@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...typography.badge, color: palette.white },
+  badgeText: { ...typography.countBadge, color: palette.white },
 });
 
 const lookStyles = StyleSheet.create({

@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...typography.badgeSmall, color: palette.white, textAlign: 'center' },
+  badgeText: { ...typography.iconBadge, color: palette.white, textAlign: 'center' },
   pill: {
     height: PILL_HEIGHT,
     borderRadius: PILL_HEIGHT / 2,

@@ -136,7 +136,7 @@ ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
         <Text style={styles.brand}>{BLANK}</Text>
         <Text style={styles.title}>{BLANK}</Text>
         <View style={[styles.price, styles.priceTwoRows]}>
-          <Text style={[styles.sellingPrice, { ...typography.cardTitle, color: palette.green }]}>{BLANK}</Text>
+          <Text style={[styles.sellingPrice, { ...typography.tilePrice, color: palette.green }]}>{BLANK}</Text>
         </View>
       </View>
     </View>
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   // design's fonts swap in after the first draw, so the block keeps two rows' height and the grid never moves.
   priceTwoRows: { minHeight: PRICE_ROW + DISCOUNT_ROW },
   lowStock: { ...typography.tag, color: palette.lowStock, marginTop: space.x1_5 },
-  note: { ...typography.fine, color: palette.mutedText, marginTop: space.x1_5 },
+  note: { ...typography.footnote, color: palette.mutedText, marginTop: space.x1_5 },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: space.x2 },
   sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular], lineHeight: PRICE_ROW },
   mrp: {

@@ -19,5 +19,5 @@ export function StatusPill({ status, fill, text }: { status: string; fill: strin
 
 const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: space.x2, paddingVertical: space.x0_5, alignSelf: 'flex-start' },
-  label: typography.overline,
+  label: typography.pillLabel,
 });

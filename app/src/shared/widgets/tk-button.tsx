@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
-  label: { ...typography.itemTitle },
+  label: typography.button,
   wrap: { flexShrink: 1, textAlign: 'center' },
   shrink: { flexShrink: 1 },
   textLabel: { ...typography.bodyStrong },

@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   soldOut: { opacity: 0.5 },
   variantImage: { height: 52 },
   variantLabel: { ...typography.variantLabel, color: palette.ink, marginTop: space.x1 },
-  variantPrice: typography.overline,
+  variantPrice: typography.variantPrice,
 
   priceBlock: { alignItems: 'flex-start' },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.x2, rowGap: space.x2 },
