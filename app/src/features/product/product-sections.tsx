@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { grouped, rupees } from '@/core/utils/format';
 import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
@@ -138,8 +138,7 @@ function Info({ icon, text }: { icon: LuIconData; text: string }) {
 
 // ---------------------------------------------------------------- description
 
-const DESCRIPTION_SIZE = 13.5;
-const DESCRIPTION_LINE = DESCRIPTION_SIZE * 1.5;
+const DESCRIPTION_LINE = typography.description.lineHeight;
 const COLLAPSED_LINES = 5;
 // Bands of white growing opaque toward the bottom of the last shown line.
 const FADE_STEPS = [0.15, 0.35, 0.55, 0.75, 0.9];
@@ -215,7 +214,7 @@ const styles = StyleSheet.create({
   photo: { flex: 1 },
 
   siblings: { marginTop: space.x2, paddingVertical: space.x2_5, backgroundColor: palette.white },
-  siblingsHeading: { ...inter(13, 700, palette.ink), paddingHorizontal: space.x3, paddingBottom: space.x2 },
+  siblingsHeading: { ...typography.labelBold, color: palette.ink, paddingHorizontal: space.x3, paddingBottom: space.x2 },
   siblingsList: { paddingHorizontal: space.x3, columnGap: space.x2, height: 112 },
   sibling: {
     width: 84,
@@ -227,9 +226,9 @@ const styles = StyleSheet.create({
   siblingOwn: { borderWidth: 1.5, borderColor: palette.brandOrange },
   dimmed: { opacity: 0.5 },
   siblingImage: { height: 52 },
-  siblingLabel: { ...inter(11.5, 600, palette.ink), marginTop: space.x1 },
-  siblingPrice: inter(11, 700, palette.green),
-  siblingSoldOut: inter(11, 700, palette.mutedText),
+  siblingLabel: { ...typography.variantLabel, color: palette.ink, marginTop: space.x1 },
+  siblingPrice: { ...typography.variantPrice, color: palette.green },
+  siblingSoldOut: { ...typography.variantPrice, color: palette.mutedText },
 
   section: {
     marginLeft: space.x3,
@@ -237,18 +236,18 @@ const styles = StyleSheet.create({
     marginRight: space.x3,
     padding: space.x3_5,
     backgroundColor: palette.white,
-    borderRadius: 10,
+    borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
   },
-  sectionTitle: { ...mulish(16, 800, palette.ink), marginBottom: space.x2 },
+  sectionTitle: { ...typography.cardTitle, color: palette.ink, marginBottom: space.x2 },
   sectionBody: { alignItems: 'stretch' },
 
-  info: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  infoText: { ...inter(13.5, 400, palette.ink), flex: 1, marginLeft: space.x2_5 },
+  info: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.x1_25 },
+  infoText: { ...typography.info, color: palette.ink, flex: 1, marginLeft: space.x2_5 },
 
   description: { alignItems: 'flex-start' },
-  descriptionText: { ...inter(DESCRIPTION_SIZE, 400, palette.secondaryText), lineHeight: DESCRIPTION_LINE, alignSelf: 'stretch' },
+  descriptionText: { ...typography.description, color: palette.secondaryText, alignSelf: 'stretch' },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DESCRIPTION_LINE },
   fadeBand: { flex: 1, backgroundColor: palette.white },
@@ -258,14 +257,14 @@ const styles = StyleSheet.create({
   ratingPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 2,
+    columnGap: space.x0_5,
     backgroundColor: palette.green,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     paddingHorizontal: space.x1,
-    paddingVertical: 1,
+    paddingVertical: space.x0_25,
   },
-  ratingValue: inter(11, 700, palette.white),
-  ratingCount: { ...inter(11, 400, palette.mutedText), marginLeft: space.x1 },
+  ratingValue: { ...typography.pillLabel, color: palette.white },
+  ratingCount: { ...typography.footnote, color: palette.mutedText, marginLeft: space.x1 },
 });
 
 export const _Gallery = Gallery;

@@ -19,7 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 import { useReduceMotion } from './use-reduce-motion';
 
@@ -387,9 +387,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pagerCounter,
     borderRadius: radii.lg,
     paddingHorizontal: space.x2,
-    paddingVertical: 3,
+    paddingVertical: space.x0_75,
   },
-  counterText: inter(12, 400, palette.white),
+  counterText: { ...typography.caption, color: palette.white },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  dot: { height: 8, borderRadius: radii.xs, marginHorizontal: space.x1 },
 });

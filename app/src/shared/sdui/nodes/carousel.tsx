@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEven
 
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { palette } from '@/core/theme/theme';
+import { palette, radii } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
 import { TkPager, TkPagerDots, type TkPagerHandle } from '@/shared/widgets/pager';
@@ -172,7 +172,7 @@ function _Arrow({ icon, label, onTap, onFocus, onBlur }: ArrowProps) {
 const styles = StyleSheet.create({
   carousel: {
     alignSelf: 'stretch',
-    borderRadius: 12,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     backgroundColor: palette.imagePlaceholder,
   },
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   arrow: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.pagerButton,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.pagerButton,

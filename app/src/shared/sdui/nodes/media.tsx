@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, typ
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
 import { TkPager, TkPagerCounter } from '@/shared/widgets/pager';
@@ -131,31 +131,31 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
 // ---- styles ----------------------------------------------------------------------------------------
 
 const styles = StyleSheet.create({
-  stripContent: { paddingHorizontal: 16, gap: 12 },
-  banner: { borderRadius: 12, overflow: 'hidden' },
+  stripContent: { paddingHorizontal: space.x4, gap: space.x3 },
+  banner: { borderRadius: radii.lg, overflow: 'hidden' },
 
   strip: { height: 134, flexGrow: 0 },
   category: { width: 72, alignItems: 'center' },
   arch: {
     width: 72,
     height: 90,
-    borderTopLeftRadius: 36,
-    borderTopRightRadius: 36,
-    borderBottomLeftRadius: 14,
-    borderBottomRightRadius: 14,
+    borderTopLeftRadius: radii.arch,
+    borderTopRightRadius: radii.arch,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
     overflow: 'hidden',
     backgroundColor: palette.lightOrange,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: space.x1_5,
   },
-  tileLabel: { ...inter(11, 600, palette.ink), lineHeight: 11 * 1.2, textAlign: 'center' },
+  tileLabel: { ...typography.tileCaption, color: palette.ink, textAlign: 'center' },
   tileLabelWrapped: { width: 72 },
   // One word is never broken: it gets a box wider than its cell, centred on it.
   tileWordBox: { width: 72, height: 14, alignItems: 'center', overflow: 'visible' },
   tileWord: { width: 140 },
 
   gallery: { alignSelf: 'stretch', backgroundColor: palette.white },
-  galleryPage: { padding: 12 },
+  galleryPage: { padding: space.x3 },
   galleryImage: { flex: 1 },
 });
