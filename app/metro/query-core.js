@@ -4,4 +4,4 @@ export { QueryObserver } from '@tanstack/query-core/build/modern/queryObserver.j
 export { InfiniteQueryObserver } from '@tanstack/query-core/build/modern/infiniteQueryObserver.js';
 export { MutationObserver } from '@tanstack/query-core/build/modern/mutationObserver.js';
 export { notifyManager } from '@tanstack/query-core/build/modern/notifyManager.js';
-export { noop, shouldThrowError } from '@tanstack/query-core/build/modern/utils.js';
+export { hashKey, keepPreviousData, noop, shouldThrowError } from '@tanstack/query-core/build/modern/utils.js';

@@ -2,7 +2,7 @@
 // (parallel queries, hydration, suspense, mutation state …), and Metro bundles everything an entry names, used
 // or not, into the start-up bundle; the app reaches the library through this file instead (app/metro.config.js).
 // A name the app imports must be listed here: src/__tests__/library-entries.test.ts checks that it is.
-export { InfiniteQueryObserver, QueryClient } from './query-core';
+export { hashKey, InfiniteQueryObserver, keepPreviousData, QueryClient } from './query-core';
 export {
   QueryClientContext,
   QueryClientProvider,
