@@ -43,18 +43,58 @@ export function startsWith(engine: Engine, column: string, prefix: string): Frag
 /**
  * What a search asks the full-text table: every word as the start of a word ("gal" finds "Gala"), and
  * for each group of filter words one of them (`[["b3", "b5"], ["m1"]]`: brand 3 or 5, main category 1).
+ * `stats` is what PostgreSQL ranks with (`searchStats`); SQLite's table keeps its own.
  */
 export interface TextMatch {
   words: readonly string[];
   tags: readonly (readonly string[])[];
+  stats?: SearchStats;
+}
+
+/** Per word its bm25 weight (idf), and the index's words per row on average. */
+export interface SearchStats {
+  idf: number[];
+  averageTokens: number;
+}
+
+// bm25's constants, as SQLite's FTS5 has them, and the weight of each column of the index.
+const K1 = 1.2;
+const B = 0.75;
+const WEIGHTS = { A: 10, B: 4, C: 3, D: 0.5 } as const;
+// Counting a word's rows costs as much as there are; past this many its weight is near nothing anyway.
+const IDF_COUNT_LIMIT = 5000;
+
+/**
+ * PostgreSQL's figures for ranking `words`: how many rows hold each (counted up to a limit) against the rows
+ * in all, as bm25 weighs a rare word above a common one. Nothing to fetch on SQLite.
+ */
+export async function searchStats(data: DataLayer, words: readonly string[]): Promise<SearchStats | undefined> {
+  if (data.engine === 'sqlite' || words.length === 0) return undefined;
+  const [totals, ...counts] = await Promise.all([
+    firstOf(data, sql<{ row_count: number; token_count: number }>`SELECT row_count, token_count FROM product_search_totals`),
+    ...words.map((w) =>
+      firstOf(
+        data,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM product_search WHERE document @@ ${`${w}:*`}::tsquery
+          LIMIT ${sql.raw(String(IDF_COUNT_LIMIT))}) m`,
+      ),
+    ),
+  ]);
+  const rows = totals?.row_count ?? 0;
+  const idf = counts.map((c) => {
+    const n = c?.n ?? 0;
+    // As FTS5: a word in more than half the rows still counts, a little.
+    return Math.max(1e-6, Math.log((rows - n + 0.5) / (n + 0.5)));
+  });
+  return { idf, averageTokens: rows === 0 ? 1 : Math.max(1, (totals?.token_count ?? 0) / rows) };
 }
 
 /**
- * The matches as rows `(position, rank)` of the full-text table, the table aliased `ps`: `from` names it,
- * `where` holds the match, `rank` orders them (lower first) and `position` is the row's number, most
- * reviewed first. SQLite ranks by bm25 with the weights set where its table is made (name 10, brand 4,
- * category 3, specs 0.5); PostgreSQL by `ts_rank` over its weighted document with the same proportions, on
- * the scale of bm25 so the reviews' nudge (`relevance`) weighs the same on both.
+ * The matches as rows `(position, rank)` of the full-text table: `from` names it, `where` holds the match,
+ * `rank` orders them (lower first) and `position` is the row's number, most reviewed first. Both rank by
+ * bm25 over the columns weighted 10 (name), 4 (brand), 3 (category) and 0.5 (specs): SQLite with its own
+ * function, set where its table is made; PostgreSQL from its document's weights A to D, a word counted once
+ * per column it starts a word in, and each row's length in words.
  */
 export function textMatch(
   engine: Engine,
@@ -73,24 +113,27 @@ export function textMatch(
       position: sql.raw('product_search.rowid'),
     };
   }
-  if (m.words.length === 0)
-    return { from: sql.raw('product_search ps'), where: sql.raw('FALSE'), rank: sql.raw('0'), position: sql.raw('ps.position') };
+  const from = sql.raw('product_search ps');
+  const position = sql.raw('ps.position');
+  if (m.words.length === 0) return { from, where: sql.raw('FALSE'), rank: sql.raw('0'), position };
   // Words hold letters and digits only (`searchWords`), so each is a lexeme as it stands.
   const query = m.words.map((w) => `${w}:*`).join(' & ');
   const tags = m.tags.map((g) => sql` AND ps.tags && ${[...g]}::text[]`);
-  return {
-    from: sql.raw('product_search ps'),
-    where: sql`ps.document @@ ${query}::tsquery${sql.join(tags, sql.raw(''))}`,
-    rank: ranked
-      ? sql`(${sql.raw(`${-PG_RANK_SCALE} * ts_rank('${PG_WEIGHTS}'`)}, ps.document, ${query}::tsquery, 1))`
-      : sql.raw('0'),
-    position: sql.raw('ps.position'),
-  };
+  const where = sql`ps.document @@ ${query}::tsquery${sql.join(tags, sql.raw(''))}`;
+  if (!ranked || !m.stats) return { from, where, rank: sql.raw('0'), position };
+  const { idf, averageTokens } = m.stats;
+  const norm = sql.raw(`${K1} * (${1 - B} + ${B} * ps.tokens / ${averageTokens})`);
+  const terms = m.words.map((w, i) => {
+    // The word's weighted count in the row: every word of it that starts with the typed one, by its column's
+    // weight. The typed word is bound, never written into the text.
+    const hits = sql`(SELECT COALESCE(SUM(CASE c WHEN 'A' THEN ${sql.raw(String(WEIGHTS.A))} WHEN 'B' THEN ${sql.raw(
+      String(WEIGHTS.B),
+    )} WHEN 'C' THEN ${sql.raw(String(WEIGHTS.C))} ELSE ${sql.raw(String(WEIGHTS.D))} END), 0)
+      FROM unnest(ps.document) u CROSS JOIN unnest(u.weights) c WHERE starts_with(u.lexeme, ${w}))`;
+    return sql`${sql.raw(String(idf[i] ?? 1e-6))} * ${hits} * ${sql.raw(String(K1 + 1))} / (${hits} + ${norm})`;
+  });
+  return { from, where, rank: sql`(-(${sql.join(terms, sql.raw(' + '))}))`, position };
 }
-
-// ts_rank's weights run D, C, B, A: specs, category, brand, name, as 0.5, 3, 4 and 10 are to each other.
-const PG_WEIGHTS = '{0.05, 0.3, 0.4, 1.0}';
-const PG_RANK_SCALE = 40;
 
 /**
  * Relevance of a match for ordering: the text rank nudged by how many shoppers reviewed the

@@ -4,7 +4,17 @@ import { HttpError } from '../http/index.js';
 import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
-import { firstOf, joinInOrder, relevance, rowsOf, textMatch, textOrder, type Fragment } from './engine-sql.js';
+import {
+  firstOf,
+  joinInOrder,
+  relevance,
+  rowsOf,
+  searchStats,
+  textMatch,
+  textOrder,
+  type Fragment,
+  type SearchStats,
+} from './engine-sql.js';
 import { searchWords } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
@@ -152,6 +162,7 @@ interface Sql {
 interface Resolved {
   category?: { column: 'category_id' | 'main_category_id'; id: number };
   brandIds: number[];
+  stats?: SearchStats;
 }
 
 async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
@@ -160,7 +171,8 @@ async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
     f.brands.length === 0
       ? []
       : (await rowsOf(data, sql<{ id: number }>`SELECT id FROM brands WHERE slug IN (${sql.join(f.brands)})`)).map((r) => r.id);
-  return { ...(category ? { category } : {}), brandIds };
+  const stats = f.q === undefined ? undefined : await searchStats(data, searchWords(f.q));
+  return { ...(category ? { category } : {}), brandIds, ...(stats ? { stats } : {}) };
 }
 
 /** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
@@ -195,7 +207,11 @@ function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, 
   if (f.condition !== undefined && omit !== 'condition') tags.push([f.condition]);
   // A search reads its matches in the index's row order, most reviewed first, keeps those the filters let
   // through and stops at the limit; only those are ranked (when the order needs it) and sorted.
-  const m = textMatch(engine, { words: searchWords(f.q), tags }, sort === undefined || sort === 'relevance');
+  const m = textMatch(
+    engine,
+    { words: searchWords(f.q), tags, ...(r.stats ? { stats: r.stats } : {}) },
+    sort === undefined || sort === 'relevance',
+  );
   const join = joinInOrder(engine);
   return {
     from: sql`(SELECT o.product_id, ${m.rank} AS rank FROM ${m.from}
@@ -445,8 +461,11 @@ async function countedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Pr
 async function matchedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Promise<Groups> {
   const matches = (omit: Facet) => {
     const s = filterSql(data.engine, f, r, omit);
+    // Which matches are counted when there are more than the limit is settled by the order of the cards' most
+    // reviewed index (a search's matches come in its own order), so every engine counts the same ones.
+    const order = sql.raw(f.q === undefined ? 'ORDER BY o.rating_count DESC, o.product_id' : '');
     return sql`(SELECT o.category_id, o.main_category_id, o.brand_id, o.condition FROM ${s.from} WHERE ${s.where}
-      LIMIT ${sql.raw(String(COUNT_LIMIT))})`;
+      ${order} LIMIT ${sql.raw(String(COUNT_LIMIT))})`;
   };
   const [categories, brands, byCondition] = await Promise.all([
     rowsOf(

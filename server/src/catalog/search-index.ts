@@ -43,12 +43,26 @@ async function fill(trx: DataLayer['db'], engine: DataLayer['engine']): Promise<
   await sql.raw(empty).execute(trx);
   await sql`DELETE FROM search_rows`.execute(trx);
   await sql.raw(NUMBER_ROWS).execute(trx);
-  const position = engine === 'sqlite' ? 'rowid' : 'position';
+  if (engine === 'sqlite') {
+    await sql
+      .raw(`INSERT INTO product_search (rowid, tags, name, brand, category, specs) SELECT r.position, ${documentSelect(engine)}`)
+      .execute(trx);
+    return;
+  }
+  // PostgreSQL's parser keeps "USB-C" or "6.5" whole beside their parts; the index splits its texts as SQLite's
+  // does, at everything but letters and digits. It ranks with each row's length in words (the four filter words
+  // among them) and the table's totals.
+  const words = (column: string) => `regexp_replace(${column}, '[^[:alnum:]]+', ' ', 'g')`;
   await sql
     .raw(
-      `INSERT INTO product_search (${position}, tags, name, brand, category, specs) SELECT r.position, ${documentSelect(engine)}`,
+      `INSERT INTO product_search (position, tags, name, brand, category, specs, tokens)
+      SELECT position, tags, ${words('name')}, ${words('brand')}, ${words('category')}, ${words('specs')},
+        regexp_count(name || ' ' || brand || ' ' || category || ' ' || specs, '[[:alnum:]]+') + cardinality(tags)
+      FROM (SELECT r.position, ${documentSelect(engine)}) d (position, tags, name, brand, category, specs)`,
     )
     .execute(trx);
+  await sql`UPDATE product_search_totals SET row_count = (SELECT COUNT(*) FROM product_search),
+    token_count = (SELECT COALESCE(SUM(tokens), 0) FROM product_search)`.execute(trx);
 }
 
 /**

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { DataLayer } from '../db/layer.js';
 import { mediaUrl } from '../media/store.js';
-import { joinInOrder, relevance, rowsOf, startsWith, textMatch } from './engine-sql.js';
+import { joinInOrder, relevance, rowsOf, searchStats, startsWith, textMatch } from './engine-sql.js';
 import { searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
@@ -81,7 +81,8 @@ async function keywords(data: DataLayer, text: string, rows: PoolRow[], since: s
 export async function suggest(data: DataLayer, publicUrl: string, text: string, now: number): Promise<Suggestions> {
   const words = searchWords(text);
   if (words.length === 0) return EMPTY;
-  const m = textMatch(data.engine, { words, tags: [] }, true);
+  const stats = await searchStats(data, words);
+  const m = textMatch(data.engine, { words, tags: [], ...(stats ? { stats } : {}) }, true);
   const join = joinInOrder(data.engine);
   const rows = await rowsOf(
     data,
