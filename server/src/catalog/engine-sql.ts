@@ -23,11 +23,33 @@ export function joinInOrder(engine: Engine): Fragment {
 }
 
 /**
+ * Joins the card (`o`) of each row's product, `id` naming it. A search's matches are few: on PostgreSQL
+ * each card is looked up by its id, one by one, a join its planner may not turn into reading every card
+ * (the lateral subquery with OFFSET 0 is planned on its own).
+ */
+export function cardOf(engine: Engine, id: string): Fragment {
+  return sql.raw(
+    engine === 'sqlite'
+      ? `CROSS JOIN product_cards o ON o.product_id = ${id}`
+      : `CROSS JOIN LATERAL (SELECT * FROM product_cards c WHERE c.product_id = ${id} OFFSET 0) o`,
+  );
+}
+
+/**
  * A text column for ORDER BY in code-point order, as SQLite compares text: a PostgreSQL database made with a
  * language's collation would otherwise order "iPhone" and "Zorbel" another way.
  */
 export function textOrder(engine: Engine, column: string): Fragment {
   return sql.raw(engine === 'sqlite' ? column : `${column} COLLATE "C"`);
+}
+
+/**
+ * A column a condition checks without choosing an index by it: SQLite's unary plus keeps its planner from
+ * picking the column's index. PostgreSQL weighs indexes by its statistics, which it has for the column but
+ * not for an expression of it.
+ */
+export function unindexed(engine: Engine, column: string): Fragment {
+  return sql.raw(engine === 'sqlite' ? `+${column}` : column);
 }
 
 /** Whether `column`, a text, starts with `prefix` (the search log's completions). */
@@ -61,8 +83,10 @@ export interface SearchStats {
 const K1 = 1.2;
 const B = 0.75;
 const WEIGHTS = { A: 10, B: 4, C: 3, D: 0.5 } as const;
-// Counting a word's rows costs as much as there are; past this many its weight is near nothing anyway.
-const IDF_COUNT_LIMIT = 5000;
+// The most text matches PostgreSQL reads, in row order, before it checks their cards.
+const MATCH_WINDOW = 5000;
+// Counting a word's rows costs as much as there are; past this many they are estimated.
+const IDF_COUNT_LIMIT = 1000;
 
 /**
  * PostgreSQL's figures for ranking `words`: how many rows hold each (counted up to a limit) against the rows
@@ -72,17 +96,23 @@ export async function searchStats(data: DataLayer, words: readonly string[]): Pr
   if (data.engine === 'sqlite' || words.length === 0) return undefined;
   const [totals, ...counts] = await Promise.all([
     firstOf(data, sql<{ row_count: number; token_count: number }>`SELECT row_count, token_count FROM product_search_totals`),
+    // A word's rows are read in the index's order up to the limit; past it, their number is told from how far
+    // into the index the limit was reached.
     ...words.map((w) =>
       firstOf(
         data,
-        sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM product_search WHERE document @@ ${`${w}:*`}::tsquery
-          LIMIT ${sql.raw(String(IDF_COUNT_LIMIT))}) m`,
+        sql<{
+          n: number;
+          last: number | null;
+        }>`SELECT COUNT(*) AS n, MAX(position) AS last FROM (SELECT position FROM product_search
+          WHERE document @@ ${`${w}:*`}::tsquery ORDER BY position LIMIT ${sql.raw(String(IDF_COUNT_LIMIT))}) m`,
       ),
     ),
   ]);
   const rows = totals?.row_count ?? 0;
   const idf = counts.map((c) => {
-    const n = c?.n ?? 0;
+    const found = c?.n ?? 0;
+    const n = found < IDF_COUNT_LIMIT || !c?.last ? found : Math.min(rows, (found * rows) / c.last);
     // As FTS5: a word in more than half the rows still counts, a little.
     return Math.max(1e-6, Math.log((rows - n + 0.5) / (n + 0.5)));
   });
@@ -100,39 +130,54 @@ export function textMatch(
   engine: Engine,
   m: TextMatch,
   ranked: boolean,
-): { from: Fragment; where: Fragment; rank: Fragment; position: Fragment } {
+): { from: Fragment; where: Fragment; rank: Fragment; position: Fragment; productId: Fragment; cards: Fragment } {
   if (engine === 'sqlite') {
     // Words are quoted, so nothing typed is read as query syntax; no word at all is the empty phrase, which
     // matches nothing.
     const words = m.words.length === 0 ? '""' : m.words.map((w) => `"${w}"*`).join(' ');
     const expression = [`(${words})`, ...m.tags.map((g) => `tags : (${g.join(' OR ')})`)].join(' AND ');
     return {
-      from: sql.raw('product_search'),
+      // The index keeps no text of its own, nor the product: its row numbers are those of `search_rows`.
+      from: sql.raw('product_search CROSS JOIN search_rows r ON r.position = product_search.rowid'),
       where: sql`product_search MATCH ${expression}`,
       rank: sql.raw(ranked ? 'product_search.rank' : '0'),
       position: sql.raw('product_search.rowid'),
+      productId: sql.raw('r.product_id'),
+      cards: cardOf(engine, 'r.product_id'),
     };
   }
-  const from = sql.raw('product_search ps');
   const position = sql.raw('ps.position');
-  if (m.words.length === 0) return { from, where: sql.raw('FALSE'), rank: sql.raw('0'), position };
+  const productId = sql.raw('ps.product_id');
+  const cards = cardOf(engine, 'ps.product_id');
+  if (m.words.length === 0) {
+    return { from: sql.raw('product_search ps'), where: sql.raw('FALSE'), rank: sql.raw('0'), position, productId, cards };
+  }
   // Words hold letters and digits only (`searchWords`), so each is a lexeme as it stands.
   const query = m.words.map((w) => `${w}:*`).join(' & ');
   const tags = m.tags.map((g) => sql` AND ps.tags && ${[...g]}::text[]`);
-  const where = sql`ps.document @@ ${query}::tsquery${sql.join(tags, sql.raw(''))}`;
-  if (!ranked || !m.stats) return { from, where, rank: sql.raw('0'), position };
+  // The text's matches are taken in row order, most reviewed first, up to a window before they meet their
+  // cards: PostgreSQL would otherwise gather every match of a common word and join them all. The cards'
+  // own filters (stock, price) then keep the search's limit from the window unless they turn away nine in
+  // ten of a common word's matches.
+  const from = sql`(SELECT position, product_id FROM product_search ps
+    WHERE ps.document @@ ${query}::tsquery${sql.join(tags, sql.raw(''))}
+    ORDER BY position LIMIT ${sql.raw(String(MATCH_WINDOW))}) ps`;
+  const where = sql.raw('TRUE');
+  if (!ranked || !m.stats) return { from, where, rank: sql.raw('0'), position, productId, cards };
   const { idf, averageTokens } = m.stats;
-  const norm = sql.raw(`${K1} * (${1 - B} + ${B} * ps.tokens / ${averageTokens})`);
+  const norm = sql.raw(`${K1} * (${1 - B} + ${B} * d.tokens / ${averageTokens})`);
   const terms = m.words.map((w, i) => {
     // The word's weighted count in the row: every word of it that starts with the typed one, by its column's
     // weight. The typed word is bound, never written into the text.
     const hits = sql`(SELECT COALESCE(SUM(CASE c WHEN 'A' THEN ${sql.raw(String(WEIGHTS.A))} WHEN 'B' THEN ${sql.raw(
       String(WEIGHTS.B),
     )} WHEN 'C' THEN ${sql.raw(String(WEIGHTS.C))} ELSE ${sql.raw(String(WEIGHTS.D))} END), 0)
-      FROM unnest(ps.document) u CROSS JOIN unnest(u.weights) c WHERE starts_with(u.lexeme, ${w}))`;
+      FROM unnest(d.document) u CROSS JOIN unnest(u.weights) c WHERE starts_with(u.lexeme, ${w}))`;
     return sql`${sql.raw(String(idf[i] ?? 1e-6))} * ${hits} * ${sql.raw(String(K1 + 1))} / (${hits} + ${norm})`;
   });
-  return { from, where, rank: sql`(-(${sql.join(terms, sql.raw(' + '))}))`, position };
+  // Read from the row itself, so only the matches that are kept carry their document.
+  const rank = sql`(SELECT -(${sql.join(terms, sql.raw(' + '))}) FROM product_search d WHERE d.position = ps.position)`;
+  return { from, where, rank, position, productId, cards };
 }
 
 /**

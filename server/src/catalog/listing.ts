@@ -5,6 +5,7 @@ import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
 import {
+  cardOf,
   firstOf,
   joinInOrder,
   relevance,
@@ -14,6 +15,7 @@ import {
   textOrder,
   type Fragment,
   type SearchStats,
+  unindexed,
 } from './engine-sql.js';
 import { searchWords } from './search-index.js';
 
@@ -194,7 +196,7 @@ function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, 
   const where: Fragment[] = [sql.raw('o.visible = 1'), ...conditions(f, r, 'o', omit)];
   // A price range picks the index only when the list is ordered by price; under any other order the range is
   // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
-  const price = sql.raw(sort === 'price-asc' || sort === 'price-desc' ? 'o.price' : '+o.price');
+  const price = sort === 'price-asc' || sort === 'price-desc' ? sql.raw('o.price') : unindexed(engine, 'o.price');
   if (f.priceMin !== undefined && omit !== 'price') where.push(sql`${price} >= ${f.priceMin}`);
   if (f.priceMax !== undefined && omit !== 'price') where.push(sql`${price} <= ${f.priceMax}`);
   if (f.inStock) where.push(sql.raw('o.stock > 0'));
@@ -212,12 +214,10 @@ function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, 
     { words: searchWords(f.q), tags, ...(r.stats ? { stats: r.stats } : {}) },
     sort === undefined || sort === 'relevance',
   );
-  const join = joinInOrder(engine);
   return {
-    from: sql`(SELECT o.product_id, ${m.rank} AS rank FROM ${m.from}
-        ${join} search_rows r ON r.position = ${m.position} ${join} product_cards o ON o.product_id = r.product_id
+    from: sql`(SELECT o.product_id, ${m.rank} AS rank FROM ${m.from} ${m.cards}
         WHERE ${m.where} AND ${and(where)} ORDER BY ${m.position} LIMIT ${sql.raw(String(SEARCH_LIMIT))}) s
-      ${join} product_cards o ON o.product_id = s.product_id`,
+      ${cardOf(engine, 's.product_id')}`,
     where: sql.raw('1 = 1'),
   };
 }
@@ -237,6 +237,14 @@ function countsWhere(f: ListingFilter, r: Resolved, omit?: Facet): Fragment {
 // PostgreSQL sums and counts as NUMERIC or BIGINT; both arrive as numbers this way.
 const count = (text: string) => sql.raw(`CAST(${text} AS INTEGER)`);
 
+/**
+ * Which matches are counted when there are more than the limit: the first of the cards' most reviewed index (a
+ * search's matches come in its own order), so every engine counts the same ones, reading that index in order.
+ */
+function byPopularity(f: ListingFilter): Fragment {
+  return sql.raw(f.q === undefined ? 'ORDER BY o.rating_count DESC, o.product_id' : '');
+}
+
 /** How many products a filter finds: from the counts table where it can, else counted up to the limit. */
 async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Promise<number> {
   if (countable(f)) {
@@ -251,7 +259,8 @@ async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Pro
     data,
     sql<{
       n: number;
-    }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where} LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
+    }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where} ${byPopularity(f)}
+      LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
   );
   return row!.n;
 }
@@ -461,11 +470,8 @@ async function countedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Pr
 async function matchedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Promise<Groups> {
   const matches = (omit: Facet) => {
     const s = filterSql(data.engine, f, r, omit);
-    // Which matches are counted when there are more than the limit is settled by the order of the cards' most
-    // reviewed index (a search's matches come in its own order), so every engine counts the same ones.
-    const order = sql.raw(f.q === undefined ? 'ORDER BY o.rating_count DESC, o.product_id' : '');
     return sql`(SELECT o.category_id, o.main_category_id, o.brand_id, o.condition FROM ${s.from} WHERE ${s.where}
-      ${order} LIMIT ${sql.raw(String(COUNT_LIMIT))})`;
+      ${byPopularity(f)} LIMIT ${sql.raw(String(COUNT_LIMIT))})`;
   };
   const [categories, brands, byCondition] = await Promise.all([
     rowsOf(

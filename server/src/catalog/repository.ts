@@ -123,9 +123,15 @@ export async function feedPage(
   return { items: rows.slice(0, size), hasMore: rows.length > size };
 }
 
-export async function feedCount(data: DataLayer, filter: FeedFilter): Promise<number> {
+/** How many products a list holds; with `atMost`, counted no further than that. */
+export async function feedCount(data: DataLayer, filter: FeedFilter, atMost?: number): Promise<number> {
   const q = await feedQuery(data, filter);
-  const row = await firstOf(data, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`);
+  // Counted in the list's own order, down its index, when only the first few matter.
+  const limit = atMost === undefined ? sql.raw('') : sql`ORDER BY ${sql.raw(q.order)} LIMIT ${atMost}`;
+  const row = await firstOf(
+    data,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM ${q.from} WHERE ${q.where} ${limit}) c`,
+  );
   return Number(row!.n);
 }
 

@@ -55,10 +55,10 @@ async function fill(trx: DataLayer['db'], engine: DataLayer['engine']): Promise<
   const words = (column: string) => `regexp_replace(${column}, '[^[:alnum:]]+', ' ', 'g')`;
   await sql
     .raw(
-      `INSERT INTO product_search (position, tags, name, brand, category, specs, tokens)
-      SELECT position, tags, ${words('name')}, ${words('brand')}, ${words('category')}, ${words('specs')},
+      `INSERT INTO product_search (position, product_id, tags, name, brand, category, specs, tokens)
+      SELECT position, product_id, tags, ${words('name')}, ${words('brand')}, ${words('category')}, ${words('specs')},
         regexp_count(name || ' ' || brand || ' ' || category || ' ' || specs, '[[:alnum:]]+') + cardinality(tags)
-      FROM (SELECT r.position, ${documentSelect(engine)}) d (position, tags, name, brand, category, specs)`,
+      FROM (SELECT r.position, r.product_id, ${documentSelect(engine)}) d (position, product_id, tags, name, brand, category, specs)`,
     )
     .execute(trx);
   await sql`UPDATE product_search_totals SET row_count = (SELECT COUNT(*) FROM product_search),
@@ -72,6 +72,12 @@ async function fill(trx: DataLayer['db'], engine: DataLayer['engine']): Promise<
  */
 export async function rebuildSearchIndex(data: DataLayer): Promise<void> {
   await data.db.transaction().execute((trx) => fill(trx, data.engine));
+  await planFor(data);
+}
+
+/** PostgreSQL plans searches from its statistics of the tables, which a refill leaves behind. */
+async function planFor(data: DataLayer): Promise<void> {
+  if (data.engine === 'postgres') await sql`VACUUM ANALYZE product_search, search_rows`.execute(data.db);
 }
 
 /**
@@ -80,17 +86,19 @@ export async function rebuildSearchIndex(data: DataLayer): Promise<void> {
  * several instances starting at once one builds and the others find it built.
  */
 export async function ensureSearchIndex(data: DataLayer): Promise<void> {
-  await data.db.transaction().execute(async (trx) => {
+  const built = await data.db.transaction().execute(async (trx) => {
     const hold = data.engine === 'postgres' ? ' FOR UPDATE' : '';
     const { rows } = await sql<{
       version: number;
       search_version: number | null;
     }>`SELECT version, search_version FROM catalog_state${sql.raw(hold)}`.execute(trx);
     const state = rows[0]!;
-    if (state.search_version === state.version) return;
+    if (state.search_version === state.version) return false;
     await fill(trx, data.engine);
     await sql`UPDATE catalog_state SET search_version = ${state.version}`.execute(trx);
+    return true;
   });
+  if (built) await planFor(data);
 }
 
 const MAX_WORDS = 8;

@@ -182,7 +182,8 @@ async function seedOnPostgres(data: DataLayer, products: number): Promise<void> 
     }
     await sql.raw(rebuildCardsSql('postgres')).execute(trx);
   });
-  await sql`ANALYZE`.execute(data.db);
+  // Fresh statistics for the planner, and every page marked all-visible so the cards' indexes answer alone.
+  await sql`VACUUM ANALYZE`.execute(data.db);
 }
 
 /**

@@ -88,7 +88,7 @@ export async function suggest(data: DataLayer, publicUrl: string, text: string, 
     data,
     sql<PoolRow>`SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
         o.price, o.image
-      FROM (SELECT r.product_id, ${m.rank} AS rank FROM ${m.from} ${join} search_rows r ON r.position = ${m.position}
+      FROM (SELECT ${m.productId} AS product_id, ${m.rank} AS rank FROM ${m.from}
         WHERE ${m.where} ORDER BY ${m.position} LIMIT ${sql.raw(String(SUGGEST_READ))}) s
       ${join} products p ON p.id = s.product_id ${join} product_cards o ON o.product_id = p.id
       ${join} brands b ON b.id = p.brand_id ${join} categories c ON c.id = p.category_id

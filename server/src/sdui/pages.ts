@@ -15,7 +15,7 @@ import { discountPct } from '../catalog/product-json.js';
 import { SALE_MIN_DISCOUNT } from '../catalog/seed-data.js';
 import { notFound } from '../http/index.js';
 import { dealEndsAt, istDay, saleEndsAt } from './calendar.js';
-import { gridNode, railCards } from './cards.js';
+import { gridPage, railCards } from './cards.js';
 import { banners, media, type PageContext } from './context.js';
 import {
   bannerRow,
@@ -32,6 +32,7 @@ import {
   navigate,
   page,
   priceBlock,
+  productGrid,
   productRail,
   rating,
   replace,
@@ -137,8 +138,9 @@ async function categoryChips(
 
 /** The list as a grid, or a friendly empty state when it has nothing in it. */
 async function gridOrEmpty(ctx: PageContext, filter: FeedFilter, empty: Parameters<typeof emptyState>[0]): Promise<SduiNode[]> {
-  if ((await feedCount(ctx.data, filter)) === 0) return [emptyState(empty)];
-  return [await gridNode(ctx.data, ctx.publicUrl, filter)];
+  const first = await gridPage(ctx.data, ctx.publicUrl, filter, 1);
+  if (first.items.length === 0) return [emptyState(empty)];
+  return [productGrid(first.items, first.next)];
 }
 
 const NOTHING_IN_CATEGORY = {
@@ -302,7 +304,8 @@ async function brandPage(ctx: PageContext, { params, query }: PageRequest): Prom
   const feed = { kind: 'brand' as const, slug: brand.slug };
   const filter: FeedFilter = { feed, ...(category ? { category: category.slug } : {}) };
   const reviews = await brandRating(ctx.data, brand.id);
-  const total = await feedCount(ctx.data, { feed });
+  // Only whether there are more than six.
+  const total = await feedCount(ctx.data, { feed }, 7);
   return page(withCategory(base, category), standardBar(ctx, brand.name, base, `${brand.name} on Zorbel`), [
     ...(brand.banner_path
       ? [
