@@ -243,7 +243,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const notifier = createNotifier(data, createDelivery(bus, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
   app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
-  const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
+  const stopOrderMessages = notifyOrderEvents(data, notifier, warn);
   app.addHook('onClose', async () => stopOrderMessages());
 
   registerHttpEdges(app);

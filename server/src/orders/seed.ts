@@ -1,10 +1,8 @@
-import { itemByVariant } from '../cart/items.js';
 import { isoAt } from '../clock.js';
 import type { Seed } from '../db/migrate.js';
 import type { Db } from '../db/index.js';
 import { mediaUrl } from '../media/store.js';
-import { cancelOrder, enterFirstStep, LAST_STEP, stepParcelAt } from './lifecycle.js';
-import type { OrderRow } from './store.js';
+import { awbOf, COURIER, eventsFor, LAST_STEP, STEPS } from './lifecycle.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -100,11 +98,16 @@ function orderNumber(id: number, at: number): string {
 function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: number): number {
   const created = now - spec.ago;
   const lines = spec.slugs.map((slug) => {
-    const variantId = db
-      .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ? ORDER BY v.position LIMIT 1')
-      .pluck()
-      .get(slug) as number | undefined;
-    const item = variantId === undefined ? undefined : itemByVariant(db, variantId);
+    const item = db
+      .prepare(
+        `SELECT v.id AS variant_id, v.product_id, v.attributes, v.price, p.slug, p.name, p.free_delivery,
+           COALESCE(
+             (SELECT i.media_path FROM product_images i WHERE i.product_id = p.id AND i.variant_id = v.id ORDER BY i.position LIMIT 1),
+             (SELECT i.media_path FROM product_images i WHERE i.product_id = p.id AND i.variant_id IS NULL ORDER BY i.position LIMIT 1))
+             AS image
+         FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ? ORDER BY v.position LIMIT 1`,
+      )
+      .get(slug) as SeedItem | undefined;
     if (!item) throw new Error(`The order history needs the product ${slug}`);
     const facts = db
       .prepare(
@@ -184,15 +187,24 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
     }
   }
   if (!placed) return id;
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-  enterFirstStep(db, order, created);
+  const place = (parcelId: number) => ({
+    seller: parcels[parcelIds.indexOf(parcelId)]!.sellerName,
+    sellerCity: db
+      .prepare('SELECT city FROM sellers WHERE id = ?')
+      .pluck()
+      .get(parcels[parcelIds.indexOf(parcelId)]!.sellerId) as string | null,
+    city: ADDRESS.city,
+    name: ADDRESS.name,
+  });
+  for (const parcelId of parcelIds) seedStep(db, id, parcelId, 0, created, place(parcelId));
   if (spec.kind === 'cancelled') {
-    cancelOrder(db, userId, String(id), created + 2 * HOUR);
+    seedCancellation(db, id, parcelIds, created + 2 * HOUR);
     return id;
   }
   parcelIds.forEach((parcelId, i) => {
     const target = spec.steps?.[i] ?? 0;
-    for (let step = 1; step <= target; step++) stepParcelAt(db, parcelId, created + step * (spec.gap ?? HOUR));
+    for (let step = 1; step <= target; step++)
+      seedStep(db, id, parcelId, step, created + step * (spec.gap ?? HOUR), place(parcelId));
   });
   if (spec.returnRequestedAgo !== undefined) {
     db.prepare("INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)").run(
@@ -203,6 +215,67 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
     );
   }
   return id;
+}
+
+interface SeedItem {
+  variant_id: number;
+  product_id: number;
+  attributes: string;
+  price: number;
+  slug: string;
+  name: string;
+  free_delivery: 0 | 1;
+  image: string | null;
+}
+
+/** Writes a parcel's step as the order's life would have, with its events, at a time in the past. */
+function seedStep(
+  db: Db,
+  orderId: number,
+  parcelId: number,
+  step: number,
+  at: number,
+  place: Parameters<typeof eventsFor>[1],
+): void {
+  const when = isoAt(at);
+  db.prepare('UPDATE order_parcels SET step = ? WHERE id = ?').run(step, parcelId);
+  db.prepare('INSERT INTO parcel_steps (parcel_id, step, at) VALUES (?, ?, ?)').run(parcelId, step, when);
+  if (STEPS[step]!.key === 'packed') {
+    db.prepare('UPDATE order_parcels SET courier_name = ?, awb_code = ? WHERE id = ?').run(COURIER, awbOf(parcelId), parcelId);
+  }
+  if (step === LAST_STEP) {
+    db.prepare('UPDATE order_parcels SET delivered_at = ? WHERE id = ?').run(when, parcelId);
+    db.prepare(
+      `UPDATE orders SET payment_status = 'paid', paid_at = ? WHERE id = ? AND payment_method = 'cod' AND payment_status = 'cod_pending'
+         AND NOT EXISTS (SELECT 1 FROM order_parcels WHERE order_id = ? AND step < ?)`,
+    ).run(when, orderId, orderId, LAST_STEP);
+  }
+  const insert = db.prepare(
+    'INSERT INTO parcel_events (parcel_id, status, label, description, location, at, tone, source) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const e of eventsFor(step, place))
+    insert.run(parcelId, e.status, e.label, e.description, e.location, when, e.tone, e.source);
+}
+
+/** The shopper's cancellation of an unpaid cash order: its units back, and the parcels told. */
+function seedCancellation(db: Db, orderId: number, parcelIds: readonly number[], at: number): void {
+  const when = isoAt(at);
+  for (const line of db.prepare('SELECT variant_id, qty FROM order_lines WHERE order_id = ?').all(orderId) as {
+    variant_id: number;
+    qty: number;
+  }[]) {
+    db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(line.qty, line.variant_id);
+  }
+  db.prepare(
+    `UPDATE orders SET status = 'cancelled', cancel_reason = 'shopper', cancelled_at = ?, hold_expires_at = NULL, cancel_notified = 1,
+       stock_held = 0, payment_status = 'cancelled' WHERE id = ?`,
+  ).run(when, orderId);
+  for (const parcelId of parcelIds) {
+    db.prepare(
+      `INSERT INTO parcel_events (parcel_id, status, label, description, location, at, tone, source)
+         VALUES (?, 'cancelled', 'Cancelled', 'You cancelled this order.', NULL, ?, 'bad', 'app')`,
+    ).run(parcelId, when);
+  }
 }
 
 /** Seeds the demo customer's history with times counted back from `now`. */

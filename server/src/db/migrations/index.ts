@@ -21,6 +21,7 @@ import { couponLimits } from './0019_coupon_limits.js';
 import { paymentsRefunds } from './0020_payments_refunds.js';
 import { catalogAtScale } from './0021_catalog_at_scale.js';
 import { attemptCounters } from './0022_attempt_counters.js';
+import { cartLinePositions } from './0024_cart_line_positions.js';
 import { oneUseTickets } from './0023_one_use_tickets.js';
 
 /**
@@ -51,4 +52,5 @@ export const migrations: readonly Migration[] = [
   catalogAtScale,
   attemptCounters,
   oneUseTickets,
+  cartLinePositions,
 ];
