@@ -4,7 +4,6 @@ import { createAddress, NewAddress } from '../src/addresses/store.js';
 import { itemByVariant } from '../src/cart/items.js';
 import { addToCart, readCart, setCoupon } from '../src/cart/store.js';
 import { postgresLayer, type DataLayer } from '../src/db/layer.js';
-import { runPostgresMigrations } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { deleteAccount } from '../src/account/deletion.js';
 import { onOrderEvent, type OrderEvent } from '../src/orders/events.js';
@@ -17,6 +16,9 @@ import { refundsOf } from '../src/payments/refunds.js';
 import { defaultSettings, Secret } from '../src/settings.js';
 import { HOME } from './address-fixture.js';
 import { freshPostgresUrl, testEngine, testLayer } from './support/engines.js';
+import { runLayerSeeds, runPostgresMigrations } from '../src/db/migrate.js';
+import { layerSeeds } from '../src/db/seeds/index.js';
+import { DEMO_CUSTOMER, HISTORY } from '../src/orders/seed.js';
 
 const onPostgres = testEngine === 'postgres';
 const NOW = Date.parse('2026-05-01T10:00:00.000Z');
@@ -235,5 +237,45 @@ describe(`money rules across two instances on ${testEngine}`, () => {
     expect(steps.map((p) => p.step)).toEqual(Array(6).fill(2));
     expect(await count(a, 'parcel_steps')).toBe(18);
     expect(heard.filter((e) => e.kind === 'step')).toHaveLength(12);
+  });
+});
+
+describe(`the seeded history on ${testEngine}`, () => {
+  it("writes the demo customer's orders, inbox and coupons once, numbered so that new orders come after", async () => {
+    const [data] = await twoInstances(5);
+    const run = (text: string) => sql.raw(text).execute(data.db);
+    await run("INSERT INTO sellers (id, slug, name, city) VALUES (2, 'volt-bazaar', 'Volt Bazaar', 'Delhi')");
+    const slugs = [...new Set(HISTORY.flatMap((o) => o.slugs))];
+    for (const [i, slug] of slugs.entries()) {
+      await run(`INSERT INTO products (id, slug, name, brand_id, category_id, seller_id, condition, description, cod_available,
+          free_delivery, published, created_at) VALUES (${20 + i}, '${slug}', '${slug}', 1, 1, ${slug.includes('gan') ? 2 : 1}, 'new', '',
+          1, 0, 1, '2026-01-01')`);
+      await run(`INSERT INTO variants (id, product_id, sku, attributes, price, mrp, stock, position)
+          VALUES (${200 + i}, ${20 + i}, 'sku${i}', '{}', 900, 1200, 5, 0)`);
+    }
+    const demo = await shopper(data, 0);
+    await data.db.updateTable('users').set({ email: DEMO_CUSTOMER }).where('id', '=', demo.userId).execute();
+
+    expect(await runLayerSeeds(data, layerSeeds, NOW)).toEqual(['coupons', 'order-history', 'notification-inbox']);
+    expect(await runLayerSeeds(data, layerSeeds, NOW)).toEqual([]);
+    const orders = await data.db.selectFrom('orders').select(['id', 'status']).orderBy('id').execute();
+    expect(orders.map((o) => o.id)).toEqual(HISTORY.map((_, i) => i + 1));
+    expect(orders.map((o) => o.status)).toEqual(HISTORY.map((o) => (o.kind === 'unpaid' ? 'pending_payment' : o.kind)));
+    // The two-seller order ships as two parcels, one at each step asked for.
+    const twoSellers = HISTORY.findIndex((o) => o.slugs.length === 2) + 1;
+    const parcels = await data.db
+      .selectFrom('order_parcels')
+      .select('step')
+      .where('order_id', '=', twoSellers)
+      .orderBy('id')
+      .execute();
+    expect(parcels.map((p) => p.step)).toEqual([3, 1]);
+    const inbox = await data.db.selectFrom('notifications').select('deep_link').where('user_id', '=', demo.userId).execute();
+    expect(inbox.filter((n) => n.deep_link?.startsWith('/account/orders/')).length).toBeGreaterThan(5);
+    expect(await data.db.selectFrom('coupons').select('code').where('code', '=', 'AUDIO15').executeTakeFirst()).toBeDefined();
+
+    // The history leaves the demo customer with an unpaid order; the next order replaces it and is numbered next.
+    const { order } = await placeOrder(data, demo.userId, { addressId: demo.addressId, method: 'cod', key: null }, NOW, SETTINGS);
+    expect(order.id).toBe(HISTORY.length + 1);
   });
 });

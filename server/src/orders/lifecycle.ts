@@ -332,3 +332,11 @@ export async function cancelInside(
   if (refund) events.push(refund);
   return { order: await ownOrder(t, userId, orderId), events };
 }
+
+/** Moves one parcel one step on at a given time, inside the caller's transaction (the seeded history). */
+export async function stepParcelAt(tx: Tx, parcelId: number, at: number): Promise<boolean> {
+  const parcel = await tx.db.selectFrom('order_parcels').selectAll().where('id', '=', parcelId).executeTakeFirst();
+  const order = parcel ? await orderById(tx, parcel.order_id) : undefined;
+  if (!parcel || !order || order.status !== 'placed' || parcel.step >= LAST_STEP) return false;
+  return applyStep(tx, order, parcel, parcel.step + 1, isoAt(at));
+}
