@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { Tx } from '../db/tx.js';
 import { COURIER, LAST_STEP, parcelsOf, shownStatus, STEPS, canCancel, type ParcelLifeRow } from './lifecycle.js';
@@ -74,15 +75,9 @@ const etdOf = (iso: string | null) =>
 async function parcelJson(tx: Tx, order: OrderRow, parcel: ParcelLifeRow, lines: readonly LineRow[], publicUrl: string) {
   const cancelled = order.status === 'cancelled';
   const pending = order.status === 'pending_payment';
-  const [events, steps] = await Promise.all([
-    tx.db
-      .selectFrom('parcel_events')
-      .selectAll()
-      .where('parcel_id', '=', parcel.id)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .execute() as Promise<EventRow[]>,
-    tx.db.selectFrom('parcel_steps').select(['step', 'at']).where('parcel_id', '=', parcel.id).execute(),
+  const [{ rows: events }, { rows: steps }] = await Promise.all([
+    sql<EventRow>`SELECT * FROM parcel_events WHERE parcel_id = ${parcel.id} ORDER BY at DESC, id DESC`.execute(tx.db),
+    sql<{ step: number; at: string }>`SELECT step, at FROM parcel_steps WHERE parcel_id = ${parcel.id}`.execute(tx.db),
   ]);
   const reached = new Map(steps.map((s) => [s.step, s.at]));
   const status = cancelled ? 'cancelled' : pending ? 'pending_payment' : STEPS[parcel.step]!.status;
@@ -193,9 +188,9 @@ function byOrder<T extends { order_id: number }>(rows: readonly T[]): Map<number
 export async function summariesJson(tx: Tx, orders: readonly OrderRow[], publicUrl: string) {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [allParcels, allLines] = await Promise.all([
-    tx.db.selectFrom('order_parcels').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
-    tx.db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+  const [{ rows: allParcels }, { rows: allLines }] = await Promise.all([
+    sql<ParcelLifeRow>`SELECT * FROM order_parcels WHERE order_id IN (${sql.join(ids)}) ORDER BY id`.execute(tx.db),
+    sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${sql.join(ids)}) ORDER BY id`.execute(tx.db),
   ]);
   const parcelsBy = byOrder(allParcels);
   const linesBy = byOrder(allLines);
@@ -235,12 +230,7 @@ export async function summariesJson(tx: Tx, orders: readonly OrderRow[], publicU
 }
 
 /** The shopper's orders, newest first. */
-export function ordersOf(tx: Tx, userId: string): Promise<OrderRow[]> {
-  return tx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+export async function ordersOf(tx: Tx, userId: string): Promise<OrderRow[]> {
+  return (await sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC`.execute(tx.db))
+    .rows;
 }

@@ -6,7 +6,15 @@ import { changed, inTransaction, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import { emitOrderEvents, type OrderEvent } from './events.js';
 import { refundOrder, settleRefunds } from '../payments/refunds.js';
-import { orderById, ownOrder, releaseExpiredHolds, releaseStock, untoldCancellations, type OrderRow } from './store.js';
+import {
+  orderById,
+  ownOrder,
+  pendingWork,
+  releaseExpiredHolds,
+  releaseStock,
+  untoldCancellations,
+  type OrderRow,
+} from './store.js';
 
 /** A parcel's steps, in order; its "step" column is the index of the last one reached. */
 export const STEPS = [
@@ -25,8 +33,8 @@ export const COURIER = 'Ekart';
 
 export type ParcelLifeRow = Selectable<Tables['order_parcels']>;
 
-export const parcelsOf = (tx: Tx, orderId: number): Promise<ParcelLifeRow[]> =>
-  tx.db.selectFrom('order_parcels').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+export const parcelsOf = async (tx: Tx, orderId: number): Promise<ParcelLifeRow[]> =>
+  (await sql<ParcelLifeRow>`SELECT * FROM order_parcels WHERE order_id = ${orderId} ORDER BY id`.execute(tx.db)).rows;
 
 /**
  * The order's status as the shopper sees it: waiting for payment and cancelled as stored; otherwise
@@ -208,7 +216,8 @@ export async function advanceOrder(data: DataLayer, orderId: number, parcelIndex
  * SKIP LOCKED), and the others pass it by.
  */
 export async function runOrderLife(data: DataLayer, now: number, stepSeconds: number): Promise<void> {
-  await releaseExpiredHolds(data, now);
+  const pending = await pendingWork(data, now);
+  if (pending.lapsed) await releaseExpiredHolds(data, now);
   const events: OrderEvent[] = [];
   if (stepSeconds > 0) {
     const stepMs = stepSeconds * 1000;
@@ -227,7 +236,8 @@ export async function runOrderLife(data: DataLayer, now: number, stepSeconds: nu
     // One short transaction per parcel, so a long catch-up never holds the database for long.
     for (const { id } of due) events.push(...(await stepDueParcel(data, id, now, stepMs)));
   }
-  emitOrderEvents(data, [...(await untoldCancellations(data)), ...events]);
+  const told = pending.lapsed || pending.untold ? await untoldCancellations(data) : [];
+  emitOrderEvents(data, [...told, ...events]);
 }
 
 /** Takes every step of one parcel that is due by `now`, unless another instance holds the parcel. */

@@ -25,8 +25,10 @@ export interface OrderSettings {
   publicUrl: string;
 }
 
-export const linesOf = (tx: Tx, orderId: number): Promise<LineRow[]> =>
-  tx.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+// The reads every order answer makes are written out: built by the query builder each time they cost more than
+// the statement itself.
+export const linesOf = async (tx: Tx, orderId: number): Promise<LineRow[]> =>
+  (await sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`.execute(tx.db)).rows;
 
 /** Holds the account's row to the end of the transaction (PostgreSQL): one shopper's orders are placed in turn. */
 export async function holdAccount(tx: Tx, userId: string): Promise<void> {
@@ -132,13 +134,23 @@ export async function releaseExpiredHolds(tx: Tx, now: number): Promise<number> 
   });
 }
 
-export const orderById = (tx: Tx, id: number, lock = false): Promise<OrderRow | undefined> =>
-  tx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .$if(lock && tx.engine === 'postgres', (q) => q.forUpdate())
-    .executeTakeFirst();
+/**
+ * Whether any unpaid order's hold has lapsed and whether any cancellation is still to be told: one read, asked on
+ * every order request, so the common case of neither costs no more.
+ */
+export async function pendingWork(tx: Tx, now: number): Promise<{ lapsed: boolean; untold: boolean }> {
+  const { rows } = await sql<{ lapsed: unknown; untold: unknown }>`SELECT
+      EXISTS (SELECT 1 FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ${isoAt(now)}) AS lapsed,
+      EXISTS (SELECT 1 FROM orders WHERE status = 'cancelled' AND cancel_notified = 0) AS untold`.execute(tx.db);
+  // 1/0 on SQLite, true/false on PostgreSQL.
+  return { lapsed: Boolean(rows[0]?.lapsed), untold: Boolean(rows[0]?.untold) };
+}
+
+export const orderById = async (tx: Tx, id: number, lock = false): Promise<OrderRow | undefined> =>
+  (await sql<OrderRow>`SELECT * FROM orders WHERE id = ${id}${lockClause(tx, lock)}`.execute(tx.db)).rows[0];
+
+/** `FOR UPDATE` where it is asked for and the engine has it (SQLite's writers take turns anyway). */
+const lockClause = (tx: Tx, lock: boolean) => (lock && tx.engine === 'postgres' ? sql` FOR UPDATE` : sql``);
 
 /**
  * The user's own order; another user's id, or one that does not exist, is a 404. With `lock` its row is held to
@@ -146,13 +158,11 @@ export const orderById = (tx: Tx, id: number, lock = false): Promise<OrderRow | 
  */
 export async function ownOrder(tx: Tx, userId: string, id: string, lock = false): Promise<OrderRow> {
   const row = /^[1-9]\d{0,11}$/.test(id)
-    ? await tx.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', Number(id))
-        .where('user_id', '=', userId)
-        .$if(lock && tx.engine === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst()
+    ? (
+        await sql<OrderRow>`SELECT * FROM orders WHERE id = ${Number(id)} AND user_id = ${userId}${lockClause(tx, lock)}`.execute(
+          tx.db,
+        )
+      ).rows[0]
     : undefined;
   if (!row) throw notFound('This order could not be found.');
   return row;
