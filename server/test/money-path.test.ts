@@ -216,6 +216,16 @@ describe(`money rules across two instances on ${testEngine}`, () => {
     expect(await refundsOf(a, order.id)).toEqual([]);
   });
 
+  it('keeps one default address when a shopper saves defaults on both at once', async () => {
+    const [a, b] = await twoInstances(1);
+    const s = await shopper(a, 1);
+    const home = NewAddress.parse({ ...HOME, is_default: true });
+    await Promise.all([a, b, a, b, a, b].map((data) => createAddress(data, s.userId, home, NOW)));
+    const saved = await a.db.selectFrom('addresses').select('is_default').where('user_id', '=', s.userId).execute();
+    expect(saved).toHaveLength(7);
+    expect(saved.filter((r) => r.is_default === 1)).toHaveLength(1);
+  });
+
   it('advances each order once when the lifecycle engine runs on both at once', async () => {
     const [a, b] = await twoInstances(20);
     const heard: OrderEvent[] = [];

@@ -1,6 +1,5 @@
-import { inTransaction, type Tx } from '../db/tx.js';
+import { holdAccount, inTransaction, type Tx } from '../db/tx.js';
 import { LAST_STEP } from '../orders/lifecycle.js';
-import { holdAccount } from '../orders/store.js';
 import { deleteAddressesOf } from '../addresses/store.js';
 import { deleteCartOf } from '../cart/store.js';
 

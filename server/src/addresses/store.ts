@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isoAt } from '../clock.js';
-import { inTransaction, type Tx } from '../db/tx.js';
+import { holdAccount, inTransaction, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import { alternatePhoneError } from './phone.js';
 
@@ -142,14 +142,6 @@ export async function ownAddress(tx: Tx, userId: string, id: string): Promise<Ad
     : undefined;
   if (!row) throw notFound('This address could not be found.');
   return row;
-}
-
-/**
- * Holds the account's row to the end of the transaction (PostgreSQL), so changes to one shopper's address
- * book on several instances at once take turns: the limit and the one default hold.
- */
-async function holdAccount(tx: Tx, userId: string): Promise<void> {
-  if (tx.engine === 'postgres') await tx.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 /** A new address; `key` (the request's idempotency key) made once gives back the address it made. */

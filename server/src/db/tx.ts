@@ -52,3 +52,11 @@ export const changed = (result: {
   numInsertedOrUpdatedRows?: bigint;
   numAffectedRows?: bigint;
 }) => Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? result.numAffectedRows ?? 0n);
+
+/**
+ * Holds the account's row to the end of the transaction (PostgreSQL), so one shopper's changes of one kind (orders,
+ * addresses, the account's deletion) on several instances at once take turns; SQLite's writers take turns anyway.
+ */
+export async function holdAccount(tx: Tx, userId: string): Promise<void> {
+  if (tx.engine === 'postgres') await tx.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}

@@ -5,7 +5,7 @@ import { addressJson, ownAddress, type AddressRow } from '../addresses/store.js'
 import { clearOrdered } from '../cart/store.js';
 import { isoAt } from '../clock.js';
 import type { Tables } from '../db/schema.js';
-import { changed, inTransaction, nextId, type Tx } from '../db/tx.js';
+import { changed, holdAccount, inTransaction, nextId, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import type { Checkout, Flags } from '../settings.js';
 import type { OrderEvent } from './events.js';
@@ -29,11 +29,6 @@ export interface OrderSettings {
 // the statement itself.
 export const linesOf = async (tx: Tx, orderId: number): Promise<LineRow[]> =>
   (await sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`.execute(tx.db)).rows;
-
-/** Holds the account's row to the end of the transaction (PostgreSQL): one shopper's orders are placed in turn. */
-export async function holdAccount(tx: Tx, userId: string): Promise<void> {
-  if (tx.engine === 'postgres') await tx.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-}
 
 /**
  * Changes the stock of several variants by `delta` units each (negative takes), in the order of their ids so that
