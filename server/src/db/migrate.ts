@@ -38,6 +38,8 @@ export interface Seed {
   id: string;
   /** `now` is the backend's clock at the first start: dated data is counted back from it. */
   run(db: Db, now: number): void;
+  /** The same data written to a PostgreSQL database, where the area has its PostgreSQL form. */
+  postgres?(data: DataLayer, now: number): Promise<void>;
 }
 
 /** Starting data written through the data layer, so it seeds either engine. */

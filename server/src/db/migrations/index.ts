@@ -21,8 +21,9 @@ import { couponLimits } from './0019_coupon_limits.js';
 import { paymentsRefunds } from './0020_payments_refunds.js';
 import { catalogAtScale } from './0021_catalog_at_scale.js';
 import { attemptCounters } from './0022_attempt_counters.js';
-import { cartLinePositions } from './0024_cart_line_positions.js';
 import { oneUseTickets } from './0023_one_use_tickets.js';
+import { searchRanking } from './0024_search_ranking.js';
+import { cartLinePositions } from './0025_cart_line_positions.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -52,5 +53,6 @@ export const migrations: readonly Migration[] = [
   catalogAtScale,
   attemptCounters,
   oneUseTickets,
+  searchRanking,
   cartLinePositions,
 ];

@@ -8,7 +8,7 @@ const STEP = 'ALTER TABLE cart_lines ADD COLUMN position INTEGER NOT NULL DEFAUL
  * sort by. Lines already there keep their order.
  */
 export const cartLinePositions: Migration = {
-  id: '0024_cart_line_positions',
+  id: '0025_cart_line_positions',
   up(db) {
     db.exec(STEP);
     db.exec('UPDATE cart_lines SET position = rowid');
