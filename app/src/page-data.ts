@@ -18,6 +18,36 @@ const onServer = drawingOffBrowser();
 const useDrawnWith: () => PageData | undefined =
   settings.serverRendering && onServer ? () => useLoaderData<() => Promise<PageData>>() : () => undefined;
 
+/** An answer a drawn page came with, and whether the shopper's own request for it is on its way already. */
+export interface DrawnAnswer {
+  answer: JsonValue;
+  ownAsked: boolean;
+}
+
+/** Takes the answer to a complete address the page was drawn with (in the browser once: later, a screen asks). */
+export type TakeDrawnAnswer = (url: string) => DrawnAnswer | undefined;
+
+/**
+ * The answers the page being drawn came with: on the web server the request's own, in the browser those the page
+ * carries. For a route that hands them to a screen whose code loads apart.
+ */
+export function useDrawnAnswers(): TakeDrawnAnswer {
+  const drawnWith = useDrawnWith();
+  if (!settings.serverRendering) return () => undefined;
+  if (onServer) {
+    return (url) => {
+      const answer = drawnWith?.answers[url];
+      return answer === undefined ? undefined : { answer, ownAsked: false };
+    };
+  }
+  return (url) => {
+    const carried = pageAnswers();
+    const found = carried.get(url);
+    carried.delete(url);
+    return found;
+  };
+}
+
 /**
  * Hands the answer to `url` the page was drawn with to `seed`, which puts it into the screen's cells before the
  * screen reads them (in the browser once: a screen opened later asks afresh). Hydrating then draws what the
@@ -25,23 +55,13 @@ const useDrawnWith: () => PageData | undefined =
  * theirs (the guest's stays on screen until it comes).
  */
 export function useSeedFromPage(url: string, seed: (answer: JsonValue) => void, reloadOwn?: () => unknown): void {
-  const drawnWith = useDrawnWith();
+  const take = useDrawnAnswers();
   const [ownToAsk] = useState(() => {
-    if (!settings.serverRendering) return false;
-    let answer: JsonValue | undefined;
-    let ownAsked = false;
-    if (onServer) answer = drawnWith?.answers[url];
-    else {
-      const carried = pageAnswers();
-      const found = carried.get(url);
-      carried.delete(url);
-      answer = found?.answer;
-      ownAsked = found?.ownAsked === true;
-    }
-    if (answer === undefined) return false;
+    const found = take(url);
+    if (found === undefined) return false;
     try {
-      seed(answer);
-      return ownAsked;
+      seed(found.answer);
+      return found.ownAsked;
     } catch {
       // an answer the screen cannot read: it asks for its own
       return false;

@@ -1,11 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { lazyScreen } from '@/core/routing/lazy-screen';
-import { queryClient } from '@/core/state/query-client';
-import { productsAddress } from '@/features/catalog/catalog-repository';
-import { reloadListing, seedListing } from '@/features/catalog/listing-cells';
-import { listingParamsFrom } from '@/features/catalog/listing-params';
-import { useSeedFromPage, type PageData, type PageRequest } from '@/page-data';
+import { useDrawnAnswers, type PageData, type PageRequest } from '@/page-data';
 
 const ListingScreen = lazyScreen(() => import('@/features/catalog/listing-pages'), 'ListingScreen');
 
@@ -17,11 +13,7 @@ export function loader(request: PageRequest): Promise<PageData> {
 
 export default function ProductsRoute() {
   const query = useLocalSearchParams<Record<string, string | string[]>>();
-  const params = listingParamsFrom(null, query);
-  useSeedFromPage(
-    productsAddress(params, 1),
-    (answer) => seedListing(queryClient(), params, answer),
-    () => reloadListing(queryClient(), params),
-  );
-  return <ListingScreen query={query} />;
+  // The screen's code loads apart: it takes its drawn answer itself.
+  const takeDrawn = useDrawnAnswers();
+  return <ListingScreen query={query} takeDrawn={takeDrawn} />;
 }

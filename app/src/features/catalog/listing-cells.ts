@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { useMounted } from '@/core/state/hooks';
 import { drawnAnswerUpdatedAt } from '@/core/state/query-client';
 import type { Product } from '@/shared/models/product';
 
-import { catalogKeys, fetchFacets, fetchProducts, ProductPage, type ListingParams } from './catalog-repository';
+import { catalogKeys, fetchFacets, fetchProducts, ProductPage, productsAddress, type ListingParams } from './catalog-repository';
 
 /** Cells this close to the end of the loaded products fetch the next page. */
 export const PAGING_DISTANCE = 6;
@@ -57,6 +57,33 @@ export function seedListing(client: QueryClient, params: ListingParams, firstPag
 /** Loads a listing again in place (its pages stay until the answer), for a signed-in shopper's own answer. */
 export function reloadListing(client: QueryClient, params: ListingParams): Promise<void> {
   return client.refetchQueries({ queryKey: catalogKeys.listing(params), exact: true });
+}
+
+/** Takes the answer a drawn page came with for a complete address, if it has one (the route hands it down). */
+export type TakeDrawnAnswer = (url: string) => { answer: unknown; ownAsked: boolean } | undefined;
+
+/**
+ * Fills the listing's cell from the first page the drawn page came with, on the first render, before the cell is
+ * read; a signed-in shopper's own first page is then asked for once the screen runs.
+ */
+export function useListingDrawnWith(params: ListingParams, takeDrawn: TakeDrawnAnswer | undefined): void {
+  const client = useQueryClient();
+  const [ownToAsk] = useState(() => {
+    const found = takeDrawn?.(productsAddress(params, 1));
+    if (found === undefined) return false;
+    try {
+      seedListing(client, params, found.answer);
+      return found.ownAsked;
+    } catch {
+      // an answer the screen cannot read: it asks for its own
+      return false;
+    }
+  });
+  useEffect(() => {
+    if (ownToAsk) void reloadListing(client, params);
+    // Once, as the screen starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /**

@@ -17,7 +17,7 @@ import { categoryNamesProvider, type ListingParams } from './catalog-repository'
 import { TkChip } from '@/shared/widgets/chip';
 import { TkIconButton } from '@/shared/widgets/icon-button';
 import { FilterSheet } from './filter-sheet';
-import { useListing, type ListingCell } from './listing-cells';
+import { useListing, useListingDrawnWith, type ListingCell, type TakeDrawnAnswer } from './listing-cells';
 import { LISTING_LAYOUT } from './listing-layout';
 import { listingHeart } from './listing-heart';
 import {
@@ -42,12 +42,15 @@ export interface ListingScreenProps {
   slug?: string | null;
   /** The route's query, each key with one value or several. */
   query: RouteQuery;
+  /** The answers a page drawn on the server came with (server rendering). */
+  takeDrawn?: TakeDrawnAnswer;
 }
 
 /** A two-column grid of the products of one category, brand, search or filter choice, with sorts and filters. */
-export function ListingScreen({ slug, query }: ListingScreenProps) {
+export function ListingScreen({ slug, query, takeDrawn }: ListingScreenProps) {
   // Built once from the route; sorts and filters change it here and write it back into the address.
   const [params, setParams] = useState<ListingParams>(() => listingParamsFrom(slug, query));
+  useListingDrawnWith(params, takeDrawn);
   const [sheetOpen, setSheetOpen] = useState(false);
   const names = categoryNamesProvider.use();
   const listing = useListing(params);
