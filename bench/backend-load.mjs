@@ -32,8 +32,11 @@ export function random(seed = 0x2026) {
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 
-/** The dev backend on a fresh in-memory store of `products` products (153: the hand-written store). */
-export async function startBackend(products, logLevel = 'warn') {
+/**
+ * The dev backend on a fresh in-memory store of `products` products (153: the hand-written store); `env` adds
+ * settings (a PostgreSQL database, say).
+ */
+export async function startBackend(products, logLevel = 'warn', env = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -44,6 +47,7 @@ export async function startBackend(products, logLevel = 'warn') {
       ZORBEL_DB: ':memory:',
       ZORBEL_LOG_LEVEL: logLevel,
       ZORBEL_SEED_PRODUCTS: String(products),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

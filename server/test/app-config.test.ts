@@ -63,6 +63,6 @@ describe('GET /api/v1/app/config', () => {
     const app = await testServer();
     const res = await app.inject({ method: 'GET', url: '/health' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ok: true });
+    expect(res.json()).toEqual({ ok: true, engine: 'sqlite' });
   });
 });
