@@ -4,6 +4,8 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const themeTokens = require('./eslint/theme-tokens');
+
 const src = path.join(__dirname, 'src');
 
 // The app root: the files directly in src/ (start-up, the root component, the page shell's early requests). Only
@@ -166,6 +168,13 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { ...platformModules, patterns: [...platformModules.patterns, apiClientInViews] }],
     },
+  },
+  // Measures and type sizes are named once in the theme.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/core/theme/**'],
+    plugins: { zorbel: { rules: { 'theme-tokens': themeTokens } } },
+    rules: { 'zorbel/theme-tokens': 'error' },
   },
   {
     files: ['src/platform/**'],

@@ -2,13 +2,10 @@
 // from that store (so each request asks for something the caches have most likely not seen), a signed-in
 // shopper, a steady trickle of another shopper's cart writes, and autocannon runs with a random address per
 // request. Every figure printed comes from one of these runs.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { prng } from '../server/src/catalog/mulberry32.mjs';
+import { spawnBackendProcess } from './dev-backend.mjs';
 import { freePort } from './free-port.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -19,16 +16,7 @@ export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, defla
 export const CART_WRITES_PER_SECOND = Number(process.env.BENCH_CART_WRITES ?? 20);
 
 /** A seeded random stream, so two runs ask for the same addresses in the same order. */
-export function random(seed = 0x2026) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random = (seed = 0x2026) => prng(seed);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 
@@ -38,19 +26,11 @@ const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
  */
 export async function startBackend(products, logLevel = 'warn', env = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZORBEL_HOST: '127.0.0.1',
-      ZORBEL_DB: ':memory:',
-      ZORBEL_LOG_LEVEL: logLevel,
-      ZORBEL_SEED_PRODUCTS: String(products),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnBackendProcess(
+    port,
+    { ZORBEL_DB: ':memory:', ZORBEL_LOG_LEVEL: logLevel, ZORBEL_SEED_PRODUCTS: String(products), ...env },
+    ['ignore', 'pipe', 'inherit'],
+  );
   let logBytes = 0;
   await new Promise((resolve, reject) => {
     let out = '';

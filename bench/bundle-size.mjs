@@ -6,8 +6,7 @@
 // and a guest's first page without the auth client's chunk; exits 1 over either. Raw and gzip sizes and the
 // design's outer limit, 1.6× (of the bytes sent), are printed too.
 //   node bundle-size.mjs [--top=25]
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -15,9 +14,9 @@ import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
-import { freePort } from './free-port.mjs';
 import { run } from './run-command.mjs';
-import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { benchBackend, waitForHealth } from './dev-backend.mjs';
+import { exportBlank } from './web-exports.mjs';
 import { bytesPerSource, packageOf } from './source-attribution.mjs';
 
 const BUDGET = 1.3;
@@ -100,11 +99,7 @@ function perPackage(chunks) {
 const kb = (n) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
 const chunkName = (f) => basename(f).replace(/-[0-9a-f]{32}\.js$/, '.js');
 
-const work = mkdtempSync(join(tmpdir(), 'zorbel-bundle-'));
-const apiPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = stopWithBench(backend);
+const { work, apiUrl, stopBackend } = await benchBackend('bundle');
 
 let failed = false;
 let browser;
@@ -114,7 +109,7 @@ try {
   await Promise.all([
     waitForHealth(`${apiUrl}/health`),
     exportWeb(join(root, 'app'), appDist, { EXPO_PUBLIC_SITE_URL: apiUrl }),
-    exportWeb(join(here, 'blank-app'), blankDist),
+    exportBlank(blankDist, { sourceMaps: true }),
   ]);
   browser = await chromium.launch({ executablePath: findChromiumPath(), args: ['--no-sandbox'] });
   const appLoaded = await loadedScripts(browser, appDist);

@@ -5,14 +5,12 @@
 // the comparison catches the duplicates the key prevents.
 //
 //   npm run cart-faults -w bench -- [--seed=N] [--ops=N] [--shoppers=N] [--drop=0.25]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { prng } from '../server/src/catalog/mulberry32.mjs';
+import { spawnBackendProcess } from './dev-backend.mjs';
 import { freePort } from './free-port.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function option(name, fallback) {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -36,16 +34,9 @@ const MAX_QTY = 10;
 // Items with plenty of stock, little stock (3, 4, 2) and none, with and without options.
 const PRODUCTS = ['veyra-x5', 'veyra-fold-z', 'zentri-air-14', 'lumara-buds-neo', 'dhunik-party-box-200'];
 
-/** mulberry32: small, fast and the same on every machine. */
+/** A seeded random stream with the helpers the runs draw with. */
 function rng(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = prng(seed);
   return {
     next,
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
@@ -61,20 +52,12 @@ async function startBackend() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-cart-faults-'));
   const base = `http://127.0.0.1:${port}`;
-  // Run the sources through tsx in one node process, so stopping it is one signal to one pid.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZORBEL_HOST: '127.0.0.1',
-      ZORBEL_DB: join(dataDir, 'zorbel.db'),
-      ZORBEL_PUBLIC_URL: base,
-      ZORBEL_LOG_LEVEL: 'warn',
-    },
+  const child = spawnBackendProcess(
+    port,
+    { ZORBEL_DB: join(dataDir, 'zorbel.db'), ZORBEL_PUBLIC_URL: base, ZORBEL_LOG_LEVEL: 'warn' },
     // stdout carries the mailed sign-up codes; they are read from /dev/mail.json instead.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+    ['ignore', 'ignore', 'inherit'],
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +21,18 @@ export function startBackend(port, dataDir, siteUrl) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
+  });
+}
+
+/**
+ * The dev backend's sources through tsx in this node, one process (so stopping it is one signal to one pid), on
+ * 127.0.0.1 and `port`, with `env` over this process's own.
+ */
+export function spawnBackendProcess(port, env, stdio) {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), ZORBEL_HOST: '127.0.0.1', ...env },
+    stdio,
   });
 }
 
@@ -53,4 +68,16 @@ export function stopWithBench(backend) {
     });
   }
   return stop;
+}
+
+/**
+ * A bench's own dev backend on a free port, its SQLite file in a new temporary folder (`work`, where the bench
+ * writes its exports too; the bench removes it), stopped with the bench.
+ */
+export async function benchBackend(name) {
+  const work = mkdtempSync(join(tmpdir(), `zorbel-${name}-`));
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const stopBackend = stopWithBench(startBackend(apiPort, work, apiUrl));
+  return { work, apiUrl, stopBackend };
 }

@@ -7,39 +7,18 @@
 // tap after it.
 // Exits 1 over budget.
 //   node first-tap.mjs [--runs=5]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
-import { exportWeb } from '../scripts/export-web.mjs';
-import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
-import { freePort } from './free-port.mjs';
-import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { benchBackend } from './dev-backend.mjs';
+import { serveAppAndBlank } from './web-exports.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(arg('runs', '5'));
 const BUDGET = 1.3;
 const TAP_EVERY_MS = 250;
 const GIVE_UP_MS = 20_000;
-
-function exportBlank(outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: join(here, 'blank-app'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`blank export failed\n${log}`))));
-  });
-}
 
 async function throttledPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
@@ -116,24 +95,12 @@ async function firstWorkingTap(browser, url, target, acted) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const s = (ms) => (ms == null ? '   —  ' : `${(ms / 1000).toFixed(2)} s`);
 
-const work = mkdtempSync(join(tmpdir(), 'zorbel-first-tap-'));
-const apiPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = stopWithBench(backend);
+const { work, apiUrl, stopBackend } = await benchBackend('first-tap');
 let failed = false;
 let browser;
 const servers = [];
 try {
-  const [, appDist, blankDist] = await Promise.all([
-    waitForHealth(`${apiUrl}/health`),
-    exportWeb({ siteUrl: apiUrl, outDir: join(work, 'app'), quiet: true }),
-    exportBlank(join(work, 'blank')),
-  ]);
-  const app = await serveStatic(appDist, { port: 0 });
-  const blank = await serveStatic(blankDist, { port: 0 });
-  servers.push(app.server, blank.server);
-  const web = `http://127.0.0.1:${app.port}`;
+  const { appUrl: web, blankUrl } = await serveAppAndBlank(work, apiUrl, servers);
   browser = await chromium.launch({ executablePath: findChromiumPath(), args: ['--no-sandbox'] });
   const onProduct = (page) => /\/products\/[^/?]+/.test(new URL(page.url()).pathname);
   const pages = [
@@ -153,7 +120,7 @@ try {
   const blankRuns = [];
   const results = new Map(pages.map(([name]) => [name, []]));
   for (let run = 0; run < RUNS; run++) {
-    blankRuns.push(await blankInteractive(browser, `http://127.0.0.1:${blank.port}/`));
+    blankRuns.push(await blankInteractive(browser, `${blankUrl}/`));
     for (const [name, path, target, acted] of pages)
       results.get(name).push(await firstWorkingTap(browser, web + path, target, acted));
   }

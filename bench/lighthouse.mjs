@@ -5,20 +5,16 @@
 // for a signed-in shopper (the session the app stored after signing in, put into each fresh browser's storage).
 // Budget: every page's score ≥ blank − 3, LCP ≤ 2.5 s and CLS ≤ 0.05 on every page.
 //   node lighthouse.mjs [--runs=5] [--pages=home,signed-in,cart]
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { exportWeb } from '../scripts/export-web.mjs';
-import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
-import { freePort } from './free-port.mjs';
-import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { benchBackend } from './dev-backend.mjs';
+import { serveAppAndBlank } from './web-exports.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -26,20 +22,6 @@ const RUNS = Number(arg('runs', '5'));
 const ONLY = arg('pages', '')?.split(',').filter(Boolean);
 
 const BUDGET = { belowBlank: 3, lcpMs: 2500, cls: 0.05 };
-
-function exportBlank(outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: join(here, 'blank-app'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`blank export failed\n${log}`))));
-  });
-}
 
 /** A product that exists in this backend's catalog, for the product page. */
 async function productSlug(apiUrl) {
@@ -164,23 +146,12 @@ const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const line = (name, r) =>
   `  ${name.padEnd(52)} score ${String(r.score).padStart(3)} (${r.scores.join('/')})  FCP ${s(r.fcp).padStart(6)}  LCP ${s(r.lcp).padStart(6)}  TBT ${String(Math.round(r.tbt)).padStart(5)} ms  CLS ${r.cls.toFixed(3)}`;
 
-const work = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
-const apiPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = stopWithBench(backend);
+const { work, apiUrl, stopBackend } = await benchBackend('lighthouse');
 const servers = [];
 let failed = false;
 try {
-  const [, appDist, blankDist] = await Promise.all([
-    waitForHealth(`${apiUrl}/health`),
-    exportWeb({ siteUrl: apiUrl, outDir: join(work, 'app'), quiet: true }),
-    exportBlank(join(work, 'blank')),
-  ]);
-  const app = await serveStatic(appDist, { port: 0 });
-  const blank = await serveStatic(blankDist, { port: 0 });
-  servers.push(app.server, blank.server);
-  const webUrl = `http://127.0.0.1:${app.port}`;
+  const origins = await serveAppAndBlank(work, apiUrl, servers);
+  const webUrl = origins.appUrl;
   const chromePath = findChromiumPath();
   const pages = [
     ['home', '/'],
@@ -192,7 +163,7 @@ try {
     ['product', `/products/${await productSlug(apiUrl)}`],
     ['cart', '/cart'],
   ].filter(([name]) => !ONLY?.length || ONLY.includes(name));
-  const blankUrl = `http://127.0.0.1:${blank.port}/`;
+  const blankUrl = `${origins.blankUrl}/`;
   await warm(chromePath, [blankUrl, ...pages.map(([, path]) => webUrl + path)]);
   const session = pages.some(([, , who]) => who) ? await signedInStorage(chromePath, webUrl) : null;
 

@@ -3,9 +3,8 @@
 // total time (mapped back to their source), self time per package, the long tasks, and React's commits with
 // the components each one rendered. No budget: this is for finding out, not for failing.
 //   node startup-profile.mjs [--path=/] [--minify] [--top=25] [--settle=4000]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -13,9 +12,8 @@ import { chromium } from '@playwright/test';
 import { addChunkPreloads } from '../scripts/export-web.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { findChromiumPath } from '../e2e/tools/chromium-path.mjs';
-import { freePort } from './free-port.mjs';
 import { run } from './run-command.mjs';
-import { startBackend, stopWithBench, waitForHealth } from './dev-backend.mjs';
+import { benchBackend, waitForHealth } from './dev-backend.mjs';
 import { packageOf } from './source-attribution.mjs';
 
 const require = createRequire(import.meta.url);
@@ -74,11 +72,7 @@ function commitCounter() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-const work = mkdtempSync(join(tmpdir(), 'zorbel-profile-'));
-const apiPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const backend = startBackend(apiPort, work, apiUrl);
-const stopBackend = stopWithBench(backend);
+const { work, apiUrl, stopBackend } = await benchBackend('profile');
 
 try {
   const dist = join(work, 'web');

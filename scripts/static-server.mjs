@@ -1,64 +1,30 @@
-// A small static file server for the web export: each path gets the page the export drew for its route (a
-// route's own file, else the dynamic route it matches, such as products/[slug].html, else the catch-all page).
+// The web export's server: sirv sends the files (and the compressed copies made here); this file holds our policy
+// around it. Each path gets the page the export drew for its route (a route's own file, else the dynamic route it
+// matches, such as products/[slug].html, else the catch-all page), under the export's Content-Security-Policy.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
+import { lookup } from 'mrmime';
+import sirv from 'sirv';
 
 // Text worth compressing; fonts in woff/woff2 and pictures other than SVG are compressed already.
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map', '.txt', '.webmanifest']);
 // Below this, the compressed copy is barely smaller than the headers it adds.
 const MIN_COMPRESS_BYTES = 1024;
+const worthCompressing = (file, size) => TEXT.has(extname(file)) && size >= MIN_COMPRESS_BYTES;
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-/**
- * One file in memory, with its compressed copies once they exist. The copies are made once per file off
- * the main thread: gzip first (quick), then the best brotli, and until brotli is ready gzip is sent.
- */
-function loadEntry(file, stat, raw = readFileSync(file)) {
-  const entry = {
-    mtimeMs: stat.mtimeMs,
-    size: stat.size,
-    raw,
-    // Weak: the same tag stands for the plain and the compressed copies.
-    etag: `W/"${createHash('sha1').update(raw).digest('base64url').slice(0, 27)}"`,
-    gzip: null,
-    br: null,
-    gzipReady: null,
-  };
-  if (TEXT.has(extname(file)) && raw.length >= MIN_COMPRESS_BYTES) {
-    entry.gzipReady = gzipAsync(raw, { level: 9 }).then((out) => (entry.gzip = out));
-    brotliAsync(raw, {
-      params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }).then(
-      (out) => (entry.br = out),
-      () => undefined,
-    );
-  }
-  return entry;
+/** The content type a file is sent with; text is always UTF-8 here. */
+function contentType(file) {
+  const type = lookup(file) ?? (extname(file) === '.ico' ? 'image/x-icon' : 'application/octet-stream');
+  return /^text\/|^application\/(json|manifest\+json)$/.test(type) ? `${type}; charset=utf-8` : type;
 }
 
 /** The encodings an Accept-Encoding header allows (q > 0), by name. */
@@ -73,6 +39,70 @@ function acceptedEncodings(header) {
   }
   if (accepted.has('*')) accepted.add('br').add('gzip');
   return accepted;
+}
+
+/**
+ * The compressed copies of the export's text files, written as `<file>.gz` and `<file>.br` into a folder of their
+ * own (the export stays as it was built). Each copy is made once per version of a file, off the main thread: gzip
+ * first (quick), then the best brotli; until brotli is ready gzip is sent.
+ */
+function compressedCopies(base) {
+  const dir = mkdtempSync(join(tmpdir(), 'zorbel-static-'));
+  let removed = false;
+  const remove = () => {
+    removed = true;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // Also when the process ends without closing the server (npm start's Ctrl+C).
+  process.once('exit', remove);
+  /** @type {Map<string, { mtimeMs: number, size: number, gzip: boolean, br: boolean, gzipReady: Promise<unknown> }>} */
+  const made = new Map();
+  // Written under another name first, so a copy is never sent half-written.
+  const write = async (target, data) => {
+    if (removed) return;
+    mkdirSync(dirname(target), { recursive: true });
+    await writeFile(`${target}.part`, data);
+    renameSync(`${target}.part`, target);
+  };
+  const make = (file, stat) => {
+    const entry = { mtimeMs: stat.mtimeMs, size: stat.size, gzip: false, br: false, gzipReady: Promise.resolve() };
+    made.set(file, entry);
+    if (!worthCompressing(file, stat.size)) return entry;
+    const raw = readFileSync(file);
+    const target = join(dir, relative(base, file));
+    const current = () => made.get(file) === entry;
+    entry.gzipReady = gzipAsync(raw, { level: 9 })
+      .then((out) => current() && write(`${target}.gz`, out))
+      .then(
+        () => (entry.gzip = current()),
+        () => undefined,
+      );
+    brotliAsync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    })
+      .then((out) => entry.gzipReady.then(() => current() && write(`${target}.br`, out)))
+      .then(
+        () => (entry.br = current()),
+        () => undefined,
+      );
+    return entry;
+  };
+  return {
+    dir,
+    /** The copies of this version of the file, started when there are none yet. */
+    of(file, stat = statSync(file)) {
+      const entry = made.get(file);
+      return entry && entry.mtimeMs === stat.mtimeMs && entry.size === stat.size ? entry : make(file, stat);
+    },
+    remove() {
+      process.off('exit', remove);
+      remove();
+    },
+  };
 }
 
 // Content-hashed names: the export's bundles under /_expo/static/, assets named by their hash (/assets/…),
@@ -181,11 +211,18 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
   };
-  /** @type {Map<string, ReturnType<typeof loadEntry>>} */
-  const files = new Map();
+  const copies = compressedCopies(base);
+  // Looked up on disk per request (sirv's "dev"): the copies appear after the start, and an export may be rebuilt.
+  const sendPlain = sirv(base, { dev: true, etag: true, extensions: [] });
+  const sendCompressed = sirv(copies.dir, { dev: true, etag: true, extensions: [], brotli: true, gzip: true });
+  /** @type {Map<string, { mtimeMs: number, hashes: string[] }>} */
+  const pageHashes = new Map();
   /** @type {ReturnType<typeof dynamicPages> | undefined} */
   let dynamic;
-  const server = createServer((req, res) => {
+
+  const notFound = (res) => res.writeHead(404, { ...security, 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+
+  const answer = async (req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -194,69 +231,64 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', backendOrigins
       return;
     }
     // Never serve anything outside the export folder.
-    let file = normalize(join(base, pathname));
-    if (file !== base && !file.startsWith(base + sep) && file !== base + sep) {
-      res.writeHead(404, security).end('Not found');
-      return;
+    const asked = normalize(join(base, pathname));
+    if (asked !== base && !asked.startsWith(base + sep)) return notFound(res);
+    const file = pageFile(base, pathname, (dynamic ??= dynamicPages(base)));
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch {
+      return notFound(res);
     }
-    file = pageFile(base, pathname, (dynamic ??= dynamicPages(base)));
-    const stat = statSync(file);
-    let entry = files.get(file);
-    if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
-      entry = loadEntry(file, stat);
-      files.set(file, entry);
-    }
+    const rel = relative(base, file);
+
     let policy = security['content-security-policy'];
     if (extname(file) === '.html') {
-      entry.scriptHashes ??= inlineScriptHashes(entry.raw.toString('utf8'));
-      policy = contentSecurityPolicy(backendOrigins, entry.scriptHashes);
-    }
-    const headers = {
-      ...security,
-      'content-security-policy': policy,
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      // HTML is asked for again each time (a new export changes the bundles it names); hashed files never change.
-      'cache-control': isImmutable(relative(base, file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      etag: entry.etag,
-    };
-    if (entry.gzipReady) headers.vary = 'Accept-Encoding';
-    const ifNoneMatch = req.headers['if-none-match'];
-    if (
-      ifNoneMatch !== undefined &&
-      ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag.slice(2))
-    ) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    const send = () => {
-      const accepted = entry.gzipReady ? acceptedEncodings(req.headers['accept-encoding']) : new Set();
-      let body = entry.raw;
-      if (accepted.has('br') && entry.br) {
-        body = entry.br;
-        headers['content-encoding'] = 'br';
-      } else if (accepted.has('gzip') && entry.gzip) {
-        body = entry.gzip;
-        headers['content-encoding'] = 'gzip';
+      let page = pageHashes.get(file);
+      if (page?.mtimeMs !== stat.mtimeMs) {
+        page = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+        pageHashes.set(file, page);
       }
-      headers['content-length'] = body.length;
-      res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : body);
-    };
+      policy = contentSecurityPolicy(backendOrigins, page.hashes);
+    }
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+    res.setHeader('content-security-policy', policy);
+    res.setHeader('content-type', contentType(file));
+    // HTML is asked for again each time (a new export changes the bundles it names); hashed files never change.
+    res.setHeader('cache-control', isImmutable(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
+    // sirv answers the path it is given: the page chosen above.
+    req.url = encodeURI(`/${rel.split(sep).join('/')}`);
+    if (!worthCompressing(file, stat.size)) return sendPlain(req, res, () => notFound(res));
+
+    res.setHeader('vary', 'Accept-Encoding');
+    const entry = copies.of(file, stat);
     // Only the first asker of a file waits, and only for gzip.
-    if (entry.gzipReady && !entry.gzip && !entry.br) entry.gzipReady.then(send, send);
-    else send();
-  });
+    if (!entry.gzip && !entry.br) await entry.gzipReady;
+    // sirv picks a copy by a plain look at Accept-Encoding; it gets the one encoding chosen here (q-values heeded).
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    const encoding = accepted.has('br') && entry.br ? 'br' : accepted.has('gzip') && entry.gzip ? 'gzip' : '';
+    req.headers['accept-encoding'] = encoding;
+    if (!encoding) return sendPlain(req, res, () => notFound(res));
+    sendCompressed(req, res, () => sendPlain(req, res, () => notFound(res)));
+  };
+  // A file that goes away while it is being answered.
+  const server = createServer((req, res) => answer(req, res).catch(() => (res.headersSent ? res.destroy() : notFound(res))));
+  server.on('close', copies.remove);
+
   // Compress the export's text files from the start, so the first page load is not the one that waits.
   const warm = (dir) => {
     for (const item of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, item.name);
       if (item.isDirectory()) warm(path);
-      else if (TEXT.has(extname(path)) && extname(path) !== '.map' && !files.has(path))
-        files.set(path, loadEntry(path, statSync(path)));
+      else if (TEXT.has(extname(path)) && extname(path) !== '.map') copies.of(path);
     }
   };
   return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      copies.remove();
+      reject(error);
+    });
     server.listen(port, host, () => {
       try {
         warm(base);

@@ -13,9 +13,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ClipperLib from 'clipper-lib';
+import svg2ttf from 'svg2ttf';
 import svgpath from 'svgpath';
 import { packNames } from './icon-usage.mjs';
-import { writeTrueType } from './truetype-writer.mjs';
 
 const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -265,18 +265,45 @@ function regularMetrics(buf) {
   }
   const head = tables.head;
   const hhea = tables.hhea;
-  const os2 = tables['OS/2'];
   return {
     unitsPerEm: buf.readUInt16BE(head + 18),
     ascender: buf.readInt16BE(hhea + 4),
     descender: buf.readInt16BE(hhea + 6),
-    lineGap: buf.readInt16BE(os2 + 72),
-    winAscent: buf.readUInt16BE(os2 + 74),
-    winDescent: buf.readUInt16BE(os2 + 76),
   };
 }
 
 // ---------------------------------------------------------------- outputs
+
+/**
+ * The light font as a TrueType file, through an SVG font: one <glyph> per code point (svg2ttf merges the ones that
+ * draw the same into one glyph, so an alias costs only its cmap entry). Glyph 0, the missing glyph, is blank.
+ */
+function lightFont(glyphs, metrics) {
+  const pathData = (contours) => contours.map((c) => `M${c.map((p) => `${p.x} ${p.y}`).join('L')}Z`).join('');
+  const glyphTags = glyphs.flatMap(({ contours, unicodes }) => {
+    const d = pathData(contours);
+    return unicodes.map((cp) => `<glyph unicode="&#x${cp.toString(16)};" horiz-adv-x="${UPM}" d="${d}"/>`);
+  });
+  const svg = [
+    '<svg xmlns="http://www.w3.org/2000/svg"><defs>',
+    `<font id="Lucide300" horiz-adv-x="${UPM}">`,
+    `<font-face font-family="Lucide300" font-weight="300" units-per-em="${UPM}" ascent="${metrics.ascent}" descent="${metrics.descent}"/>`,
+    `<missing-glyph horiz-adv-x="${UPM}"/>`,
+    ...glyphTags,
+    '</font></defs></svg>',
+  ].join('\n');
+  const [major, minor] = lucideVersion.split('.');
+  const ttf = svg2ttf(svg, {
+    id: `Lucide300:${lucideVersion}`,
+    copyright: metrics.copyright,
+    description: 'Lucide icons, light weight (stroke 1.5) generated from the icon SVGs.',
+    url: 'https://lucide.dev',
+    version: `${major}.${minor}`,
+    // A fixed date, so a rebuild from the same icons is byte-identical.
+    ts: 0,
+  });
+  return Buffer.from(ttf.buffer);
+}
 
 function writeNames(table) {
   const packed = packNames(table);
@@ -319,19 +346,12 @@ async function main() {
   const regularTtf = readFileSync(join(lucideDir, 'font/lucide.ttf'));
   const reg = regularMetrics(regularTtf);
   const scale = (v) => Math.round((v * UPM) / reg.unitsPerEm);
-  const light = writeTrueType({
-    familyName: 'Lucide300',
-    version: lucideVersion,
-    copyright:
-      'Lucide icons, ISC License, Copyright (c) Lucide Icons and Contributors. Light weight generated from the icon SVGs.',
-    unitsPerEm: UPM,
-    ascender: scale(reg.ascender),
-    descender: scale(reg.descender),
-    lineGap: scale(reg.lineGap),
-    winAscent: scale(reg.winAscent),
-    winDescent: scale(reg.winDescent),
-    weightClass: 300,
-    glyphs,
+  // svg2ttf derives the line gap (9% of the height) and the Windows ascent and descent from these, as the package's
+  // own font was made, so both weights sit on the line the same way.
+  const light = lightFont(glyphs.slice(1), {
+    copyright: 'Lucide icons, ISC License, Copyright (c) Lucide Icons and Contributors.',
+    ascent: scale(reg.ascender),
+    descent: scale(reg.descender),
   });
 
   copyFileSync(join(lucideDir, 'font/lucide.ttf'), join(fontsDir, 'Lucide.ttf'));

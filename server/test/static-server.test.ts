@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +14,7 @@ afterEach(() => {
 const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 50)}";`).join('\n');
 
 /** A tiny export: index.html with an inline style block, and one script chunk. */
-async function serve(backendOrigins?: string[]) {
-  const dir = mkdtempSync(join(tmpdir(), 'zorbel-static-'));
+async function serve(backendOrigins?: string[], dir = mkdtempSync(join(tmpdir(), 'zorbel-export-'))) {
   mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(
     join(dir, 'index.html'),
@@ -29,6 +28,7 @@ async function serve(backendOrigins?: string[]) {
   const { server, port } = await serveStatic(dir, { port: 0, ...(backendOrigins ? { backendOrigins } : {}) });
   cleanups.push(() => {
     (server as Server).close();
+    (server as Server).closeAllConnections();
     rmSync(dir, { recursive: true, force: true });
   });
   return `http://127.0.0.1:${port}`;
@@ -140,5 +140,72 @@ describe('static web server bytes', () => {
     const other = await get(`${base}/`, { 'if-none-match': 'W/"something-else"' });
     expect(other.status).toBe(200);
     expect(other.body.toString('utf8')).toContain('<!doctype html>');
+  });
+});
+
+describe('static web server routes', () => {
+  /** An export with a dynamic page, a catch-all under a folder, and the not-found page. */
+  async function serveRoutes() {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-export-'));
+    const page = (path: string) => {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      writeFileSync(join(dir, path), `<!doctype html><title>${path}</title>`);
+    };
+    for (const path of ['orders.html', 'products/[slug].html', 'help/[...rest].html', '+not-found.html']) page(path);
+    return { base: await serve(undefined, dir), dir };
+  }
+
+  it.each([
+    ['/', 'index.html'],
+    ['/orders', 'orders.html'],
+    ['/orders/', 'orders.html'],
+    ['/products/veyra-x5', 'products/[slug].html'],
+    ['/products/veyra-x5/', 'products/[slug].html'],
+    ['/help/returns/refunds', 'help/[...rest].html'],
+    ['/products/veyra-x5/reviews', '+not-found.html'],
+    ['/nowhere', '+not-found.html'],
+  ])('answers %s with %s', async (path, file) => {
+    const { base } = await serveRoutes();
+    const res = await get(`${base}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    if (file !== 'index.html') expect(res.body.toString('utf8')).toContain(`<title>${file}</title>`);
+    else expect(res.body.toString('utf8')).toContain('<style>');
+  });
+
+  it('sends a file changed after it was first sent as it is now, compressed anew', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-export-'));
+    const base = await serve(undefined, dir);
+    const url = `${base}/_expo/static/js/web/big.js`;
+    await get(url, { 'accept-encoding': 'br' });
+    await new Promise((r) => setTimeout(r, 200));
+    const changed = `${BIG_JS}\nexport const added = 1;`;
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'big.js'), changed);
+    for (const accept of ['br', 'br', 'gzip', '']) {
+      const res = await get(url, { 'accept-encoding': accept });
+      const body =
+        res.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(res.body)
+          : res.headers['content-encoding'] === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      expect(body.toString('utf8')).toBe(changed);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  it('leaves the export folder as it was, and its compressed copies go when the server closes', async () => {
+    const before = readdirSync(tmpdir()).filter((name) => name.startsWith('zorbel-static-'));
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-export-'));
+    const base = await serve(undefined, dir);
+    const res = await get(`${base}/_expo/static/js/web/big.js`, { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(readdirSync(join(dir, '_expo', 'static', 'js', 'web')).sort()).toEqual(['big.js', 'entry.js']);
+    const copies = readdirSync(tmpdir()).filter((name) => name.startsWith('zorbel-static-') && !before.includes(name));
+    expect(copies).toHaveLength(1);
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(existsSync(join(tmpdir(), copies[0]!))).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, measures, palette, space } from '@/core/theme/theme';
+import { measures, palette, space, typography } from '@/core/theme/theme';
 
 export interface TabSpec {
   /** Route name of the tab's section in the tab navigator. */
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   },
   row: { height: measures.tabBarRow, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.x1 },
-  label: { ...inter(10, 600), lineHeight: 10, paddingTop: 1 },
+  label: { ...typography.tabLabel, paddingTop: space.x0_25 },
 });

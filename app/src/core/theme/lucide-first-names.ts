@@ -14,6 +14,6 @@ export const lucideFirstPacked =
   '@e191 bendingUp @e193 AlertTriangle,TriangleAlert,hExclamationPoint buck @e19f User @e1a7 View @e1ad Watch @e1' +
   'af aifiOff @e1b2 X @e1b4 Zap @e1c0 ImageOff LayoutDashboard @e1ca Shirt @e1cd Laptop @e1db aocateFixed @e1f8 O' +
   'ption Pencil @e1ff ShieldCheck @e204 Wallet @e226 CheckCircle2,aircleCheck @e241 BadgeCheck,Verified @e290 Bui' +
-  'lding2,hComplex @e29a SlidersHorizontal @e2a1 Undo2 @e2cc PackageOpen @e37f alug @e382 Ear @e3b4 Construction ' +
-  '@e3e4 Store @e412 aparkles,atars @e45c PlugZap,g2 @e479 BadgePercent @e4ad SearchX @e4b3 ahapes @e4e3 Cable @e' +
-  '559 aheckSquare2,SquareCheck @e5bd Headset';
+  'lding2,hComplex @e29a SlidersHorizontal @e2a1 Undo2 @e2cc PackageOpen @e37f alug @e382 Ear @e3e4 Store @e412 a' +
+  'parkles,atars @e45c PlugZap,g2 @e479 BadgePercent @e4ad SearchX @e4b3 ahapes @e4e3 Cable @e559 aheckSquare2,Sq' +
+  'uareCheck @e5bd Headset';

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { contrastPort } from '@/platform/contrast-port';
 
@@ -111,6 +111,7 @@ export const fontFamilies = {
   mulish700: familyStack('Mulish_700Bold'),
   mulish800: familyStack('Mulish_800ExtraBold'),
   mulish900: familyStack('Mulish_900Black'),
+  mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
 type Weight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -141,42 +142,143 @@ export function mulish(size: number, weight: Weight = 800, color?: string): Text
   return { fontFamily: family, fontSize: size, ...(color ? { color } : null) };
 }
 
-export const textStyles = {
-  appBarTitle: mulish(18, 800, palette.ink),
-  heading: mulish(18, 800, palette.ink),
-  pageTitle: mulish(24, 800, palette.ink),
-  dialogTitle: mulish(20, 800, palette.ink),
-  body: inter(14, 400, palette.ink),
-  bodyStrong: inter(14, 600, palette.ink),
-  secondary: inter(14, 400, palette.secondaryText),
-  muted: inter(13, 400, palette.mutedText),
-  caption: inter(12, 400, palette.mutedText),
-  fieldLabel: inter(13, 600, palette.chipText),
-  fieldError: inter(12, 400, palette.danger),
-  input: inter(15, 400, palette.ink),
-  link: inter(14, 600, palette.accent),
+/**
+ * The app's type styles, named by the role of the text: family, weight, size and, where the text needs one, line
+ * height. Colour is the site's own (`{ ...typography.caption, color: palette.danger }`).
+ */
+export const typography = {
+  attribution: inter(10),
+  tabLabel: { ...inter(10, 600), lineHeight: 10 },
+  iconBadge: { ...inter(10, 700), lineHeight: 12 },
+  footnote: inter(11),
+  subcategoryName: { ...inter(11), lineHeight: 11 * 1.25 },
+  tag: inter(11, 600),
+  tileCaption: { ...inter(11, 600), lineHeight: 11 * 1.2 },
+  categoryName: { ...inter(11, 600), lineHeight: 11 * 1.25 },
+  overline: inter(11, 700),
+  pillLabel: inter(11, 700),
+  variantPrice: inter(11, 700),
+  countBadge: { ...inter(11, 700), lineHeight: 13 },
+  tileDiscount: { ...inter(11.04, 700), lineHeight: 14 },
+  variantLabel: inter(11.5, 600),
+  caption: inter(12),
+  stepLabel: { ...inter(12), lineHeight: 14.4 },
+  timelineNote: { ...inter(12), lineHeight: 16 },
+  timelineText: { ...inter(12), lineHeight: 16.2 },
+  settingHint: { ...inter(12), lineHeight: 17 },
+  tileMrp: inter(12, 500),
+  captionStrong: inter(12, 600),
+  captionBold: inter(12, 700),
+  stepLabelDone: { ...inter(12, 700), lineHeight: 14.4 },
+  detail: inter(12.5),
+  detailStrong: inter(12.5, 600),
+  bodySmall: inter(13),
+  sheetNote: { ...inter(13), lineHeight: 18 },
+  notificationBody: { ...inter(13), lineHeight: 13 * 1.4 },
+  finePrint: { ...inter(13), lineHeight: 20 },
+  resultCount: inter(13, 500),
+  label: inter(13, 600),
+  labelBold: inter(13, 700),
+  info: inter(13.5),
+  // Text that folds to a few lines: its line height also measures the fold.
+  description: { ...inter(13.5), lineHeight: 13.5 * 1.5 },
+  body: inter(14),
+  paragraph: { ...inter(14), lineHeight: 20 },
+  article: { ...inter(14), lineHeight: 14 * 1.45 },
+  bodyMedium: inter(14, 500),
+  bodyStrong: inter(14, 600),
+  lineItemName: { ...inter(14, 600), lineHeight: 19 },
+  bodyBold: inter(14, 700),
+  lead: { ...inter(15), lineHeight: 22 },
+  menuItem: inter(15, 500),
+  input: inter(15),
+  subtitle: inter(15, 600),
+  itemTitle: inter(15, 700),
   button: inter(15, 700),
+  bodyLarge: inter(16),
+  discount: inter(20, 700),
+  tileTitle: { ...mulish(14, 700), lineHeight: 14 * 1.35 },
+  priceSmall: mulish(14),
+  lineTotal: mulish(15),
+  cardTitle: mulish(16),
+  summaryTotal: mulish(16),
+  tilePrice: mulish(16),
+  heading: mulish(18),
+  checkoutTotal: mulish(18, 900),
+  productTitle: { ...mulish(19), lineHeight: 19 * 1.25 },
+  title: mulish(20),
+  orderTotal: mulish(20, 900),
+  headline: mulish(22, 900),
+  confirmedTotal: mulish(22, 900),
+  bandTitle: { ...mulish(24), lineHeight: 30 },
+  pageTitle: mulish(24),
+  display: mulish(24, 900),
+  productPrice: mulish(26),
+  bigPrice: mulish(26, 900),
+  heroTitle: { ...mulish(30), lineHeight: 36 },
+  displayLarge: mulish(30, 900),
+  // Ids and codes, in the platform's monospace.
+  code: { fontFamily: fontFamilies.mono, fontSize: 12 },
+  orderNumber: { fontFamily: fontFamilies.mono, fontSize: 14, fontWeight: '700' },
+  oneTimeCode: { fontFamily: fontFamilies.mono, fontSize: 24 },
+} satisfies Record<string, TextStyle>;
+
+/** The most common type styles with their usual colour. */
+export const textStyles = {
+  appBarTitle: { ...typography.heading, color: palette.ink },
+  heading: { ...typography.heading, color: palette.ink },
+  pageTitle: { ...typography.pageTitle, color: palette.ink },
+  dialogTitle: { ...typography.title, color: palette.ink },
+  body: { ...typography.body, color: palette.ink },
+  bodyStrong: { ...typography.bodyStrong, color: palette.ink },
+  secondary: { ...typography.body, color: palette.secondaryText },
+  muted: { ...typography.bodySmall, color: palette.mutedText },
+  caption: { ...typography.caption, color: palette.mutedText },
+  fieldLabel: { ...typography.label, color: palette.chipText },
+  fieldError: { ...typography.caption, color: palette.danger },
+  input: { ...typography.input, color: palette.ink },
+  link: { ...typography.bodyStrong, color: palette.accent },
+  button: typography.button,
 } as const;
 
 /** Spacing steps on a 4-point grid: `space.x3` is 12. */
 export const space = {
+  x0_25: 1,
   x0_5: 2,
+  x0_75: 3,
   x1: 4,
+  x1_25: 5,
   x1_5: 6,
+  x1_75: 7,
   x2: 8,
   x2_5: 10,
+  x2_75: 11,
   x3: 12,
   x3_5: 14,
   x4: 16,
+  x4_5: 18,
   x5: 20,
   x6: 24,
   x8: 32,
+  x9: 36,
+  x10: 40,
+  x12: 48,
+  x15: 60,
+  x20: 80,
 } as const;
 
+/** Corner radii; `pill` rounds a box fully, a square into a circle. */
 export const radii = {
+  xxs: 2,
+  xs: 4,
   sm: 6,
   md: 8,
+  card: 10,
   lg: 12,
+  xl: 14,
+  sheet: 28,
+  // The round top of the category tiles' arch.
+  arch: 36,
   pill: 999,
 } as const;
 

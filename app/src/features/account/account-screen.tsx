@@ -9,7 +9,7 @@ import { useMounted } from '@/core/state/hooks';
 import { scaffoldMessengerKey } from '@/core/state/snackbar';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { showDeleteAccountSheet } from '@/features/account/delete-account-sheet-store';
 import { useUnreadNotificationsCount } from '@/features/notifications/unread';
 import { openExternalUrl } from '@/platform/url-opener-port';
@@ -139,40 +139,40 @@ function _Tile({ icon, label, onPress, badge = 0, danger = false }: TileProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { paddingBottom: 24 },
-  header: { backgroundColor: palette.white, padding: 16 },
-  welcome: { ...mulish(20, 800, palette.ink) },
-  pitch: { ...inter(14, 400, palette.secondaryText), marginTop: 6, lineHeight: 20 },
-  signIn: { marginTop: 16 },
+  list: { paddingBottom: space.x6 },
+  header: { backgroundColor: palette.white, padding: space.x4 },
+  welcome: { ...typography.title, color: palette.ink },
+  pitch: { ...typography.paragraph, color: palette.secondaryText, marginTop: space.x1_5 },
+  signIn: { marginTop: space.x4 },
   identity: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     backgroundColor: palette.lightOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  email: { ...inter(15, 700, palette.ink), flex: 1, marginLeft: 12 },
-  gap: { marginTop: 8 },
+  email: { ...typography.itemTitle, color: palette.ink, flex: 1, marginLeft: space.x3 },
+  gap: { marginTop: space.x2 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.x4,
     backgroundColor: palette.white,
   },
   tilePressed: { backgroundColor: palette.pageBackground },
-  tileLabel: { ...inter(15, 500, palette.ink), flex: 1, marginLeft: 16 },
+  tileLabel: { ...typography.menuItem, color: palette.ink, flex: 1, marginLeft: space.x4 },
   dangerLabel: { color: palette.danger },
   badge: {
     minWidth: 22,
-    paddingHorizontal: 7,
-    paddingVertical: 2,
-    marginRight: 8,
-    borderRadius: 999,
+    paddingHorizontal: space.x1_75,
+    paddingVertical: space.x0_5,
+    marginRight: space.x2,
+    borderRadius: radii.pill,
     backgroundColor: palette.brandOrange,
     alignItems: 'center',
   },
-  badgeText: { ...inter(11, 800, palette.white) },
+  badgeText: { ...typography.pillLabel, color: palette.white },
 });

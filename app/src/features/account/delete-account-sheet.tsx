@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { settings } from '@/core/config/settings';
 import { isBackendError } from '@/core/state/errors';
-import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, space, textStyles, typography } from '@/core/theme/theme';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
@@ -133,11 +133,11 @@ const _DeleteAccountSheet = function DeleteAccountSheet({
 const styles = StyleSheet.create({
   content: { padding: space.x5 },
   title: textStyles.dialogTitle,
-  warning: { ...inter(13, 600, palette.danger), marginTop: space.x1_5 },
-  heading: { ...inter(14, 700, palette.ink), marginTop: 18 },
-  body: { ...textStyles.secondary, marginTop: space.x1, lineHeight: 20 },
+  warning: { ...typography.label, color: palette.danger, marginTop: space.x1_5 },
+  heading: { ...typography.bodyBold, color: palette.ink, marginTop: space.x4_5 },
+  body: { ...typography.paragraph, color: palette.secondaryText, marginTop: space.x1 },
   field: { marginTop: space.x5 },
-  error: { ...inter(13, 400, palette.danger), marginTop: space.x2_5 },
+  error: { ...typography.bodySmall, color: palette.danger, marginTop: space.x2_5 },
   deleteButton: { marginTop: space.x4 },
   keep: { marginTop: space.x2_5 },
 });

@@ -7,7 +7,7 @@ import { queryClient } from '@/core/state/query-client';
 import { randomKey } from '@/core/utils/random-key';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, space, textStyles, typography } from '@/core/theme/theme';
 import { TkTextField, type TkTextFieldProps } from '@/shared/widgets/text-field';
 import { showToast } from '@/shared/widgets/toast';
 import { TkSheetPanel } from '@/shared/widgets/bottom-sheet';
@@ -294,13 +294,13 @@ const styles = StyleSheet.create({
   pinned: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginTop: space.x3 },
   pinnedText: { ...textStyles.caption, flex: 1 },
   field: { marginTop: space.x3 },
-  fieldError: { ...inter(12, 400, palette.danger), marginTop: space.x1 },
+  fieldError: { ...typography.caption, color: palette.danger, marginTop: space.x1 },
   under: { flexDirection: 'row', justifyContent: 'space-between' },
   counter: { ...textStyles.caption, marginTop: space.x1 },
   pair: { flexDirection: 'row', columnGap: space.x3 },
   chips: { flexDirection: 'row', columnGap: space.x2, marginTop: space.x4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginTop: space.x4, minHeight: 40 },
   checkText: textStyles.body,
-  error: { ...inter(13, 600, palette.danger), marginTop: space.x3 },
+  error: { ...typography.label, color: palette.danger, marginTop: space.x3 },
   save: { marginTop: space.x4 },
 });

@@ -5,7 +5,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { TkDialog } from '@/shared/widgets/dialog';
 import { useFocusAfterRemoval } from '@/shared/widgets/focus-after-removal';
@@ -154,15 +154,15 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, rowGap: space.x1 },
   firstRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, flexWrap: 'wrap' },
-  name: { ...inter(15, 700, palette.ink), flexShrink: 1 },
+  name: { ...typography.itemTitle, color: palette.ink, flexShrink: 1 },
   chip: {
     borderRadius: radii.sm,
     backgroundColor: palette.imagePlaceholder,
     paddingHorizontal: space.x1_5,
     paddingVertical: space.x0_5,
   },
-  chipText: inter(11, 700, palette.chipText),
-  default: inter(12, 700, palette.green),
+  chipText: { ...typography.pillLabel, color: palette.chipText },
+  default: { ...typography.captionBold, color: palette.green },
   line: textStyles.secondary,
   deleteButton: {
     width: 40,

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shopperMessage } from '@/core/state/errors';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
 import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
@@ -57,7 +57,7 @@ export function AlternatePhonePrompt({ address, onSaved }: { address: Address; o
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  fieldError: { ...inter(12, 400, palette.danger), marginTop: space.x1 },
+  fieldError: { ...typography.caption, color: palette.danger, marginTop: space.x1 },
   prompt: {
     marginTop: space.x3,
     padding: space.x3,
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     borderColor: palette.ratingStar,
     backgroundColor: palette.lightOrange,
   },
-  promptTitle: inter(14, 700, palette.ink),
+  promptTitle: { ...typography.bodyBold, color: palette.ink },
   promptText: { ...textStyles.caption, marginTop: space.x1 },
   promptRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.x2, marginTop: space.x2 },
   promptInput: { backgroundColor: palette.white },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/core/config/settings';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { mapViewPort, type MapCommand } from '@/platform/map-view-port';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -193,14 +193,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  noticeText: inter(13, 600, palette.lowStock),
+  noticeText: { ...typography.label, color: palette.lowStock },
   locate: {
     position: 'absolute',
     right: space.x3,
     bottom: space.x8,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.white,
@@ -217,7 +217,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.x1_5,
     paddingVertical: space.x0_5,
     backgroundColor: palette.pagerButton,
-    ...inter(10, 400, palette.secondaryText),
+    ...typography.attribution,
+    color: palette.secondaryText,
   },
   panel: {
     paddingHorizontal: space.x4,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 /**
  * "Continue with Google": outlined, with the four-colour mark. While a sign-in is on its way it is busy and takes no
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.x2_5,
   },
-  googleLabel: { ...inter(15, 600, palette.ink) },
+  googleLabel: { ...typography.subtitle, color: palette.ink },
   halfOpacity: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

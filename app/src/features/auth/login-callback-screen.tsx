@@ -7,7 +7,7 @@ import { deepLinks } from '@/platform/deep-links-port';
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 import { LoadingView } from '@/shared/widgets/state-views';
 import { TkButton } from '@/shared/widgets/tk-button';
 
@@ -78,5 +78,5 @@ export function LoginCallbackScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x8 },
-  message: { ...inter(14, 400, palette.secondaryText), textAlign: 'center', marginTop: space.x3, marginBottom: space.x4 },
+  message: { ...typography.body, color: palette.secondaryText, textAlign: 'center', marginTop: space.x3, marginBottom: space.x4 },
 });

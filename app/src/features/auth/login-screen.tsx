@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 
 import { AuthService } from '@/core/auth/auth';
 import { useMounted } from '@/core/state/hooks';
-import { inter, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkBanner } from '@/shared/widgets/banner';
@@ -243,12 +243,12 @@ const styles = StyleSheet.create({
   },
   title: textStyles.pageTitle,
   subtitle: { ...textStyles.secondary, marginTop: space.x1, marginBottom: space.x5 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: space.x4_5 },
   rule: { flex: 1, height: 1, backgroundColor: palette.border },
   or: { ...textStyles.muted, marginHorizontal: space.x3 },
   field: { marginBottom: space.x3_5 },
   mainButton: { marginTop: space.x1_5 },
-  switchLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
+  switchLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: space.x4_5 },
   switchText: textStyles.secondary,
-  terms: { ...inter(12, 400, palette.mutedText), textAlign: 'center', marginTop: space.x5, maxWidth: 440 },
+  terms: { ...typography.caption, color: palette.mutedText, textAlign: 'center', marginTop: space.x5, maxWidth: 440 },
 });

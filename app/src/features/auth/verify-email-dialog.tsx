@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '@/core/auth/auth';
-import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, space, textStyles, typography } from '@/core/theme/theme';
 import { TkBanner } from '@/shared/widgets/banner';
 import { TkDialog } from '@/shared/widgets/dialog';
 import { TkTextField } from '@/shared/widgets/text-field';
@@ -90,8 +90,8 @@ export function VerifyEmailDialog({ email, onVerified, onClose }: VerifyEmailDia
 
 const styles = StyleSheet.create({
   text: { ...textStyles.secondary, marginBottom: space.x4 },
-  bold: { ...inter(14, 700, palette.ink) },
+  bold: { ...typography.bodyBold, color: palette.ink },
   button: { marginTop: space.x4 },
-  hint: { ...inter(16, 400), letterSpacing: 0 },
+  hint: { ...typography.bodyLarge, letterSpacing: 0 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.x2 },
 });

@@ -3,7 +3,8 @@
 // backend. The sign-in itself merges the guest lines into the account's cart once (`followSignIn`); any build
 // that still finds guest lines on the device merges them too.
 
-import { queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
+import { hashKey, queryOptions, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { ApiClient, ApiException } from '@/core/api/api-client';
 import { authUserProvider, isSignedInProvider, useAuthUser } from '@/core/auth/auth';
@@ -305,6 +306,36 @@ export function useCart(): UseQueryResult<Cart> {
   const userId = useAuthUser()?.id ?? null;
   const controller = CartController.instance;
   return useQuery(controller.queryOptions(userId), controller.client);
+}
+
+/** What a cart would be charged for: its lines, quantities and prices, its coupon and total. */
+function cartStamp(cart: Cart): string {
+  const lines = cart.lines.map((line) => [line.productId, line.variantId, line.qty, line.lineTotal]);
+  return JSON.stringify([lines, cart.coupon?.code ?? null, cart.summary.total]);
+}
+
+/**
+ * A stamp of the current cart as last loaded, without loading it (null while none is loaded): it changes whenever
+ * a change to the cart changes what an order of it would cost.
+ */
+export function useCartStamp(): string | null {
+  const userId = useAuthUser()?.id ?? null;
+  const { client } = CartController.instance;
+  const key = cartKeys.of(userId);
+  const hash = hashKey(key);
+  // Read from the cache without observing the cell: an observer that never fetches would count as a screen that
+  // does not want the cart, and a refresh would then leave the cell as it is.
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === hash) changed();
+      }),
+    [client, hash],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const cart = client.getQueryData<Cart>(key);
+    return cart === undefined ? null : cartStamp(cart);
+  });
 }
 
 export const cartProvider = {

@@ -17,7 +17,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, measures, mulish, palette, radii, space } from '@/core/theme/theme';
+import { measures, palette, radii, space, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import type { Cart, CartLine } from '@/shared/models/cart';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -385,12 +385,12 @@ const styles = StyleSheet.create({
   lineCard: { flexDirection: 'row', flexWrap: 'wrap', padding: space.x2_5, columnGap: space.x3, rowGap: space.x2 },
   image: { width: 76, height: 76, borderRadius: radii.sm },
   lineBody: { flexGrow: 1, flexShrink: 1, flexBasis: 150, rowGap: space.x1 },
-  name: { ...inter(14, 600, palette.ink), lineHeight: 19 },
-  attributes: { ...inter(12, 400, palette.mutedText) },
+  name: { ...typography.lineItemName, color: palette.ink },
+  attributes: { ...typography.caption, color: palette.mutedText },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: space.x1_5 },
-  lineTotal: { ...mulish(15, 800, palette.green) },
-  mrp: { ...inter(12, 400, palette.faint), textDecorationLine: 'line-through' },
-  issue: { ...inter(12, 600) },
+  lineTotal: { ...typography.lineTotal, color: palette.green },
+  mrp: { ...typography.caption, color: palette.faint, textDecorationLine: 'line-through' },
+  issue: { ...typography.captionStrong },
   // Wraps "Remove" under the stepper when large text leaves no room beside it.
   qtyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.x1, marginTop: space.x1 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
@@ -405,23 +405,23 @@ const styles = StyleSheet.create({
   },
   qtySlot: { width: 36, alignItems: 'center', justifyContent: 'center' },
   qtySpinner: { width: 14, height: 14 },
-  qty: { ...inter(14, 700, palette.ink) },
+  qty: { ...typography.bodyBold, color: palette.ink },
   gap: { flex: 1 },
 
   couponRow: { flexDirection: 'row', alignItems: 'center', padding: space.x3, columnGap: space.x2_5 },
-  couponApplied: { ...inter(14, 600, palette.ink), flex: 1 },
-  couponPrompt: { ...inter(14, 500, palette.secondaryText), flex: 1 },
+  couponApplied: { ...typography.bodyStrong, color: palette.ink, flex: 1 },
+  couponPrompt: { ...typography.bodyMedium, color: palette.secondaryText, flex: 1 },
   couponField: { flex: 1 },
   // Lower than the form fields: it sits beside the Apply button.
-  couponInput: { ...inter(14, 400, palette.ink), height: 40, paddingHorizontal: space.x2_5 },
+  couponInput: { ...typography.body, color: palette.ink, height: 40, paddingHorizontal: space.x2_5 },
 
   summary: { padding: space.x3_5, rowGap: space.x2 },
-  leftOut: { ...inter(12, 600, palette.danger) },
+  leftOut: { ...typography.captionStrong, color: palette.danger },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', columnGap: space.x3 },
-  summaryLabel: { ...inter(14, 400, palette.secondaryText) },
-  summaryAmount: { ...inter(14, 600, palette.ink) },
-  totalLabel: { ...mulish(16, 800, palette.ink) },
-  totalAmount: { ...mulish(16, 800, palette.ink) },
+  summaryLabel: { ...typography.body, color: palette.secondaryText },
+  summaryAmount: { ...typography.bodyStrong, color: palette.ink },
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  totalAmount: { ...typography.summaryTotal, color: palette.ink },
   divider: { height: measures.dividerThickness, backgroundColor: palette.border },
-  savings: { ...inter(13, 600, palette.green) },
+  savings: { ...typography.label, color: palette.green },
 });

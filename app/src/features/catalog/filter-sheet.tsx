@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shopperMessage } from '@/core/state/errors';
-import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
@@ -138,19 +138,24 @@ const _Sheet = function Sheet({
 };
 
 const styles = StyleSheet.create({
-  sheet: { maxHeight: '85%', backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+  },
   content: { padding: space.x5 },
   title: textStyles.dialogTitle,
-  heading: { ...inter(14, 700, palette.ink), marginTop: space.x5, marginBottom: space.x2_5 },
+  heading: { ...typography.bodyBold, color: palette.ink, marginTop: space.x5, marginBottom: space.x2_5 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.x2 },
   spinner: { alignSelf: 'flex-start' },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3 },
-  error: inter(13, 400, palette.danger),
+  error: { ...typography.bodySmall, color: palette.danger },
   priceRow: { flexDirection: 'row', columnGap: space.x3 },
   priceField: { flex: 1 },
   hint: { ...textStyles.caption, marginTop: space.x1_5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.x5 },
-  switchLabel: inter(14, 700, palette.ink),
+  switchLabel: { ...typography.bodyBold, color: palette.ink },
   buttons: { flexDirection: 'row', columnGap: space.x3, marginTop: space.x6 },
   button: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 import { ProductGridRows, ProductGridSkeleton } from '@/shared/sdui/nodes/product-grid';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { ProductTile } from '@/shared/widgets/product-tile';
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   chips: { alignItems: 'center', paddingHorizontal: space.x4, columnGap: space.x2 },
   chipDivider: { width: 1, height: 20, backgroundColor: palette.border },
   count: {
-    ...inter(13, 500, palette.mutedText),
+    ...typography.resultCount,
+    color: palette.mutedText,
     lineHeight: LISTING_LAYOUT.countLine,
     paddingHorizontal: space.x4,
     paddingTop: space.x3,
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   gridTop: { paddingTop: space.x3 },
   gridBottom: { paddingBottom: space.x8 },
   footer: { paddingTop: space.x6, alignItems: 'center', minHeight: 48 },
-  footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },
+  footerError: { ...typography.bodySmall, color: palette.secondaryText, textAlign: 'center' },
   retry: { marginTop: space.x2 },
   spinner: { width: 24, height: 24 },
 });

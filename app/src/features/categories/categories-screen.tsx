@@ -8,7 +8,7 @@ import { cellError } from '@/core/state/hooks';
 import { shopperMessage } from '@/core/state/errors';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { categoryTreeProvider, catalogKeys, type CategoryNode } from '@/features/catalog/catalog-repository';
 import { HomeHeader } from '@/shared/widgets/home-header';
 import { NetImage } from '@/shared/widgets/net-image';
@@ -153,7 +153,7 @@ function _SubTile({ node, width }: { node: CategoryNode; width: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x8 },
-  grey: { ...inter(14, 400, palette.mutedText), textAlign: 'center' },
+  grey: { ...typography.body, color: palette.mutedText, textAlign: 'center' },
   panes: { flex: 1, flexDirection: 'row' },
   rail: {
     width: RAIL_WIDTH,
@@ -173,16 +173,16 @@ const styles = StyleSheet.create({
     bottom: -8,
     width: 4,
     backgroundColor: palette.brandOrange,
-    borderTopRightRadius: 2,
-    borderBottomRightRadius: 2,
+    borderTopRightRadius: radii.xxs,
+    borderBottomRightRadius: radii.xxs,
   },
-  circle: { aspectRatio: 1, borderRadius: 999, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  railName: { ...inter(11, 600), lineHeight: 11 * 1.25, textAlign: 'center', marginTop: space.x1_5 },
+  circle: { aspectRatio: 1, borderRadius: radii.pill, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  railName: { ...typography.categoryName, textAlign: 'center', marginTop: space.x1_5 },
   pane: { flex: 1 },
   paneContent: { paddingLeft: space.x3, paddingTop: space.x3_5, paddingRight: space.x3, paddingBottom: space.x6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.x4 },
-  paneTitle: mulish(18, 800, palette.ink),
+  paneTitle: { ...typography.heading, color: palette.ink },
   rule: { flex: 1, height: 1, backgroundColor: palette.border, marginLeft: space.x2 },
-  subGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SUB_GAP, rowGap: 20 },
-  subName: { ...inter(11, 400, palette.ink), lineHeight: 11 * 1.25, textAlign: 'center', marginTop: space.x1_5 },
+  subGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SUB_GAP, rowGap: space.x5 },
+  subName: { ...typography.subcategoryName, color: palette.ink, textAlign: 'center', marginTop: space.x1_5 },
 });

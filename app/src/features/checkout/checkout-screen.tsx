@@ -8,7 +8,7 @@ import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Lu } from '@/core/theme/lucide';
-import { inter, measures, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { measures, palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import type { CheckoutQuote, OrderTotals } from '@/shared/models/order';
 import { AppBar } from '@/shared/widgets/app-bar';
@@ -300,13 +300,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   list: { padding: measures.pagePadding, rowGap: space.x3 },
-  problem: inter(13, 600, palette.danger),
-  notice: { ...inter(13, 600, palette.lowStock), backgroundColor: palette.amberFill, padding: space.x3, borderRadius: radii.md },
+  problem: { ...typography.label, color: palette.danger },
+  notice: {
+    ...typography.label,
+    color: palette.lowStock,
+    backgroundColor: palette.amberFill,
+    padding: space.x3,
+    borderRadius: radii.md,
+  },
   item: { flexDirection: 'row', alignItems: 'center', columnGap: space.x3, paddingVertical: space.x2 },
   itemImage: { width: 48, height: 48 },
   itemName: { ...textStyles.body, flex: 1 },
   itemNameStacked: { flex: 0, alignSelf: 'stretch' },
-  itemTotal: inter(14, 700, palette.ink),
+  itemTotal: { ...typography.bodyBold, color: palette.ink },
   leftOutName: { color: palette.secondaryText },
   refreshing: { opacity: 0.5 },
   priceRow: {
@@ -318,10 +324,10 @@ const styles = StyleSheet.create({
     paddingVertical: space.x1,
   },
   priceLabel: textStyles.secondary,
-  priceValue: inter(14, 600, palette.ink),
+  priceValue: { ...typography.bodyStrong, color: palette.ink },
   green: { color: palette.green },
   divider: { height: measures.dividerThickness, backgroundColor: palette.border, marginVertical: space.x2 },
-  totalLabel: mulish(16, 800, palette.ink),
-  totalValue: mulish(18, 900, palette.ink),
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  totalValue: { ...typography.checkoutTotal, color: palette.ink },
   tax: { ...textStyles.caption, marginTop: space.x0_5 },
 });

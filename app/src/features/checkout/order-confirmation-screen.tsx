@@ -7,7 +7,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, measures, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { measures, palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { weekdayDayMonth } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import type { OrderLine, UserOrderDetail } from '@/shared/models/user-order';
@@ -135,11 +135,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: space.x2,
   },
-  headline: { ...mulish(22, 900, palette.ink), textAlign: 'center' },
+  headline: { ...typography.headline, color: palette.ink, textAlign: 'center' },
   line: { ...textStyles.secondary, textAlign: 'center' },
-  strong: inter(14, 700, palette.ink),
+  strong: { ...typography.bodyBold, color: palette.ink },
   orderNo: {
-    ...inter(14, 600, palette.ink),
+    ...typography.bodyStrong,
+    color: palette.ink,
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' }),
     marginVertical: space.x1,
   },
@@ -149,11 +150,11 @@ const styles = StyleSheet.create({
   lineRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3, paddingVertical: space.x3 },
   image: { width: 56, height: 56, borderRadius: radii.md },
   lineText: { flex: 1, rowGap: space.x0_5 },
-  name: inter(14, 600, palette.ink),
+  name: { ...typography.bodyStrong, color: palette.ink },
   grey: textStyles.muted,
   tabular: { fontVariant: ['tabular-nums'] },
-  lineTotal: inter(14, 700, palette.ink),
+  lineTotal: { ...typography.bodyBold, color: palette.ink },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: space.x3 },
-  totalLabel: mulish(16, 800, palette.ink),
-  total: mulish(22, 900, palette.green),
+  totalLabel: { ...typography.summaryTotal, color: palette.ink },
+  total: { ...typography.confirmedTotal, color: palette.green },
 });

@@ -1,26 +1,38 @@
-// The checkout's state and steps: the chosen address and method, the quote for them, and placing the order.
+// The checkout's state and steps: the chosen address and method, the quote for them (a query keyed by the choice
+// and the cart), and placing the order (a mutation).
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api-client';
+import { useAuthUser } from '@/core/auth/auth';
 import { PushAttribution } from '@/core/push/push-attribution';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
+import { useMounted } from '@/core/state/hooks';
+import { queryClient } from '@/core/state/query-client';
 import { randomKey } from '@/core/utils/random-key';
 import type { CheckoutQuote, Order } from '@/shared/models/order';
 import { showToast } from '@/shared/widgets/toast';
+import { useShopperMutation } from '@/shared/widgets/use-shopper-mutation';
 
 import { showAddressForm } from '../addresses/address-form-host';
 import { addressesProvider, type Address } from '../addresses/address-repository';
-import { cartProvider } from '../cart/cart-controller';
+import { cartProvider, useCartStamp } from '../cart/cart-controller';
 import { ordersProvider } from '../orders/orders-repository';
 import { payOnline } from '../payment/pay-online';
-import { CheckoutRepository, type PaymentMethod } from './checkout-repository';
+import { CheckoutRepository, checkoutKeys, quoteQuery, type PaymentMethod } from './checkout-repository';
 
 export const NO_ADDRESS = 'Add a delivery address to continue.';
 export const PAYMENT_CANCELLED = 'Payment cancelled. Your order is saved — tap Pay to try again.';
 
 const DEAD_ORDER = new Set(['order_cancelled', 'order_superseded', 'order_expired', 'idempotency_key_reused']);
+
+/**
+ * How long a quote stands for its choice: going back to a choice asked for moments ago shows that answer without
+ * asking again. Pull to refresh, "Try again" and coming back to the page always ask.
+ */
+const QUOTE_FRESH_MS = 5_000;
 
 export interface CheckoutState {
   addressId: string | null;
@@ -36,25 +48,13 @@ export interface CheckoutState {
   placed: Order | null;
 }
 
-const initial: CheckoutState = {
-  addressId: null,
-  method: 'razorpay',
-  quote: null,
-  quoting: false,
-  quoteError: null,
-  placing: false,
-  placeError: null,
-  pendingOrder: null,
-  placed: null,
-};
-
 export interface CheckoutSteps {
   state: CheckoutState;
   requote(): Promise<void>;
   selectAddress(id: string): void;
   selectMethod(method: PaymentMethod): void;
   addAddress(): Promise<void>;
-  placeOrder(): Promise<void>;
+  placeOrder(): void;
 }
 
 /** Whether the place button may be pressed, given the state and the address list as known now. */
@@ -70,159 +70,193 @@ export interface CheckoutOptions {
   navigate: (path: string) => void;
 }
 
+interface Choice {
+  addressId: string | null;
+  method: PaymentMethod;
+}
+
+/** One press of the place button. */
+interface PlaceAttempt extends Choice {
+  addressId: string;
+  /** The order an earlier press of this attempt made and did not pay: it is paid again, never ordered again. */
+  pending: Order | null;
+  /** Sent with the order, the same for every press of the attempt. */
+  key: string;
+  /** Told as soon as the backend has made the order, before it is paid. */
+  onOrder(order: Order): void;
+}
+
+/** How a press ended when no step failed. */
+type PlaceOutcome = { kind: 'placed'; order: Order } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
+
+/** The order stands: the cart and the order list are read again, whether or not the page is still shown. */
+function placed(order: Order): PlaceOutcome {
+  void cartProvider.controller().refresh();
+  void ordersProvider.invalidate();
+  return { kind: 'placed', order };
+}
+
+/** The order (made once per attempt), then cash on delivery confirmed or the gateway's form. */
+async function placeAttempt(attempt: PlaceAttempt): Promise<PlaceOutcome> {
+  let order = attempt.pending;
+  if (order === null) {
+    order = await CheckoutRepository.createOrder(attempt.addressId, attempt.method, attempt.key);
+    attempt.onOrder(order);
+  }
+  try {
+    if (order.isCod) {
+      await CheckoutRepository.confirmCod(order.id);
+      return placed(order);
+    }
+    const { outcome, paidTwice } = await payOnline(order);
+    switch (outcome.kind) {
+      case 'paid':
+        // Paid already (another tab): the order stands, and this extra payment goes back.
+        if (paidTwice !== null) showToast(paidTwice);
+        return placed(order);
+      case 'cancelled':
+        return { kind: 'cancelled' };
+      case 'failed':
+        return { kind: 'failed', message: outcome.message };
+    }
+  } catch (error) {
+    // The payment went through but its answer was lost: the order is placed, so the shopper sees it.
+    if (error instanceof ApiException && error.statusCode === 409 && error.reason === 'already_paid') return placed(order);
+    throw error;
+  }
+}
+
+/** The newest quote this visit received for any choice. */
+function lastQuote(client: QueryClient, visit: number): CheckoutQuote | null {
+  let newest: { data: CheckoutQuote; at: number } | null = null;
+  for (const query of client.getQueryCache().findAll({ queryKey: checkoutKeys.quotes(visit) })) {
+    const { data, dataUpdatedAt } = query.state as { data: CheckoutQuote | undefined; dataUpdatedAt: number };
+    if (data !== undefined && (newest === null || dataUpdatedAt > newest.at)) newest = { data, at: dataUpdatedAt };
+  }
+  return newest?.data ?? null;
+}
+
+let checkoutVisits = 0;
+
 export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
-  const [state, setStateValue] = useState<CheckoutState>(initial);
-  // The steps are asynchronous; they read the state as it is now, not as it was when they started.
-  const current = useRef(state);
-  const mounted = useRef(true);
-  const quoteRun = useRef(0);
+  const client = queryClient();
+  const mounted = useMounted();
+  const [visit] = useState(() => ++checkoutVisits);
+  // Until the default address is chosen nothing is quoted.
+  const [started, setStarted] = useState(false);
+  const [choice, setChoice] = useState<Choice>({ addressId: null, method: 'razorpay' });
+  // The steps may run after an await; they compare against the choice as it is now.
+  const currentChoice = useRef(choice);
+  const [placeError, setPlaceError] = useState<string | null>(null);
+  const [pendingOrder, setPendingOrder] = useState<Order | null>(null);
+  const [placedOrder, setPlacedOrder] = useState<Order | null>(null);
   // One key per place attempt: every retry of the attempt sends it again, until the address or method changes.
   const attemptKey = useRef<string | null>(null);
-  const placing = useRef(false);
 
-  const set = useCallback((patch: Partial<CheckoutState>) => {
-    if (!mounted.current) return;
-    current.current = { ...current.current, ...patch };
-    setStateValue(current.current);
-  }, []);
+  const userId = useAuthUser()?.id ?? null;
+  const cart = useCartStamp();
+  const quoteChoice = { userId, cart, ...choice };
+  const answer = useQuery({
+    ...quoteQuery(visit, quoteChoice),
+    enabled: started && placedOrder === null,
+    staleTime: QUOTE_FRESH_MS,
+    // While a new choice is quoted the last figures stay, drawn as refreshing.
+    placeholderData: keepPreviousData,
+  });
+  // A failed quote leaves the last figures that came (for this choice or another) to the button.
+  const quote = answer.data ?? (answer.isError ? lastQuote(client, visit) : null);
+  const quoteError = answer.isError && !answer.isFetching ? shopperMessage(answer.error) : null;
+  const { refetch } = answer;
 
-  const forgetAttempt = useCallback(() => {
+  const forgetAttempt = () => {
     attemptKey.current = null;
-    set({ pendingOrder: null });
-  }, [set]);
+    setPendingOrder(null);
+  };
 
-  const requote = useCallback(async () => {
-    const run = ++quoteRun.current;
-    set({ quoting: true, quoteError: null });
-    try {
-      // A sign-in just made may still be merging the guest's lines into the account's cart.
-      await cartProvider.controller().settled();
-      const { addressId, method } = current.current;
-      const quote = await CheckoutRepository.quote(addressId, method);
-      // A newer quote for a newer choice is on its way; this answer is out of date.
-      if (!mounted.current || run !== quoteRun.current) return;
-      set({ quote });
-      if (current.current.method === 'cod' && !quote.codEligible) {
-        // An order made for cash on delivery cannot be paid online; the next press makes a new one.
-        attemptKey.current = null;
-        set({ method: 'razorpay', pendingOrder: null });
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) console.error(error);
-      if (run === quoteRun.current) set({ quoteError: shopperMessage(error) });
-    } finally {
-      if (run === quoteRun.current) set({ quoting: false });
+  const choose = (patch: Partial<Choice>) => {
+    const next = { ...currentChoice.current, ...patch };
+    if (next.addressId === currentChoice.current.addressId && next.method === currentChoice.current.method) return;
+    currentChoice.current = next;
+    setChoice(next);
+    forgetAttempt();
+  };
+
+  // Cash on delivery refused for the choice: back to paying online. An order made for cash on delivery cannot be
+  // paid online, so the next press makes a new one.
+  const answered = answer.isPlaceholderData ? undefined : answer.data;
+  useEffect(() => {
+    if (answered === undefined || answered.codEligible || currentChoice.current.method !== 'cod') return;
+    // The figures hold for paying online too; only a quote refused as it stood is asked for again.
+    if (answered.valid) {
+      client.setQueryData(quoteQuery(visit, { ...quoteChoice, method: 'razorpay' }).queryKey, answered);
     }
-  }, [set]);
+    choose({ method: 'razorpay' });
+    // Only a new answer decides; the choice it carries is read as it is now.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answered]);
 
-  const selectAddress = useCallback(
-    (id: string) => {
-      if (current.current.addressId === id) return;
-      set({ addressId: id });
-      forgetAttempt();
-      void requote();
-    },
-    [forgetAttempt, requote, set],
-  );
+  const requote = async () => {
+    await refetch();
+  };
 
-  const selectMethod = useCallback(
-    (method: PaymentMethod) => {
-      if (current.current.method === method) return;
-      set({ method });
-      forgetAttempt();
-      void requote();
-    },
-    [forgetAttempt, requote, set],
-  );
-
-  const addAddress = useCallback(async () => {
+  const addAddress = async () => {
     const known = addressesProvider.peek() ?? [];
     const created = await showAddressForm(known.length === 0);
     if (created === null || !mounted.current) return;
     void addressesProvider.invalidate();
-    selectAddress(created.id);
-  }, [selectAddress]);
+    choose({ addressId: created.id });
+  };
 
-  const finish = useCallback(
-    (order: Order) => {
-      set({ placed: order, pendingOrder: null });
-      void cartProvider.controller().refresh();
-      void ordersProvider.invalidate();
-      if (mounted.current) navigate(Routes.orderConfirmation(order.id));
-    },
-    [navigate, set],
-  );
-
-  const payAndFinish = useCallback(
-    async (order: Order) => {
-      const { outcome, paidTwice } = await payOnline(order);
+  const place = useShopperMutation(placeAttempt, {
+    onSuccess: (outcome) => {
       switch (outcome.kind) {
-        case 'paid':
-          // Paid already (another tab): the order stands, and this extra payment goes back.
-          if (paidTwice !== null) showToast(paidTwice);
-          finish(order);
+        case 'placed':
+          setPlacedOrder(outcome.order);
+          setPendingOrder(null);
+          navigate(Routes.orderConfirmation(outcome.order.id));
           break;
         case 'cancelled':
-          if (mounted.current) showToast(PAYMENT_CANCELLED);
+          showToast(PAYMENT_CANCELLED);
           break;
         case 'failed':
-          set({ placeError: outcome.message });
+          setPlaceError(outcome.message);
           break;
       }
     },
-    [finish, set],
-  );
+    onError: (error) => {
+      setPlaceError(shopperMessage(error));
+      if (!(error instanceof ApiException) || error.statusCode !== 409) return;
+      // An order that can no longer be paid (lapsed, replaced, cancelled) would refuse every retry; the next press
+      // makes a new one.
+      if (error.reason !== null && DEAD_ORDER.has(error.reason)) forgetAttempt();
+      // The new quote names and marks the lines that stopped the order; the refusal need not say it again.
+      void refetch().then((result) => {
+        if (mounted.current && (result.data?.issues.length ?? 0) > 0) setPlaceError(null);
+      });
+    },
+  });
 
-  const placeOrder = useCallback(async () => {
-    if (placing.current) return;
-    const { addressId, method } = current.current;
+  const placeOrder = () => {
+    const { addressId, method } = currentChoice.current;
     if (addressId === null) {
-      set({ placeError: NO_ADDRESS });
+      setPlaceError(NO_ADDRESS);
       return;
     }
-    placing.current = true;
-    set({ placing: true, placeError: null });
-    try {
-      let order = current.current.pendingOrder;
-      if (order === null) {
-        attemptKey.current ??= randomKey();
-        order = await CheckoutRepository.createOrder(addressId, method, attemptKey.current);
-        set({ pendingOrder: order });
-      }
-      if (order.isCod) {
-        await CheckoutRepository.confirmCod(order.id);
-        finish(order);
-      } else {
-        await payAndFinish(order);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) console.error(error);
-      const conflict = error instanceof ApiException && error.statusCode === 409;
-      const reason = error instanceof ApiException ? error.reason : null;
-      // The payment went through but its answer was lost: the order is placed, so the shopper sees it.
-      if (conflict && reason === 'already_paid' && current.current.pendingOrder !== null) {
-        finish(current.current.pendingOrder);
-        return;
-      }
-      set({ placeError: shopperMessage(error) });
-      if (conflict) {
-        // An order that can no longer be paid (lapsed, replaced, cancelled) would refuse every retry; the next
-        // press makes a new one.
-        if (reason !== null && DEAD_ORDER.has(reason)) forgetAttempt();
-        // The new quote names and marks the lines that stopped the order; the refusal need not say it again.
-        void requote().then(() => {
-          if ((current.current.quote?.issues.length ?? 0) > 0) set({ placeError: null });
-        });
-      }
-    } finally {
-      placing.current = false;
-      set({ placing: false });
-    }
-  }, [finish, forgetAttempt, payAndFinish, requote, set]);
+    setPlaceError(null);
+    attemptKey.current ??= randomKey();
+    place.run({
+      addressId,
+      method,
+      pending: pendingOrder,
+      key: attemptKey.current,
+      onOrder: (order) => {
+        if (mounted.current) setPendingOrder(order);
+      },
+    });
+  };
 
   // Start: the address list first (a failure counts as none), then the default address, then the quote.
   useEffect(() => {
-    mounted.current = true;
     void PushAttribution.track('checkout_started');
     void (async () => {
       let list: readonly Address[] = [];
@@ -232,16 +266,35 @@ export function useCheckout({ navigate }: CheckoutOptions): CheckoutSteps {
         list = [];
       }
       if (!mounted.current) return;
-      if (current.current.addressId === null) {
+      if (currentChoice.current.addressId === null) {
         const chosen = list.find((a) => a.isDefault) ?? list[0];
-        if (chosen) set({ addressId: chosen.id });
+        if (chosen) {
+          currentChoice.current = { ...currentChoice.current, addressId: chosen.id };
+          setChoice(currentChoice.current);
+        }
       }
-      await requote();
+      setStarted(true);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [requote, set]);
+    // The visit's quotes go with it.
+    return () => client.removeQueries({ queryKey: checkoutKeys.quotes(visit) });
+  }, [client, mounted, visit]);
 
-  return { state, requote, selectAddress, selectMethod, addAddress, placeOrder };
+  const state: CheckoutState = {
+    ...choice,
+    quote,
+    quoting: answer.isFetching,
+    quoteError,
+    placing: place.isPending,
+    placeError,
+    pendingOrder,
+    placed: placedOrder,
+  };
+  return {
+    state,
+    requote,
+    selectAddress: (id) => choose({ addressId: id }),
+    selectMethod: (method) => choose({ method }),
+    addAddress,
+    placeOrder,
+  };
 }

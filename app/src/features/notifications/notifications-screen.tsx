@@ -9,7 +9,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError, useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { dayMonthTime } from '@/core/utils/dates';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
@@ -197,7 +197,7 @@ function NotificationTile({ item, onPress }: { item: AppNotification; onPress: (
         <Icon icon={categoryIcon(item.category)} size={18} color={unread ? palette.brandOrange : palette.secondaryText} />
       </View>
       <View style={styles.tileText}>
-        <Text style={[styles.title, { fontFamily: inter(14, unread ? 800 : 600).fontFamily }]}>{item.title}</Text>
+        <Text style={[styles.title, unread ? typography.bodyBold : null]}>{item.title}</Text>
         {item.body !== '' ? <Text style={styles.bodyText}>{item.body}</Text> : null}
         {item.createdAt !== null ? <Text style={styles.time}>{dayMonthTime(item.createdAt)}</Text> : null}
       </View>
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   markAll: { marginRight: space.x1 },
   chipStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   chipRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
-  gapped: { flexGrow: 1, paddingTop: 80 },
+  gapped: { flexGrow: 1, paddingTop: space.x20 },
   list: { padding: space.x4, rowGap: space.x2 },
   tile: {
     flexDirection: 'row',
@@ -286,19 +286,19 @@ const styles = StyleSheet.create({
   },
   tileUnread: { backgroundColor: palette.lightOrange, borderColor: palette.unreadBorder },
   tileRead: { backgroundColor: palette.white, borderColor: palette.border },
-  iconCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  iconCircle: { width: 36, height: 36, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1 },
-  title: inter(14, 600, palette.ink),
-  bodyText: { ...inter(13, 400, palette.secondaryText), lineHeight: 13 * 1.4, marginTop: space.x0_5 },
-  time: { ...inter(11, 400, palette.mutedText), marginTop: space.x1 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brandOrange, alignSelf: 'center' },
+  title: { ...typography.bodyStrong, color: palette.ink },
+  bodyText: { ...typography.notificationBody, color: palette.secondaryText, marginTop: space.x0_5 },
+  time: { ...typography.footnote, color: palette.mutedText, marginTop: space.x1 },
+  dot: { width: 8, height: 8, borderRadius: radii.xs, backgroundColor: palette.brandOrange, alignSelf: 'center' },
   sheet: { paddingHorizontal: space.x5, paddingTop: space.x5 },
-  sheetTitle: mulish(18, 800, palette.ink),
-  note: { ...inter(13, 400, palette.secondaryText), marginTop: space.x2, lineHeight: 18 },
+  sheetTitle: { ...typography.heading, color: palette.ink },
+  note: { ...typography.sheetNote, color: palette.secondaryText, marginTop: space.x2 },
   progress: { marginVertical: space.x6 },
-  failed: { ...inter(14, 500, palette.danger), marginVertical: space.x6 },
+  failed: { ...typography.bodyMedium, color: palette.danger, marginVertical: space.x6 },
   prefRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.x4, columnGap: space.x3 },
   prefText: { flex: 1 },
-  prefLabel: inter(15, 600, palette.ink),
-  prefSubtitle: { ...inter(12, 400, palette.mutedText), marginTop: space.x0_5, lineHeight: 17 },
+  prefLabel: { ...typography.subtitle, color: palette.ink },
+  prefSubtitle: { ...typography.settingHint, color: palette.mutedText, marginTop: space.x0_5 },
 });

@@ -1,14 +1,5 @@
 import React, { Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ScrollView,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api-client';
@@ -17,7 +8,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError, useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { dateTimeIn, dayMonthYear } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import { read } from '@/shared/models/json';
@@ -444,7 +435,6 @@ function AddressCard({ order }: { order: UserOrderDetail }) {
   );
 }
 
-const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const tabular = ['tabular-nums'] as const;
 
 const styles = StyleSheet.create({
@@ -454,19 +444,19 @@ const styles = StyleSheet.create({
   card: { marginBottom: space.x5 },
   back: { marginBottom: space.x5 },
   headRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
-  orderNo: { fontFamily: mono, fontSize: 14, fontWeight: '700', color: palette.ink },
-  grey: { ...inter(13, 400, palette.mutedText), marginTop: space.x0_5 },
-  small: inter(12, 400, palette.mutedText),
+  orderNo: { ...typography.orderNumber, color: palette.ink },
+  grey: { ...typography.bodySmall, color: palette.mutedText, marginTop: space.x0_5 },
+  small: { ...typography.caption, color: palette.mutedText },
   factsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.x8, rowGap: space.x3, marginTop: space.x4 },
   fact: { maxWidth: '100%' },
-  factLabel: { ...inter(12, 700, palette.mutedText), letterSpacing: 1 },
-  factValue: { ...inter(14, 400, palette.ink), marginTop: space.x0_5 },
+  factLabel: { ...typography.captionBold, color: palette.mutedText, letterSpacing: 1 },
+  factValue: { ...typography.body, color: palette.ink, marginTop: space.x0_5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginVertical: space.x4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.x3 },
   actionButton: { minHeight: 40 },
   returnAction: { flexDirection: 'row', alignItems: 'center' },
-  actionError: { ...inter(13, 600, palette.errorBannerText), marginTop: space.x3 },
-  cancelNote: { ...inter(13, 600, palette.errorBannerText), marginTop: space.x3 },
+  actionError: { ...typography.label, color: palette.errorBannerText, marginTop: space.x3 },
+  cancelNote: { ...typography.label, color: palette.errorBannerText, marginTop: space.x3 },
   refund: {
     marginTop: space.x3,
     padding: space.x3,
@@ -475,17 +465,17 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
-  refundTitle: inter(14, 700, palette.ink),
-  cardTitle: mulish(16, 800, palette.ink),
-  note: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
+  refundTitle: { ...typography.bodyBold, color: palette.ink },
+  cardTitle: { ...typography.cardTitle, color: palette.ink },
+  note: { ...typography.bodySmall, color: palette.mutedText, marginTop: space.x1 },
   parcels: { rowGap: space.x3, marginTop: space.x3 },
   itemsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.x3 },
   itemRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x3 },
   picture: { width: 56, height: 56, borderRadius: radii.md },
   noPicture: { backgroundColor: palette.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
-  itemName: inter(14, 700, palette.ink),
+  itemName: { ...typography.bodyBold, color: palette.ink },
   rate: { marginTop: space.x1_5 },
-  lineTotal: { ...inter(14, 700, palette.ink), fontVariant: [...tabular] },
+  lineTotal: { ...typography.bodyBold, color: palette.ink, fontVariant: [...tabular] },
   // Label and figure wrap onto two lines when there is no room for both.
   moneyRow: {
     flexDirection: 'row',
@@ -494,7 +484,7 @@ const styles = StyleSheet.create({
     columnGap: space.x3,
     paddingVertical: space.x1,
   },
-  money: inter(14, 400),
+  money: typography.body,
   tabular: { fontVariant: [...tabular] },
   totalRow: {
     flexDirection: 'row',
@@ -503,11 +493,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: space.x3,
   },
-  totalLabel: inter(15, 700, palette.ink),
-  total: { ...mulish(20, 900, palette.ink), fontVariant: [...tabular] },
+  totalLabel: { ...typography.itemTitle, color: palette.ink },
+  total: { ...typography.orderTotal, color: palette.ink, fontVariant: [...tabular] },
   addressHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.x2, marginBottom: space.x2 },
-  addressName: inter(14, 600, palette.ink),
-  body: { ...inter(14, 400, palette.chipText), marginTop: space.x0_5 },
-  dialogText: { ...inter(14, 400, palette.chipText), marginBottom: space.x5 },
+  addressName: { ...typography.bodyStrong, color: palette.ink },
+  body: { ...typography.body, color: palette.chipText, marginTop: space.x0_5 },
+  dialogText: { ...typography.body, color: palette.chipText, marginBottom: space.x5 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: space.x2 },
 });

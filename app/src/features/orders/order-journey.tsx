@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { dayMonth, weekdayDayMonth } from '@/core/utils/dates';
 import type { ParcelJourney } from '@/shared/models/user-order';
 import { narrowStyles, useNarrow } from '@/shared/widgets/use-narrow';
@@ -295,14 +295,14 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: space.x3, gap: space.x0_5 },
   headerTextStacked: { flex: 0, marginLeft: 0, marginTop: space.x2, alignSelf: 'stretch' },
   stepList: { rowGap: space.x2 },
-  stepNote: { ...inter(12, 600, palette.ink) },
+  stepNote: { ...typography.captionStrong, color: palette.ink },
   stepItem: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.x2 },
-  stepMark: { width: 10, height: 10, borderRadius: 5, marginTop: 3 },
+  stepMark: { width: 10, height: 10, borderRadius: radii.pill, marginTop: space.x0_75 },
   stepText: { flex: 1 },
   stepListLabel: { textAlign: 'left' },
-  headline: mulish(16, 800),
+  headline: typography.cardTitle,
   promise: textStyles.muted,
-  promiseDate: { ...inter(13, 700, palette.ink) },
+  promiseDate: { ...typography.labelBold, color: palette.ink },
   trackGap: { marginTop: space.x3_5 },
   strip: { height: STRIP_HEIGHT },
   rail: { position: 'absolute', top: 11.5, height: 3 },
@@ -335,12 +335,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.x1_5,
     paddingHorizontal: space.x2_5,
-    paddingVertical: 5,
+    paddingVertical: space.x1_25,
     borderRadius: radii.sm,
     backgroundColor: palette.ink,
   },
-  bubbleDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.green },
-  bubbleText: { ...inter(12, 600, palette.white), flexShrink: 1 },
+  bubbleDot: { width: 8, height: 8, borderRadius: radii.xs, backgroundColor: palette.green },
+  bubbleText: { ...typography.captionStrong, color: palette.white, flexShrink: 1 },
   // A 10 × 5 downward triangle: the top border of a box without size.
   pointer: {
     position: 'absolute',
@@ -358,8 +358,8 @@ const styles = StyleSheet.create({
   labels: { marginTop: space.x2 },
   labelRow: { flexDirection: 'row' },
   labelColumn: { flex: 1, alignItems: 'center', paddingHorizontal: space.x0_5 },
-  stepLabel: { fontSize: 12, lineHeight: 14.4, textAlign: 'center' },
-  stepLabelDone: { ...inter(12, 700, palette.ink), lineHeight: 14.4 },
-  stepLabelTodo: { ...inter(12, 400, palette.secondaryText), lineHeight: 14.4 },
-  stepDate: { ...inter(12, 400), fontVariant: ['tabular-nums'], textAlign: 'center' },
+  stepLabel: { textAlign: 'center' },
+  stepLabelDone: { ...typography.stepLabelDone, color: palette.ink },
+  stepLabelTodo: { ...typography.stepLabel, color: palette.secondaryText },
+  stepDate: { ...typography.caption, fontVariant: ['tabular-nums'], textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import type { OrderLine, UserOrderSummary } from '@/shared/models/user-order';
 import { AppBar } from '@/shared/widgets/app-bar';
 import { NetImage } from '@/shared/widgets/net-image';
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   filterStrip: { height: 52, backgroundColor: palette.white, justifyContent: 'center' },
   filterRow: { paddingHorizontal: space.x4, columnGap: space.x2, alignItems: 'center' },
-  gapped: { flexGrow: 1, paddingTop: 60 },
+  gapped: { flexGrow: 1, paddingTop: space.x15 },
   list: { paddingTop: space.x2, paddingBottom: space.x6, rowGap: space.x2 },
   block: { backgroundColor: palette.white },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginHorizontal: space.x4 },
@@ -243,10 +243,10 @@ const styles = StyleSheet.create({
   middle: { flex: 1 },
   middleStacked: { alignSelf: 'stretch' },
   statusRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.x1_5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  headline: { ...inter(14, 700), flexShrink: 1 },
-  grey: { ...inter(12, 400, palette.mutedText), marginTop: space.x0_5 },
-  name: { ...inter(13, 400, palette.ink), marginTop: space.x1_5 },
+  dot: { width: 8, height: 8, borderRadius: radii.xs },
+  headline: { ...typography.bodyBold, flexShrink: 1 },
+  grey: { ...typography.caption, color: palette.mutedText, marginTop: space.x0_5 },
+  name: { ...typography.bodySmall, color: palette.ink, marginTop: space.x1_5 },
   // Lined up with the text: the row's padding, the picture and the gap beside it.
   rateRow: {
     flexDirection: 'row',
@@ -259,5 +259,5 @@ const styles = StyleSheet.create({
   },
   rateRowNarrow: { marginLeft: space.x4 },
   stars: { flexDirection: 'row', columnGap: space.x1 },
-  rateText: { ...inter(12, 600, palette.secondaryText), marginLeft: space.x1_5 },
+  rateText: { ...typography.captionStrong, color: palette.secondaryText, marginLeft: space.x1_5 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { dayMonth, formatEtd } from '@/core/utils/dates';
 import { rupees } from '@/core/utils/format';
 import type { OrderParcel } from '@/shared/models/user-order';
@@ -141,16 +141,16 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: space.x3 },
   headerText: { flex: 1, gap: space.x0_5 },
-  seller: inter(13, 600, palette.ink),
-  items: inter(12, 400, palette.mutedText),
+  seller: { ...typography.label, color: palette.ink },
+  items: { ...typography.caption, color: palette.mutedText },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: space.x3 },
   facts: { marginTop: space.x2_5, gap: space.x1_5 },
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: space.x3 },
-  factLabel: inter(12, 400, palette.mutedText),
-  factValue: { ...inter(12, 400, palette.chipText), fontVariant: ['tabular-nums'], flexShrink: 1, textAlign: 'right' },
+  factLabel: { ...typography.caption, color: palette.mutedText },
+  factValue: { ...typography.caption, color: palette.chipText, fontVariant: ['tabular-nums'], flexShrink: 1, textAlign: 'right' },
   factValueStacked: { textAlign: 'left' },
   mono: { fontFamily: monospace },
-  hint: { ...inter(12, 400, palette.mutedText), marginTop: space.x1_5 },
+  hint: { ...typography.caption, color: palette.mutedText, marginTop: space.x1_5 },
   link: { flexDirection: 'row', alignItems: 'center', gap: space.x1_5, marginTop: space.x3, alignSelf: 'flex-start' },
-  linkText: inter(13, 600, palette.accent),
+  linkText: { ...typography.label, color: palette.accent },
 });

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api/api-client';
 import { Routes } from '@/core/routing/routes';
 import { shopperMessage } from '@/core/state/errors';
 import { cellError } from '@/core/state/hooks';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { dayMonthYear } from '@/core/utils/dates';
 import type { UserOrderDetail } from '@/shared/models/user-order';
 import { AccountFrame } from '@/shared/widgets/account-frame';
@@ -152,24 +152,24 @@ function ReturnForm({ orderId }: { orderId: string }) {
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  title: { ...mulish(30, 900, palette.ink), marginBottom: space.x1 },
-  loadError: inter(14, 400, palette.danger),
-  orderLine: { ...inter(14, 400, palette.mutedText), marginBottom: space.x5 },
+  title: { ...typography.displayLarge, color: palette.ink, marginBottom: space.x1 },
+  loadError: { ...typography.body, color: palette.danger },
+  orderLine: { ...typography.body, color: palette.mutedText, marginBottom: space.x5 },
   orderNo: { fontFamily: mono, fontWeight: '700', color: palette.ink },
   bold: { fontWeight: '700' },
-  grey: inter(14, 400, palette.mutedText),
-  label: { ...inter(12, 700, palette.chipText), letterSpacing: 1, marginBottom: space.x2 },
+  grey: { ...typography.body, color: palette.mutedText },
+  label: { ...typography.captionBold, color: palette.chipText, letterSpacing: 1, marginBottom: space.x2 },
   reasonInput: { height: 120, paddingTop: space.x2_5 },
   counterRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.x1_5 },
-  small: inter(12, 400, palette.mutedText),
-  fewLeft: inter(12, 600, palette.lowStock),
+  small: { ...typography.caption, color: palette.mutedText },
+  fewLeft: { ...typography.captionStrong, color: palette.lowStock },
   errorBox: {
     backgroundColor: palette.errorBannerFill,
     borderRadius: radii.md,
     padding: space.x3,
     marginTop: space.x3,
   },
-  errorText: inter(13, 600, palette.errorBannerText),
+  errorText: { ...typography.label, color: palette.errorBannerText },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.x4 },
   submit: { flexShrink: 1 },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-client';
 import { shopperMessage } from '@/core/state/errors';
-import { inter, mulish, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 import { TkBottomSheet, TkSheetPanel } from '@/shared/widgets/bottom-sheet';
 import { TkTextField } from '@/shared/widgets/text-field';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -167,16 +167,18 @@ function ReviewSheet({
 }
 
 const STAR = 36;
+// Each star sits in a square a little larger than its glyph.
+const STAR_BOX = STAR + 4;
 
 const styles = StyleSheet.create({
   list: { padding: space.x5 },
-  heading: mulish(18, 800, palette.ink),
-  product: { ...inter(13, 400, palette.mutedText), marginTop: space.x1 },
+  heading: { ...typography.heading, color: palette.ink },
+  product: { ...typography.bodySmall, color: palette.mutedText, marginTop: space.x1 },
   stars: { flexDirection: 'row', columnGap: space.x1, marginTop: space.x3, marginBottom: space.x3 },
-  star: { fontSize: STAR, lineHeight: STAR + 4, width: STAR + 4, textAlign: 'center', includeFontPadding: false },
+  star: { fontSize: STAR, lineHeight: STAR_BOX, width: STAR_BOX, textAlign: 'center', includeFontPadding: false },
   field: { marginBottom: space.x3 },
   bodyInput: { height: 96, paddingTop: space.x2_5 },
-  error: { ...inter(13, 600, palette.danger), marginBottom: space.x3 },
+  error: { ...typography.label, color: palette.danger, marginBottom: space.x3 },
   button: { marginTop: space.x1 },
-  note: { ...inter(12, 400, palette.mutedText), textAlign: 'center', marginTop: space.x3 },
+  note: { ...typography.caption, color: palette.mutedText, textAlign: 'center', marginTop: space.x3 },
 });

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, space } from '@/core/theme/theme';
+import { fontFamilies, palette, space, typography } from '@/core/theme/theme';
 import { dayMonthTime, parseIsoDateTime, weekdayDayMonth } from '@/core/utils/dates';
 import type { ParcelTracking, TrackingEvent } from '@/shared/models/user-order';
 import { openExternalUrl } from '@/platform/url-opener-port';
@@ -18,7 +18,7 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#\s]+(?:[/?#]\S*)?$/i;
 
 export const isWebAddress = (url: string | null): url is string => url !== null && WEB_ADDRESS.test(url);
 
-export const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+export const monospace = fontFamilies.mono;
 
 /** The courier's expected date ("2025-03-04 10:00:00" or an ISO text); null when it is not a date. */
 export function parseEtd(etd: string | null): Date | null {
@@ -150,15 +150,15 @@ const styles = StyleSheet.create({
     columnGap: space.x3,
     rowGap: space.x1,
   },
-  courier: inter(12, 600, palette.ink),
-  mono: { fontFamily: monospace, fontSize: 12, color: palette.chipText },
+  courier: { ...typography.captionStrong, color: palette.ink },
+  mono: { ...typography.code, color: palette.chipText },
   link: { flexDirection: 'row', alignItems: 'center', gap: space.x1 },
-  linkText: inter(12, 600, palette.accent),
-  expected: { ...inter(12, 600, palette.chipText), marginTop: space.x1_5 },
-  empty: { ...inter(12, 400, palette.mutedText), marginTop: space.x2_5, lineHeight: 16 },
+  linkText: { ...typography.captionStrong, color: palette.accent },
+  expected: { ...typography.captionStrong, color: palette.chipText, marginTop: space.x1_5 },
+  empty: { ...typography.timelineNote, color: palette.mutedText, marginTop: space.x2_5 },
   list: { marginTop: space.x3 },
   toggle: { marginLeft: GUTTER, marginTop: space.x2_5, alignSelf: 'flex-start' },
-  toggleText: inter(12, 600, palette.accent),
+  toggleText: { ...typography.captionStrong, color: palette.accent },
   earlier: { marginTop: space.x3 },
   row: { flexDirection: 'row' },
   // The gap is padding, so the gutter line runs through it to the next dot.
@@ -185,9 +185,9 @@ const styles = StyleSheet.create({
   dot: { marginTop: DOT_TOP, marginLeft: HALO, width: DOT, height: DOT, borderRadius: DOT / 2 },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: space.x2 },
-  label: { ...inter(12, 600), flexShrink: 1 },
-  time: { ...inter(12, 400, palette.mutedText), fontVariant: ['tabular-nums'] },
-  description: { ...inter(12, 400, palette.secondaryText), lineHeight: 16.2, marginTop: space.x0_5 },
+  label: { ...typography.captionStrong, flexShrink: 1 },
+  time: { ...typography.caption, color: palette.mutedText, fontVariant: ['tabular-nums'] },
+  description: { ...typography.timelineText, color: palette.secondaryText, marginTop: space.x0_5 },
   location: { flexDirection: 'row', alignItems: 'center', gap: space.x1, marginTop: space.x0_5 },
-  locationText: inter(12, 400, palette.mutedText),
+  locationText: { ...typography.caption, color: palette.mutedText },
 });

@@ -6,7 +6,7 @@ import { shopperMessage } from '@/core/state/errors';
 import { cellError, useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { shareText } from '@/platform/share-port';
 import type { Product, ProductVariant } from '@/shared/models/product';
@@ -241,15 +241,15 @@ const styles = StyleSheet.create({
   content: { paddingBottom: space.x6 },
   action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   header: { paddingLeft: space.x3, paddingTop: space.x3, paddingRight: space.x3 },
-  brand: inter(13, 600, palette.mutedText),
-  title: { ...mulish(19, 800, palette.ink), lineHeight: 19 * 1.25 },
+  brand: { ...typography.label, color: palette.mutedText },
+  title: { ...typography.productTitle, color: palette.ink },
   rating: { marginTop: space.x1_5, flexDirection: 'row' },
   priceRow: { marginTop: space.x2_5, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.x2 },
-  discount: inter(20, 700, palette.danger),
-  price: mulish(26, 800, palette.green),
-  mrp: { ...inter(13, 400, palette.mutedText), textDecorationLine: 'line-through' },
-  taxes: inter(12, 400, palette.mutedText),
-  choose: { ...inter(13, 700, palette.ink), marginTop: space.x3_5, marginBottom: space.x1_5 },
+  discount: { ...typography.discount, color: palette.danger },
+  price: { ...typography.productPrice, color: palette.green },
+  mrp: { ...typography.bodySmall, color: palette.mutedText, textDecorationLine: 'line-through' },
+  taxes: { ...typography.caption, color: palette.mutedText },
+  choose: { ...typography.labelBold, color: palette.ink, marginTop: space.x3_5, marginBottom: space.x1_5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.x2 },
   chip: {
     borderWidth: 1,
@@ -260,10 +260,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   chipSelected: { backgroundColor: palette.lightOrange, borderColor: palette.brandOrange },
-  chipText: inter(13, 600),
-  lowStock: { ...inter(12.5, 600, palette.danger), marginTop: space.x2 },
+  chipText: typography.label,
+  lowStock: { ...typography.detailStrong, color: palette.danger, marginTop: space.x2 },
   spec: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.x2 },
   specDivider: { borderTopWidth: 1, borderTopColor: palette.border },
-  specKey: { ...inter(13, 400, palette.mutedText), width: 130 },
-  specValue: { ...inter(13, 600, palette.ink), flex: 1 },
+  specKey: { ...typography.bodySmall, color: palette.mutedText, width: 130 },
+  specValue: { ...typography.label, color: palette.ink, flex: 1 },
 });

@@ -1,83 +1,20 @@
-import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { router } from 'expo-router';
 
 import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { grouped, rupees } from '@/core/utils/format';
 import type { Product } from '@/shared/models/product';
 import { NetImage } from '@/shared/widgets/net-image';
 import { Spoken } from '@/shared/widgets/spoken';
-import { useReduceMotion } from '@/shared/widgets/use-reduce-motion';
 import { linkProps } from '@/shared/widgets/link-props';
 import { TkButton } from '@/shared/widgets/tk-button';
+import { TkPager, TkPagerCounter } from '@/shared/widgets/pager';
 
 // ---------------------------------------------------------------- gallery
-
-/** A drag of a fifth of the width, or a quick flick, turns the page. */
-const TURN_SHARE = 0.2;
-const FLICK_SPEED = 0.3;
-
-// The browser leaves vertical panning to the page and hands horizontal drags (finger or mouse) to the pager.
-const webPager =
-  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle) : null;
-
-/** The pager's drag: made once per gallery; the gallery keeps its measures up to date. */
-class PagerGesture {
-  readonly x = new Animated.Value(0);
-  width = 0;
-  shown = 0;
-  count = 0;
-  reduceMotion = true;
-
-  constructor(private readonly turnTo: (index: number) => void) {}
-
-  update(width: number, shown: number, count: number, reduceMotion: boolean): void {
-    this.width = width;
-    this.shown = shown;
-    this.count = count;
-    this.reduceMotion = reduceMotion;
-  }
-
-  settle(at: number, width = this.width, reduceMotion = this.reduceMotion): void {
-    const target = -at * width;
-    if (reduceMotion) this.x.setValue(target);
-    else Animated.spring(this.x, { toValue: target, useNativeDriver: Platform.OS !== 'web', bounciness: 0, speed: 18 }).start();
-  }
-
-  readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-    onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_, g) => {
-      // Resistance past the first and the last photo.
-      const edge = (this.shown === 0 && g.dx > 0) || (this.shown === this.count - 1 && g.dx < 0);
-      this.x.setValue(-this.shown * this.width + (edge ? g.dx / 3 : g.dx));
-    },
-    onPanResponderRelease: (_, g) => {
-      let next = this.shown;
-      if (g.dx < -this.width * TURN_SHARE || g.vx < -FLICK_SPEED) next += 1;
-      else if (g.dx > this.width * TURN_SHARE || g.vx > FLICK_SPEED) next -= 1;
-      next = Math.max(0, Math.min(this.count - 1, next));
-      if (next === this.shown) this.settle(next);
-      else this.turnTo(next);
-    },
-    onPanResponderTerminate: () => this.settle(this.shown),
-  });
-}
 
 export interface GalleryProps {
   images: readonly string[];
@@ -99,15 +36,6 @@ function Gallery({ images, name }: GalleryProps) {
   const count = images.length;
   const shown = Math.min(index, Math.max(0, count - 1));
 
-  const reduceMotion = useReduceMotion();
-  const [gesture] = useState(() => new PagerGesture(setIndex));
-  useLayoutEffect(() => gesture.update(width, shown, count, reduceMotion));
-  useEffect(() => {
-    gesture.settle(shown, width, reduceMotion);
-  }, [gesture, shown, width, reduceMotion, listFirst]);
-  const x = gesture.x;
-  const pan = gesture.responder;
-
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   if (count === 0) {
@@ -119,16 +47,18 @@ function Gallery({ images, name }: GalleryProps) {
   }
 
   return (
-    <View
-      style={[styles.gallery, count > 1 ? webPager : null]}
-      onLayout={onLayout}
-      testID="product-gallery"
-      {...(count > 1 ? pan.panHandlers : null)}
-    >
-      <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: x }] }]}>
+    <View style={styles.gallery} onLayout={onLayout} testID="product-gallery">
+      <TkPager
+        key={listFirst ?? ''}
+        count={count}
+        pageWidth={width}
+        onPageChange={setIndex}
+        webDrag
+        style={StyleSheet.absoluteFill}
+      >
         {images.map((address, i) => (
           // The picture never takes the drag itself (a browser would start dragging the image file).
-          <View key={`${i}:${address}`} style={[styles.page, { width }]} pointerEvents="none">
+          <View key={`${i}:${address}`} style={[styles.page, { width, height: width }]} pointerEvents="none">
             <NetImage
               address={address}
               fit="contain"
@@ -137,12 +67,8 @@ function Gallery({ images, name }: GalleryProps) {
             />
           </View>
         ))}
-      </Animated.View>
-      {count > 1 ? (
-        <View style={styles.counter} pointerEvents="none">
-          <Text style={styles.counterText} testID="gallery-counter">{`${shown + 1}/${count}`}</Text>
-        </View>
-      ) : null}
+      </TkPager>
+      {count > 1 ? <TkPagerCounter current={shown} count={count} testID="gallery-counter" /> : null}
     </View>
   );
 }
@@ -212,8 +138,7 @@ function Info({ icon, text }: { icon: LuIconData; text: string }) {
 
 // ---------------------------------------------------------------- description
 
-const DESCRIPTION_SIZE = 13.5;
-const DESCRIPTION_LINE = DESCRIPTION_SIZE * 1.5;
+const DESCRIPTION_LINE = typography.description.lineHeight;
 const COLLAPSED_LINES = 5;
 // Bands of white growing opaque toward the bottom of the last shown line.
 const FADE_STEPS = [0.15, 0.35, 0.55, 0.75, 0.9];
@@ -285,22 +210,11 @@ export function RatingPill({ average, count }: { average: number; count: number 
 const styles = StyleSheet.create({
   gallery: { width: '100%', aspectRatio: 1, backgroundColor: palette.white, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  strip: { flexDirection: 'row', height: '100%' },
-  page: { height: '100%', padding: space.x3 },
+  page: { padding: space.x3 },
   photo: { flex: 1 },
-  counter: {
-    position: 'absolute',
-    right: space.x3,
-    bottom: space.x3,
-    backgroundColor: palette.pagerCounter,
-    borderRadius: radii.lg,
-    paddingHorizontal: space.x2,
-    paddingVertical: 3,
-  },
-  counterText: inter(12, 400, palette.white),
 
   siblings: { marginTop: space.x2, paddingVertical: space.x2_5, backgroundColor: palette.white },
-  siblingsHeading: { ...inter(13, 700, palette.ink), paddingHorizontal: space.x3, paddingBottom: space.x2 },
+  siblingsHeading: { ...typography.labelBold, color: palette.ink, paddingHorizontal: space.x3, paddingBottom: space.x2 },
   siblingsList: { paddingHorizontal: space.x3, columnGap: space.x2, height: 112 },
   sibling: {
     width: 84,
@@ -312,9 +226,9 @@ const styles = StyleSheet.create({
   siblingOwn: { borderWidth: 1.5, borderColor: palette.brandOrange },
   dimmed: { opacity: 0.5 },
   siblingImage: { height: 52 },
-  siblingLabel: { ...inter(11.5, 600, palette.ink), marginTop: space.x1 },
-  siblingPrice: inter(11, 700, palette.green),
-  siblingSoldOut: inter(11, 700, palette.mutedText),
+  siblingLabel: { ...typography.variantLabel, color: palette.ink, marginTop: space.x1 },
+  siblingPrice: { ...typography.variantPrice, color: palette.green },
+  siblingSoldOut: { ...typography.variantPrice, color: palette.mutedText },
 
   section: {
     marginLeft: space.x3,
@@ -322,18 +236,18 @@ const styles = StyleSheet.create({
     marginRight: space.x3,
     padding: space.x3_5,
     backgroundColor: palette.white,
-    borderRadius: 10,
+    borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
   },
-  sectionTitle: { ...mulish(16, 800, palette.ink), marginBottom: space.x2 },
+  sectionTitle: { ...typography.cardTitle, color: palette.ink, marginBottom: space.x2 },
   sectionBody: { alignItems: 'stretch' },
 
-  info: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  infoText: { ...inter(13.5, 400, palette.ink), flex: 1, marginLeft: space.x2_5 },
+  info: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.x1_25 },
+  infoText: { ...typography.info, color: palette.ink, flex: 1, marginLeft: space.x2_5 },
 
   description: { alignItems: 'flex-start' },
-  descriptionText: { ...inter(DESCRIPTION_SIZE, 400, palette.secondaryText), lineHeight: DESCRIPTION_LINE, alignSelf: 'stretch' },
+  descriptionText: { ...typography.description, color: palette.secondaryText, alignSelf: 'stretch' },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DESCRIPTION_LINE },
   fadeBand: { flex: 1, backgroundColor: palette.white },
@@ -343,14 +257,14 @@ const styles = StyleSheet.create({
   ratingPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 2,
+    columnGap: space.x0_5,
     backgroundColor: palette.green,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     paddingHorizontal: space.x1,
-    paddingVertical: 1,
+    paddingVertical: space.x0_25,
   },
-  ratingValue: inter(11, 700, palette.white),
-  ratingCount: { ...inter(11, 400, palette.mutedText), marginLeft: space.x1 },
+  ratingValue: { ...typography.pillLabel, color: palette.white },
+  ratingCount: { ...typography.footnote, color: palette.mutedText, marginLeft: space.x1 },
 });
 
 export const _Gallery = Gallery;

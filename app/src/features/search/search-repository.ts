@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '@/core/api/api-client';
 import { read, type JsonObject } from '@/shared/models/json';
@@ -57,13 +57,31 @@ export const trendingProvider = {
   use: () => useQuery(trendingProvider.options()),
 } as const;
 
-/** The answer for `text` (already trimmed); nothing is asked for fewer than two characters. */
-export function useSuggestions(text: string) {
-  return useQuery({
+/** The newest answer any text has had (null: the trending searches). */
+function lastAnswer(client: QueryClient): Suggestions | null {
+  let newest: { data: Suggestions | null; at: number } | null = null;
+  for (const query of client.getQueryCache().findAll({ queryKey: [...searchKeys.all, 'suggest'] })) {
+    const { data, dataUpdatedAt } = query.state as { data: Suggestions | null | undefined; dataUpdatedAt: number };
+    if (data !== undefined && (newest === null || dataUpdatedAt > newest.at)) newest = { data, at: dataUpdatedAt };
+  }
+  return newest?.data ?? null;
+}
+
+/**
+ * The suggestions to show for `text` (already trimmed), or null for the trending searches. A text too short to send
+ * is answered at once with null, so that it counts as the last answer shown. While an answer is on its way the last
+ * one stays, and a failure keeps it.
+ */
+export function useSuggestions(text: string): Suggestions | null {
+  const client = useQueryClient();
+  const short = text.length < 2;
+  const answer = useQuery({
     queryKey: searchKeys.suggest(text),
-    queryFn: () => fetchSuggestions(text),
-    enabled: text.length >= 2,
+    queryFn: short ? async () => null : () => fetchSuggestions(text),
     retry: false,
-    staleTime: 30_000,
+    staleTime: short ? 0 : 30_000,
+    placeholderData: keepPreviousData,
   });
+  if (short) return null;
+  return answer.data ?? (answer.isError ? lastAnswer(client) : null);
 }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { encodeQueryComponent, Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { TkChip } from '@/shared/widgets/chip';
 import { TkIconButton } from '@/shared/widgets/icon-button';
@@ -45,15 +45,9 @@ export function SearchScreen({ initialText = '' }: { initialText?: string }) {
   const [text, setText] = useState(initialText);
   // The trimmed text of the newest suggestion attempt; the route's own text starts none.
   const [attempt, setAttempt] = useState('');
-  const [shown, setShown] = useState<Suggestions | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const answer = useSuggestions(attempt);
-
-  // Only the answer for the newest attempt is ever shown (the query is keyed by its text); a failure keeps the
-  // last suggestions, and a text too short to send goes back to trending.
-  const current = attempt.length >= 2 ? answer.data : undefined;
-  if (attempt.length < 2 && shown !== null) setShown(null);
-  else if (current !== undefined && current !== shown) setShown(current);
+  // Only the answer for the newest attempt is ever shown (the query is keyed by its text).
+  const shown = useSuggestions(attempt);
 
   useEffect(() => {
     if (FOCUS_AFTER_HYDRATION) input.current?.focus();
@@ -244,13 +238,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   bar: { flexDirection: 'row', alignItems: 'center', paddingRight: space.x3, paddingVertical: space.x2 },
   field: { flex: 1 },
-  input: { height: 40, paddingRight: 40 },
+  input: { height: 40, paddingRight: space.x10 },
   hint: { position: 'absolute', left: TEXT_START, right: 40, top: 0, bottom: 0, justifyContent: 'center' },
-  staticHint: inter(14, 400, palette.faint),
+  staticHint: { ...typography.body, color: palette.faint },
   clear: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
   body: { paddingBottom: space.x8 },
   trending: { padding: space.x3 },
-  heading: { ...inter(15, 700, palette.ink), marginBottom: space.x3 },
+  heading: { ...typography.itemTitle, color: palette.ink, marginBottom: space.x3 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.x2 },
   row: {
     flexDirection: 'row',
@@ -261,7 +255,7 @@ const styles = StyleSheet.create({
   },
   rowIcon: { width: 44, alignItems: 'center' },
   rowText: { flex: 1 },
-  rowTitle: inter(14, 500, palette.ink),
-  thumb: { width: 44, height: 44, borderRadius: 6 },
-  price: { ...mulish(14, 800, palette.green), marginTop: space.x0_5 },
+  rowTitle: { ...typography.bodyMedium, color: palette.ink },
+  thumb: { width: 44, height: 44, borderRadius: radii.sm },
+  price: { ...typography.priceSmall, color: palette.green, marginTop: space.x0_5 },
 });

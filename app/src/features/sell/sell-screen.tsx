@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/core/config/settings';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { openExternalUrl } from '@/platform/url-opener-port';
 import { PageTitle } from '@/shared/widgets/page-frame';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -90,7 +90,7 @@ export function SellScreen() {
   return (
     <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always">
       <PageTitle title="Sell on Zorbel" />
-      <View testID="sell-hero" style={[styles.navyBand, { paddingTop: 48 + insets.top }]}>
+      <View testID="sell-hero" style={[styles.navyBand, { paddingTop: space.x12 + insets.top }]}>
         <Text style={styles.eyebrow}>SELL ON ZORBEL</Text>
         <Text style={styles.heroTitle} accessibilityRole="header" aria-level={1}>
           One storefront. Retail shoppers and bulk buyers, both.
@@ -189,24 +189,24 @@ const styles = StyleSheet.create({
     backgroundColor: palette.navy,
     alignItems: 'center',
     paddingHorizontal: space.x5,
-    paddingBottom: 40,
+    paddingBottom: space.x10,
   },
-  closingBand: { paddingTop: 40 },
-  eyebrow: { ...inter(12, 700, palette.orangeOnDark), letterSpacing: 2, textAlign: 'center' },
-  heroTitle: { ...mulish(30, 800, palette.white), lineHeight: 36, textAlign: 'center', marginTop: space.x3 },
-  heroBody: { ...inter(15, 400, onNavy.body), lineHeight: 22, textAlign: 'center', marginTop: space.x3 },
-  heroNote: { ...inter(12.5, 400, onNavy.note), textAlign: 'center', marginTop: space.x3_5 },
+  closingBand: { paddingTop: space.x10 },
+  eyebrow: { ...typography.captionBold, color: palette.orangeOnDark, letterSpacing: 2, textAlign: 'center' },
+  heroTitle: { ...typography.heroTitle, color: palette.white, textAlign: 'center', marginTop: space.x3 },
+  heroBody: { ...typography.lead, color: onNavy.body, textAlign: 'center', marginTop: space.x3 },
+  heroNote: { ...typography.detail, color: onNavy.note, textAlign: 'center', marginTop: space.x3_5 },
   firstButton: { marginTop: space.x6 },
   loginButton: { marginTop: space.x3 },
-  band: { paddingHorizontal: space.x5, paddingVertical: 36 },
+  band: { paddingHorizontal: space.x5, paddingVertical: space.x9 },
   whiteBand: {
     backgroundColor: palette.white,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: palette.border,
   },
-  sectionTitle: { ...mulish(24, 800, palette.ink), lineHeight: 30 },
-  sectionLead: { ...inter(15, 400, palette.secondaryText), lineHeight: 22, marginTop: space.x2 },
+  sectionTitle: { ...typography.bandTitle, color: palette.ink },
+  sectionLead: { ...typography.lead, color: palette.secondaryText, marginTop: space.x2 },
   card: {
     marginTop: space.x5,
     padding: space.x6,
@@ -224,12 +224,19 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: palette.lightOrange,
   },
-  pillText: { ...inter(12, 700, palette.darkOrange), marginLeft: space.x1_5 },
-  cardTitle: { ...mulish(20, 800, palette.ink), marginTop: space.x3_5 },
-  cardText: { ...inter(14, 400, palette.secondaryText), lineHeight: 20, marginTop: space.x1_5 },
+  pillText: { ...typography.captionBold, color: palette.darkOrange, marginLeft: space.x1_5 },
+  cardTitle: { ...typography.title, color: palette.ink, marginTop: space.x3_5 },
+  cardText: { ...typography.paragraph, color: palette.secondaryText, marginTop: space.x1_5 },
   point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.x2_5 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.brandOrange, marginTop: 7, marginRight: space.x2_5 },
-  pointText: { ...inter(14, 400, palette.ink), lineHeight: 20, flex: 1 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: radii.pill,
+    backgroundColor: palette.brandOrange,
+    marginTop: space.x1_75,
+    marginRight: space.x2_5,
+  },
+  pointText: { ...typography.paragraph, color: palette.ink, flex: 1 },
   feature: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.x5 },
   featureIcon: {
     width: 40,
@@ -240,9 +247,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   featureBody: { flex: 1, marginLeft: space.x3_5 },
-  featureTitle: { ...inter(15, 700, palette.ink) },
-  featureText: { ...inter(14, 400, palette.secondaryText), lineHeight: 20, marginTop: 3 },
-  closingTitle: { ...mulish(24, 800, palette.white), lineHeight: 30, textAlign: 'center' },
-  policy: { ...inter(13, 400, onNavy.body), lineHeight: 20, textAlign: 'center', marginTop: 18 },
+  featureTitle: { ...typography.itemTitle, color: palette.ink },
+  featureText: { ...typography.paragraph, color: palette.secondaryText, marginTop: space.x0_75 },
+  closingTitle: { ...typography.bandTitle, color: palette.white, textAlign: 'center' },
+  policy: { ...typography.finePrint, color: onNavy.body, textAlign: 'center', marginTop: space.x4_5 },
   policyLink: { color: palette.white, textDecorationLine: 'underline' },
 });

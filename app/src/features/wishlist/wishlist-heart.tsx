@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { palette } from '@/core/theme/theme';
+import { palette, radii } from '@/core/theme/theme';
 import type { WishlistHeartOptions } from '@/shared/widgets/commerce-registry';
 import { ImageView } from '@/shared/widgets/image-view';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,

@@ -6,7 +6,7 @@ import { Routes } from '@/core/routing/routes';
 import { useMounted } from '@/core/state/hooks';
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 import { HomeHeader } from './home-header';
 import { RefreshableScroll } from './refreshable-scroll';
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     padding: space.x3,
   },
-  navHeading: { ...inter(11, 800, palette.navy), letterSpacing: 1.2, marginBottom: space.x2 },
+  navHeading: { ...typography.overline, color: palette.navy, letterSpacing: 1.2, marginBottom: space.x2 },
   navRow: { columnGap: space.x1 },
   navItem: {
     flexDirection: 'row',
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
     columnGap: space.x2_5,
     paddingHorizontal: space.x3,
     paddingVertical: space.x2,
-    borderRadius: 4,
+    borderRadius: radii.xs,
   },
   navItemCurrent: { backgroundColor: palette.navy },
-  navLabel: inter(14, 600),
+  navLabel: typography.bodyStrong,
 });

@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 0.5,
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.x1 },
   spacer: { flex: 1 },
-  title: { ...textStyles.appBarTitle, flex: 1, marginLeft: 4 },
+  title: { ...textStyles.appBarTitle, flex: 1, marginLeft: space.x1 },
   stackedTitle: { ...textStyles.appBarTitle, paddingHorizontal: space.x4, paddingBottom: space.x3 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: space.x1 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 /** A boxed message inside a form: red for what went wrong, green for what happened. */
 export function TkBanner({ kind, text }: { kind: 'error' | 'info'; text: string }) {
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
   },
   errorBanner: { backgroundColor: palette.errorBannerFill, borderColor: palette.errorBannerBorder },
   infoBanner: { backgroundColor: palette.infoBannerFill, borderColor: palette.infoBannerBorder },
-  text: { ...inter(13, 600) },
+  text: { ...typography.label },
 });

@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/core/theme/theme';
+import { palette, radii } from '@/core/theme/theme';
 
 export interface TkBottomSheetProps {
   visible: boolean;
@@ -59,5 +59,10 @@ export function TkSheetPanel({ children, accessibilityLabel, style }: TkSheetPan
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.sheetScrim },
-  panel: { maxHeight: '100%', backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  panel: {
+    maxHeight: '100%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+  },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { mulish, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 import { ProgressBar } from './paper-widgets';
 import { TkButton } from './tk-button';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.x3,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36, marginBottom: space.x1 },
-  title: mulish(16, 800, palette.ink),
+  title: { ...typography.cardTitle, color: palette.ink },
   progress: { paddingVertical: space.x3 },
-  progressTrack: { height: 3, borderRadius: 2, backgroundColor: palette.imagePlaceholder },
+  progressTrack: { height: 3, borderRadius: radii.xxs, backgroundColor: palette.imagePlaceholder },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 
 /** `choice`: orange tint when chosen (sorts, filters, trending searches); `filter`: filled navy when chosen (the strip
  * that narrows a list of orders or notifications). */
@@ -69,17 +69,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   plain: { borderColor: palette.border, backgroundColor: palette.white },
-  label: inter(13, 600),
+  label: typography.label,
   badge: {
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
+    borderRadius: radii.pill,
     paddingHorizontal: space.x1,
     backgroundColor: palette.brandOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...inter(11, 800, palette.white), lineHeight: 13 },
+  badgeText: { ...typography.countBadge, color: palette.white },
 });
 
 const lookStyles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { useSearchHints } from '@/core/config/remote-config';
 import { Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, palette, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { commerce } from './commerce-registry';
 import { usePageTitle } from './page-frame';
 import { HintTypewriter } from './typewriter';
@@ -46,6 +46,8 @@ export function useSearchTexts(page: Partial<{ [K in keyof SearchTexts]: SearchT
 export const HOME_HEADER_HEIGHT = 98;
 
 const PILL_HEIGHT = 40;
+// The beam shows as a ring this wide around the pill's inner fill.
+const BEAM_WIDTH = 2;
 
 const icons = {
   account: light(0xe19f),
@@ -320,12 +322,12 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     paddingHorizontal: space.x1_5,
-    borderRadius: 9,
+    borderRadius: radii.pill,
     backgroundColor: palette.brandOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...inter(10, 800, palette.white), lineHeight: 12, textAlign: 'center' },
+  badgeText: { ...typography.iconBadge, color: palette.white, textAlign: 'center' },
   pill: {
     height: PILL_HEIGHT,
     borderRadius: PILL_HEIGHT / 2,
@@ -341,21 +343,21 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   pillText: { flex: 1, marginLeft: space.x2, justifyContent: 'center' },
-  placeholder: inter(14, 400, palette.faint),
+  placeholder: { ...typography.body, color: palette.faint },
   beamGlow: { filter: 'blur(5px)' },
   beamClip: { ...fill, borderRadius: PILL_HEIGHT / 2, overflow: 'hidden' },
   beamBand: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   beamCover: {
     position: 'absolute',
-    top: 2,
-    left: 2,
-    right: 2,
-    bottom: 2,
-    borderRadius: PILL_HEIGHT / 2 - 2,
+    top: BEAM_WIDTH,
+    left: BEAM_WIDTH,
+    right: BEAM_WIDTH,
+    bottom: BEAM_WIDTH,
+    borderRadius: PILL_HEIGHT / 2 - BEAM_WIDTH,
     backgroundColor: palette.pageBackground,
   },
   hintRow: { flexDirection: 'row', alignItems: 'center' },
-  hint: { ...inter(14, 400, palette.faint), flexShrink: 1 },
+  hint: { ...typography.body, color: palette.faint, flexShrink: 1 },
   hintTyped: { color: palette.mutedText },
-  caret: { width: 1.5, height: 15, marginLeft: 2 },
+  caret: { width: 1.5, height: 15, marginLeft: space.x0_5 },
 });

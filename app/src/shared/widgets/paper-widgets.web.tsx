@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { inter, palette, radii, space } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { earlyTapsPort } from '@/platform/early-taps-port';
 
 import type * as Parts from './paper-parts';
@@ -92,7 +92,7 @@ const plain = StyleSheet.create({
     backgroundColor: palette.navy,
   },
   words: { flex: 1 },
-  text: inter(14, 400, palette.white),
+  text: { ...typography.body, color: palette.white },
 });
 
 export const ProgressBar = lazyPart('ProgressBar', () => null);

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { inter, measures, mulish, palette, radii, space } from '@/core/theme/theme';
+import { inter, measures, mulish, palette, radii, space, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 
 import { commerce } from './commerce-registry';
@@ -136,7 +136,7 @@ ProductTile.Skeleton = function ProductTileSkeleton(): ReactElement {
         <Text style={styles.brand}>{BLANK}</Text>
         <Text style={styles.title}>{BLANK}</Text>
         <View style={[styles.price, styles.priceTwoRows]}>
-          <Text style={[styles.sellingPrice, mulish(16, 800, palette.green)]}>{BLANK}</Text>
+          <Text style={[styles.sellingPrice, { ...typography.tilePrice, color: palette.green }]}>{BLANK}</Text>
         </View>
       </View>
     </View>
@@ -177,7 +177,9 @@ interface PillProps {
 
 function _Pill({ text, color, background, fontSize, style }: PillProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: background, paddingHorizontal: fontSize === 11 ? 10 : 8 }, style]}>
+    <View
+      style={[styles.pill, { backgroundColor: background, paddingHorizontal: fontSize === 11 ? space.x2_5 : space.x2 }, style]}
+    >
       <Text style={inter(fontSize, 700, color)}>{text}</Text>
     </View>
   );
@@ -185,7 +187,7 @@ function _Pill({ text, color, background, fontSize, style }: PillProps) {
 
 const tabular = ['tabular-nums'] as const;
 const PRICE_ROW = 20; // line height of the 16-point selling price
-const DISCOUNT_ROW = 15; // line height of the discount plus its bottom padding
+const DISCOUNT_ROW = typography.tileDiscount.lineHeight + space.x0_25; // the discount's line and its bottom padding
 
 const styles = StyleSheet.create({
   tile: {
@@ -209,22 +211,23 @@ const styles = StyleSheet.create({
   secondBadge: { marginTop: space.x1_5 },
   heart: { position: 'absolute', top: 10, right: 10 },
   body: { padding: space.x3_5, alignItems: 'stretch' },
-  brand: { ...inter(11, 600, palette.mutedText), letterSpacing: 0.55 },
-  title: { ...mulish(14, 700, palette.ink), lineHeight: 14 * 1.35, minHeight: 36, marginTop: space.x1 },
+  brand: { ...typography.tag, color: palette.mutedText, letterSpacing: 0.55 },
+  title: { ...typography.tileTitle, color: palette.ink, minHeight: 36, marginTop: space.x1 },
   price: { marginTop: space.x2 },
   // Price, MRP and discount fit one row or wrap to two depending on the font's widths; in the browser the
   // design's fonts swap in after the first draw, so the block keeps two rows' height and the grid never moves.
   priceTwoRows: { minHeight: PRICE_ROW + DISCOUNT_ROW },
-  lowStock: { ...inter(11, 600, palette.lowStock), marginTop: space.x1_5 },
-  note: { ...inter(11, 400, palette.mutedText), marginTop: space.x1_5 },
+  lowStock: { ...typography.tag, color: palette.lowStock, marginTop: space.x1_5 },
+  note: { ...typography.footnote, color: palette.mutedText, marginTop: space.x1_5 },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: space.x2 },
   sellingPrice: { letterSpacing: -0.3, fontVariant: [...tabular], lineHeight: PRICE_ROW },
   mrp: {
-    ...inter(12, 500, palette.faint),
+    ...typography.tileMrp,
+    color: palette.faint,
     textDecorationLine: 'line-through',
     fontVariant: [...tabular],
-    paddingBottom: 1,
+    paddingBottom: space.x0_25,
   },
-  discount: { ...inter(11.04, 700, palette.danger), lineHeight: DISCOUNT_ROW - 1, paddingBottom: 1 },
-  pill: { borderRadius: radii.pill, paddingVertical: 2 },
+  discount: { ...typography.tileDiscount, color: palette.danger, paddingBottom: space.x0_25 },
+  pill: { borderRadius: radii.pill, paddingVertical: space.x0_5 },
 });

@@ -1,7 +1,7 @@
 import React, { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { palette } from '@/core/theme/theme';
+import { palette, radii } from '@/core/theme/theme';
 
 export interface PullToRefreshProps {
   refreshing: boolean;
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   bubble: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.pill,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { inter, palette, space, textStyles } from '@/core/theme/theme';
+import { palette, space, textStyles, typography } from '@/core/theme/theme';
 
 export interface TkRadioRowProps {
   title: string;
@@ -46,11 +46,11 @@ const styles = StyleSheet.create({
     borderColor: palette.outline,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 1,
+    marginTop: space.x0_25,
   },
   markOn: { borderColor: palette.brandOrange },
   dot: { width: MARK / 2, height: MARK / 2, borderRadius: MARK / 4, backgroundColor: palette.brandOrange },
   text: { flex: 1, rowGap: space.x0_5 },
-  title: inter(15, 700, palette.ink),
+  title: { ...typography.itemTitle, color: palette.ink },
   subtitle: textStyles.muted,
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scaffoldMessengerKey, useBottomBarHeight, useSnackbarStore } from '@/core/state/snackbar';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, measures, palette } from '@/core/theme/theme';
+import { measures, palette, space, typography } from '@/core/theme/theme';
 
 import { Snackbar } from './paper-widgets';
 import { useActionAfterOrigin } from './toast-focus';
@@ -84,7 +84,7 @@ export function SnackbarHost() {
               ? {
                   label: current.actionLabel,
                   onPress: () => current.onAction?.(),
-                  labelStyle: inter(14, 700, palette.orangeOnDark),
+                  labelStyle: { ...typography.bodyBold, color: palette.orangeOnDark },
                 }
               : undefined
           }
@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   // Only as tall as the snack bar, so nothing beside it is covered.
   layer: { position: 'absolute', left: 0, right: 0 },
   wrapper: { position: 'relative' },
-  title: inter(14, 700, palette.white),
-  body: { ...inter(14, 400, palette.white), marginTop: 2 },
+  title: { ...typography.bodyBold, color: palette.white },
+  body: { ...typography.body, color: palette.white, marginTop: space.x0_5 },
 });

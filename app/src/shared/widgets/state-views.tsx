@@ -7,7 +7,7 @@ import { ApiException, isSessionEnded, SESSION_ENDED_MESSAGE } from '@/core/api/
 import { isSafeNextPath, Routes } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 
 import { TkButton } from './tk-button';
 
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: space.x3 },
   textAbove: { marginTop: space.x1_5 },
   actionAbove: { marginTop: space.x4 },
-  message: { ...inter(14, 400, palette.secondaryText), textAlign: 'center' },
-  title: { ...mulish(18, 800, palette.ink), textAlign: 'center' },
+  message: { ...typography.body, color: palette.secondaryText, textAlign: 'center' },
+  title: { ...typography.heading, color: palette.ink, textAlign: 'center' },
 });

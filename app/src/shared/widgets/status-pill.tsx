@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { inter, radii, space } from '@/core/theme/theme';
+import { radii, space, typography } from '@/core/theme/theme';
 
 /** "pending_payment" reads "pending payment". */
 export const statusPillText = (status: string): string => status.replace('_', ' ');
@@ -19,5 +19,5 @@ export function StatusPill({ status, fill, text }: { status: string; fill: strin
 
 const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: space.x2, paddingVertical: space.x0_5, alignSelf: 'flex-start' },
-  label: inter(11, 700),
+  label: typography.pillLabel,
 });

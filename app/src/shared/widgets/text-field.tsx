@@ -13,7 +13,7 @@ import {
 
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { measures, palette, radii, space, textStyles } from '@/core/theme/theme';
+import { measures, palette, radii, space, textStyles, typography } from '@/core/theme/theme';
 
 export interface TkTextFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
   /** Shown above the field and read out as its name. */
@@ -120,8 +120,7 @@ const styles = StyleSheet.create({
   code: {
     height: 56,
     textAlign: 'center',
-    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontSize: 24,
+    ...typography.oneTimeCode,
     letterSpacing: 8,
   },
 });

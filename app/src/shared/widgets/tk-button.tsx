@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { Icon } from '@/core/theme/icon';
 import type { LuIconData } from '@/core/theme/lucide';
-import { inter, measures, palette, radii, space } from '@/core/theme/theme';
+import { measures, palette, radii, space, typography } from '@/core/theme/theme';
 
 /**
  * `inverse`: outlined in white, for dark surfaces; `dangerOutline`: outlined in red, for a step that undoes; `link`: a
@@ -158,11 +158,11 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
-  label: { ...inter(15, 700) },
+  label: typography.button,
   wrap: { flexShrink: 1, textAlign: 'center' },
   shrink: { flexShrink: 1 },
-  textLabel: { ...inter(14, 600) },
-  smallLinkLabel: { ...inter(13, 600) },
+  textLabel: { ...typography.bodyStrong },
+  smallLinkLabel: { ...typography.label },
   textSize: { paddingHorizontal: space.x2, paddingVertical: space.x2 },
   trailing: { marginLeft: space.x2 },
   leading: { marginRight: space.x2 },

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 import { openStore, updateStateOf, useAppStatus, useUpdateStripStore } from '@/core/config/remote-config';
 
 import { EmptyView } from './state-views';
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   strip: { backgroundColor: palette.navy },
   row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: space.x4, paddingRight: space.x1 },
-  message: { ...inter(13, 400, palette.white), flex: 1 },
+  message: { ...typography.bodySmall, color: palette.white, flex: 1 },
   update: { paddingHorizontal: space.x3, minHeight: 40, justifyContent: 'center' },
-  updateLabel: inter(14, 700, palette.brandOrange),
+  updateLabel: { ...typography.bodyBold, color: palette.brandOrange },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,15 @@ import { useEffect, useState } from 'react';
 import { accessibilityPort } from '@/platform/accessibility-port';
 
 let lastReduceMotion: boolean | null = null;
+// Views that mount together (a pager and its dots) ask the platform once and so hear the same answer.
+let reading: Promise<boolean> | null = null;
+
+function readReduceMotion(read: () => Promise<boolean>): Promise<boolean> {
+  reading ??= read().finally(() => {
+    reading = null;
+  });
+  return reading;
+}
 
 /**
  * Whether the platform asks for reduced motion. Until the setting is known the answer is "reduce", so nothing
@@ -22,7 +31,7 @@ export function useReduceMotion(): boolean {
       heard = true;
       apply(value);
     });
-    accessibility.reduceMotion().then(
+    readReduceMotion(() => accessibility.reduceMotion()).then(
       // A change heard meanwhile is newer than this answer.
       (value) => heard || apply(value),
       () => heard || apply(false),

@@ -1,11 +1,13 @@
 import type { TextStyle } from 'react-native';
 
+const PIXEL = 1;
+
 /** Text read by screen readers but not seen (clipped out, still in the reading order). */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: PIXEL,
+  height: PIXEL,
+  margin: -PIXEL,
   padding: 0,
   borderWidth: 0,
   overflow: 'hidden',

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
@@ -10,8 +10,12 @@ import { queryClient } from '@/core/state/query-client';
 import { scaffoldMessengerKey, useSnackbarStore } from '@/core/state/snackbar';
 import { fakePayment } from '@/platform/payment.fake';
 import { paymentPort } from '@/platform/payment-port';
+import { installFakeBackend } from '@/test/fake-backend';
+
+import { Cart } from '@/shared/models/cart';
 
 import { AddressRepository } from '../../addresses/address-repository';
+import { cartKeys, cartProvider } from '../../cart/cart-controller';
 import { addressJson, fakeApi, headersOf, type Answer, type Call } from '../../addresses/__tests__/fake-api';
 import { PaymentRepository } from '../../payment/payment-repository';
 import { CheckoutRepository } from '../checkout-repository';
@@ -96,6 +100,9 @@ function setup({ cod = true } = {}) {
 
 const placeButton = () => screen.getByTestId('place-order');
 const posts = (calls: Call[], path: string) => calls.filter((c) => c.method === 'POST' && c.path === path);
+
+// The fake backend answers at once; its answers reach the screen in the same turn, as the old hand-made state did.
+notifyManager.setScheduler(queueMicrotask);
 
 let restorePayment: (() => void) | null = null;
 beforeEach(() => {
@@ -358,6 +365,81 @@ describe('CheckoutScreen', () => {
     quoteFor = () => ({ body: quoteJson() });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('quote-total')).toHaveTextContent('₹1,999');
+  });
+});
+
+/** An answer the test gives when it likes. */
+function later() {
+  let give: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => (give = resolve));
+  return { answer, give };
+}
+
+const quoteOf = (call: Call) => call.body as { address_id: string | null; payment_method: string };
+const total = (value: number) => ({ subtotal: value, discount: 0, delivery_fee: 0, tax: 0, total: value });
+
+describe('CheckoutScreen quotes for the choice as it is now', () => {
+  it('a changed address is quoted, and a late answer for the choice before it never shows', async () => {
+    const slow = later();
+    quoteFor = (call) => {
+      const { address_id, payment_method } = quoteOf(call);
+      if (address_id === 'a1' && payment_method === 'razorpay') return slow.answer as unknown as Answer;
+      if (address_id === 'a1') return { body: quoteJson({ totals: total(999) }) };
+      return { body: quoteJson() };
+    };
+    const { calls } = await ready();
+    fireEvent.press(screen.getByTestId('deliver-to-a1'));
+    await waitFor(() => expect(posts(calls, 'checkout/revalidate').map((c) => quoteOf(c).address_id)).toEqual(['a2', 'a1']));
+    fireEvent.press(screen.getByTestId('pay-cod'));
+    await waitFor(() => expect(screen.getByTestId('quote-total')).toHaveTextContent('₹999'));
+    await act(async () => slow.give({ body: quoteJson({ totals: total(2999) }) }));
+    expect(screen.getByTestId('quote-total')).toHaveTextContent('₹999');
+    expect(placeButton()).toHaveTextContent('Place order · ₹999');
+  });
+
+  it('a change to the cart is quoted again', async () => {
+    let figure = 1999;
+    quoteFor = () => ({ body: quoteJson({ totals: total(figure) }) });
+    const { calls } = await ready();
+    const cartOf = (qty: number) =>
+      Cart.fromJson({ lines: [{ product_id: 'p1', qty, line_total: 1999 * qty }], summary: { total: 1999 * qty } });
+    figure = 3998;
+    act(() => void queryClient().setQueryData(cartKeys.of('u1'), cartOf(2)));
+    await waitFor(() => expect(screen.getByTestId('quote-total')).toHaveTextContent('₹3,998'));
+    expect(posts(calls, 'checkout/revalidate')).toHaveLength(2);
+    // The same cart read again asks nothing.
+    act(() => void queryClient().setQueryData(cartKeys.of('u1'), cartOf(2)));
+    await act(async () => undefined);
+    expect(posts(calls, 'checkout/revalidate')).toHaveLength(2);
+  });
+
+  it('cash on delivery refused for a new address: paying online is quoted, so the button can be pressed', async () => {
+    // The backend refuses the quote itself when cash on delivery cannot be had.
+    quoteFor = (call) =>
+      quoteOf(call).address_id === 'a1' && quoteOf(call).payment_method === 'cod'
+        ? { body: quoteJson({ valid: false, cod_eligible: false, cod_reason: 'Cash on delivery is not available here.' }) }
+        : { body: quoteJson() };
+    const { calls } = await ready();
+    fireEvent.press(screen.getByTestId('pay-cod'));
+    await waitFor(() => expect(placeButton()).toBeEnabled());
+    fireEvent.press(screen.getByTestId('deliver-to-a1'));
+    await waitFor(() => expect(screen.getByTestId('pay-online')).toBeChecked());
+    await waitFor(() => expect(placeButton()).toBeEnabled());
+    expect(placeButton()).toHaveTextContent('Pay · ₹1,999');
+    expect(quoteOf(posts(calls, 'checkout/revalidate').at(-1)!)).toEqual({ address_id: 'a1', payment_method: 'razorpay' });
+  });
+
+  it('following the cart never stops a refresh of the cart from reading it again', async () => {
+    await ready();
+    const backend = installFakeBackend(() => ({ body: { lines: [] } }));
+    try {
+      const controller = cartProvider.controller();
+      await act(() => controller.client.prefetchQuery(controller.queryOptions('u1')));
+      await act(() => controller.refresh());
+      expect(backend.callsTo('cart')).toHaveLength(2);
+    } finally {
+      backend.restore();
+    }
   });
 });
 

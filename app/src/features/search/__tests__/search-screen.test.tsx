@@ -71,6 +71,37 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('gadget')).toBeNull();
   });
 
+  it('a failure keeps the last suggestions; after trending a new text shows no older suggestions', async () => {
+    const slow = deferred<FakeAnswer>();
+    serve((q) => {
+      if (q === 'gal' || q === 'galx' || q === 'xy') return { status: 500, body: { message: 'Busy.' } };
+      if (q === 'lap') return slow.promise;
+      return { body: { ...none, keywords: [`${q} phone`] } };
+    });
+    fireEvent.changeText(field(), 'ga');
+    expect(await screen.findByText('ga phone')).toBeTruthy();
+    for (const text of ['gal', 'galx']) {
+      fireEvent.changeText(field(), text);
+      await wait(350);
+      expect(asked().at(-1)).toBe(text);
+      expect(screen.getByText('ga phone')).toBeTruthy();
+    }
+    // Trending in between: neither a failure nor a text still on its way brings back the older suggestions.
+    fireEvent.changeText(field(), 'g');
+    expect(await screen.findByText('Trending searches')).toBeTruthy();
+    fireEvent.changeText(field(), 'xy');
+    await wait(350);
+    expect(asked().at(-1)).toBe('xy');
+    expect(screen.getByText('Trending searches')).toBeTruthy();
+    fireEvent.changeText(field(), 'lap');
+    await wait(350);
+    expect(asked().at(-1)).toBe('lap');
+    expect(screen.getByText('Trending searches')).toBeTruthy();
+    expect(screen.queryByText('ga phone')).toBeNull();
+    await act(async () => slow.resolve({ body: { ...none, keywords: ['lap phone'] } }));
+    expect(await screen.findByText('lap phone')).toBeTruthy();
+  });
+
   it('offers "Search for" when every group is empty; submitting spaces does nothing', async () => {
     serve(() => ({ body: none }));
     fireEvent.changeText(field(), '  xy ');

@@ -3,7 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle
 
 import { Icon } from '@/core/theme/icon';
 import { Lu, type LuIconData } from '@/core/theme/lucide';
-import { inter, mulish, palette } from '@/core/theme/theme';
+import { mulish, palette, radii, space, typography } from '@/core/theme/theme';
 import { parseIsoDateTime } from '@/core/utils/dates';
 import { read, type JsonObject } from '@/shared/models/json';
 import { TkButton } from '@/shared/widgets/tk-button';
@@ -99,13 +99,13 @@ function isProductAction(action: JsonObject | null): boolean {
 // ---- text ------------------------------------------------------------------------------------------
 
 const TEXT_STYLES: ReadonlyMap<string, TextStyle> = new Map<string, TextStyle>([
-  ['display', mulish(24, 900)],
-  ['title', { ...mulish(19, 800), lineHeight: 19 * 1.25 }],
-  ['subtitle', inter(15, 600)],
-  ['caption', inter(12.5)],
-  ['label', inter(13, 600)],
+  ['display', typography.display],
+  ['title', { ...typography.productTitle }],
+  ['subtitle', typography.subtitle],
+  ['caption', typography.detail],
+  ['label', typography.label],
 ]);
-const BODY_STYLE: TextStyle = { ...inter(14), lineHeight: 14 * 1.45 };
+const BODY_STYLE: TextStyle = { ...typography.article };
 
 export function TextNode({ node }: NodeViewProps) {
   const r = read(node);
@@ -211,7 +211,7 @@ export function KeyValueNode({ node }: NodeViewProps) {
   return (
     <_CardFrame>
       {title !== null ? (
-        <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header" aria-level={2}>
+        <Text style={[styles.cardTitle, { marginBottom: space.x2 }]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       ) : null}
@@ -260,7 +260,7 @@ export function InfoListNode({ node }: NodeViewProps) {
 
 // ---- expandable text -------------------------------------------------------------------------------
 
-const BODY_LINE = 13.5 * 1.5;
+const BODY_LINE = typography.description.lineHeight;
 
 // Fades the last visible line into the card's white.
 const fadeStyle: ViewStyle = Platform.select<ViewStyle>({
@@ -279,7 +279,7 @@ export function ExpandableTextNode({ node }: NodeViewProps) {
   const overflows = fullHeight > (lines + 0.5) * BODY_LINE;
   return (
     <_CardFrame>
-      <Text style={[styles.cardTitle, { marginBottom: 8 }]} accessibilityRole="header" aria-level={2}>
+      <Text style={[styles.cardTitle, { marginBottom: space.x2 }]} accessibilityRole="header" aria-level={2}>
         {r.str('title')}
       </Text>
       <View style={styles.expandBody}>
@@ -361,7 +361,7 @@ export function EmptyStateNode({ node, actions }: NodeViewProps) {
       </Text>
       {body !== null ? <Text style={styles.emptyBody}>{body}</Text> : null}
       {actionLabel !== null ? (
-        <View style={{ marginTop: 16 }}>
+        <View style={{ marginTop: space.x4 }}>
           <TkButton label={actionLabel} primary onPress={runOnTap(actions, r.obj('action'))} />
         </View>
       ) : null}
@@ -375,58 +375,58 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     backgroundColor: palette.white,
-    borderRadius: 10,
+    borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: 14,
+    padding: space.x3_5,
   },
-  cardTitle: { ...mulish(16, 800, palette.ink) },
+  cardTitle: { ...typography.cardTitle, color: palette.ink },
 
-  headerRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: space.x4 },
   headerText: { flex: 1, alignItems: 'flex-start' },
-  eyebrow: { ...inter(11, 800, palette.accent), letterSpacing: 0.55, marginBottom: 4 },
+  eyebrow: { ...typography.overline, color: palette.accent, letterSpacing: 0.55, marginBottom: space.x1 },
   headerTitle: { letterSpacing: -0.3 },
-  headerLink: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingBottom: 3 },
-  headerLinkText: { ...inter(13, 700, palette.accent) },
+  headerLink: { flexDirection: 'row', alignItems: 'center', paddingLeft: space.x3, paddingBottom: space.x0_75 },
+  headerLinkText: { ...typography.labelBold, color: palette.accent },
 
   chipsColumn: { alignItems: 'flex-start', alignSelf: 'stretch' },
-  chipsLabel: { ...inter(13, 700, palette.ink), marginBottom: 6 },
+  chipsLabel: { ...typography.labelBold, color: palette.ink, marginBottom: space.x1_5 },
   chipsScroll: { alignSelf: 'stretch', flexGrow: 0 },
   chip: {
     height: 32,
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    paddingHorizontal: space.x3,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
-    marginRight: 8,
+    marginRight: space.x2,
   },
   chipSelected: { backgroundColor: palette.lightOrange, borderColor: palette.brandOrange },
-  chipText: { ...inter(12.5, 600) },
+  chipText: { ...typography.detailStrong },
 
   divider: { height: 1, backgroundColor: palette.border, alignSelf: 'stretch' },
-  kvRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, alignSelf: 'stretch' },
-  kvKey: { ...inter(13, 400, palette.mutedText), width: 130 },
-  kvValue: { ...inter(13, 600, palette.ink), flex: 1 },
+  kvRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.x2, alignSelf: 'stretch' },
+  kvKey: { ...typography.bodySmall, color: palette.mutedText, width: 130 },
+  kvValue: { ...typography.label, color: palette.ink, flex: 1 },
 
   infoColumn: { alignItems: 'stretch' },
-  infoLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.x1_25 },
   infoDotBox: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  infoDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.secondaryText },
-  infoText: { ...inter(13.5), flex: 1, marginLeft: 10 },
+  infoDot: { width: 6, height: 6, borderRadius: radii.pill, backgroundColor: palette.secondaryText },
+  infoText: { ...typography.info, flex: 1, marginLeft: space.x2_5 },
 
   expandBody: { alignSelf: 'stretch' },
-  expandText: { ...inter(13.5, 400, palette.secondaryText), lineHeight: BODY_LINE, includeFontPadding: false },
+  expandText: { ...typography.description, color: palette.secondaryText, includeFontPadding: false },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BODY_LINE },
   readMore: { alignSelf: 'flex-start' },
-  readMoreText: { ...inter(14, 700, palette.navy) },
+  readMoreText: { ...typography.bodyBold, color: palette.navy },
 
-  countdownLive: { ...inter(14, 700, palette.danger) },
-  countdownDone: { ...inter(14, 700, palette.secondaryText) },
+  countdownLive: { ...typography.bodyBold, color: palette.danger },
+  countdownDone: { ...typography.bodyBold, color: palette.secondaryText },
 
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyTitle: { ...mulish(18, 800, palette.ink), textAlign: 'center', marginTop: 12 },
-  emptyBody: { ...inter(14, 400, palette.secondaryText), textAlign: 'center', marginTop: 6 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.x8 },
+  emptyTitle: { ...typography.heading, color: palette.ink, textAlign: 'center', marginTop: space.x3 },
+  emptyBody: { ...typography.body, color: palette.secondaryText, textAlign: 'center', marginTop: space.x1_5 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { read, type JsonObject } from '@/shared/models/json';
 import { linkProps } from '@/shared/widgets/link-props';
@@ -28,17 +28,30 @@ export function tapProps(actions: SduiActions, action: JsonObject | null): objec
   return href !== null ? linkProps(href, run) : { accessibilityRole: 'button', onPress: run };
 }
 
-/** The page a horizontal pager rests on, or null while it is between pages. */
-export function settledPage(e: NativeSyntheticEvent<NativeScrollEvent>, width: number): number | null {
-  if (width <= 0) return null;
-  const x = e.nativeEvent.contentOffset.x;
-  const page = Math.round(x / width);
-  return Math.abs(x - page * width) < 1 ? page : null;
+export interface BannerTileProps {
+  banner: JsonObject;
+  /** Its place in its row or carousel, 0-based: the name of a banner without "alt". */
+  index: number;
+  actions: SduiActions;
+  style: StyleProp<ViewStyle>;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  testID?: string;
 }
 
-/** The DOM element that scrolls, in the web build; null on Android. */
-export function scrollableElement(view: ScrollView): { style: { scrollSnapType: string } } | null {
-  if (Platform.OS !== 'web') return null;
-  const node = (view as unknown as { getScrollableNode?: () => unknown }).getScrollableNode?.();
-  return node && typeof node === 'object' && 'style' in node ? (node as { style: { scrollSnapType: string } }) : null;
+/** A banner picture that runs its action when tapped, named by its "alt" or its place. */
+export function BannerTile({ banner, index, actions, style, onFocus, onBlur, testID }: BannerTileProps) {
+  const b = read(banner);
+  return (
+    <Pressable
+      {...tapProps(actions, b.obj('action'))}
+      accessibilityLabel={b.strOrNull('alt') ?? `Banner ${index + 1}`}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={style}
+      testID={testID}
+    >
+      {netImage(b.str('url'))}
+    </Pressable>
+  );
 }

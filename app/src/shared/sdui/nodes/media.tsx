@@ -1,25 +1,16 @@
 import React, { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, palette } from '@/core/theme/theme';
+import { palette, radii, space, typography } from '@/core/theme/theme';
 import { read } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
+import { TkPager, TkPagerCounter } from '@/shared/widgets/pager';
 
 import type { NodeViewProps } from '../segments';
 
-import { _aspect, netImage, settledPage, tapProps } from './media-common';
+import { _aspect, BannerTile, netImage, tapProps } from './media-common';
 
 export { CarouselNode } from './carousel';
 
@@ -35,20 +26,16 @@ export function BannerRowNode({ node, actions }: NodeViewProps) {
   const height = width / _aspect(banners[0]);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height }} contentContainerStyle={styles.stripContent}>
-      {banners.slice(0, shown).map((banner, i) => {
-        const b = read(banner);
-        return (
-          <Pressable
-            key={i}
-            {...tapProps(actions, b.obj('action'))}
-            accessibilityLabel={b.strOrNull('alt') ?? `Banner ${i + 1}`}
-            style={[styles.banner, { width, height }]}
-            testID="banner"
-          >
-            {netImage(b.str('url'))}
-          </Pressable>
-        );
-      })}
+      {banners.slice(0, shown).map((banner, i) => (
+        <BannerTile
+          key={i}
+          testID="banner"
+          banner={banner}
+          index={i}
+          actions={actions}
+          style={[styles.banner, { width, height }]}
+        />
+      ))}
     </ScrollView>
   );
 }
@@ -113,26 +100,13 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
   const shown = Math.min(current, images.length - 1);
   const aspect = _aspect(images[0], 1);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = settledPage(e, width);
-    if (page !== null) setCurrent(page);
-  };
-
   return (
     <View
       style={[styles.gallery, { aspectRatio: aspect }]}
       onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
       testID="image-gallery"
     >
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onScroll}
-        style={StyleSheet.absoluteFill}
-      >
+      <TkPager count={images.length} pageWidth={width} onPageChange={setCurrent} style={StyleSheet.absoluteFill}>
         {images.map((image, i) => {
           const g = read(image);
           const alt = g.strOrNull('alt');
@@ -148,12 +122,8 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
             </View>
           );
         })}
-      </ScrollView>
-      {images.length >= 2 ? (
-        <View style={styles.counter} pointerEvents="none">
-          <Text style={styles.counterText}>{`${shown + 1}/${images.length}`}</Text>
-        </View>
-      ) : null}
+      </TkPager>
+      {images.length >= 2 ? <TkPagerCounter current={shown} count={images.length} /> : null}
     </View>
   );
 }
@@ -161,41 +131,31 @@ export function ImageGalleryNode({ node }: Pick<NodeViewProps, 'node'>) {
 // ---- styles ----------------------------------------------------------------------------------------
 
 const styles = StyleSheet.create({
-  stripContent: { paddingHorizontal: 16, gap: 12 },
-  banner: { borderRadius: 12, overflow: 'hidden' },
+  stripContent: { paddingHorizontal: space.x4, gap: space.x3 },
+  banner: { borderRadius: radii.lg, overflow: 'hidden' },
 
   strip: { height: 134, flexGrow: 0 },
   category: { width: 72, alignItems: 'center' },
   arch: {
     width: 72,
     height: 90,
-    borderTopLeftRadius: 36,
-    borderTopRightRadius: 36,
-    borderBottomLeftRadius: 14,
-    borderBottomRightRadius: 14,
+    borderTopLeftRadius: radii.arch,
+    borderTopRightRadius: radii.arch,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
     overflow: 'hidden',
     backgroundColor: palette.lightOrange,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: space.x1_5,
   },
-  tileLabel: { ...inter(11, 600, palette.ink), lineHeight: 11 * 1.2, textAlign: 'center' },
+  tileLabel: { ...typography.tileCaption, color: palette.ink, textAlign: 'center' },
   tileLabelWrapped: { width: 72 },
   // One word is never broken: it gets a box wider than its cell, centred on it.
   tileWordBox: { width: 72, height: 14, alignItems: 'center', overflow: 'visible' },
   tileWord: { width: 140 },
 
   gallery: { alignSelf: 'stretch', backgroundColor: palette.white },
-  galleryPage: { padding: 12 },
+  galleryPage: { padding: space.x3 },
   galleryImage: { flex: 1 },
-  counter: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    backgroundColor: palette.pagerCounter,
-  },
-  counterText: { ...inter(12, 400, palette.white) },
 });

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { inter, palette, space } from '@/core/theme/theme';
+import { palette, space, typography } from '@/core/theme/theme';
 import { read, type JsonObject } from '@/shared/models/json';
 import { wholeOrNull } from '@/shared/models/product';
 import { ProductTile, ProductTileData } from '@/shared/widgets/product-tile';
@@ -189,8 +189,8 @@ const styles = StyleSheet.create({
   gridColumn: { paddingHorizontal: space.x4, rowGap: space.x3 },
 
   footer: { paddingTop: space.x6, alignItems: 'center' },
-  footerError: { ...inter(13, 400, palette.secondaryText), textAlign: 'center' },
+  footerError: { ...typography.bodySmall, color: palette.secondaryText, textAlign: 'center' },
   retry: { marginTop: space.x2 },
   spinner: { width: 24, height: 24 },
-  footerEnd: { ...inter(13, 400, palette.mutedText), textAlign: 'center' },
+  footerEnd: { ...typography.bodySmall, color: palette.mutedText, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { encodeQueryComponent } from '@/core/routing/routes';
 import { Icon } from '@/core/theme/icon';
 import { Lu } from '@/core/theme/lucide';
-import { inter, mulish, palette, measures } from '@/core/theme/theme';
+import { inter, measures, palette, space, typography } from '@/core/theme/theme';
 import { rupees } from '@/core/utils/format';
 import { read, type JsonObject } from '@/shared/models/json';
 import { useGradualCount } from '@/shared/widgets/gradual';
@@ -234,37 +234,44 @@ export function SearchInputNode({ node, actions }: NodeViewProps): ReactElement 
 
 // ---------------------------------------------------------------- styles
 
+const VARIANT_BORDER = 1;
+const SELECTED_BORDER = 1.5;
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
 
-  rail: { paddingHorizontal: 16, paddingBottom: 8, columnGap: 16, alignItems: 'stretch' },
+  rail: { paddingHorizontal: space.x4, paddingBottom: space.x2, columnGap: space.x4, alignItems: 'stretch' },
   railCard: { width: 158 },
 
-  strip: { backgroundColor: palette.white, paddingVertical: 10 },
-  stripLabel: { ...inter(13, 700, palette.ink), paddingHorizontal: 12, paddingBottom: 8 },
+  strip: { backgroundColor: palette.white, paddingVertical: space.x2_5 },
+  stripLabel: { ...typography.labelBold, color: palette.ink, paddingHorizontal: space.x3, paddingBottom: space.x2 },
   stripList: { height: 112, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 12, columnGap: 8, alignItems: 'stretch' },
+  stripContent: { paddingHorizontal: space.x3, columnGap: space.x2, alignItems: 'stretch' },
   variant: {
     width: 84,
-    padding: 6,
+    padding: space.x1_5,
     borderRadius: measures.radius,
-    borderWidth: 1,
+    borderWidth: VARIANT_BORDER,
     borderColor: palette.border,
     backgroundColor: palette.white,
   },
   // Less padding for the thicker border, so the contents do not shift.
-  variantSelected: { borderWidth: 1.5, borderColor: palette.brandOrange, padding: 5.5 },
+  variantSelected: {
+    borderWidth: SELECTED_BORDER,
+    borderColor: palette.brandOrange,
+    padding: space.x1_5 + VARIANT_BORDER - SELECTED_BORDER,
+  },
   soldOut: { opacity: 0.5 },
   variantImage: { height: 52 },
-  variantLabel: { ...inter(11.5, 600, palette.ink), marginTop: 4 },
-  variantPrice: inter(11, 700),
+  variantLabel: { ...typography.variantLabel, color: palette.ink, marginTop: space.x1 },
+  variantPrice: typography.variantPrice,
 
   priceBlock: { alignItems: 'flex-start' },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 8 },
-  priceDiscount: inter(20, 700, palette.danger),
-  bigPrice: mulish(26, 900, palette.green),
-  priceMrp: { ...inter(13, 400, palette.mutedText), textDecorationLine: 'line-through' },
-  priceNote: inter(12, 400, palette.mutedText),
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.x2, rowGap: space.x2 },
+  priceDiscount: { ...typography.discount, color: palette.danger },
+  bigPrice: { ...typography.bigPrice, color: palette.green },
+  priceMrp: { ...typography.bodySmall, color: palette.mutedText, textDecorationLine: 'line-through' },
+  priceNote: { ...typography.caption, color: palette.mutedText },
 
   ratingRow: { flexDirection: 'row', alignItems: 'center' },
   star: { width: STAR_SIZE, height: STAR_SIZE },
@@ -277,20 +284,20 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
   },
   starHalf: { position: 'absolute', left: 0, top: 0, width: STAR_SIZE / 2, height: STAR_SIZE, overflow: 'hidden' },
-  ratingText: { ...inter(12.5, 400, palette.secondaryText), marginLeft: 6 },
+  ratingText: { ...typography.detail, color: palette.secondaryText, marginLeft: space.x1_5 },
 
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.x2,
     backgroundColor: palette.white,
     borderRadius: measures.radius,
     borderWidth: 1,
     borderColor: palette.border,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
+    paddingHorizontal: space.x3,
+    paddingVertical: space.x2_75,
   },
-  searchBarText: { ...inter(14, 400, palette.mutedText), flex: 1 },
+  searchBarText: { ...typography.body, color: palette.mutedText, flex: 1 },
 
-  searchInputText: { ...inter(14, 400, palette.ink), height: 46 },
+  searchInputText: { ...typography.body, color: palette.ink, height: 46 },
 });

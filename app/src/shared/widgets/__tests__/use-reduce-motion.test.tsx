@@ -26,4 +26,18 @@ describe('useReduceMotion', () => {
     expect(accessibility.listening()).toBe(0);
     restore();
   });
+
+  it('views mounted together ask the platform once and hear the same answer', async () => {
+    const accessibility = fakeAccessibility(false);
+    let asked = 0;
+    // A platform whose answer changes between two questions.
+    const restore = accessibilityPort.install({ ...accessibility, reduceMotion: async () => ++asked === 1 });
+    const first = renderHook(() => useReduceMotion());
+    const second = renderHook(() => useReduceMotion());
+    await act(async () => undefined);
+    expect([first.result.current, second.result.current, asked]).toEqual([true, true, 1]);
+    first.unmount();
+    second.unmount();
+    restore();
+  });
 });
