@@ -8,6 +8,8 @@ import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase, type Db } from './db/index.js';
 import { sqliteLayer, type DataLayer } from './db/layer.js';
+import { runLayerSeeds } from './db/migrate.js';
+import { layerSeeds } from './db/seeds/index.js';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -201,6 +203,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const db = openDatabase(settings.dbPath, { now: clock(), seedProducts: settings.seedProducts });
   app.decorate('db', db);
   const data = sqliteLayer(db);
+  try {
+    await runLayerSeeds(data, layerSeeds, clock());
+  } catch (err) {
+    await data.close();
+    db.close();
+    throw err;
+  }
   app.decorate('data', data);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
@@ -243,7 +252,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const notifier = createNotifier(data, createDelivery(bus, deviceSender, warn), clock);
   app.decorate('push', { hub, tickets: new StreamTickets(data, clock), notifier });
   app.decorate('invoiceTickets', new OneUseTickets<InvoiceTicket>(data, 'invoice', clock, INVOICE_TICKET_TTL_SECONDS));
-  const stopOrderMessages = notifyOrderEvents(db, notifier, warn);
+  const stopOrderMessages = notifyOrderEvents(data, notifier, warn);
   app.addHook('onClose', async () => stopOrderMessages());
 
   registerHttpEdges(app);

@@ -113,25 +113,25 @@ describe('POST /api/v1/account/delete', () => {
     const app = await testServer();
     const session = await passwordSession(app, seeded('customer'));
     const user = { id: session.user.id, email: seeded('customer').email };
-    const openOrders: DeletionBlocker = (_db, userId) => (userId === user.id ? 'open_orders' : null);
-    const neverReached: DeletionBlocker = () => {
+    const openOrders: DeletionBlocker = async (_tx, userId) => (userId === user.id ? 'open_orders' : null);
+    const neverReached: DeletionBlocker = async () => {
       throw new Error('checked after a refusal');
     };
-    expect(deleteAccount(app.db, user, { blockers: [openOrders, neverReached] })).toEqual({
+    expect(await deleteAccount(app.data, user, { blockers: [openOrders, neverReached] })).toEqual({
       deleted: false,
       reason: 'open_orders',
     });
 
     // A cleanup that fails half-way rolls the whole deletion back.
-    const failing = () => {
+    const failing = async () => {
       throw new Error('disk full');
     };
-    expect(() =>
-      deleteAccount(app.db, user, {
+    await expect(
+      deleteAccount(app.data, user, {
         blockers: [],
-        cleanups: [(db) => db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(user.id), failing],
+        cleanups: [(tx) => tx.db.deleteFrom('auth_sessions').where('user_id', '=', user.id).execute(), failing],
       }),
-    ).toThrow('disk full');
+    ).rejects.toThrow('disk full');
     expect(app.db.prepare('SELECT COUNT(*) FROM auth_sessions WHERE user_id = ?').pluck().get(user.id)).toBe(1);
     expect((await app.inject({ url: '/api/v1/me', headers: bearer(session.access_token) })).statusCode).toBe(200);
   });

@@ -42,7 +42,7 @@ describe('GET /api/v1/app/config', () => {
 
   it('hints at searches from the catalog: trending searches, main categories and the biggest brands in turn', async () => {
     const app = await testServer();
-    recordSearches(app.db, [
+    await recordSearches(app.data, [
       { text: 'Lumara 14', at: app.clock() },
       { text: 'lumara 14', at: app.clock() },
       { text: 'phone', at: app.clock() },

@@ -414,7 +414,7 @@ describe('wishlist', () => {
     await call(a.access_token, 'POST', 'wishlist', { product_id: idOf('veyra-x5') });
     const rows = () => app.db.prepare('SELECT COUNT(*) FROM wishlist_items WHERE user_id = ?').pluck().get(a.user.id);
     expect(rows()).toBe(1);
-    expect(deleteAccount(app.db, { id: a.user.id, email: seeded('customer').email })).toEqual({ deleted: true });
+    expect(await deleteAccount(app.data, { id: a.user.id, email: seeded('customer').email })).toEqual({ deleted: true });
     expect(rows()).toBe(0);
   });
 });

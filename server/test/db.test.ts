@@ -6,7 +6,7 @@ import { buildServer } from '../src/app.js';
 import Database from 'better-sqlite3';
 import { cacheStatements, openDatabase, type Migration, type Seed } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { seeds } from '../src/db/seeds/index.js';
+import { layerSeeds, seeds } from '../src/db/seeds/index.js';
 
 const dirs: string[] = [];
 function tempDbFile(): string {
@@ -34,14 +34,21 @@ describe('opening a database file twice', () => {
     expect(metaRows).toBeGreaterThan(0);
     first.close();
 
-    // Through the server this time, as a restart of the dev backend would.
-    const app = await buildServer({ dbPath: file });
-    await app.ready();
-    expect(count(app.db, 'schema_migrations')).toBe(migrations.length);
-    expect(count(app.db, 'seed_runs')).toBe(seeds.length);
-    expect(count(app.db, 'app_meta')).toBe(metaRows);
-    expect(app.db.prepare("SELECT value FROM app_meta WHERE key = 'created_at'").pluck().get()).toBe(createdAt);
-    await app.close();
+    // Through the server this time, as a restart of the dev backend would: it adds the seeds written through the
+    // data layer, once.
+    let orders = 0;
+    for (let start = 0; start < 2; start += 1) {
+      const app = await buildServer({ dbPath: file });
+      await app.ready();
+      expect(count(app.db, 'schema_migrations')).toBe(migrations.length);
+      expect(count(app.db, 'seed_runs')).toBe(seeds.length + layerSeeds.length);
+      expect(count(app.db, 'app_meta')).toBe(metaRows);
+      expect(app.db.prepare("SELECT value FROM app_meta WHERE key = 'created_at'").pluck().get()).toBe(createdAt);
+      if (start === 0) orders = count(app.db, 'orders');
+      expect(count(app.db, 'orders')).toBe(orders);
+      await app.close();
+    }
+    expect(orders).toBeGreaterThan(0);
   });
 });
 

@@ -11,8 +11,8 @@ import { shopperWith } from './shopper-fixture.js';
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
 
 /** Every figure of the invoice adds up to the order's totals, each line to its own parts. */
-function expectAddsUp(app: FastifyInstance, order: OrderRow) {
-  const invoice = invoiceOf(app.db, order);
+async function expectAddsUp(app: FastifyInstance, order: OrderRow) {
+  const invoice = await invoiceOf(app.data, order);
   const lines = invoice.parcels.flatMap((p) => p.lines);
   const rows = [...lines, ...invoice.parcels.map((p) => p.delivery)];
   const where = order.order_number;
@@ -39,7 +39,7 @@ describe('invoice figures', () => {
     const app = await testServer();
     const orders = app.db.prepare("SELECT * FROM orders WHERE status = 'placed'").all() as OrderRow[];
     expect(orders.length).toBeGreaterThan(5);
-    for (const order of orders) expectAddsUp(app, order);
+    for (const order of orders) await expectAddsUp(app, order);
   });
 
   it('spread a coupon over the lines in proportion, lines and GST summing exactly to the totals', async () => {
@@ -50,7 +50,7 @@ describe('invoice figures', () => {
     expect((await s.call('POST', 'cart/coupon', { code: 'ZORBEL10' })).statusCode).toBe(200);
     const order = await s.place();
     expect(order.discount).toBeGreaterThan(0);
-    const invoice = expectAddsUp(s.app, order);
+    const invoice = await expectAddsUp(s.app, order);
     for (const l of invoice.parcels.flatMap((p) => p.lines)) {
       expect(Math.abs(l.discount - (order.discount * l.unitPrice * l.qty) / order.subtotal)).toBeLessThan(1);
     }
@@ -64,7 +64,7 @@ describe('invoice figures', () => {
     await s.add('orvix-usb-c-hub');
     expect((await s.call('POST', 'cart/coupon', { code: 'AUDIO15' })).statusCode).toBe(200);
     const order = await s.place();
-    const lines = expectAddsUp(s.app, order).parcels.flatMap((p) => p.lines);
+    const lines = (await expectAddsUp(s.app, order)).parcels.flatMap((p) => p.lines);
     const audio = s.app.db
       .prepare(
         "SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE l.order_id = ? AND (c.slug = 'audio' OR c.parent_id = (SELECT id FROM categories WHERE slug = 'audio'))",

@@ -80,7 +80,7 @@ describe('order lifecycle', () => {
   it('moves each parcel one step at a time, never skipping or repeating, and the order follows its least advanced parcel', async () => {
     const s = await setup();
     const events: OrderEvent[] = [];
-    onOrderEvent(s.app.db, (e) => events.push(e));
+    onOrderEvent(s.app.data, (e) => events.push(e));
     const id = await placeCod(s, SPLIT);
     // parcel to move → expected steps of both parcels afterwards, and the order's status
     const table: [number, [number, number], string][] = [
@@ -124,8 +124,8 @@ describe('order lifecycle', () => {
     expect([...times].sort().reverse()).toEqual(times);
 
     // A finished parcel does not move again.
-    expect(advanceOrder(s.app.db, Number(id), 0, s.time.clock()).advanced).toBe(false);
-    expect(advanceOrder(s.app.db, Number(id), null, s.time.clock()).advanced).toBe(false);
+    expect((await advanceOrder(s.app.data, Number(id), 0, s.time.clock())).advanced).toBe(false);
+    expect((await advanceOrder(s.app.data, Number(id), null, s.time.clock())).advanced).toBe(false);
     expect(s.app.db.prepare('SELECT COUNT(*) FROM parcel_steps').pluck().get()).toBeGreaterThanOrEqual(12);
     expect(events.filter((e) => e.kind === 'step')).toHaveLength(table.length);
     expect(events.every((e) => e.userId === s.me.user.id)).toBe(true);
@@ -142,7 +142,7 @@ describe('order lifecycle', () => {
       expect(at.slice(1).map((t: number, i: number) => t - at[i]!)).toEqual([600_000, 600_000, 600_000]);
     }
     // Asking again at the same time changes nothing.
-    runOrderLife(s.app.db, s.time.clock(), 600);
+    await runOrderLife(s.app.data, s.time.clock(), 600);
     expect((await s.detail(id)).parcels[0].journey.current).toBe(3);
     s.time.advance(DAY);
     expect((await s.detail(id)).status).toBe('delivered');
@@ -174,7 +174,7 @@ describe('cancelling', () => {
     const id = await placeCod(s, ['dhunik-aux-cable']);
     const variant = variantOf(s.app, 'dhunik-aux-cable');
     const sold = stockOf(s.app, variant);
-    for (let i = 0; i < 2; i++) advanceOrder(s.app.db, Number(id), 0, s.time.clock()); // packed
+    for (let i = 0; i < 2; i++) await advanceOrder(s.app.data, Number(id), 0, s.time.clock()); // packed
     const act = (what: string) =>
       what === 'cancel'
         ? s.call('POST', `orders/${id}/cancel`, {})
@@ -206,7 +206,7 @@ describe('cancelling', () => {
     expect(stockOf(s.app, variant)).toBe(sold + 1);
     const cancelled = await s.detail(id);
     expect(cancelled.parcels[0]).toMatchObject({ status: 'cancelled', journey: { state: 'cancelled' } });
-    expect(advanceOrder(s.app.db, Number(id), null, s.time.clock()).advanced).toBe(false);
+    expect((await advanceOrder(s.app.data, Number(id), null, s.time.clock())).advanced).toBe(false);
 
     const shipped = (await s.call('GET', 'orders')).json().orders.find((o: Summary) => o.status === 'shipped');
     const refused = await s.call('POST', `orders/${shipped.id}/cancel`, {});

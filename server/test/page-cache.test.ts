@@ -3,6 +3,7 @@ import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js'
 import { AnswerCache } from '../src/catalog/answer-cache.js';
 import { catalogVersion } from '../src/catalog/version.js';
 import { openDatabase } from '../src/db/index.js';
+import { sqliteLayer } from '../src/db/layer.js';
 import { testServer } from './helpers.js';
 
 describe('guest page documents', () => {
@@ -58,16 +59,17 @@ describe('guest page documents', () => {
 });
 
 describe('catalog answers kept across writes', () => {
-  it('survive writes outside the catalog and go with any change shoppers can see', () => {
+  it('survive writes outside the catalog and go with any change shoppers can see', async () => {
     const db = openDatabase(':memory:');
-    const cache = new AnswerCache(db, { version: catalogVersion });
+    const data = sqliteLayer(db);
+    const cache = new AnswerCache(null, { versionOf: () => catalogVersion(data) });
     let builds = 0;
-    const ask = () => cache.answer('listing', () => ++builds);
-    ask();
+    const ask = () => cache.answerOf('listing', async () => ++builds);
+    await ask();
     // The search log, a sign-in code, a wishlist: none of them is the catalog.
     db.prepare("INSERT INTO search_log (term, searched_at) VALUES ('veyra', '2026-12-01T00:00:00.000Z')").run();
     db.prepare("UPDATE users SET email = email WHERE email = 'customer@zorbel.test'").run();
-    ask();
+    await ask();
     expect(builds).toBe(1);
     for (const change of [
       'UPDATE variants SET stock = stock - 1 WHERE id = 1',
@@ -75,9 +77,10 @@ describe('catalog answers kept across writes', () => {
       "UPDATE brands SET tagline = 'New' WHERE id = 1",
     ]) {
       db.prepare(change).run();
-      ask();
+      await ask();
     }
     expect(builds).toBe(4);
+    await data.close();
     db.close();
   });
 });

@@ -5,6 +5,7 @@ import { findProduct } from '../src/catalog/repository.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { suggest } from '../src/catalog/suggest.js';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { sqliteLayer, type DataLayer } from '../src/db/layer.js';
 import { pageFor } from '../src/sdui/pages.js';
 import { homePage } from '../src/sdui/home.js';
 import { gridPage } from '../src/sdui/cards.js';
@@ -14,11 +15,13 @@ import { gridPage } from '../src/sdui/cards.js';
 const SIZE = 100_000;
 const URL = 'https://shop.zorbel.test';
 let db: Db;
+let data: DataLayer;
 let ran = new Map<string, unknown[]>();
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:', { seedProducts: SIZE });
-  ensureSearchIndex(db);
+  data = sqliteLayer(db);
+  await ensureSearchIndex(data);
   // Note each statement's text and its values as the code runs it.
   const prepare = db.prepare.bind(db);
   const noting: ProxyHandler<Statement> = {
@@ -35,11 +38,14 @@ beforeAll(() => {
   db.prepare = ((sql: string) => new Proxy(prepare(sql), noting)) as Db['prepare'];
 }, 120_000);
 
-afterAll(() => db?.close());
+afterAll(async () => {
+  await data?.close();
+  db?.close();
+});
 
-function plansOf(work: () => void): { sql: string; plan: string[] }[] {
+async function plansOf(work: () => Promise<unknown>): Promise<{ sql: string; plan: string[] }[]> {
   ran = new Map();
-  work();
+  await work();
   return [...ran].map(([sql, args]) => ({
     sql: sql.replace(/\s+/g, ' '),
     plan: (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail),
@@ -75,36 +81,39 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
     expect(db.prepare('SELECT COUNT(*) FROM product_cards WHERE visible = 1').pluck().get()).toBe(SIZE);
   });
 
-  it.each(QUERIES.map((q) => [JSON.stringify(q), q] as const))('listing and filter sheet %s read no table whole', (_name, q) => {
-    const plans = plansOf(() => {
-      const page = listProducts(db, URL, parseListingQuery({ pageSize: '24', ...q }));
-      expect(page.items.length).toBeGreaterThan(0);
-      facets(db, parseFilter(q));
-    });
-    expect(plans.length).toBeGreaterThan(3);
-    for (const { sql, plan } of plans) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
-    // Without a text the page is read in its order from one index, never gathered and sorted.
-    const [page] = plans;
-    if (q.q === undefined) expect(page!.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+  it.each(QUERIES.map((q) => [JSON.stringify(q), q] as const))(
+    'listing and filter sheet %s read no table whole',
+    async (_name, q) => {
+      const plans = await plansOf(async () => {
+        const page = await listProducts(data, URL, parseListingQuery({ pageSize: '24', ...q }));
+        expect(page.items.length).toBeGreaterThan(0);
+        await facets(data, parseFilter(q));
+      });
+      expect(plans.length).toBeGreaterThan(3);
+      for (const { sql, plan } of plans) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
+      // Without a text the page is read in its order from one index, never gathered and sorted.
+      const [page] = plans;
+      if (q.q === undefined) expect(page!.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['home', () => homePage({ data, publicUrl: URL, now: Date.now() })],
+    ['a sale page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/offers/sale')],
+    ['a brand page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/brands/veyra')],
+    ['a grid page', () => gridPage(data, URL, { feed: { kind: 'new' } }, 12)],
+    ['a product', async () => expect(await findProduct(data, 'veyra-x5-max-3')).toBeDefined()],
+    ['suggestions', () => suggest(data, URL, 'gal', Date.now())],
+  ])('%s reads no table whole', async (_name, work) => {
+    for (const { sql, plan } of await plansOf(work)) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
   });
 
-  it.each<[string, () => void]>([
-    ['home', () => homePage({ db, publicUrl: URL, now: Date.now() })],
-    ['a sale page', () => pageFor({ db, publicUrl: URL, now: Date.now() }, '/offers/sale')],
-    ['a brand page', () => pageFor({ db, publicUrl: URL, now: Date.now() }, '/brands/veyra')],
-    ['a grid page', () => gridPage(db, URL, { feed: { kind: 'new' } }, 12)],
-    ['a product', () => expect(findProduct(db, 'veyra-x5-max-3')).toBeDefined()],
-    ['suggestions', () => suggest(db, URL, 'gal', Date.now())],
-  ])('%s reads no table whole', (_name, work) => {
-    for (const { sql, plan } of plansOf(work)) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
-  });
-
-  it('counts a large match only up to the limit, and exactly from the counts table where it can', () => {
-    const whole = listProducts(db, URL, parseListingQuery({ brand: 'veyra', page: '2' }));
+  it('counts a large match only up to the limit, and exactly from the counts table where it can', async () => {
+    const whole = await listProducts(data, URL, parseListingQuery({ brand: 'veyra', page: '2' }));
     expect(whole.total).toBe(
       db.prepare('SELECT COUNT(*) FROM products WHERE brand_id = 1 AND published = 1 AND deleted_at IS NULL').pluck().get(),
     );
-    const priced = listProducts(db, URL, parseListingQuery({ price_min: '1000', page: '2' }));
+    const priced = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '2' }));
     expect(priced.total).toBe(1000);
   });
 });

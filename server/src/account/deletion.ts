@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.js';
+import { holdAccount, inTransaction, type Tx } from '../db/tx.js';
+import { LAST_STEP } from '../orders/lifecycle.js';
 import { deleteAddressesOf } from '../addresses/store.js';
 import { deleteCartOf } from '../cart/store.js';
 
@@ -12,7 +13,7 @@ export const DELETION_REFUSALS: Record<DeletionBlockReason, string> = {
   open_returns: 'You have a return that is still being processed. Delete your account once it is refunded or closed.',
 };
 
-export type DeletionBlocker = (db: Db, userId: string) => DeletionBlockReason | null;
+export type DeletionBlocker = (tx: Tx, userId: string) => Promise<DeletionBlockReason | null>;
 
 export interface DeletedUser {
   id: string;
@@ -20,32 +21,49 @@ export interface DeletedUser {
 }
 
 /** Removes one area's rows of a user; runs inside the deletion's transaction. */
-export type UserDataCleanup = (db: Db, user: DeletedUser) => void;
+export type UserDataCleanup = (tx: Tx, user: DeletedUser) => Promise<unknown>;
 
-const notACustomer: DeletionBlocker = (db, userId) => {
-  const role = db.prepare('SELECT role FROM users WHERE id = ?').pluck().get(userId);
-  return role === 'customer' ? null : 'not_a_customer';
+const notACustomer: DeletionBlocker = async (tx, userId) => {
+  const user = await tx.db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
+  return user?.role === 'customer' ? null : 'not_a_customer';
 };
 
 /**
  * Checked in order; the first reason found refuses the deletion. Areas with records that must
  * settle first (orders on their way, returns in progress) append their check here.
  */
-// A placed order is open until its last parcel is delivered (step 5).
-const openOrders: DeletionBlocker = (db, userId) =>
-  db
-    .prepare(
-      `SELECT 1 FROM orders o WHERE o.user_id = ? AND (o.status = 'pending_payment'
-         OR (o.status = 'placed' AND EXISTS (SELECT 1 FROM order_parcels p WHERE p.order_id = o.id AND p.step < 5))) LIMIT 1`,
+// A placed order is open until its last parcel is delivered.
+const openOrders: DeletionBlocker = async (tx, userId) => {
+  const open = await tx.db
+    .selectFrom('orders as o')
+    .select('o.id')
+    .where('o.user_id', '=', userId)
+    .where(({ eb, or, and, exists, selectFrom }) =>
+      or([
+        eb('o.status', '=', 'pending_payment'),
+        and([
+          eb('o.status', '=', 'placed'),
+          exists(
+            selectFrom('order_parcels as p').select('p.id').whereRef('p.order_id', '=', 'o.id').where('p.step', '<', LAST_STEP),
+          ),
+        ]),
+      ]),
     )
-    .get(userId)
-    ? 'open_orders'
-    : null;
+    .limit(1)
+    .executeTakeFirst();
+  return open ? 'open_orders' : null;
+};
 
-const openReturns: DeletionBlocker = (db, userId) =>
-  db.prepare("SELECT 1 FROM order_returns WHERE user_id = ? AND status IN ('requested', 'approved') LIMIT 1").get(userId)
-    ? 'open_returns'
-    : null;
+const openReturns: DeletionBlocker = async (tx, userId) => {
+  const open = await tx.db
+    .selectFrom('order_returns')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['requested', 'approved'])
+    .limit(1)
+    .executeTakeFirst();
+  return open ? 'open_returns' : null;
+};
 
 export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer, openOrders, openReturns];
 
@@ -55,25 +73,33 @@ export const deletionBlockers: readonly DeletionBlocker[] = [notACustomer, openO
  * law makes us keep (invoices, payments) are detached from the person instead of deleted.
  */
 export const userDataCleanups: readonly UserDataCleanup[] = [
-  (db, user) => db.prepare('DELETE FROM email_codes WHERE user_id = ? OR email = ?').run(user.id, user.email),
-  (db, user) => db.prepare('DELETE FROM pkce_codes WHERE user_id = ?').run(user.id),
+  (tx, user) =>
+    tx.db
+      .deleteFrom('email_codes')
+      .where((eb) => eb.or([eb('user_id', '=', user.id), eb('email', '=', user.email)]))
+      .execute(),
+  (tx, user) => tx.db.deleteFrom('pkce_codes').where('user_id', '=', user.id).execute(),
   // Deleting the sessions ends them: access tokens are only accepted while their session exists.
-  (db, user) =>
-    db.prepare('DELETE FROM refresh_tokens WHERE session_id IN (SELECT id FROM auth_sessions WHERE user_id = ?)').run(user.id),
-  (db, user) => db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('DELETE FROM dev_mail WHERE to_email = ?').run(user.email),
-  (db, user) => deleteCartOf(db, user.id),
-  (db, user) => db.prepare('DELETE FROM wishlist_items WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('DELETE FROM notification_events WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('DELETE FROM notifications WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('DELETE FROM notification_prefs WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id),
-  (db, user) => deleteAddressesOf(db, user.id),
+  (tx, user) =>
+    tx.db
+      .deleteFrom('refresh_tokens')
+      .where('session_id', 'in', (eb) => eb.selectFrom('auth_sessions').select('id').where('user_id', '=', user.id))
+      .execute(),
+  (tx, user) => tx.db.deleteFrom('auth_sessions').where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.deleteFrom('dev_mail').where('to_email', '=', user.email).execute(),
+  (tx, user) => deleteCartOf(tx, user.id),
+  (tx, user) => tx.db.deleteFrom('wishlist_items').where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.deleteFrom('notification_events').where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.deleteFrom('notifications').where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.deleteFrom('notification_prefs').where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.deleteFrom('push_tokens').where('user_id', '=', user.id).execute(),
+  (tx, user) => deleteAddressesOf(tx, user.id),
   // Orders are the shop's records: kept, without the person.
-  (db, user) => db.prepare('UPDATE orders SET user_id = NULL, idempotency_key = NULL WHERE user_id = ?').run(user.id),
-  (db, user) => db.prepare('UPDATE order_returns SET user_id = NULL WHERE user_id = ?').run(user.id),
+  (tx, user) =>
+    tx.db.updateTable('orders').set({ user_id: null, idempotency_key: null }).where('user_id', '=', user.id).execute(),
+  (tx, user) => tx.db.updateTable('order_returns').set({ user_id: null }).where('user_id', '=', user.id).execute(),
   // A review is the shopper's own words: it goes with them (the product keeps the rating it gave).
-  (db, user) => db.prepare('DELETE FROM reviews WHERE user_id = ?').run(user.id),
+  (tx, user) => tx.db.deleteFrom('reviews').where('user_id', '=', user.id).execute(),
 ];
 
 export type DeletionResult = { deleted: true } | { deleted: false; reason: DeletionBlockReason };
@@ -83,17 +109,22 @@ export interface DeletionRules {
   cleanups?: readonly UserDataCleanup[];
 }
 
-/** Deletes a user and everything keyed by them, unless a blocker refuses. All or nothing. */
-export function deleteAccount(db: Db, user: DeletedUser, rules: DeletionRules = {}): DeletionResult {
+/**
+ * Deletes a user and everything keyed by them, unless a blocker refuses. All or nothing. The account's row is
+ * held throughout (PostgreSQL), so an order placed on another instance meanwhile either comes first and refuses
+ * the deletion, or waits and finds no account.
+ */
+export function deleteAccount(data: Tx, user: DeletedUser, rules: DeletionRules = {}): Promise<DeletionResult> {
   const blockers = rules.blockers ?? deletionBlockers;
   const cleanups = rules.cleanups ?? userDataCleanups;
-  return db.transaction((): DeletionResult => {
+  return inTransaction(data, async (t): Promise<DeletionResult> => {
+    await holdAccount(t, user.id);
     for (const blocker of blockers) {
-      const reason = blocker(db, user.id);
+      const reason = await blocker(t, user.id);
       if (reason) return { deleted: false, reason };
     }
-    for (const cleanup of cleanups) cleanup(db, user);
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    for (const cleanup of cleanups) await cleanup(t, user);
+    await t.db.deleteFrom('users').where('id', '=', user.id).execute();
     return { deleted: true };
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import { holdAccount, inTransaction, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import { alternatePhoneError } from './phone.js';
 
@@ -23,6 +23,23 @@ export interface AddressRow {
   longitude: number | null;
   is_default: 0 | 1;
 }
+
+const COLUMNS = [
+  'id',
+  'user_id',
+  'label',
+  'name',
+  'phone',
+  'alternate_phone',
+  'line1',
+  'line2',
+  'city',
+  'state',
+  'pincode',
+  'latitude',
+  'longitude',
+  'is_default',
+] as const;
 
 export interface AddressJson {
   id: string;
@@ -109,14 +126,19 @@ export const NewAddress = z
 
 export type NewAddressInput = z.output<typeof NewAddress>;
 
-export function listAddresses(db: Db, userId: string): AddressRow[] {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[];
+export function listAddresses(tx: Tx, userId: string): Promise<AddressRow[]> {
+  return tx.db.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId).orderBy('id').execute();
 }
 
 /** The user's own address; another user's id, or one that does not exist, is a 404. */
-export function ownAddress(db: Db, userId: string, id: string): AddressRow {
+export async function ownAddress(tx: Tx, userId: string, id: string): Promise<AddressRow> {
   const row = /^[1-9]\d{0,11}$/.test(id)
-    ? (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(Number(id), userId) as AddressRow | undefined)
+    ? await tx.db
+        .selectFrom('addresses')
+        .select(COLUMNS)
+        .where('id', '=', Number(id))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
     : undefined;
   if (!row) throw notFound('This address could not be found.');
   return row;
@@ -124,74 +146,96 @@ export function ownAddress(db: Db, userId: string, id: string): AddressRow {
 
 /** A new address; `key` (the request's idempotency key) made once gives back the address it made. */
 export function createAddress(
-  db: Db,
+  tx: Tx,
   userId: string,
   input: NewAddressInput,
   now: number,
   key: string | null = null,
-): AddressRow {
-  return db.transaction(() => {
+): Promise<AddressRow> {
+  return inTransaction(tx, async (t) => {
+    await holdAccount(t, userId);
     if (key !== null) {
-      const made = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND idempotency_key = ?').get(userId, key);
-      if (made) return made as AddressRow;
+      const made = await t.db
+        .selectFrom('addresses')
+        .select(COLUMNS)
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
+      if (made) return made;
     }
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number;
+    const { n } = await t.db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const count = Number(n);
     if (count >= MAX_ADDRESSES) {
       throw httpError(409, `You can save up to ${MAX_ADDRESSES} addresses. Delete one to add another.`, 'address_limit');
     }
     // The first address is the default whatever was asked; a new default takes over from the old one.
     const makeDefault = input.is_default || count === 0;
-    if (makeDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO addresses (user_id, label, name, phone, alternate_phone, line1, line2, city, state, pincode,
-           latitude, longitude, is_default, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        input.label,
-        input.name,
-        input.phone,
-        input.alternate_phone,
-        input.line1,
-        input.line2,
-        input.city,
-        input.state,
-        input.pincode,
-        input.latitude ?? null,
-        input.longitude ?? null,
-        makeDefault ? 1 : 0,
-        isoAt(now),
-        key,
-      );
-    return ownAddress(db, userId, String(lastInsertRowid));
-  })();
+    if (makeDefault) {
+      await t.db
+        .updateTable('addresses')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', 1)
+        .execute();
+    }
+    return t.db
+      .insertInto('addresses')
+      .values({
+        user_id: userId,
+        label: input.label,
+        name: input.name,
+        phone: input.phone,
+        alternate_phone: input.alternate_phone,
+        line1: input.line1,
+        line2: input.line2,
+        city: input.city,
+        state: input.state,
+        pincode: input.pincode,
+        latitude: input.latitude ?? null,
+        longitude: input.longitude ?? null,
+        is_default: makeDefault ? 1 : 0,
+        created_at: isoAt(now),
+        idempotency_key: key,
+      })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+  });
 }
 
-export function setAlternatePhone(db: Db, userId: string, id: string, phone: string): AddressRow {
-  return db.transaction(() => {
-    const row = ownAddress(db, userId, id);
+export function setAlternatePhone(tx: Tx, userId: string, id: string, phone: string): Promise<AddressRow> {
+  return inTransaction(tx, async (t) => {
+    const row = await ownAddress(t, userId, id);
     if (alternatePhoneError(phone, row.phone)) {
       throw httpError(400, 'Enter a valid 10-digit mobile number, different from the main one.', 'invalid_alternate_phone');
     }
-    db.prepare('UPDATE addresses SET alternate_phone = ? WHERE id = ?').run(phone.trim(), row.id);
-    return ownAddress(db, userId, id);
-  })();
+    await t.db.updateTable('addresses').set({ alternate_phone: phone.trim() }).where('id', '=', row.id).execute();
+    return ownAddress(t, userId, id);
+  });
 }
 
-export function deleteAddress(db: Db, userId: string, id: string): void {
-  db.transaction(() => {
-    const row = ownAddress(db, userId, id);
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id);
+export function deleteAddress(tx: Tx, userId: string, id: string): Promise<void> {
+  return inTransaction(tx, async (t) => {
+    await holdAccount(t, userId);
+    const row = await ownAddress(t, userId, id);
+    await t.db.deleteFrom('addresses').where('id', '=', row.id).execute();
     // Exactly one default while any address is left: the oldest remaining one takes over.
     if (row.is_default === 1) {
-      db.prepare(
-        'UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1)',
-      ).run(userId);
+      const oldest = await t.db
+        .selectFrom('addresses')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      if (oldest) await t.db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', oldest.id).execute();
     }
-  })();
+  });
 }
 
-export function deleteAddressesOf(db: Db, userId: string): void {
-  db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
+export async function deleteAddressesOf(tx: Tx, userId: string): Promise<void> {
+  await tx.db.deleteFrom('addresses').where('user_id', '=', userId).execute();
 }

@@ -1,7 +1,7 @@
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import type { Tx } from '../db/tx.js';
 import { mediaUrl } from '../media/store.js';
 import { forSale, lineRef, type ItemRow } from './items.js';
-import { stmt } from './statements.js';
 
 export const MAX_QTY = 10;
 export const MAX_LINES = 50;
@@ -59,17 +59,27 @@ export interface CouponRow {
   total_uses: number;
 }
 
-/** The coupon of that code, with its uses so far as seen by `userId` (everyone's when none). */
-export function findCoupon(db: Db, code: string, userId: string | null = null): CouponRow | undefined {
-  return stmt(
-    db,
-    `SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id, c.name AS category_name, k.expires_at,
-        k.per_user_limit, k.total_limit,
-        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code AND o.status = 'placed' AND o.user_id = @user) AS user_uses,
+/**
+ * The coupon of that code, with its uses so far as seen by `userId` (everyone's when none). With `lock` its row is
+ * held to the end of the transaction (PostgreSQL), so uses counted after it stay true until the order is written.
+ */
+export async function findCoupon(
+  tx: Tx,
+  code: string,
+  userId: string | null = null,
+  lock = false,
+): Promise<CouponRow | undefined> {
+  if (lock && tx.engine === 'postgres') {
+    await tx.db.selectFrom('coupons').select('code').where('code', '=', code).forUpdate().execute();
+  }
+  const { rows } = await sql<CouponRow>`SELECT k.code, k.label, k.kind, k.value, k.max_discount, k.min_order, k.category_id,
+        c.name AS category_name, k.expires_at, k.per_user_limit, k.total_limit,
+        (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code AND o.status = 'placed' AND o.user_id = ${userId}) AS user_uses,
         (SELECT COUNT(*) FROM orders o WHERE o.coupon_code = k.code
-            AND (o.status = 'placed' OR (o.status = 'pending_payment' AND o.user_id IS NOT @user))) AS total_uses
-      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = @code`,
-  ).get({ user: userId, code }) as CouponRow | undefined;
+            AND (o.status = 'placed' OR (o.status = 'pending_payment' AND o.user_id IS DISTINCT FROM ${userId}))) AS total_uses
+      FROM coupons k LEFT JOIN categories c ON c.id = k.category_id WHERE k.code = ${code}`.execute(tx.db);
+  const row = rows[0];
+  return row && { ...row, user_uses: Number(row.user_uses), total_uses: Number(row.total_uses) };
 }
 
 /** Refusals of a coupon that has been used up, which no change to the cart can mend. */

@@ -1,4 +1,5 @@
-import type { Seed } from '../db/migrate.js';
+import { sql } from 'kysely';
+import type { LayerSeed } from '../db/migrate.js';
 
 export interface SeedCoupon {
   code: string;
@@ -59,26 +60,14 @@ export const SEED_COUPONS: readonly SeedCoupon[] = [
   },
 ];
 
-export const couponsSeed: Seed = {
+export const couponsSeed: LayerSeed = {
   id: 'coupons',
-  run(db) {
-    const insert = db.prepare(
-      `INSERT INTO coupons (code, label, kind, value, max_discount, min_order, category_id, expires_at, per_user_limit, total_limit)
-        VALUES (?, ?, ?, ?, ?, ?, (SELECT id FROM categories WHERE slug = ?), ?, ?, ?)`,
-    );
+  async run(tx) {
     for (const c of SEED_COUPONS) {
-      insert.run(
-        c.code,
-        c.label,
-        c.kind,
-        c.value,
-        c.maxDiscount,
-        c.minOrder,
-        c.categorySlug,
-        c.expiresAt,
-        c.perUserLimit ?? null,
-        c.totalLimit ?? null,
-      );
+      await sql`INSERT INTO coupons (code, label, kind, value, max_discount, min_order, category_id, expires_at, per_user_limit,
+          total_limit) VALUES (${c.code}, ${c.label}, ${c.kind}, ${c.value}, ${c.maxDiscount}, ${c.minOrder},
+          (SELECT id FROM categories WHERE slug = ${c.categorySlug}), ${c.expiresAt}, ${c.perUserLimit ?? null},
+          ${c.totalLimit ?? null})`.execute(tx.db);
     }
   },
 };

@@ -1,7 +1,8 @@
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
 import { httpError } from '../http/index.js';
 import { isoAt } from '../clock.js';
-import { forSale, itemByVariant, lineRef, type ItemRow } from './items.js';
+import { changed, inTransaction, type Tx } from '../db/tx.js';
+import { forSale, itemsByVariant, lineRef, type ItemRow } from './items.js';
 import {
   findCoupon,
   MAX_LINES,
@@ -12,7 +13,6 @@ import {
   type LineIssue,
   type PricedInput,
 } from './pricing.js';
-import { stmt } from './statements.js';
 
 // A signed-in shopper's cart. Every function takes the user id, and every statement filters on it.
 
@@ -22,49 +22,69 @@ interface StoredLine {
   price_at_add: number;
 }
 
-function storedLines(db: Db, userId: string): StoredLine[] {
-  return stmt(db, 'SELECT variant_id, qty, price_at_add FROM cart_lines WHERE user_id = ? ORDER BY rowid').all(
-    userId,
-  ) as StoredLine[];
+const lineColumns = ['variant_id', 'qty', 'price_at_add'] as const;
+
+function storedLines(tx: Tx, userId: string): Promise<StoredLine[]> {
+  return tx.db.selectFrom('cart_lines').select(lineColumns).where('user_id', '=', userId).orderBy('position').execute();
 }
 
-function storedLine(db: Db, userId: string, variantId: number): StoredLine | undefined {
-  return stmt(db, 'SELECT variant_id, qty, price_at_add FROM cart_lines WHERE user_id = ? AND variant_id = ?').get(
-    userId,
-    variantId,
-  ) as StoredLine | undefined;
+function storedLine(tx: Tx, userId: string, variantId: number): Promise<StoredLine | undefined> {
+  return tx.db
+    .selectFrom('cart_lines')
+    .select(lineColumns)
+    .where('user_id', '=', userId)
+    .where('variant_id', '=', variantId)
+    .executeTakeFirst();
 }
 
-function touchCart(db: Db, userId: string, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO carts (user_id, updated_at) VALUES (?, ?)
-      ON CONFLICT (user_id) DO UPDATE SET updated_at = excluded.updated_at`,
-  ).run(userId, isoAt(now));
+/**
+ * Marks the cart changed, making it if need be. On PostgreSQL this also holds the cart's row to the end of
+ * the transaction, so changes to one cart on several instances at once take turns.
+ */
+async function touchCart(tx: Tx, userId: string, now: number): Promise<void> {
+  await tx.db
+    .insertInto('carts')
+    .values({ user_id: userId, updated_at: isoAt(now) })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ updated_at: (eb) => eb.ref('excluded.updated_at') }))
+    .execute();
 }
 
-function putLine(db: Db, userId: string, item: ItemRow, qty: number, priceAtAdd: number, now: number): void {
-  touchCart(db, userId, now);
-  stmt(
-    db,
-    `INSERT INTO cart_lines (user_id, product_id, variant_id, qty, price_at_add, added_at) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, variant_id) DO UPDATE SET qty = excluded.qty, price_at_add = excluded.price_at_add`,
-  ).run(userId, item.product_id, item.variant_id, qty, priceAtAdd, isoAt(now));
+/** Writes a line after `touchCart`; a new line goes after the others. */
+async function putLine(tx: Tx, userId: string, item: ItemRow, qty: number, priceAtAdd: number, now: number): Promise<void> {
+  await sql`INSERT INTO cart_lines (user_id, product_id, variant_id, qty, price_at_add, added_at, position)
+      VALUES (${userId}, ${item.product_id}, ${item.variant_id}, ${qty}, ${priceAtAdd}, ${isoAt(now)},
+        (SELECT COALESCE(MAX(position), 0) + 1 FROM cart_lines WHERE user_id = ${userId}))
+      ON CONFLICT (user_id, variant_id) DO UPDATE SET qty = excluded.qty, price_at_add = excluded.price_at_add`.execute(tx.db);
 }
 
-function lineCount(db: Db, userId: string): number {
-  return stmt(db, 'SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number;
+async function lineCount(tx: Tx, userId: string): Promise<number> {
+  const { n } = await tx.db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 const cartFull = () => httpError(409, 'Your cart is full. Remove something to add more.', 'cart_full');
 
-export function cartInputs(db: Db, userId: string): PricedInput[] {
+export async function cartInputs(tx: Tx, userId: string): Promise<PricedInput[]> {
+  const stored = await storedLines(tx, userId);
+  const items = await itemsByVariant(
+    tx,
+    stored.map((l) => l.variant_id),
+  );
   const lines: PricedInput[] = [];
-  for (const line of storedLines(db, userId)) {
-    const item = itemByVariant(db, line.variant_id);
+  for (const line of stored) {
+    const item = items.get(line.variant_id);
     if (item) lines.push({ item, qty: line.qty, priceAtAdd: line.price_at_add });
   }
   return lines;
+}
+
+export async function cartCoupon(tx: Tx, userId: string): Promise<string | null> {
+  const row = await tx.db.selectFrom('carts').select('coupon_code').where('user_id', '=', userId).executeTakeFirst();
+  return row?.coupon_code ?? null;
 }
 
 export interface PricedCart {
@@ -74,24 +94,34 @@ export interface PricedCart {
 }
 
 /** The priced cart; a coupon that stopped applying (cart changed, coupon expired) is taken off for good. */
-export function pricedCart(db: Db, userId: string, now: number, publicUrl: string): PricedCart {
-  const lines = cartInputs(db, userId);
-  const code = stmt(db, 'SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
-  const coupon = code ? (findCoupon(db, code, userId) ?? null) : null;
+export async function pricedCart(tx: Tx, userId: string, now: number, publicUrl: string): Promise<PricedCart> {
+  const [lines, code] = await Promise.all([cartInputs(tx, userId), cartCoupon(tx, userId)]);
+  const coupon = code ? ((await findCoupon(tx, code, userId)) ?? null) : null;
   const { cart, couponDropped } = priceCart(lines, coupon, now, publicUrl);
-  if (couponDropped) setCoupon(db, userId, null, now);
+  if (couponDropped) await setCoupon(tx, userId, null, now, code ?? undefined);
   // A coupon still counts at its expiry itself and stops the millisecond after.
   const expiry = cart.coupon !== null && coupon?.expires_at ? Date.parse(coupon.expires_at) + 1 : Infinity;
   return { cart, changesAt: Number.isNaN(expiry) ? now : expiry };
 }
 
-export function readCart(db: Db, userId: string, now: number, publicUrl: string): CartJson {
-  return pricedCart(db, userId, now, publicUrl).cart;
+export async function readCart(tx: Tx, userId: string, now: number, publicUrl: string): Promise<CartJson> {
+  return (await pricedCart(tx, userId, now, publicUrl)).cart;
 }
 
-export function setCoupon(db: Db, userId: string, code: string | null, now: number): void {
-  touchCart(db, userId, now);
-  stmt(db, 'UPDATE carts SET coupon_code = ? WHERE user_id = ?').run(code, userId);
+/**
+ * Sets or clears the cart's coupon. With `over`, only while the cart still has that coupon: a coupon
+ * dropped on reading never clears one applied meanwhile.
+ */
+export async function setCoupon(tx: Tx, userId: string, code: string | null, now: number, over?: string): Promise<void> {
+  await inTransaction(tx, async (t) => {
+    await touchCart(t, userId, now);
+    await t.db
+      .updateTable('carts')
+      .set({ coupon_code: code })
+      .where('user_id', '=', userId)
+      .$if(over !== undefined, (q) => q.where('coupon_code', '=', over!))
+      .execute();
+  });
 }
 
 /** Refuses what cannot be bought at all; the quantity is checked by the caller. */
@@ -110,40 +140,53 @@ export interface AddOutcome {
 }
 
 /** Adds to the line, up to the stock and the per-item limit; refuses when nothing more can be added. */
-export function addToCart(db: Db, userId: string, item: ItemRow, qty: number, now: number): AddOutcome {
+export function addToCart(tx: Tx, userId: string, item: ItemRow, qty: number, now: number): Promise<AddOutcome> {
   assertBuyable(item);
-  return db.transaction((): AddOutcome => {
-    const existing = storedLine(db, userId, item.variant_id);
+  return inTransaction(tx, async (t): Promise<AddOutcome> => {
+    await touchCart(t, userId, now);
+    const existing = await storedLine(t, userId, item.variant_id);
     const have = existing?.qty ?? 0;
     const limit = sellable(item);
     const refusal = item.stock <= MAX_QTY ? onlyAvailable(item.stock) : atMost();
     if (have >= limit) throw refusal;
-    if (!existing && lineCount(db, userId) >= MAX_LINES) throw cartFull();
+    if (!existing && (await lineCount(t, userId)) >= MAX_LINES) throw cartFull();
     const next = Math.min(have + qty, limit);
-    putLine(db, userId, item, next, item.price, now);
+    await putLine(t, userId, item, next, item.price, now);
     return {
       added: next - have,
       capped: next < have + qty ? { kind: 'qty_capped', available: limit, message: refusal.message } : null,
     };
-  })();
+  });
 }
 
-export function updateLine(db: Db, userId: string, item: ItemRow, qty: number, now: number): void {
-  db.transaction(() => {
-    const existing = storedLine(db, userId, item.variant_id);
+export function updateLine(tx: Tx, userId: string, item: ItemRow, qty: number, now: number): Promise<void> {
+  return inTransaction(tx, async (t) => {
+    await touchCart(t, userId, now);
+    const existing = await storedLine(t, userId, item.variant_id);
     if (!existing) throw httpError(404, 'This item is not in your cart.', 'not_in_cart');
     // Lowering a quantity is always allowed, so a line left above a shrunken stock can be brought down.
     if (qty > existing.qty) {
       assertBuyable(item);
       if (qty > item.stock) throw onlyAvailable(item.stock);
     }
-    putLine(db, userId, item, qty, forSale(item) ? item.price : existing.price_at_add, now);
-  })();
+    await putLine(t, userId, item, qty, forSale(item) ? item.price : existing.price_at_add, now);
+  });
 }
 
-export function removeLine(db: Db, userId: string, item: ItemRow, now: number): void {
-  touchCart(db, userId, now);
-  stmt(db, 'DELETE FROM cart_lines WHERE user_id = ? AND variant_id = ?').run(userId, item.variant_id);
+export function removeLine(tx: Tx, userId: string, variantId: number, now: number): Promise<void> {
+  return inTransaction(tx, async (t) => {
+    await touchCart(t, userId, now);
+    await t.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('variant_id', '=', variantId).execute();
+  });
+}
+
+/** Takes these variants out of the cart and clears its coupon (an order was placed with them). */
+export async function clearOrdered(tx: Tx, userId: string, variantIds: readonly number[], now: number): Promise<void> {
+  await touchCart(tx, userId, now);
+  if (variantIds.length > 0) {
+    await tx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('variant_id', 'in', variantIds).execute();
+  }
+  await tx.db.updateTable('carts').set({ coupon_code: null }).where('user_id', '=', userId).execute();
 }
 
 /** Why a guest line was not merged as sent; "available" is what the line holds now. */
@@ -167,23 +210,27 @@ const MERGE_KEY_DAYS = 7;
  * a repeat of the same key changes nothing and answers `null`.
  */
 export function mergeIntoCart(
-  db: Db,
+  tx: Tx,
   userId: string,
   lines: readonly MergeLine[],
   now: number,
   key: string | null = null,
-): MergeReport[] | null {
-  return db.transaction((): MergeReport[] | null => {
+): Promise<MergeReport[] | null> {
+  return inTransaction(tx, async (t): Promise<MergeReport[] | null> => {
+    await touchCart(t, userId, now);
     if (key !== null) {
-      stmt(db, 'DELETE FROM cart_merge_keys WHERE created_at < ?').run(isoAt(now - MERGE_KEY_DAYS * 86_400_000));
-      const fresh = stmt(
-        db,
-        'INSERT INTO cart_merge_keys (user_id, merge_key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ).run(userId, key, isoAt(now));
-      if (fresh.changes === 0) return null;
+      await t.db
+        .deleteFrom('cart_merge_keys')
+        .where('created_at', '<', isoAt(now - MERGE_KEY_DAYS * 86_400_000))
+        .execute();
+      const fresh = await t.db
+        .insertInto('cart_merge_keys')
+        .values({ user_id: userId, merge_key: key, created_at: isoAt(now) })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (changed(fresh) === 0) return null;
     }
-    touchCart(db, userId, now);
-    let count = lineCount(db, userId);
+    let count = await lineCount(t, userId);
     const reports: MergeReport[] = [];
     const report = (ref: Omit<MergeReport, 'issues'>, issue: MergeIssue) => reports.push({ ...ref, issues: [issue] });
     for (const line of lines) {
@@ -197,7 +244,7 @@ export function mergeIntoCart(
       else if (item.published === 0) report(ref, { kind: 'unpublished' });
       else if (item.stock === 0) report(ref, { kind: 'out_of_stock' });
       if (!forSale(item) || item.stock === 0) continue;
-      const existing = storedLine(db, userId, item.variant_id);
+      const existing = await storedLine(t, userId, item.variant_id);
       if (!existing && count >= MAX_LINES) {
         report(ref, { kind: 'cart_full' });
         continue;
@@ -205,15 +252,15 @@ export function mergeIntoCart(
       const wanted = (existing?.qty ?? 0) + qty;
       const merged = Math.min(wanted, sellable(item));
       if (merged < wanted) report(ref, { kind: 'qty_capped', available: merged });
-      putLine(db, userId, item, merged, existing?.price_at_add ?? item.price, now);
+      await putLine(t, userId, item, merged, existing?.price_at_add ?? item.price, now);
       if (!existing) count++;
     }
     return reports;
-  })();
+  });
 }
 
-export function deleteCartOf(db: Db, userId: string): void {
-  stmt(db, 'DELETE FROM cart_merge_keys WHERE user_id = ?').run(userId);
-  stmt(db, 'DELETE FROM cart_lines WHERE user_id = ?').run(userId);
-  stmt(db, 'DELETE FROM carts WHERE user_id = ?').run(userId);
+export async function deleteCartOf(tx: Tx, userId: string): Promise<void> {
+  await tx.db.deleteFrom('cart_merge_keys').where('user_id', '=', userId).execute();
+  await tx.db.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
+  await tx.db.deleteFrom('carts').where('user_id', '=', userId).execute();
 }

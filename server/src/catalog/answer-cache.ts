@@ -13,6 +13,11 @@ export interface AnswerCacheOptions extends PreparedAnswerOptions {
    * every write (for answers that depend on any table, such as a cart).
    */
   version?: (db: Db) => number;
+  /**
+   * What `answerOf` and `preparedOf` watch instead: read through the data layer (the catalog's version), so
+   * on a database several instances share a change through any of them lets go of every instance's answers.
+   */
+  versionOf?: () => Promise<number>;
 }
 
 const totalChanges = (db: Db) => stmt(db, 'SELECT total_changes()').pluck().get() as number;
@@ -39,21 +44,27 @@ export class AnswerCache {
   private readonly now: () => number;
   private readonly prepare: PreparedAnswerOptions;
   private readonly version: (db: Db) => number;
+  private readonly versionOf: (() => Promise<number>) | undefined;
 
+  /** `db` may be null for a cache read only through `answerOf` and `preparedOf` (with `versionOf`). */
   constructor(
-    private readonly db: Db,
+    private readonly db: Db | null,
     options: AnswerCacheOptions = {},
   ) {
     this.maxEntries = options.maxEntries ?? 500;
     this.maxAgeMs = options.maxAgeMs ?? Infinity;
     this.now = options.now ?? Date.now;
     this.version = options.version ?? totalChanges;
+    this.versionOf = options.versionOf;
     this.prepare = options.brotliQuality !== undefined ? { brotliQuality: options.brotliQuality } : {};
   }
 
   /** Empties the cache when what it watches moved since it last looked. */
   private sync(): void {
-    const changes = this.version(this.db);
+    this.syncTo(this.version(this.db!));
+  }
+
+  private syncTo(changes: number): void {
     if (changes !== this.changes) {
       this.entries.clear();
       this.changes = changes;
@@ -67,25 +78,89 @@ export class AnswerCache {
   answer<T>(key: string, build: () => T, expiresAt?: (value: T) => number): { text: string; value: T; prepared: PreparedAnswer } {
     this.sync();
     const now = this.now();
-    const kept = this.entries.get(key);
-    if (kept !== undefined) {
-      this.entries.delete(key);
-      // A clock moved back counts as expired too.
-      if (now < kept.until && now >= kept.builtAt) {
-        // Most recently used last, so the oldest is the first to go.
-        this.entries.set(key, kept);
-        return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
-      }
-    }
+    const kept = this.kept<T>(key, now);
+    if (kept) return kept;
     const value = build();
     // Building may itself write (a cart taking off a coupon that stopped applying); the answer already
     // says so, but what was kept before it may not.
     this.sync();
+    return this.keep(key, value, now, expiresAt);
+  }
+
+  /**
+   * `answer` for a build that waits on the database. An answer whose build saw the version move (another
+   * request found it moved meanwhile) is sent but not kept.
+   */
+  async answerOf<T>(
+    key: string,
+    build: () => Promise<T>,
+    expiresAt?: (value: T) => number,
+  ): Promise<{ text: string; value: T; prepared: PreparedAnswer }> {
+    const version = this.versionOf ? await this.versionOf() : this.version(this.db!);
+    this.syncTo(version);
+    const now = this.now();
+    const kept = this.kept<T>(key, now);
+    if (kept) return kept;
+    const value = await build();
+    if (this.changes !== version) return this.keep(key, value, now, expiresAt, false);
+    return this.keep(key, value, now, expiresAt);
+  }
+
+  async preparedOf(key: string, build: () => Promise<unknown>): Promise<PreparedAnswer> {
+    return (await this.answerOf(key, build)).prepared;
+  }
+
+  private kept<T>(key: string, now: number): { text: string; value: T; prepared: PreparedAnswer } | undefined {
+    const kept = this.entries.get(key);
+    if (kept === undefined) return undefined;
+    this.entries.delete(key);
+    // A clock moved back counts as expired too.
+    if (now < kept.until && now >= kept.builtAt) {
+      // Most recently used last, so the oldest is the first to go.
+      this.entries.set(key, kept);
+      return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
+    }
+    return undefined;
+  }
+
+  private keep<T>(key: string, value: T, now: number, expiresAt?: (value: T) => number, store = true) {
     const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
     const entry: Entry = { value, prepared: new PreparedAnswer(JSON.stringify(value), this.prepare), builtAt: now, until };
-    this.entries.set(key, entry);
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    if (store) {
+      this.entries.set(key, entry);
+      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    }
     return { text: entry.prepared.text, value, prepared: entry.prepared };
+  }
+
+  /**
+   * `answer` with a build that reads through the data layer. An answer whose data moved while it was built is
+   * sent but not kept.
+   */
+  async answerAsync<T>(
+    key: string,
+    build: () => Promise<T>,
+    expiresAt?: (value: T) => number,
+  ): Promise<{ text: string; value: T; prepared: PreparedAnswer }> {
+    this.sync();
+    const before = this.changes;
+    const now = this.now();
+    const kept = this.entries.get(key);
+    if (kept !== undefined && now < kept.until && now >= kept.builtAt) {
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
+    }
+    const value = await build();
+    this.sync();
+    const prepared = new PreparedAnswer(JSON.stringify(value), this.prepare);
+    if (this.changes === before) {
+      this.entries.delete(key);
+      const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
+      this.entries.set(key, { value, prepared, builtAt: now, until });
+      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    return { text: prepared.text, value, prepared };
   }
 
   json(key: string, build: () => unknown): string {

@@ -1,14 +1,27 @@
-import { stmt } from '../cart/statements.js';
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import type { DataLayer, Engine } from '../db/layer.js';
 import { HttpError } from '../http/index.js';
 import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
-import { matchExpression, relevance, withTags } from './search-index.js';
+import {
+  cardOf,
+  firstOf,
+  joinInOrder,
+  relevance,
+  rowsOf,
+  searchStats,
+  textMatch,
+  textOrder,
+  type Fragment,
+  type SearchStats,
+  unindexed,
+} from './engine-sql.js';
+import { searchWords } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
-// a bound parameter, and each distinct text is prepared once.
+// a bound parameter, and each distinct text is prepared once (SQLite) or planned by its text (PostgreSQL).
 
 export const SORTS = ['relevance', 'new', 'price-asc', 'price-desc', 'discount'] as const;
 export type Sort = (typeof SORTS)[number];
@@ -23,9 +36,8 @@ const MAX_PRICE = 10_000_000;
 export interface ListingFilter {
   category?: string;
   brands: string[];
-  /** The shopper's text as typed (trimmed); `match` is its full-text expression. */
+  /** The shopper's text as typed (trimmed). */
   q?: string;
-  match?: string | null;
   condition?: 'new' | 'refurbished';
   priceMin?: number;
   priceMax?: number;
@@ -105,7 +117,7 @@ export function parseFilter(raw: Raw): ListingFilter {
   return {
     ...(category !== undefined ? { category } : {}),
     brands,
-    ...(q !== undefined ? { q, match: matchExpression(q) } : {}),
+    ...(q !== undefined ? { q } : {}),
     ...(condition !== undefined ? { condition } : {}),
     ...(priceMin !== undefined ? { priceMin } : {}),
     ...(priceMax !== undefined ? { priceMax } : {}),
@@ -144,76 +156,69 @@ export const SEARCH_LIMIT = 500;
 export const COUNT_LIMIT = 1000;
 
 interface Sql {
-  from: string;
-  where: string;
-  params: unknown[];
+  from: Fragment;
+  where: Fragment;
+}
+
+/** What a filter's slugs stand for, looked up once per answer: the category's column and id, the brands' ids. */
+interface Resolved {
+  category?: { column: 'category_id' | 'main_category_id'; id: number };
+  brandIds: number[];
+  stats?: SearchStats;
+}
+
+async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
+  const category = f.category === undefined ? undefined : await categoryColumn(data, f.category);
+  const brandIds =
+    f.brands.length === 0
+      ? []
+      : (await rowsOf(data, sql<{ id: number }>`SELECT id FROM brands WHERE slug IN (${sql.join(f.brands)})`)).map((r) => r.id);
+  const stats = f.q === undefined ? undefined : await searchStats(data, searchWords(f.q));
+  return { ...(category ? { category } : {}), brandIds, ...(stats ? { stats } : {}) };
 }
 
 /** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
-function conditions(db: Db, f: ListingFilter, alias: string, omit?: Facet): { where: string[]; params: unknown[] } {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (f.category !== undefined && omit !== 'category') {
-    const { column, id } = categoryColumn(db, f.category);
-    where.push(`${alias}.${column} = ?`);
-    params.push(id);
-  }
+function conditions(f: ListingFilter, r: Resolved, alias: string, omit?: Facet): Fragment[] {
+  const where: Fragment[] = [];
+  const column = (name: string) => sql.raw(`${alias}.${name}`);
+  if (r.category && omit !== 'category') where.push(sql`${column(r.category.column)} = ${r.category.id}`);
   if (f.brands.length > 0 && omit !== 'brand') {
-    where.push(`${alias}.brand_id IN (SELECT id FROM brands WHERE slug IN (SELECT value FROM json_each(?)))`);
-    params.push(JSON.stringify(f.brands));
+    // No brand of that name: no card has brand 0.
+    where.push(sql`${column('brand_id')} IN (${sql.join(r.brandIds.length === 0 ? [0] : r.brandIds)})`);
   }
-  if (f.condition !== undefined && omit !== 'condition') {
-    where.push(`${alias}.condition = ?`);
-    params.push(f.condition);
-  }
-  return { where, params };
+  if (f.condition !== undefined && omit !== 'condition') where.push(sql`${column('condition')} = ${f.condition}`);
+  return where;
 }
 
-function filterSql(db: Db, f: ListingFilter, omit?: Facet, sort?: Sort): Sql {
-  const where = ['o.visible = 1'];
-  const params: unknown[] = [];
-  const c = conditions(db, f, 'o', omit);
-  where.push(...c.where);
-  params.push(...c.params);
+const and = (parts: Fragment[]): Fragment => (parts.length === 0 ? sql.raw('1 = 1') : sql.join(parts, sql.raw(' AND ')));
+
+function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, sort?: Sort): Sql {
+  const where: Fragment[] = [sql.raw('o.visible = 1'), ...conditions(f, r, 'o', omit)];
   // A price range picks the index only when the list is ordered by price; under any other order the range is
   // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
-  const price = sort === 'price-asc' || sort === 'price-desc' ? 'o.price' : '+o.price';
-  if (f.priceMin !== undefined && omit !== 'price') {
-    where.push(`${price} >= ?`);
-    params.push(f.priceMin);
-  }
-  if (f.priceMax !== undefined && omit !== 'price') {
-    where.push(`${price} <= ?`);
-    params.push(f.priceMax);
-  }
-  if (f.inStock) where.push('o.stock > 0');
-  if (f.q === undefined) return { from: 'product_cards o', where: where.join(' AND '), params };
+  const price = sort === 'price-asc' || sort === 'price-desc' ? sql.raw('o.price') : unindexed(engine, 'o.price');
+  if (f.priceMin !== undefined && omit !== 'price') where.push(sql`${price} >= ${f.priceMin}`);
+  if (f.priceMax !== undefined && omit !== 'price') where.push(sql`${price} <= ${f.priceMax}`);
+  if (f.inStock) where.push(sql.raw('o.stock > 0'));
+  if (f.q === undefined) return { from: sql.raw('product_cards o'), where: and(where) };
   // The index holds a product's brand, category and condition too, so the filters narrow the match itself and
   // a search that finds little is read no further than its matches; the cards still check every filter.
   const tags: string[][] = [];
-  if (f.category !== undefined && omit !== 'category') {
-    const { column, id } = categoryColumn(db, f.category);
-    tags.push([`${column === 'category_id' ? 'k' : 'm'}${id}`]);
-  }
-  if (f.brands.length > 0 && omit !== 'brand') {
-    const ids = stmt(db, 'SELECT id FROM brands WHERE slug IN (SELECT value FROM json_each(?))')
-      .pluck()
-      .all(JSON.stringify(f.brands)) as number[];
-    tags.push(ids.length === 0 ? ['b0'] : ids.map((id) => `b${id}`));
-  }
+  if (r.category && omit !== 'category') tags.push([`${r.category.column === 'category_id' ? 'k' : 'm'}${r.category.id}`]);
+  if (f.brands.length > 0 && omit !== 'brand') tags.push(r.brandIds.length === 0 ? ['b0'] : r.brandIds.map((id) => `b${id}`));
   if (f.condition !== undefined && omit !== 'condition') tags.push([f.condition]);
-  const match = f.match === null || f.match === undefined ? null : withTags(f.match, tags);
   // A search reads its matches in the index's row order, most reviewed first, keeps those the filters let
-  // through and stops at the limit; only those are ranked (bm25, when the order needs it) and sorted.
-  const rank = sort === undefined || sort === 'relevance' ? 'product_search.rank' : '0';
+  // through and stops at the limit; only those are ranked (when the order needs it) and sorted.
+  const m = textMatch(
+    engine,
+    { words: searchWords(f.q), tags, ...(r.stats ? { stats: r.stats } : {}) },
+    sort === undefined || sort === 'relevance',
+  );
   return {
-    from: `(SELECT o.product_id, ${rank} AS rank FROM product_search
-        CROSS JOIN search_rows r ON r.position = product_search.rowid CROSS JOIN product_cards o ON o.product_id = r.product_id
-        WHERE product_search MATCH ? AND ${where.join(' AND ')} ORDER BY product_search.rowid LIMIT ${SEARCH_LIMIT}) s
-      CROSS JOIN product_cards o ON o.product_id = s.product_id`,
-    where: '1',
-    // A text without a single searchable word matches nothing; the quoted empty phrase says so.
-    params: [match ?? '""', ...params],
+    from: sql`(SELECT o.product_id, ${m.rank} AS rank FROM ${m.from} ${m.cards}
+        WHERE ${m.where} AND ${and(where)} ORDER BY ${m.position} LIMIT ${sql.raw(String(SEARCH_LIMIT))}) s
+      ${cardOf(engine, 's.product_id')}`,
+    where: sql.raw('1 = 1'),
   };
 }
 
@@ -223,40 +228,59 @@ function countable(f: ListingFilter, omit?: Facet): boolean {
 }
 
 /** The counts table's conditions for a filter it answers. */
-function countsWhere(db: Db, f: ListingFilter, omit?: Facet): { where: string; params: unknown[] } {
-  const c = conditions(db, f, 'lc', omit);
-  if (f.inStock) c.where.push('lc.in_stock = 1');
-  return { where: c.where.length === 0 ? '1' : c.where.join(' AND '), params: c.params };
+function countsWhere(f: ListingFilter, r: Resolved, omit?: Facet): Fragment {
+  const where = conditions(f, r, 'lc', omit);
+  if (f.inStock) where.push(sql.raw('lc.in_stock = 1'));
+  return and(where);
+}
+
+// PostgreSQL sums and counts as NUMERIC or BIGINT; both arrive as numbers this way.
+const count = (text: string) => sql.raw(`CAST(${text} AS INTEGER)`);
+
+/**
+ * Which matches are counted when there are more than the limit: the first of the cards' most reviewed index (a
+ * search's matches come in its own order), so every engine counts the same ones, reading that index in order.
+ */
+function byPopularity(f: ListingFilter): Fragment {
+  return sql.raw(f.q === undefined ? 'ORDER BY o.rating_count DESC, o.product_id' : '');
 }
 
 /** How many products a filter finds: from the counts table where it can, else counted up to the limit. */
-function countMatches(db: Db, f: ListingFilter): number {
+async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Promise<number> {
   if (countable(f)) {
-    const c = countsWhere(db, f);
-    return stmt(db, `SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc WHERE ${c.where}`)
-      .pluck()
-      .get(...c.params) as number;
+    const row = await firstOf(
+      data,
+      sql<{ n: number }>`SELECT ${count('COALESCE(SUM(lc.count), 0)')} AS n FROM listing_counts lc WHERE ${countsWhere(f, r)}`,
+    );
+    return row!.n;
   }
-  const s = filterSql(db, f);
-  return stmt(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${s.from} WHERE ${s.where} LIMIT ${COUNT_LIMIT})`)
-    .pluck()
-    .get(...s.params) as number;
+  const s = filterSql(data.engine, f, r);
+  const row = await firstOf(
+    data,
+    sql<{
+      n: number;
+    }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where} ${byPopularity(f)}
+      LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
+  );
+  return row!.n;
 }
 
 // Every order ends in the product id, so pages never repeat or skip a product. Each but a search's
 // relevance is the order of one of the cards' indexes.
-function orderBy(sort: Sort, searching: boolean): string {
+function orderBy(sort: Sort, searching: boolean): Fragment {
   switch (sort) {
     case 'relevance':
-      return searching ? `${relevance('s.rank', 'o.rating_count')}, o.product_id` : 'o.rating_count DESC, o.product_id';
+      return searching
+        ? sql`${relevance('s.rank', 'o.rating_count')}, o.product_id`
+        : sql.raw('o.rating_count DESC, o.product_id');
     case 'new':
-      return 'o.created_at DESC, o.product_id';
+      return sql.raw('o.created_at DESC, o.product_id');
     case 'price-asc':
-      return 'o.price, o.product_id';
+      return sql.raw('o.price, o.product_id');
     case 'price-desc':
-      return 'o.price DESC, o.product_id';
+      return sql.raw('o.price DESC, o.product_id');
     case 'discount':
-      return 'o.discount DESC, o.product_id';
+      return sql.raw('o.discount DESC, o.product_id');
   }
 }
 
@@ -324,38 +348,39 @@ export interface ListingPage {
   pageSize: number;
 }
 
-/** The page's SQL and its parameters (also what the query-plan test reads). */
-export function listingSql(db: Db, q: ListingQuery): { sql: string; params: unknown[] } {
-  const s = filterSql(db, q, undefined, q.sort);
+/** The page's query (also what the query-plan tests read). */
+export async function listingSql(data: DataLayer, q: ListingQuery) {
+  return listingQuery(data.engine, q, await resolve(data, q));
+}
+
+function listingQuery(engine: Engine, q: ListingQuery, r: Resolved) {
+  const s = filterSql(engine, q, r, undefined, q.sort);
   const order = orderBy(q.sort, q.q !== undefined);
-  const page = [q.pageSize, (q.page - 1) * q.pageSize];
-  const details = `CROSS JOIN products p ON p.id = o.product_id CROSS JOIN brands b ON b.id = o.brand_id
-    CROSS JOIN categories k ON k.id = o.category_id`;
+  const join = joinInOrder(engine);
+  const page = sql`LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`;
+  const details = sql`${join} products p ON p.id = o.product_id ${join} brands b ON b.id = o.brand_id
+    ${join} categories k ON k.id = o.category_id`;
   if (q.q === undefined) {
     // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
-    return {
-      sql: `SELECT ${CARD_COLUMNS} FROM ${s.from} ${details} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      params: [...s.params, ...page],
-    };
+    return sql<
+      CardRow & { total?: number }
+    >`SELECT ${sql.raw(CARD_COLUMNS)} FROM ${s.from} ${details} WHERE ${s.where} ORDER BY ${order} ${page}`;
   }
   // A search's matches are few (at most the limit): they are sorted and counted on their cards alone, and only
   // the page's rows read the rest.
-  return {
-    sql: `SELECT ${CARD_COLUMNS}, m.total FROM (
+  return sql<CardRow & { total?: number }>`SELECT ${sql.raw(CARD_COLUMNS)}, ${count('m.total')} AS total FROM (
         SELECT o.product_id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS position
-        FROM ${s.from} WHERE ${s.where} ORDER BY ${order} LIMIT ? OFFSET ?
-      ) m CROSS JOIN product_cards o ON o.product_id = m.product_id ${details}
-      ORDER BY m.position`,
-    params: [...s.params, ...page],
-  };
+        FROM ${s.from} WHERE ${s.where} ORDER BY ${order} ${page}
+      ) m ${join} product_cards o ON o.product_id = m.product_id ${details}
+      ORDER BY m.position`;
 }
 
-export function listProducts(db: Db, publicUrl: string, q: ListingQuery): ListingPage {
-  const { sql, params } = listingSql(db, q);
-  const rows = stmt(db, sql).all(...params) as (CardRow & { total?: number })[];
+export async function listProducts(data: DataLayer, publicUrl: string, q: ListingQuery): Promise<ListingPage> {
+  const r = await resolve(data, q);
+  const rows = await rowsOf(data, listingQuery(data.engine, q, r));
   // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
-  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? countMatches(db, q));
-  return { items: rows.map((r) => listingItemJson(r, publicUrl)), total, page: q.page, pageSize: q.pageSize };
+  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? (await countMatches(data, q, r)));
+  return { items: rows.map((row) => listingItemJson(row, publicUrl)), total, page: q.page, pageSize: q.pageSize };
 }
 
 export interface Facets {
@@ -372,28 +397,29 @@ const CONDITION_LABELS = { new: 'New', refurbished: 'Refurbished' } as const;
  * What the filter sheet offers for a listing. Each group is counted without its own filter, so
  * choosing one brand still shows the others to add; a chosen value stays listed even at 0.
  */
-export function facets(db: Db, f: ListingFilter): Facets {
+export async function facets(data: DataLayer, f: ListingFilter): Promise<Facets> {
+  const r = await resolve(data, f);
   const narrowed = isNarrowed(f);
-  const groups = countable(f) ? countedGroups(db, f) : matchedGroups(db, f);
+  // The cheapest and dearest match: the first card of the price indexes, whatever else is chosen.
+  const ps = filterSql(data.engine, f, r, 'price');
+  const edge = async (order: 'ASC' | 'DESC') =>
+    (
+      await firstOf(
+        data,
+        sql<{ price: number }>`SELECT o.price FROM ${ps.from} WHERE ${ps.where} ORDER BY o.price ${sql.raw(order)} LIMIT 1`,
+      )
+    )?.price ?? 0;
+  const [groups, min, max, inStock] = await Promise.all([
+    countable(f) ? countedGroups(data, f, r) : matchedGroups(data, f, r),
+    edge('ASC'),
+    edge('DESC'),
+    countMatches(data, { ...f, inStock: true }, r),
+  ]);
   const categories = narrowed ? groups.categories.filter((c) => c.count > 0 || c.slug === f.category) : groups.categories;
   const conditions = (['new', 'refurbished'] as const)
     .map((value) => ({ value, label: CONDITION_LABELS[value], count: groups.byCondition.get(value) ?? 0 }))
     .filter((c) => c.count > 0 || c.value === f.condition);
-
-  // The cheapest and dearest match: the first card of the price indexes, whatever else is chosen.
-  const ps = filterSql(db, f, 'price');
-  const edge = (order: string) =>
-    (stmt(db, `SELECT o.price FROM ${ps.from} WHERE ${ps.where} ORDER BY o.price ${order} LIMIT 1`)
-      .pluck()
-      .get(...ps.params) as number | undefined) ?? 0;
-
-  return {
-    categories,
-    brands: groups.brands,
-    conditions,
-    price: { min: edge('ASC'), max: edge('DESC') },
-    in_stock: countMatches(db, { ...f, inStock: true }),
-  };
+  return { categories, brands: groups.brands, conditions, price: { min, max }, in_stock: inStock };
 }
 
 interface Groups {
@@ -402,60 +428,75 @@ interface Groups {
   byCondition: Map<string, number>;
 }
 
-const CATEGORY_ORDER = 'ORDER BY COALESCE(par.position, k.position), k.parent_id IS NOT NULL, k.position';
+const CATEGORY_ORDER = sql.raw('ORDER BY COALESCE(par.position, k.position), k.parent_id IS NOT NULL, k.position');
+
+/** The brands with a count, or chosen, in name order (`counted`: rows of slug, name, count). */
+function brandRows(engine: Engine, counted: Fragment, chosen: string[]): Fragment {
+  const picked = chosen.length === 0 ? sql.raw('') : sql` OR n.slug IN (${sql.join(chosen)})`;
+  return sql`SELECT n.slug, n.name, n.count FROM (${counted}) n WHERE n.count > 0${picked}
+    ORDER BY ${textOrder(engine, 'n.name')}, n.id`;
+}
 
 /** The groups of the filter sheet from the counts table: a few hundred rows whatever the catalog's size. */
-function countedGroups(db: Db, f: ListingFilter): Groups {
-  const cs = countsWhere(db, f, 'category');
-  const categories = stmt(
-    db,
-    `SELECT k.slug, k.name, par.slug AS parent,
-        (SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc
-          WHERE (lc.category_id = k.id OR lc.main_category_id = k.id) AND ${cs.where}) AS count
-      FROM categories k LEFT JOIN categories par ON par.id = k.parent_id ${CATEGORY_ORDER}`,
-  ).all(...cs.params) as Facets['categories'];
-  const bs = countsWhere(db, f, 'brand');
-  const brands = stmt(
-    db,
-    `SELECT k.slug, k.name, (SELECT COALESCE(SUM(lc.count), 0) FROM listing_counts lc WHERE lc.brand_id = k.id AND ${bs.where}) AS count
-      FROM brands k WHERE count > 0 OR k.slug IN (SELECT value FROM json_each(?)) ORDER BY k.name, k.id`,
-  ).all(...bs.params, JSON.stringify(f.brands)) as Facets['brands'];
-  const ks = countsWhere(db, f, 'condition');
-  const byCondition = stmt(
-    db,
-    `SELECT lc.condition, SUM(lc.count) FROM listing_counts lc WHERE ${ks.where} GROUP BY lc.condition`,
-  )
-    .raw()
-    .all(...ks.params) as [string, number][];
-  return { categories, brands, byCondition: new Map(byCondition) };
+async function countedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Promise<Groups> {
+  const sum = count('COALESCE(SUM(lc.count), 0)');
+  const [categories, brands, byCondition] = await Promise.all([
+    rowsOf(
+      data,
+      sql<Facets['categories'][number]>`SELECT k.slug, k.name, par.slug AS parent,
+          (SELECT ${sum} FROM listing_counts lc
+            WHERE (lc.category_id = k.id OR lc.main_category_id = k.id) AND ${countsWhere(f, r, 'category')}) AS count
+        FROM categories k LEFT JOIN categories par ON par.id = k.parent_id ${CATEGORY_ORDER}`,
+    ),
+    rowsOf(
+      data,
+      sql<Facets['brands'][number]>`${brandRows(
+        data.engine,
+        sql`SELECT k.id, k.slug, k.name, (SELECT ${sum} FROM listing_counts lc WHERE lc.brand_id = k.id AND ${countsWhere(f, r, 'brand')}) AS count
+          FROM brands k`,
+        f.brands,
+      )}`,
+    ),
+    rowsOf(
+      data,
+      sql<{ condition: string; n: number }>`SELECT lc.condition, ${count('SUM(lc.count)')} AS n FROM listing_counts lc
+        WHERE ${countsWhere(f, r, 'condition')} GROUP BY lc.condition`,
+    ),
+  ]);
+  return { categories, brands, byCondition: new Map(byCondition.map((c) => [c.condition, c.n])) };
 }
 
 /** The groups for a search or a price range: counted over the matches, at most the count limit of them. */
-function matchedGroups(db: Db, f: ListingFilter): Groups {
+async function matchedGroups(data: DataLayer, f: ListingFilter, r: Resolved): Promise<Groups> {
   const matches = (omit: Facet) => {
-    const s = filterSql(db, f, omit);
-    return {
-      sql: `(SELECT o.category_id, o.main_category_id, o.brand_id, o.condition FROM ${s.from} WHERE ${s.where} LIMIT ${COUNT_LIMIT})`,
-      params: s.params,
-    };
+    const s = filterSql(data.engine, f, r, omit);
+    return sql`(SELECT o.category_id, o.main_category_id, o.brand_id, o.condition FROM ${s.from} WHERE ${s.where}
+      ${byPopularity(f)} LIMIT ${sql.raw(String(COUNT_LIMIT))})`;
   };
-  const cm = matches('category');
-  const categories = stmt(
-    db,
-    `SELECT k.slug, k.name, par.slug AS parent, COUNT(m.category_id) AS count
-      FROM categories k LEFT JOIN categories par ON par.id = k.parent_id
-      LEFT JOIN ${cm.sql} m ON m.category_id = k.id OR m.main_category_id = k.id
-      GROUP BY k.id ${CATEGORY_ORDER}`,
-  ).all(...cm.params) as Facets['categories'];
-  const bm = matches('brand');
-  const brands = stmt(
-    db,
-    `SELECT k.slug, k.name, COUNT(m.brand_id) AS count FROM brands k LEFT JOIN ${bm.sql} m ON m.brand_id = k.id
-      GROUP BY k.id HAVING count > 0 OR k.slug IN (SELECT value FROM json_each(?)) ORDER BY k.name, k.id`,
-  ).all(...bm.params, JSON.stringify(f.brands)) as Facets['brands'];
-  const km = matches('condition');
-  const byCondition = stmt(db, `SELECT m.condition, COUNT(*) FROM ${km.sql} m GROUP BY m.condition`)
-    .raw()
-    .all(...km.params) as [string, number][];
-  return { categories, brands, byCondition: new Map(byCondition) };
+  const [categories, brands, byCondition] = await Promise.all([
+    rowsOf(
+      data,
+      sql<Facets['categories'][number]>`SELECT k.slug, k.name, par.slug AS parent, ${count('COUNT(m.category_id)')} AS count
+        FROM categories k LEFT JOIN categories par ON par.id = k.parent_id
+        LEFT JOIN ${matches('category')} m ON m.category_id = k.id OR m.main_category_id = k.id
+        GROUP BY k.id, par.id ${CATEGORY_ORDER}`,
+    ),
+    rowsOf(
+      data,
+      sql<Facets['brands'][number]>`${brandRows(
+        data.engine,
+        sql`SELECT k.id, k.slug, k.name, ${count('COUNT(m.brand_id)')} AS count FROM brands k
+          LEFT JOIN ${matches('brand')} m ON m.brand_id = k.id GROUP BY k.id`,
+        f.brands,
+      )}`,
+    ),
+    rowsOf(
+      data,
+      sql<{
+        condition: string;
+        n: number;
+      }>`SELECT m.condition, ${count('COUNT(*)')} AS n FROM ${matches('condition')} m GROUP BY m.condition`,
+    ),
+  ]);
+  return { categories, brands, byCondition: new Map(byCondition.map((c) => [c.condition, c.n])) };
 }

@@ -1,8 +1,11 @@
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import type { DataLayer } from '../db/layer.js';
+import { firstOf, joinInOrder, rowsOf, textOrder, type Fragment } from './engine-sql.js';
 import { SALE_MIN_DISCOUNT } from './seed-data.js';
 
 // Read side of the catalog. Only published, not deleted products are ever returned. All SQL is
-// fixed text with bound parameters; the few variable parts are chosen from the fragments below.
+// fixed text with bound parameters, through the data layer; the few variable parts are chosen from the
+// fragments below.
 
 /** What a product card needs, for one product. */
 export interface CardRow {
@@ -55,74 +58,81 @@ const ORDER: Record<Feed['kind'], string> = {
 };
 
 /** A category slug as the card column it is found by: its own id for a sub-category, its main id for a main one. */
-export function categoryColumn(db: Db, slug: string): { column: 'category_id' | 'main_category_id'; id: number } {
-  const c = db.prepare('SELECT id, parent_id FROM categories WHERE slug = ?').get(slug) as
-    { id: number; parent_id: number | null } | undefined;
+export async function categoryColumn(
+  data: DataLayer,
+  slug: string,
+): Promise<{ column: 'category_id' | 'main_category_id'; id: number }> {
+  const c = await firstOf(
+    data,
+    sql<{ id: number; parent_id: number | null }>`SELECT id, parent_id FROM categories WHERE slug = ${slug}`,
+  );
   // An unknown slug matches nothing; no card has id 0.
   if (c === undefined) return { column: 'category_id', id: 0 };
   return { column: c.parent_id === null ? 'main_category_id' : 'category_id', id: c.id };
 }
 
-function feedQuery(db: Db, filter: FeedFilter): { from: string; where: string[]; params: unknown[]; order: string } {
-  let from = 'product_cards o';
-  const where = ['o.visible = 1'];
-  const params: unknown[] = [];
+async function feedQuery(data: DataLayer, filter: FeedFilter): Promise<{ from: Fragment; where: Fragment; order: string }> {
+  const join = joinInOrder(data.engine);
+  let from: Fragment = sql.raw('product_cards o');
+  const where: Fragment[] = [sql.raw('o.visible = 1')];
   const { feed } = filter;
   switch (feed.kind) {
     case 'sale':
-      where.push('o.discount >= ?');
-      params.push(SALE_MIN_DISCOUNT / 100);
+      where.push(sql`o.discount >= ${SALE_MIN_DISCOUNT / 100}`);
       break;
     case 'refurbished':
-      where.push("o.condition = 'refurbished'");
+      where.push(sql.raw("o.condition = 'refurbished'"));
       break;
     case 'brand':
-      where.push('o.brand_id = (SELECT id FROM brands WHERE slug = ?)');
-      params.push(feed.slug);
+      where.push(sql`o.brand_id = (SELECT id FROM brands WHERE slug = ${feed.slug})`);
       break;
     case 'collection':
-      from = `collections c CROSS JOIN collection_products cp ON cp.collection_id = c.id
-        CROSS JOIN product_cards o ON o.product_id = cp.product_id`;
-      where.push('c.slug = ?');
-      params.push(feed.slug);
+      from = sql`collections c ${join} collection_products cp ON cp.collection_id = c.id
+        ${join} product_cards o ON o.product_id = cp.product_id`;
+      where.push(sql`c.slug = ${feed.slug}`);
       break;
     case 'all':
     case 'new':
       break;
   }
   if (filter.category !== undefined) {
-    const { column, id } = categoryColumn(db, filter.category);
-    where.push(`o.${column} = ?`);
-    params.push(id);
+    const { column, id } = await categoryColumn(data, filter.category);
+    where.push(sql`o.${sql.raw(column)} = ${id}`);
   }
-  if (filter.inStockOnly) where.push('o.stock > 0');
-  return { from, where, params, order: ORDER[feed.kind] };
+  if (filter.inStockOnly) where.push(sql.raw('o.stock > 0'));
+  return { from, where: sql.join(where, sql.raw(' AND ')), order: ORDER[feed.kind] };
 }
 
-/** The SQL of a list's page (also what the query-plan test reads). */
-export function feedSql(db: Db, filter: FeedFilter, page: number, size: number): { sql: string; params: unknown[] } {
-  const q = feedQuery(db, filter);
+/** The query of a list's page (also what the query-plan tests read). */
+export async function feedSql(data: DataLayer, filter: FeedFilter, page: number, size: number) {
+  const q = await feedQuery(data, filter);
+  const join = joinInOrder(data.engine);
   // One row more than asked tells whether there is a next page without a second query.
-  return {
-    sql: `SELECT ${CARD_COLUMNS} FROM ${q.from} CROSS JOIN products p ON p.id = o.product_id CROSS JOIN brands b ON b.id = o.brand_id
-      WHERE ${q.where.join(' AND ')} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
-    params: [...q.params, size + 1, (page - 1) * size],
-  };
+  return sql<CardRow>`SELECT ${sql.raw(CARD_COLUMNS)} FROM ${q.from} ${join} products p ON p.id = o.product_id ${join} brands b ON b.id = o.brand_id
+      WHERE ${q.where} ORDER BY ${sql.raw(q.order)} LIMIT ${size + 1} OFFSET ${(page - 1) * size}`;
 }
 
 /** One page of a list (pages count from 1), and whether another page follows it. */
-export function feedPage(db: Db, filter: FeedFilter, page: number, size: number): { items: CardRow[]; hasMore: boolean } {
-  const { sql, params } = feedSql(db, filter, page, size);
-  const rows = db.prepare(sql).all(...params) as CardRow[];
+export async function feedPage(
+  data: DataLayer,
+  filter: FeedFilter,
+  page: number,
+  size: number,
+): Promise<{ items: CardRow[]; hasMore: boolean }> {
+  const rows = await rowsOf(data, await feedSql(data, filter, page, size));
   return { items: rows.slice(0, size), hasMore: rows.length > size };
 }
 
-export function feedCount(db: Db, filter: FeedFilter): number {
-  const q = feedQuery(db, filter);
-  return db
-    .prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${q.where.join(' AND ')}`)
-    .pluck()
-    .get(...q.params) as number;
+/** How many products a list holds; with `atMost`, counted no further than that. */
+export async function feedCount(data: DataLayer, filter: FeedFilter, atMost?: number): Promise<number> {
+  const q = await feedQuery(data, filter);
+  // Counted in the list's own order, down its index, when only the first few matter.
+  const limit = atMost === undefined ? sql.raw('') : sql`ORDER BY ${sql.raw(q.order)} LIMIT ${atMost}`;
+  const row = await firstOf(
+    data,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM ${q.from} WHERE ${q.where} ${limit}) c`,
+  );
+  return Number(row!.n);
 }
 
 export interface CategoryInfo {
@@ -134,30 +144,29 @@ export interface CategoryInfo {
   parent_id: number | null;
 }
 
-export function categories(db: Db): CategoryInfo[] {
-  return db
-    .prepare(
-      'SELECT id, slug, name, icon, image_path, parent_id FROM categories ORDER BY parent_id IS NOT NULL, parent_id, position',
-    )
-    .all() as CategoryInfo[];
+const CATEGORY_COLUMNS = sql.raw('id, slug, name, icon, image_path, parent_id');
+
+export function categories(data: DataLayer): Promise<CategoryInfo[]> {
+  return rowsOf(
+    data,
+    sql<CategoryInfo>`SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY parent_id IS NOT NULL, parent_id, position`,
+  );
 }
 
-export function findCategory(db: Db, slug: string): CategoryInfo | undefined {
-  return db.prepare('SELECT id, slug, name, icon, image_path, parent_id FROM categories WHERE slug = ?').get(slug) as
-    CategoryInfo | undefined;
+export function findCategory(data: DataLayer, slug: string): Promise<CategoryInfo | undefined> {
+  return firstOf(data, sql<CategoryInfo>`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE slug = ${slug}`);
 }
 
 /** The categories a list has products in, main categories first, each once. */
-export function categoriesOf(db: Db, filter: FeedFilter): CategoryInfo[] {
-  const q = feedQuery(db, filter);
-  return db
-    .prepare(
-      `SELECT m.id, m.slug, m.name, m.icon, m.image_path, m.parent_id FROM categories m
+export async function categoriesOf(data: DataLayer, filter: FeedFilter): Promise<CategoryInfo[]> {
+  const q = await feedQuery(data, filter);
+  return rowsOf(
+    data,
+    sql<CategoryInfo>`SELECT m.id, m.slug, m.name, m.icon, m.image_path, m.parent_id FROM categories m
         WHERE m.parent_id IS NULL AND m.id IN (
-          SELECT o.main_category_id FROM ${q.from} WHERE ${q.where.join(' AND ')})
+          SELECT o.main_category_id FROM ${q.from} WHERE ${q.where})
         ORDER BY m.position`,
-    )
-    .all(...q.params) as CategoryInfo[];
+  );
 }
 
 export interface BrandInfo {
@@ -170,36 +179,36 @@ export interface BrandInfo {
   banner_path: string | null;
 }
 
-const BRAND_COLUMNS = 'id, slug, name, tagline, about, logo_path, banner_path';
+const BRAND_COLUMNS = sql.raw('id, slug, name, tagline, about, logo_path, banner_path');
 
-export function brands(db: Db): BrandInfo[] {
-  return db.prepare(`SELECT ${BRAND_COLUMNS} FROM brands ORDER BY name`).all() as BrandInfo[];
+export function brands(data: DataLayer): Promise<BrandInfo[]> {
+  return rowsOf(data, sql<BrandInfo>`SELECT ${BRAND_COLUMNS} FROM brands ORDER BY ${textOrder(data.engine, 'name')}`);
 }
 
 /** The names of the brands with the most products on show, most first. */
-export function leadingBrandNames(db: Db, limit: number): string[] {
-  return db
-    .prepare(
-      `SELECT b.name FROM brands b JOIN products p ON p.brand_id = b.id WHERE ${VISIBLE}
-        GROUP BY b.id ORDER BY COUNT(*) DESC, b.name LIMIT ?`,
-    )
-    .pluck()
-    .all(limit) as string[];
+export async function leadingBrandNames(data: DataLayer, limit: number): Promise<string[]> {
+  const rows = await rowsOf(
+    data,
+    sql<{ name: string }>`SELECT b.name FROM brands b JOIN products p ON p.brand_id = b.id WHERE ${sql.raw(VISIBLE)}
+        GROUP BY b.id ORDER BY COUNT(*) DESC, ${textOrder(data.engine, 'b.name')} LIMIT ${limit}`,
+  );
+  return rows.map((r) => r.name);
 }
 
-export function findBrand(db: Db, slug: string): BrandInfo | undefined {
-  return db.prepare(`SELECT ${BRAND_COLUMNS} FROM brands WHERE slug = ?`).get(slug) as BrandInfo | undefined;
+export function findBrand(data: DataLayer, slug: string): Promise<BrandInfo | undefined> {
+  return firstOf(data, sql<BrandInfo>`SELECT ${BRAND_COLUMNS} FROM brands WHERE slug = ${slug}`);
 }
 
 /** A brand's reviews over all its products: the count-weighted average. */
-export function brandRating(db: Db, brandId: number): { avg: number; count: number } {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(rating_avg * rating_count) / NULLIF(SUM(rating_count), 0), 0) AS avg, COALESCE(SUM(rating_count), 0) AS count
-        FROM products p WHERE p.brand_id = ? AND ${VISIBLE}`,
-    )
-    .get(brandId) as { avg: number; count: number };
-  return { avg: Math.round(row.avg * 10) / 10, count: row.count };
+export async function brandRating(data: DataLayer, brandId: number): Promise<{ avg: number; count: number }> {
+  const row = await firstOf(
+    data,
+    sql<{ avg: number; count: number }>`SELECT COALESCE(SUM(rating_avg * rating_count) / NULLIF(SUM(rating_count), 0), 0) AS avg,
+        COALESCE(SUM(rating_count), 0) AS count
+        FROM products p WHERE p.brand_id = ${brandId} AND ${sql.raw(VISIBLE)}`,
+  );
+  // PostgreSQL sums integers as NUMERIC, which arrives as text.
+  return { avg: Math.round(Number(row!.avg) * 10) / 10, count: Number(row!.count) };
 }
 
 export interface CollectionInfo {
@@ -211,13 +220,12 @@ export interface CollectionInfo {
   banner_aspect: number | null;
 }
 
-export function findCollection(db: Db, slug: string): CollectionInfo | undefined {
-  return db
-    .prepare(
-      `SELECT c.id, c.slug, c.title, c.subtitle, b.media_path AS banner_path, b.aspect AS banner_aspect
-        FROM collections c LEFT JOIN banners b ON b.slug = c.banner_slug WHERE c.slug = ?`,
-    )
-    .get(slug) as CollectionInfo | undefined;
+export function findCollection(data: DataLayer, slug: string): Promise<CollectionInfo | undefined> {
+  return firstOf(
+    data,
+    sql<CollectionInfo>`SELECT c.id, c.slug, c.title, c.subtitle, b.media_path AS banner_path, b.aspect AS banner_aspect
+        FROM collections c LEFT JOIN banners b ON b.slug = c.banner_slug WHERE c.slug = ${slug}`,
+  );
 }
 
 export interface BannerInfo {
@@ -226,8 +234,8 @@ export interface BannerInfo {
   aspect: number;
 }
 
-export function bannersBySlug(db: Db): Map<string, BannerInfo> {
-  const rows = db.prepare('SELECT slug, media_path, aspect FROM banners').all() as BannerInfo[];
+export async function bannersBySlug(data: DataLayer): Promise<Map<string, BannerInfo>> {
+  const rows = await rowsOf(data, sql<BannerInfo>`SELECT slug, media_path, aspect FROM banners`);
   return new Map(rows.map((r) => [r.slug, r]));
 }
 
@@ -283,10 +291,11 @@ export interface SiblingDetail {
   image: string | null;
 }
 
-export function findProduct(db: Db, slug: string): ProductDetail | undefined {
-  const p = db
-    .prepare(
-      `SELECT p.id, p.slug, p.name, b.name AS brand, b.slug AS brand_slug, c.name AS category, c.slug AS category_slug,
+export async function findProduct(data: DataLayer, slug: string): Promise<ProductDetail | undefined> {
+  const p = await firstOf(
+    data,
+    sql<Omit<ProductDetail, 'images' | 'specs' | 'variants' | 'siblings'>>`SELECT p.id, p.slug, p.name, b.name AS brand,
+          b.slug AS brand_slug, c.name AS category, c.slug AS category_slug,
           s.name AS seller, s.city AS seller_city, p.condition, p.condition_grade, p.family, p.variant_label,
           p.description, p.warranty_months, p.warranty_text, p.rating_avg, p.rating_count, p.cod_available,
           p.free_delivery, p.delivery_eta_days, o.price, o.mrp, o.stock
@@ -295,44 +304,47 @@ export function findProduct(db: Db, slug: string): ProductDetail | undefined {
         JOIN categories c ON c.id = p.category_id
         JOIN sellers s ON s.id = p.seller_id
         JOIN product_cards o ON o.product_id = p.id
-        WHERE p.slug = ? AND ${VISIBLE}`,
-    )
-    .get(slug) as Omit<ProductDetail, 'images' | 'specs' | 'variants' | 'siblings'> | undefined;
+        WHERE p.slug = ${slug} AND ${sql.raw(VISIBLE)}`,
+  );
   if (!p) return undefined;
 
-  const images = db
-    .prepare('SELECT media_path FROM product_images WHERE product_id = ? AND variant_id IS NULL ORDER BY position')
-    .pluck()
-    .all(p.id) as string[];
-  const specs = db
-    .prepare('SELECT group_title AS "group", name, value FROM product_specs WHERE product_id = ? ORDER BY position')
-    .all(p.id) as ProductDetail['specs'];
-
-  const variantRows = db
-    .prepare('SELECT id, sku, attributes, price, mrp, stock FROM variants WHERE product_id = ? ORDER BY position')
-    .all(p.id) as (Omit<VariantDetail, 'attributes' | 'images'> & { attributes: string })[];
-  const variantImages = db
-    .prepare(
-      'SELECT variant_id, media_path FROM product_images WHERE product_id = ? AND variant_id IS NOT NULL ORDER BY variant_id, position',
-    )
-    .all(p.id) as { variant_id: number; media_path: string }[];
+  const [images, specs, variantRows, variantImages, siblings] = await Promise.all([
+    rowsOf(
+      data,
+      sql<{
+        media_path: string;
+      }>`SELECT media_path FROM product_images WHERE product_id = ${p.id} AND variant_id IS NULL ORDER BY position`,
+    ),
+    rowsOf(
+      data,
+      sql<
+        ProductDetail['specs'][number]
+      >`SELECT group_title AS "group", name, value FROM product_specs WHERE product_id = ${p.id} ORDER BY position`,
+    ),
+    rowsOf(
+      data,
+      sql<Omit<VariantDetail, 'attributes' | 'images'> & { attributes: string }>`SELECT id, sku, attributes, price, mrp, stock
+        FROM variants WHERE product_id = ${p.id} ORDER BY position`,
+    ),
+    rowsOf(
+      data,
+      sql<{ variant_id: number; media_path: string }>`SELECT variant_id, media_path FROM product_images
+        WHERE product_id = ${p.id} AND variant_id IS NOT NULL ORDER BY variant_id, position`,
+    ),
+    p.family === null
+      ? Promise.resolve([])
+      : rowsOf(
+          data,
+          sql<SiblingDetail>`SELECT p.slug, p.name, COALESCE(p.variant_label, p.family_label, p.name) AS label, o.price, o.stock, o.image
+              FROM products p JOIN product_cards o ON o.product_id = p.id
+              WHERE p.family = ${p.family} AND ${sql.raw(VISIBLE)}
+              ORDER BY p.family_position NULLS FIRST, p.id`,
+        ),
+  ]);
   const variants = variantRows.map((v) => ({
     ...v,
     attributes: JSON.parse(v.attributes) as Record<string, string>,
     images: variantImages.filter((i) => i.variant_id === v.id).map((i) => i.media_path),
   }));
-
-  const siblings =
-    p.family === null
-      ? []
-      : (db
-          .prepare(
-            `SELECT p.slug, p.name, COALESCE(p.variant_label, p.family_label, p.name) AS label, o.price, o.stock, o.image
-              FROM products p JOIN product_cards o ON o.product_id = p.id
-              WHERE p.family = ? AND ${VISIBLE}
-              ORDER BY p.family_position, p.id`,
-          )
-          .all(p.family) as SiblingDetail[]);
-
-  return { ...p, images, specs, variants, siblings };
+  return { ...p, images: images.map((i) => i.media_path), specs, variants, siblings };
 }

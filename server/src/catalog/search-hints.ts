@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import { categories, leadingBrandNames } from './repository.js';
 import { trendingTerms } from './suggest.js';
 
@@ -15,11 +15,14 @@ const HINT_WORDS = 6;
  * Hints drawn from the shop itself: what shoppers search for most, its main categories and its biggest
  * brands, taken in turn so the pill shows a mix; each word once, whatever its case or plural.
  */
-export function searchHints(db: Db, now: number): SearchHints {
-  const mains = categories(db)
-    .filter((c) => c.parent_id === null)
-    .map((c) => c.name);
-  const sources = [trendingTerms(db, now), mains, leadingBrandNames(db, HINT_WORDS)];
+export async function searchHints(data: DataLayer, now: number): Promise<SearchHints> {
+  const [all, trending, leading] = await Promise.all([
+    categories(data),
+    trendingTerms(data, now),
+    leadingBrandNames(data, HINT_WORDS),
+  ]);
+  const mains = all.filter((c) => c.parent_id === null).map((c) => c.name);
+  const sources = [trending, mains, leading];
   const words: string[] = [];
   const seen = new Set<string>();
   for (let i = 0; words.length < HINT_WORDS && sources.some((list) => i < list.length); i++) {

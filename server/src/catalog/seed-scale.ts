@@ -10,12 +10,12 @@ const EDITIONS = ['Neo', 'Plus', 'Max', 'Prime', 'Air', 'Go', 'Ultra', 'Edge', '
 const SEED = 0x5ca1e;
 const HOUR_MS = 3_600_000;
 
-export interface ScaleSink {
-  product(row: ProductRow): void;
-  variant(row: VariantRow): void;
-  image(row: ImageRow): void;
-  spec(row: SpecRow): void;
-}
+/** One row of an edition, named by the kind of row it is. */
+export type EditionRow =
+  | { kind: 'product'; row: ProductRow }
+  | { kind: 'variant'; row: VariantRow }
+  | { kind: 'image'; row: ImageRow }
+  | { kind: 'spec'; row: SpecRow };
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
   const map = new Map<number, T[]>();
@@ -33,13 +33,13 @@ function shopPrice(value: number): number {
 }
 
 /**
- * Sends to `sink` the rows of the products that take the store from its hand-written size to `total`
- * published products. Nothing when `total` is not above the hand-written count.
+ * The rows of the products that take the store from its hand-written size to `total` published products,
+ * each product before its variants, pictures and specs. None when `total` is not above the hand-written count.
  */
-export function scaleCatalog(base: CatalogRows, total: number, sink: ScaleSink): number {
+export function* scaleCatalog(base: CatalogRows, total: number): Generator<EditionRow> {
   const templates = base.products.filter((p) => p.published === 1 && p.deletedAt === null);
   const extra = total - templates.length;
-  if (extra <= 0) return 0;
+  if (extra <= 0) return;
   const variantsOf = groupBy(base.variants, (v) => v.productId);
   const imagesOf = groupBy(base.images, (i) => i.productId);
   const specsOf = groupBy(base.specs, (s) => s.productId);
@@ -61,19 +61,22 @@ export function scaleCatalog(base: CatalogRows, total: number, sink: ScaleSink):
     let slug = `${t.slug}-${edition.toLowerCase().replace(' ', '-')}`;
     if (slugs.has(slug)) slug = `${slug}-${id}`;
     slugs.add(slug);
-    sink.product({
-      ...t,
-      id,
-      slug,
-      name,
-      sellerId: between(random, 1, 5),
-      family: t.family === null ? null : `${t.family}-${round}`,
-      description: `${t.description} This ${edition} edition has its own price and stock.`,
-      ratingAvg: Math.round((3.4 + random() * 1.5) * 10) / 10,
-      ratingCount: Math.floor(Math.exp(random() * Math.log(refurbished ? 600 : 5000))),
-      etaDays: between(random, refurbished ? 3 : 2, refurbished ? 7 : 5),
-      createdAt: new Date(oldest - (g + 1) * HOUR_MS).toISOString(),
-    });
+    yield {
+      kind: 'product',
+      row: {
+        ...t,
+        id,
+        slug,
+        name,
+        sellerId: between(random, 1, 5),
+        family: t.family === null ? null : `${t.family}-${round}`,
+        description: `${t.description} This ${edition} edition has its own price and stock.`,
+        ratingAvg: Math.round((3.4 + random() * 1.5) * 10) / 10,
+        ratingCount: Math.floor(Math.exp(random() * Math.log(refurbished ? 600 : 5000))),
+        etaDays: between(random, refurbished ? 3 : 2, refurbished ? 7 : 5),
+        createdAt: new Date(oldest - (g + 1) * HOUR_MS).toISOString(),
+      },
+    };
 
     const scale = 0.8 + random() * 0.45;
     const off = random() < 0.25 ? 0.3 + random() * 0.3 : random() * 0.3;
@@ -84,22 +87,24 @@ export function scaleCatalog(base: CatalogRows, total: number, sink: ScaleSink):
       const r = random();
       const stock = soldOut || r < 0.04 ? 0 : r < 0.15 ? between(random, 1, 5) : between(random, 6, 250);
       newIds.set(v.id, ++variantId);
-      sink.variant({
-        ...v,
-        id: variantId,
-        productId: id,
-        sku: `ZB-${id}-${v.position + 1}`,
-        price,
-        mrp: Math.max(price, shopPrice(price / (1 - off))),
-        stock,
-      });
+      yield {
+        kind: 'variant',
+        row: {
+          ...v,
+          id: variantId,
+          productId: id,
+          sku: `ZB-${id}-${v.position + 1}`,
+          price,
+          mrp: Math.max(price, shopPrice(price / (1 - off))),
+          stock,
+        },
+      };
     }
     for (const i of imagesOf.get(t.id) ?? []) {
       const variant = i.variantId === null ? null : (newIds.get(i.variantId) ?? null);
       if (i.variantId !== null && (variant === null || !variantIndex.has(i.variantId))) continue;
-      sink.image({ ...i, productId: id, variantId: variant });
+      yield { kind: 'image', row: { ...i, productId: id, variantId: variant } };
     }
-    for (const s of specsOf.get(t.id) ?? []) sink.spec({ ...s, productId: id });
+    for (const s of specsOf.get(t.id) ?? []) yield { kind: 'spec', row: { ...s, productId: id } };
   }
-  return extra;
 }

@@ -1,8 +1,9 @@
-import { stmt } from '../cart/statements.js';
+import { sql } from 'kysely';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import { mediaUrl } from '../media/store.js';
-import { matchExpression, relevance, searchWords } from './search-index.js';
+import { joinInOrder, relevance, rowsOf, searchStats, startsWith, textMatch } from './engine-sql.js';
+import { searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
 
@@ -53,20 +54,18 @@ function topGroups(rows: PoolRow[], key: (r: PoolRow) => { slug: string; name: s
  * something: "veyra x" → "veyra x5", "veyra x4". Searches other shoppers submitted with the same
  * start come first.
  */
-function keywords(db: Db, text: string, rows: PoolRow[], since: string): string[] {
+async function keywords(data: DataLayer, text: string, rows: PoolRow[], since: string): Promise<string[]> {
   const words = searchWords(text);
   const last = words.at(-1)!;
   const head = words.slice(0, -1);
   const out = new Set<string>();
   const prefix = words.join(' ');
-  const searched = stmt(
-    db,
-    `SELECT term FROM search_log WHERE term >= ? AND term < ? AND searched_at >= ?
-      GROUP BY term ORDER BY COUNT(*) DESC, term LIMIT 2`,
-  )
-    .pluck()
-    .all(prefix, `${prefix}\uffff`, since) as string[];
-  for (const term of searched) out.add(term);
+  const searched = await rowsOf(
+    data,
+    sql<{ term: string }>`SELECT term FROM search_log WHERE ${startsWith(data.engine, 'term', prefix)} AND searched_at >= ${since}
+      GROUP BY term ORDER BY COUNT(*) DESC, ${sql.raw(data.engine === 'sqlite' ? 'term' : 'term COLLATE "C"')} LIMIT 2`,
+  );
+  for (const { term } of searched) out.add(term);
 
   const completions = new Map<string, number>();
   for (const r of rows) {
@@ -79,23 +78,26 @@ function keywords(db: Db, text: string, rows: PoolRow[], since: string): string[
   return [...out].slice(0, MAX_KEYWORDS);
 }
 
-export function suggest(db: Db, publicUrl: string, text: string, now: number): Suggestions {
-  const match = matchExpression(text);
-  if (match === null) return EMPTY;
-  const rows = stmt(
-    db,
-    `SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
+export async function suggest(data: DataLayer, publicUrl: string, text: string, now: number): Promise<Suggestions> {
+  const words = searchWords(text);
+  if (words.length === 0) return EMPTY;
+  const stats = await searchStats(data, words);
+  const m = textMatch(data.engine, { words, tags: [], ...(stats ? { stats } : {}) }, true);
+  const join = joinInOrder(data.engine);
+  const rows = await rowsOf(
+    data,
+    sql<PoolRow>`SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
         o.price, o.image
-      FROM (SELECT r.product_id, product_search.rank FROM product_search CROSS JOIN search_rows r ON r.position = product_search.rowid
-        WHERE product_search MATCH ? ORDER BY product_search.rowid LIMIT ${SUGGEST_READ}) s
-      CROSS JOIN products p ON p.id = s.product_id CROSS JOIN product_cards o ON o.product_id = p.id
-      CROSS JOIN brands b ON b.id = p.brand_id CROSS JOIN categories c ON c.id = p.category_id
+      FROM (SELECT ${m.productId} AS product_id, ${m.rank} AS rank FROM ${m.from}
+        WHERE ${m.where} ORDER BY ${m.position} LIMIT ${sql.raw(String(SUGGEST_READ))}) s
+      ${join} products p ON p.id = s.product_id ${join} product_cards o ON o.product_id = p.id
+      ${join} brands b ON b.id = p.brand_id ${join} categories c ON c.id = p.category_id
       WHERE p.published = 1 AND p.deleted_at IS NULL
-      ORDER BY ${relevance('s.rank', 'p.rating_count')}, p.id LIMIT ${SUGGEST_POOL}`,
-  ).all(match) as PoolRow[];
+      ORDER BY ${relevance('s.rank', 'p.rating_count')}, p.id LIMIT ${sql.raw(String(SUGGEST_POOL))}`,
+  );
   if (rows.length === 0) return EMPTY;
   return {
-    keywords: keywords(db, text, rows, isoAt(now - TRENDING_WINDOW_MS)),
+    keywords: await keywords(data, text, rows, isoAt(now - TRENDING_WINDOW_MS)),
     categories: topGroups(rows, (r) => ({ slug: r.category_slug, name: r.category })),
     brands: topGroups(rows, (r) => ({ slug: r.brand_slug, name: r.brand })),
     products: rows.slice(0, MAX_PRODUCTS).map((r) => ({
@@ -132,17 +134,18 @@ export function searchTerm(text: string): string {
 }
 
 /** Counts searches shoppers submitted, in one transaction. Only searches that found something are kept. */
-export function recordSearches(db: Db, searches: readonly { text: string; at: number }[]): void {
+export async function recordSearches(data: DataLayer, searches: readonly { text: string; at: number }[]): Promise<void> {
   const rows = searches.map((s) => ({ term: searchTerm(s.text), at: s.at })).filter((s) => s.term !== '');
   if (rows.length === 0) return;
   const latest = Math.max(...rows.map((r) => r.at));
-  db.transaction(() => {
-    const insert = stmt(db, 'INSERT INTO search_log (term, searched_at) VALUES (?, ?)');
-    for (const r of rows) insert.run(r.term, isoAt(r.at));
+  await data.db.transaction().execute(async (trx) => {
+    await sql`INSERT INTO search_log (term, searched_at) VALUES ${sql.join(rows.map((r) => sql`(${r.term}, ${isoAt(r.at)})`))}`.execute(
+      trx,
+    );
     // Old rows go as new ones come, and a flood cannot grow the table without end.
-    stmt(db, 'DELETE FROM search_log WHERE searched_at < ?').run(isoAt(latest - TRENDING_WINDOW_MS));
-    stmt(db, 'DELETE FROM search_log WHERE id <= (SELECT MAX(id) FROM search_log) - ?').run(MAX_LOG_ROWS);
-  })();
+    await sql`DELETE FROM search_log WHERE searched_at < ${isoAt(latest - TRENDING_WINDOW_MS)}`.execute(trx);
+    await sql`DELETE FROM search_log WHERE id <= (SELECT MAX(id) FROM search_log) - ${MAX_LOG_ROWS}`.execute(trx);
+  });
 }
 
 /**
@@ -154,43 +157,50 @@ export class SearchRecorder {
   private pending: { text: string; at: number }[] = [];
   private timer: NodeJS.Timeout | undefined;
 
+  private writing: Promise<void> = Promise.resolve();
+
   constructor(
-    private readonly db: Db,
+    private readonly data: DataLayer,
     private readonly batch = 200,
     private readonly delayMs = 1000,
+    /** Told of a batch the log refused; the searches are not counted, the answers already went out. */
+    private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
   add(text: string, at: number): void {
     this.pending.push({ text, at });
     if (this.timer === undefined) {
-      this.timer = setTimeout(() => this.flush(), this.pending.length >= this.batch ? 0 : this.delayMs);
+      this.timer = setTimeout(() => void this.flush(), this.pending.length >= this.batch ? 0 : this.delayMs);
       this.timer.unref();
     } else if (this.pending.length === this.batch) {
       clearTimeout(this.timer);
-      this.timer = setTimeout(() => this.flush(), 0);
+      this.timer = setTimeout(() => void this.flush(), 0);
       this.timer.unref();
     }
   }
 
-  flush(): void {
+  /** Writes what is noted; resolves once it, and every earlier batch, is in the log (a failed write is reported). */
+  flush(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.length === 0) return;
-    const batch = this.pending;
-    this.pending = [];
-    recordSearches(this.db, batch);
+    if (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      this.writing = this.writing.then(() => recordSearches(this.data, batch)).catch((err: unknown) => this.onError(err));
+    }
+    return this.writing;
   }
 }
 
 /** The most searched terms of the last seven days, topped up from the fallback list. */
-export function trendingTerms(db: Db, now: number): string[] {
-  const terms = stmt(
-    db,
-    `SELECT term FROM search_log WHERE searched_at >= ?
-      GROUP BY term ORDER BY COUNT(*) DESC, MAX(searched_at) DESC, term LIMIT ${TRENDING_SIZE}`,
-  )
-    .pluck()
-    .all(isoAt(now - TRENDING_WINDOW_MS)) as string[];
+export async function trendingTerms(data: DataLayer, now: number): Promise<string[]> {
+  const rows = await rowsOf(
+    data,
+    sql<{ term: string }>`SELECT term FROM search_log WHERE searched_at >= ${isoAt(now - TRENDING_WINDOW_MS)}
+      GROUP BY term ORDER BY COUNT(*) DESC, MAX(searched_at) DESC, ${sql.raw(data.engine === 'sqlite' ? 'term' : 'term COLLATE "C"')}
+      LIMIT ${sql.raw(String(TRENDING_SIZE))}`,
+  );
+  const terms = rows.map((r) => r.term);
   for (const t of FALLBACK_TRENDING) {
     if (terms.length >= TRENDING_SIZE) break;
     if (!terms.includes(t)) terms.push(t);

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
 import type { DataLayer } from '../db/layer.js';
 import type { Tables } from '../db/schema.js';
 import { HttpError } from '../http/index.js';
@@ -70,7 +69,8 @@ export function toggleWishlist(data: DataLayer, userId: string, productId: numbe
 }
 
 /** The saved products in full, newest first. */
-export async function wishlistProducts(data: DataLayer, db: Db, userId: string): Promise<ProductDetail[]> {
+export async function wishlistProducts(data: DataLayer, userId: string): Promise<ProductDetail[]> {
   const saved = await savedVisible(data.db, userId).select('p.slug').execute();
-  return saved.map(({ slug }) => findProduct(db, slug)).filter((p): p is ProductDetail => p !== undefined);
+  const products = await Promise.all(saved.map(({ slug }) => findProduct(data, slug)));
+  return products.filter((p): p is ProductDetail => p !== undefined);
 }

@@ -1,6 +1,7 @@
 import { sql, type Compilable, type Kysely, type SchemaModule } from 'kysely';
 import type { Db } from './index.js';
 import { schemaBuilderFor, type DataLayer } from './layer.js';
+import { inTransaction, type Tx } from './tx.js';
 
 /**
  * One schema step. `id` is recorded once applied; never rename or reorder an applied migration.
@@ -37,6 +38,15 @@ export interface Seed {
   id: string;
   /** `now` is the backend's clock at the first start: dated data is counted back from it. */
   run(db: Db, now: number): void;
+  /** The same data written to a PostgreSQL database, where the area has its PostgreSQL form. */
+  postgres?(data: DataLayer, now: number): Promise<void>;
+}
+
+/** Starting data written through the data layer, so it seeds either engine. */
+export interface LayerSeed {
+  id: string;
+  /** Runs inside the transaction that records it; `now` as for `Seed`. */
+  run(tx: Tx, now: number): Promise<void>;
 }
 
 function assertUniqueIds(kind: string, items: readonly { id: string }[]): void {
@@ -175,4 +185,35 @@ export async function runPostgresMigrations(
     if (ran) applied.push(migration.id);
   }
   return { applied, missing };
+}
+
+// Any fixed number: the lock several instances starting at once take turns on to seed.
+const SEED_LOCK = 728_002;
+
+/**
+ * Runs, in list order, every layer seed not yet recorded (in `seed_runs`, beside the SQLite seeds), each in one
+ * transaction with its record. On PostgreSQL instances starting at once take turns, and a seed another
+ * instance ran meanwhile is not run again. Returns the ids it ran.
+ */
+export async function runLayerSeeds(data: DataLayer, seeds: readonly LayerSeed[], now: number = Date.now()): Promise<string[]> {
+  assertUniqueIds('seed', seeds);
+  await data.db.schema
+    .createTable('seed_runs')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('ran_at', 'text', (c) => c.notNull())
+    .execute();
+  const runs = (tx: Tx) => tx.db as unknown as Kysely<{ seed_runs: { id: string; ran_at: string } }>;
+  const done: string[] = [];
+  for (const seed of seeds) {
+    const ran = await inTransaction(data, async (tx) => {
+      if (tx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx.db);
+      if (await runs(tx).selectFrom('seed_runs').select('id').where('id', '=', seed.id).executeTakeFirst()) return false;
+      await seed.run(tx, now);
+      await runs(tx).insertInto('seed_runs').values({ id: seed.id, ran_at: new Date().toISOString() }).execute();
+      return true;
+    });
+    if (ran) done.push(seed.id);
+  }
+  return done;
 }

@@ -127,4 +127,165 @@ export interface Tables {
   attempt_events: { key: string; at: number };
   /** One-use tickets (push stream, invoice page), by the SHA-256 of the ticket; `value` is JSON. */
   one_use_tickets: { ticket_hash: string; kind: string; value: string; expires_at: number };
+
+  // The money path: carts, coupons, addresses, orders and their life, payments and refunds.
+  coupons: {
+    code: string;
+    label: string;
+    kind: 'percent' | 'flat';
+    value: number;
+    max_discount: number | null;
+    min_order: number | null;
+    category_id: number | null;
+    expires_at: string | null;
+    per_user_limit: number | null;
+    total_limit: number | null;
+  };
+  carts: { user_id: string; coupon_code: string | null; updated_at: string };
+  /** `position` keeps the order lines were first added in. */
+  cart_lines: {
+    user_id: string;
+    product_id: number;
+    variant_id: number;
+    qty: number;
+    price_at_add: number;
+    added_at: string;
+    position: Generated<number>;
+  };
+  cart_merge_keys: { user_id: string; merge_key: string; created_at: string };
+  addresses: {
+    id: Generated<number>;
+    user_id: string;
+    label: string;
+    name: string;
+    phone: string;
+    alternate_phone: string | null;
+    line1: string;
+    line2: string | null;
+    city: string;
+    state: string;
+    pincode: string;
+    latitude: number | null;
+    longitude: number | null;
+    is_default: 0 | 1;
+    created_at: string;
+    idempotency_key: string | null;
+  };
+  orders: {
+    id: number;
+    order_number: string;
+    user_id: string | null;
+    status: 'pending_payment' | 'placed' | 'cancelled';
+    cancel_reason: 'expired' | 'superseded' | 'shopper' | null;
+    payment_method: 'cod' | 'razorpay';
+    payment_status: 'pending' | 'cod_pending' | 'paid' | 'refund_initiated' | 'refunded' | 'cancelled';
+    phone: string;
+    address_snapshot: string;
+    coupon_code: string | null;
+    subtotal: number;
+    discount: number;
+    delivery_fee: number;
+    tax: number;
+    total: number;
+    stock_held: 0 | 1;
+    hold_expires_at: string | null;
+    idempotency_key: string | null;
+    request_fingerprint: string | null;
+    created_at: string;
+    placed_at: string | null;
+    estimated_delivery_at: string | null;
+    cancelled_at: string | null;
+    paid_at: string | null;
+    cancel_notified: Generated<0 | 1>;
+    replaced_by: number | null;
+  };
+  order_parcels: {
+    id: Generated<number>;
+    order_id: number;
+    seller_id: number;
+    seller_name: string;
+    delivery_fee: number;
+    fee_source: 'seller' | 'buyer';
+    step: Generated<number>;
+    courier_name: string | null;
+    awb_code: string | null;
+    delivered_at: string | null;
+  };
+  order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    parcel_id: number;
+    product_id: number;
+    variant_id: number;
+    name: string;
+    slug: string;
+    brand: string | null;
+    condition: string;
+    image: string | null;
+    variant_attributes: string;
+    qty: number;
+    unit_price: number;
+    line_total: number;
+    discount: Generated<number>;
+  };
+  parcel_steps: { parcel_id: number; step: number; at: string };
+  parcel_events: {
+    id: Generated<number>;
+    parcel_id: number;
+    status: string;
+    label: string;
+    description: string | null;
+    location: string | null;
+    at: string;
+    tone: string;
+    source: string;
+  };
+  order_returns: {
+    id: Generated<number>;
+    order_id: number;
+    user_id: string | null;
+    reason: string;
+    status: 'requested' | 'approved' | 'rejected' | 'refunded';
+    created_at: string;
+  };
+  reviews: {
+    id: Generated<number>;
+    product_id: number;
+    user_id: string;
+    rating: number;
+    title: string;
+    body: string;
+    status: 'pending' | 'published' | 'rejected';
+    created_at: string;
+    updated_at: string;
+  };
+  product_rating_base: { product_id: number; avg: number; count: number };
+  gateway_orders: {
+    id: string;
+    order_id: number;
+    amount_paise: number;
+    payment_id: string | null;
+    paid_at: string | null;
+    created_at: string;
+    standin_ticket_hash: string | null;
+  };
+  payments: {
+    id: string;
+    order_id: number;
+    gateway_order_id: string;
+    amount_paise: number;
+    status: 'captured' | 'refund_initiated' | 'refunded';
+    paid_at: string;
+  };
+  refunds: {
+    id: string;
+    order_id: number;
+    payment_id: string | null;
+    amount: number;
+    reason: 'cancelled' | 'returned' | 'duplicate_payment' | 'late_payment';
+    status: 'initiated' | 'refunded';
+    created_at: string;
+    expected_at: string;
+    refunded_at: string | null;
+  };
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
+import type { Tx } from '../db/tx.js';
 import { onOrderEvent, type OrderEvent } from '../orders/events.js';
 import { refundById } from '../payments/refunds.js';
 import type { Notifier, Outgoing } from './notifier.js';
@@ -23,18 +24,27 @@ interface OrderFacts {
 }
 
 /** "Veyra 67W Charger", or "Veyra 67W Charger and 2 more", for one parcel or the whole order. */
-function itemsText(db: Db, orderId: number, parcelIndex: number | null): string {
-  const names = (
+async function itemsText(tx: Tx, orderId: number, parcelIndex: number | null): Promise<string> {
+  const parcel =
     parcelIndex === null
-      ? db.prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId)
-      : db
-          .prepare(
-            `SELECT l.name FROM order_lines l WHERE l.parcel_id =
-               (SELECT id FROM order_parcels WHERE order_id = ? ORDER BY id LIMIT 1 OFFSET ?) ORDER BY l.id`,
-          )
-          .pluck()
-          .all(orderId, parcelIndex)
-  ) as string[];
+      ? null
+      : await tx.db
+          .selectFrom('order_parcels')
+          .select('id')
+          .where('order_id', '=', orderId)
+          .orderBy('id')
+          .limit(1)
+          .offset(parcelIndex)
+          .executeTakeFirst();
+  const names = (
+    await tx.db
+      .selectFrom('order_lines')
+      .select('name')
+      .where('order_id', '=', orderId)
+      .$if(parcel !== null, (q) => q.where('parcel_id', '=', parcel?.id ?? -1))
+      .orderBy('id')
+      .execute()
+  ).map((r) => r.name);
   if (names.length === 0) return 'Your order';
   return names.length === 1 ? names[0]! : `${names[0]!} and ${names.length - 1} more`;
 }
@@ -51,13 +61,16 @@ const STEP_TEXT: Record<string, { title: string; body: (items: string, number: s
 };
 
 /** The inbox entry an order event becomes, or null for one that tells the shopper nothing new. */
-export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
+export async function orderMessage(tx: Tx, event: OrderEvent): Promise<Outgoing | null> {
   const id = Number(event.orderId);
-  const order = db.prepare('SELECT order_number AS number, total, payment_method AS method FROM orders WHERE id = ?').get(id) as
-    OrderFacts | undefined;
+  const order: OrderFacts | undefined = await tx.db
+    .selectFrom('orders')
+    .select(['order_number as number', 'total', 'payment_method as method'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!order) return null;
   const base = { deepLink: `/account/orders/${event.orderId}`, data: { orderId: event.orderId } };
-  const items = (parcel: number | null) => itemsText(db, id, parcel);
+  const items = (parcel: number | null) => itemsText(tx, id, parcel);
   switch (event.kind) {
     case 'placed':
       return {
@@ -86,14 +99,18 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
         category: 'orders',
         type: `order_${event.step}`,
         title: text.title,
-        body: text.body(items(event.parcelIndex), order.number),
+        body: text.body(await items(event.parcelIndex), order.number),
       };
     }
     case 'cancelled': {
-      const replacedBy = db
-        .prepare('SELECT n.order_number FROM orders o JOIN orders n ON n.id = o.replaced_by WHERE o.id = ?')
-        .pluck()
-        .get(id) as string | undefined;
+      const replacedBy = (
+        await tx.db
+          .selectFrom('orders as o')
+          .innerJoin('orders as n', 'n.id', 'o.replaced_by')
+          .select('n.order_number')
+          .where('o.id', '=', id)
+          .executeTakeFirst()
+      )?.order_number;
       return {
         ...base,
         category: 'orders',
@@ -101,12 +118,12 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
         title: event.reason === 'shopper' ? 'Order cancelled' : 'Unpaid order cancelled',
         body:
           event.reason === 'shopper'
-            ? `You cancelled order ${order.number} (${items(null)}).`
+            ? `You cancelled order ${order.number} (${await items(null)}).`
             : cancelledBody(event.reason, order.number, replacedBy ?? null),
       };
     }
     case 'refund_started': {
-      const refund = refundById(db, event.refundId);
+      const refund = await refundById(tx, event.refundId);
       if (!refund) return null;
       const why =
         refund.reason === 'duplicate_payment'
@@ -123,7 +140,7 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
       };
     }
     case 'refund_completed': {
-      const refund = refundById(db, event.refundId);
+      const refund = await refundById(tx, event.refundId);
       if (!refund) return null;
       return {
         ...base,
@@ -165,18 +182,22 @@ export function orderMessage(db: Db, event: OrderEvent): Outgoing | null {
   }
 }
 
-/** Turns every order event of this database into a message for the order's shopper; answers the unsubscribe. */
-export function notifyOrderEvents(db: Db, notifier: Notifier, warn: (message: string) => void): () => void {
-  return onOrderEvent(db, (event) => {
+/**
+ * Turns every order event this server raises into a message for the order's shopper, in the order they were
+ * raised; answers the unsubscribe.
+ */
+export function notifyOrderEvents(data: DataLayer, notifier: Notifier, warn: (message: string) => void): () => void {
+  let queue: Promise<unknown> = Promise.resolve();
+  return onOrderEvent(data, (event) => {
     const userId = event.userId;
     if (userId === null) return;
     const failed = (err: unknown) =>
       warn(`notifications: order ${event.orderId} ${event.kind} not filed (${(err as Error).message})`);
-    try {
-      const message = orderMessage(db, event);
-      if (message) notifier.notify(userId, message).catch(failed);
-    } catch (err) {
-      failed(err);
-    }
+    queue = queue
+      .then(async () => {
+        const message = await orderMessage(data, event);
+        if (message) await notifier.notify(userId, message);
+      })
+      .catch(failed);
   });
 }

@@ -1,5 +1,5 @@
-import type { Seed } from '../db/migrate.js';
-import type { Db } from '../db/index.js';
+import type { LayerSeed } from '../db/migrate.js';
+import type { Tx } from '../db/tx.js';
 import { isoAt } from '../clock.js';
 import { DEMO_CUSTOMER } from '../orders/seed.js';
 import type { NewNotification } from './store.js';
@@ -17,15 +17,22 @@ interface SeededEntry extends NewNotification {
  * The demo customer's inbox, every category, some read and some unread, told about the orders of
  * their seeded history (found by the product each one holds). Times count back from `now`.
  */
-export function seedInbox(db: Db, now: number): number {
-  const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_CUSTOMER) as string | undefined;
-  if (!userId) return 0;
-  const orderOf = (slug: string) =>
-    db
-      .prepare(
-        'SELECT o.id, o.order_number, o.total FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.user_id = ? AND l.slug = ?',
-      )
-      .get(userId, slug) as { id: number; order_number: string; total: number } | undefined;
+export async function seedInbox(tx: Tx, now: number): Promise<number> {
+  const user = await tx.db.selectFrom('users').select('id').where('email', '=', DEMO_CUSTOMER).executeTakeFirst();
+  if (!user) return 0;
+  const userId = user.id;
+  const history = new Map(
+    (
+      await tx.db
+        .selectFrom('orders as o')
+        .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+        .select(['o.id', 'o.order_number', 'o.total', 'l.slug'])
+        .where('o.user_id', '=', userId)
+        .orderBy('o.id')
+        .execute()
+    ).map((row) => [row.slug, row]),
+  );
+  const orderOf = (slug: string) => history.get(slug);
   const rupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 
   const entries: SeededEntry[] = [
@@ -136,29 +143,33 @@ export function seedInbox(db: Db, now: number): number {
     read: false,
   });
 
-  for (const e of entries) {
-    const at = now - e.ago;
-    db.prepare(
-      `INSERT INTO notifications (user_id, category, type, title, body, deep_link, image_url, read_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      e.category,
-      e.type,
-      e.title,
-      e.body,
-      e.deepLink ?? null,
-      e.imageUrl ?? null,
-      e.read ? isoAt(at + 10 * MINUTE) : null,
-      isoAt(at),
-    );
+  if (entries.length > 0) {
+    await tx.db
+      .insertInto('notifications')
+      .values(
+        entries.map((e) => {
+          const at = now - e.ago;
+          return {
+            user_id: userId,
+            category: e.category,
+            type: e.type,
+            title: e.title,
+            body: e.body,
+            deep_link: e.deepLink ?? null,
+            image_url: e.imageUrl ?? null,
+            read_at: e.read ? isoAt(at + 10 * MINUTE) : null,
+            created_at: isoAt(at),
+          };
+        }),
+      )
+      .execute();
   }
   return entries.length;
 }
 
-export const inboxSeed: Seed = {
+export const inboxSeed: LayerSeed = {
   id: 'notification-inbox',
-  run(db, now) {
-    seedInbox(db, now);
+  async run(tx, now) {
+    await seedInbox(tx, now);
   },
 };

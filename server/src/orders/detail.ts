@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { Tx } from '../db/tx.js';
 import { COURIER, LAST_STEP, parcelsOf, shownStatus, STEPS, canCancel, type ParcelLifeRow } from './lifecycle.js';
 import { refundJson, refundsOf } from '../payments/refunds.js';
 import { linesOf, type LineRow, type OrderRow } from './store.js';
@@ -57,12 +58,13 @@ export interface ReturnState {
 }
 
 /** Whether a return can be asked for now: the order delivered, within the window, none asked yet. */
-export function returnState(db: Db, order: OrderRow, parcels: readonly ParcelLifeRow[], now: number): ReturnState {
+export async function returnState(tx: Tx, order: OrderRow, parcels: readonly ParcelLifeRow[], now: number): Promise<ReturnState> {
   const delivered = order.status === 'placed' ? deliveredAt(parcels) : null;
   if (delivered === null) return { status: 'not_delivered', deadline: null };
   const deadline = isoAt(Date.parse(delivered) + RETURN_WINDOW_DAYS * DAY_MS);
-  if (db.prepare('SELECT 1 FROM order_returns WHERE order_id = ?').get(order.id))
+  if (await tx.db.selectFrom('order_returns').select('id').where('order_id', '=', order.id).executeTakeFirst()) {
     return { status: 'already_requested', deadline };
+  }
   return { status: now > Date.parse(deadline) ? 'window_closed' : 'eligible', deadline };
 }
 
@@ -70,17 +72,14 @@ export function returnState(db: Db, order: OrderRow, parcels: readonly ParcelLif
 const etdOf = (iso: string | null) =>
   iso === null ? null : new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(iso));
 
-function parcelJson(db: Db, order: OrderRow, parcel: ParcelLifeRow, lines: readonly LineRow[], publicUrl: string) {
+async function parcelJson(tx: Tx, order: OrderRow, parcel: ParcelLifeRow, lines: readonly LineRow[], publicUrl: string) {
   const cancelled = order.status === 'cancelled';
   const pending = order.status === 'pending_payment';
-  const events = db
-    .prepare('SELECT * FROM parcel_events WHERE parcel_id = ? ORDER BY at DESC, id DESC')
-    .all(parcel.id) as EventRow[];
-  const reached = new Map(
-    (db.prepare('SELECT step, at FROM parcel_steps WHERE parcel_id = ?').all(parcel.id) as { step: number; at: string }[]).map(
-      (s) => [s.step, s.at],
-    ),
-  );
+  const [{ rows: events }, { rows: steps }] = await Promise.all([
+    sql<EventRow>`SELECT * FROM parcel_events WHERE parcel_id = ${parcel.id} ORDER BY at DESC, id DESC`.execute(tx.db),
+    sql<{ step: number; at: string }>`SELECT step, at FROM parcel_steps WHERE parcel_id = ${parcel.id}`.execute(tx.db),
+  ]);
+  const reached = new Map(steps.map((s) => [s.step, s.at]));
   const status = cancelled ? 'cancelled' : pending ? 'pending_payment' : STEPS[parcel.step]!.status;
   const delivered = !cancelled && parcel.step === LAST_STEP;
   const etd = delivered || cancelled ? null : etdOf(order.estimated_delivery_at);
@@ -135,10 +134,13 @@ function parcelJson(db: Db, order: OrderRow, parcel: ParcelLifeRow, lines: reado
 }
 
 /** The order in full, as the order screens and the confirmation read it. */
-export function orderJson(db: Db, order: OrderRow, publicUrl: string, now: number) {
-  const lines = linesOf(db, order.id);
-  const parcels = parcelsOf(db, order.id);
-  const returns = returnState(db, order, parcels, now);
+export async function orderJson(tx: Tx, order: OrderRow, publicUrl: string, now: number) {
+  const [lines, parcels, refunds] = await Promise.all([linesOf(tx, order.id), parcelsOf(tx, order.id), refundsOf(tx, order.id)]);
+  const returns = await returnState(tx, order, parcels, now);
+  const replacedBy =
+    order.status === 'cancelled' && order.replaced_by !== null
+      ? await tx.db.selectFrom('orders').select('order_number').where('id', '=', order.replaced_by).executeTakeFirst()
+      : undefined;
   return {
     id: String(order.id),
     order_no: order.order_number,
@@ -157,53 +159,78 @@ export function orderJson(db: Db, order: OrderRow, publicUrl: string, now: numbe
     cancelled_at: order.cancelled_at,
     // "shopper", "expired" (not paid in time) or "superseded" (not paid, replaced by the newer order named beside it).
     cancel_reason: order.status === 'cancelled' ? order.cancel_reason : null,
-    replaced_by_order_no:
-      order.status === 'cancelled' && order.replaced_by !== null
-        ? ((db.prepare('SELECT order_number FROM orders WHERE id = ?').pluck().get(order.replaced_by) as string | undefined) ??
-          null)
-        : null,
+    replaced_by_order_no: replacedBy?.order_number ?? null,
     paid_at: order.paid_at,
-    refunds: refundsOf(db, order.id).map(refundJson),
+    refunds: refunds.map(refundJson),
     // Until then the order waits for payment and keeps its stock.
     pay_by: order.hold_expires_at,
     address_snapshot: JSON.parse(order.address_snapshot) as Record<string, unknown>,
     items: lines.map((l) => lineJson(l, publicUrl)),
-    parcels: parcels.map((p) => parcelJson(db, order, p, lines, publicUrl)),
+    parcels: await Promise.all(parcels.map((p) => parcelJson(tx, order, p, lines, publicUrl))),
     can_cancel: canCancel(order, parcels),
     return_status: returns.status,
     return_deadline_iso: returns.deadline,
   };
 }
 
-/** One entry of the order history. */
-export function summaryJson(db: Db, order: OrderRow, publicUrl: string) {
-  const parcels = parcelsOf(db, order.id);
-  const status = shownStatus(order, parcels);
-  // The courier's latest word for the parcel the order's status comes from.
-  const least = parcels.length > 0 ? parcels.reduce((a, b) => (b.step < a.step ? b : a)) : undefined;
-  const latest =
-    least && status === 'shipped'
-      ? (db
-          .prepare("SELECT status FROM parcel_events WHERE parcel_id = ? AND source = 'ekart' ORDER BY at DESC, id DESC LIMIT 1")
-          .pluck()
-          .get(least.id) as string | undefined)
-      : undefined;
-  return {
+/** Groups rows by their order id. */
+function byOrder<T extends { order_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.order_id);
+    if (group) group.push(row);
+    else groups.set(row.order_id, [row]);
+  }
+  return groups;
+}
+
+/** The entries of the order history, in the order given; a few statements for all of them together. */
+export async function summariesJson(tx: Tx, orders: readonly OrderRow[], publicUrl: string) {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const [{ rows: allParcels }, { rows: allLines }] = await Promise.all([
+    sql<ParcelLifeRow>`SELECT * FROM order_parcels WHERE order_id IN (${sql.join(ids)}) ORDER BY id`.execute(tx.db),
+    sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${sql.join(ids)}) ORDER BY id`.execute(tx.db),
+  ]);
+  const parcelsBy = byOrder(allParcels);
+  const linesBy = byOrder(allLines);
+  const entries = orders.map((order) => {
+    const parcels = parcelsBy.get(order.id) ?? [];
+    const status = shownStatus(order, parcels);
+    // The courier's latest word for the parcel the order's status comes from.
+    const least = parcels.length > 0 ? parcels.reduce((a, b) => (b.step < a.step ? b : a)) : undefined;
+    return { order, parcels, status, tracked: least && status === 'shipped' ? least.id : null };
+  });
+  const tracked = entries.flatMap((e) => (e.tracked === null ? [] : [e.tracked]));
+  const latest = new Map<number, string>();
+  if (tracked.length > 0) {
+    const events = await tx.db
+      .selectFrom('parcel_events')
+      .select(['parcel_id', 'status'])
+      .where('parcel_id', 'in', tracked)
+      .where('source', '=', 'ekart')
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const e of events) if (!latest.has(e.parcel_id)) latest.set(e.parcel_id, e.status);
+  }
+  return entries.map(({ order, parcels, status, tracked }) => ({
     id: String(order.id),
     order_no: order.order_number,
     status,
     placed_at: order.placed_at,
     created_at: order.created_at,
-    items: linesOf(db, order.id).map((l) => lineJson(l, publicUrl)),
-    latest_tracking: latest ?? null,
+    items: (linesBy.get(order.id) ?? []).map((l) => lineJson(l, publicUrl)),
+    latest_tracking: tracked === null ? null : (latest.get(tracked) ?? null),
     delivered_at: order.status === 'placed' ? deliveredAt(parcels) : null,
     estimated_delivery_at: order.estimated_delivery_at,
     total: order.total,
     payment_method: order.payment_method,
-  };
+  }));
 }
 
 /** The shopper's orders, newest first. */
-export function ordersOf(db: Db, userId: string): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as OrderRow[];
+export async function ordersOf(tx: Tx, userId: string): Promise<OrderRow[]> {
+  return (await sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC`.execute(tx.db))
+    .rows;
 }

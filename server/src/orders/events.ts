@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 
 /** What happened to an order, for whoever wants to tell the shopper (notifications, later). */
 export type OrderEvent =
@@ -13,20 +13,21 @@ export type OrderEvent =
 
 export type OrderListener = (event: OrderEvent) => void;
 
-// Per database, so two servers in one process (the tests) never hear each other.
-const listeners = new WeakMap<Db, Set<OrderListener>>();
+// Per server (its layer), so two servers in one process (the tests) never hear each other. Only the instance that
+// made a change hears of it; what the shopper is told reaches the other instances through the push stream's channel.
+const listeners = new WeakMap<DataLayer, Set<OrderListener>>();
 
-/** Subscribes to the orders of one database; answers the unsubscribe. */
-export function onOrderEvent(db: Db, listener: OrderListener): () => void {
-  let set = listeners.get(db);
-  if (!set) listeners.set(db, (set = new Set()));
+/** Subscribes to the orders one server changes; answers the unsubscribe. */
+export function onOrderEvent(data: DataLayer, listener: OrderListener): () => void {
+  let set = listeners.get(data);
+  if (!set) listeners.set(data, (set = new Set()));
   set.add(listener);
   return () => set.delete(listener);
 }
 
 /** Tells every listener; called after the change is committed. A failing listener never undoes it. */
-export function emitOrderEvents(db: Db, events: readonly OrderEvent[]): void {
-  const set = listeners.get(db);
+export function emitOrderEvents(data: DataLayer, events: readonly OrderEvent[]): void {
+  const set = listeners.get(data);
   if (!set) return;
   for (const event of events) {
     for (const listener of set) {

@@ -1,5 +1,5 @@
 import { apportion } from '../cart/pricing.js';
-import type { Db } from '../db/index.js';
+import type { Tx } from '../db/tx.js';
 import { linesOf, type OrderRow } from './store.js';
 
 /** Seconds an invoice ticket stays good: the app opens the page with it at once. */
@@ -52,14 +52,15 @@ export interface Invoice {
  * An order's invoice: per seller, the lines charged (after their part of the discount) and the delivery, with the
  * order's GST spread over them in proportion to what each cost, so the lines add up exactly to the totals.
  */
-export function invoiceOf(db: Db, order: OrderRow): Invoice {
-  const lines = linesOf(db, order.id);
-  const parcels = db
-    .prepare(
-      `SELECT p.id, p.seller_name, p.delivery_fee, s.city FROM order_parcels p LEFT JOIN sellers s ON s.id = p.seller_id
-        WHERE p.order_id = ? ORDER BY p.id`,
-    )
-    .all(order.id) as { id: number; seller_name: string; delivery_fee: number; city: string | null }[];
+export async function invoiceOf(tx: Tx, order: OrderRow): Promise<Invoice> {
+  const lines = await linesOf(tx, order.id);
+  const parcels = await tx.db
+    .selectFrom('order_parcels as p')
+    .leftJoin('sellers as s', 's.id', 'p.seller_id')
+    .select(['p.id', 'p.seller_name', 'p.delivery_fee', 's.city'])
+    .where('p.order_id', '=', order.id)
+    .orderBy('p.id')
+    .execute();
   // Orders placed before lines kept their part of the discount have it spread over every line here.
   const kept = lines.reduce((s, l) => s + l.discount, 0);
   const discounts =

@@ -8,9 +8,10 @@ import {
   rupees,
   type PricedInput,
 } from '../cart/pricing.js';
-import { cartInputs } from '../cart/store.js';
+import { cartCoupon, cartInputs } from '../cart/store.js';
 import { lineRef } from '../cart/items.js';
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import type { Tx } from '../db/tx.js';
 import { findPincode } from '../geo/pincodes.js';
 import { mediaUrl } from '../media/store.js';
 import type { Checkout, Flags } from '../settings.js';
@@ -83,13 +84,14 @@ export interface Quote {
   blocker: { message: string; reason: string } | null;
 }
 
-function sellerFacts(db: Db, productId: number): SellerFacts {
-  return db
-    .prepare(
-      `SELECT p.seller_id, s.name AS seller_name, b.name AS brand, p.condition, p.cod_available, p.delivery_eta_days
-        FROM products p JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
-    )
-    .get(productId) as SellerFacts;
+/** The seller's facts of each product, by product id. */
+async function sellerFacts(tx: Tx, productIds: readonly number[]): Promise<Map<number, SellerFacts>> {
+  if (productIds.length === 0) return new Map();
+  const { rows } = await sql<SellerFacts & { product_id: number }>`SELECT p.id AS product_id, p.seller_id, s.name AS seller_name,
+        b.name AS brand, p.condition, p.cod_available, p.delivery_eta_days
+      FROM products p JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id
+      WHERE p.id IN (${sql.join([...new Set(productIds)])})`.execute(tx.db);
+  return new Map(rows.map(({ product_id, ...facts }) => [Number(product_id), facts]));
 }
 
 function issuesOf(input: PricedInput): QuoteIssue[] {
@@ -146,15 +148,20 @@ function codVerdict(
  * Prices the shopper's server cart for an address and a payment method. Lines that cannot be bought as
  * they stand are left out of the figures and reported; the quote is then not valid.
  */
-export function quoteCart(
-  db: Db,
+export async function quoteCart(
+  tx: Tx,
   userId: string,
   address: AddressRow | null,
   method: PaymentMethod,
   now: number,
   settings: { flags: Flags; checkout: Checkout },
-): Quote {
-  const inputs = cartInputs(db, userId);
+  lockCoupon = false,
+): Promise<Quote> {
+  const [inputs, code] = await Promise.all([cartInputs(tx, userId), cartCoupon(tx, userId)]);
+  const facts = await sellerFacts(
+    tx,
+    inputs.map((i) => i.item.product_id),
+  );
   const issues: QuoteIssue[] = [];
   const counted: QuotedLine[] = [];
   let blocking = false;
@@ -162,7 +169,7 @@ export function quoteCart(
     const found = issuesOf(input);
     issues.push(...found);
     if (found.some((i) => i.kind !== 'price_changed')) blocking = true;
-    else counted.push({ input, facts: sellerFacts(db, input.item.product_id), discount: 0 });
+    else counted.push({ input, facts: facts.get(input.item.product_id)!, discount: 0 });
   }
   if (inputs.length === 0) issues.push({ kind: 'cart_empty', message: 'Your cart is empty.' });
 
@@ -189,8 +196,7 @@ export function quoteCart(
   }
   const parcels = [...bySeller.values()];
 
-  const code = db.prepare('SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(userId) as string | null | undefined;
-  const coupon = code ? (findCoupon(db, code, userId) ?? null) : null;
+  const coupon = code ? ((await findCoupon(tx, code, userId, lockCoupon)) ?? null) : null;
   const outcome = coupon
     ? evaluateCoupon(
         coupon,

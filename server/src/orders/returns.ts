@@ -1,5 +1,6 @@
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
+import { inTransaction } from '../db/tx.js';
 import { httpError } from '../http/index.js';
 import { returnState } from './detail.js';
 import { emitOrderEvents } from './events.js';
@@ -25,25 +26,30 @@ const refuse = (status: number, reason: keyof typeof RETURN_REFUSALS) => httpErr
  * Records the shopper's return request for a whole delivered order, once, within the window. The
  * order's state is judged before the text, so a closed window is never reported as a short reason.
  */
-export function requestReturn(db: Db, userId: string, orderId: string, reason: string, now: number): OrderRow {
-  const order = db
-    .transaction((): OrderRow => {
-      let order: OrderRow;
-      try {
-        order = ownOrder(db, userId, orderId);
-      } catch {
-        throw refuse(404, 'not_found');
-      }
-      const state = returnState(db, order, parcelsOf(db, order.id), now);
-      if (state.status !== 'eligible') throw refuse(409, state.status);
-      if (reason.trim().length < RETURN_REASON_MIN) throw refuse(400, 'reason_too_short');
-      if (reason.length > RETURN_REASON_MAX) throw refuse(400, 'reason_too_long');
-      db.prepare(
-        "INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)",
-      ).run(order.id, userId, reason, isoAt(now));
-      return order;
-    })
-    .immediate();
-  emitOrderEvents(db, [{ kind: 'return_requested', userId, orderId: String(order.id) }]);
+export async function requestReturn(
+  data: DataLayer,
+  userId: string,
+  orderId: string,
+  reason: string,
+  now: number,
+): Promise<OrderRow> {
+  const order = await inTransaction(data, async (t): Promise<OrderRow> => {
+    let order: OrderRow;
+    try {
+      order = await ownOrder(t, userId, orderId, true);
+    } catch {
+      throw refuse(404, 'not_found');
+    }
+    const state = await returnState(t, order, await parcelsOf(t, order.id), now);
+    if (state.status !== 'eligible') throw refuse(409, state.status);
+    if (reason.trim().length < RETURN_REASON_MIN) throw refuse(400, 'reason_too_short');
+    if (reason.length > RETURN_REASON_MAX) throw refuse(400, 'reason_too_long');
+    await t.db
+      .insertInto('order_returns')
+      .values({ order_id: order.id, user_id: userId, reason, status: 'requested', created_at: isoAt(now) })
+      .execute();
+    return order;
+  });
+  emitOrderEvents(data, [{ kind: 'return_requested', userId, orderId: String(order.id) }]);
   return order;
 }

@@ -1,10 +1,11 @@
-import { itemByVariant } from '../cart/items.js';
+import { sql } from 'kysely';
+import { itemByVariant, type ItemRow } from '../cart/items.js';
 import { isoAt } from '../clock.js';
-import type { Seed } from '../db/migrate.js';
-import type { Db } from '../db/index.js';
+import type { LayerSeed } from '../db/migrate.js';
+import { nextId, type Tx } from '../db/tx.js';
 import { mediaUrl } from '../media/store.js';
-import { cancelOrder, enterFirstStep, LAST_STEP, stepParcelAt } from './lifecycle.js';
-import type { OrderRow } from './store.js';
+import { cancelInside, enterFirstStep, LAST_STEP, stepParcelAt } from './lifecycle.js';
+import { orderById } from './store.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -97,29 +98,31 @@ function orderNumber(id: number, at: number): string {
   return `ZB-${isoAt(at).slice(2, 10).replace(/-/g, '')}-${String(id).padStart(4, '0')}`;
 }
 
-function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: number): number {
+interface SeedFacts {
+  seller_id: number;
+  seller_name: string;
+  brand: string | null;
+  condition: string;
+  delivery_eta_days: number | null;
+}
+
+async function placeHistoryOrder(tx: Tx, userId: string, spec: HistoryOrder, now: number): Promise<number> {
   const created = now - spec.ago;
-  const lines = spec.slugs.map((slug) => {
-    const variantId = db
-      .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ? ORDER BY v.position LIMIT 1')
-      .pluck()
-      .get(slug) as number | undefined;
-    const item = variantId === undefined ? undefined : itemByVariant(db, variantId);
+  const lines: { item: ItemRow; facts: SeedFacts }[] = [];
+  for (const slug of spec.slugs) {
+    const { rows } = await sql<{ id: number }>`SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id
+        WHERE p.slug = ${slug} ORDER BY v.position LIMIT 1`.execute(tx.db);
+    const item = rows[0] ? await itemByVariant(tx, Number(rows[0].id)) : undefined;
     if (!item) throw new Error(`The order history needs the product ${slug}`);
-    const facts = db
-      .prepare(
-        `SELECT p.seller_id, s.name AS seller_name, b.name AS brand, p.condition, p.delivery_eta_days FROM products p
-           JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
+    const facts = (
+      await sql<SeedFacts>`
+        SELECT p.seller_id, s.name AS seller_name, b.name AS brand, p.condition, p.delivery_eta_days FROM products p
+          JOIN sellers s ON s.id = p.seller_id LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ${item.product_id}`.execute(
+        tx.db,
       )
-      .get(item.product_id) as {
-      seller_id: number;
-      seller_name: string;
-      brand: string | null;
-      condition: string;
-      delivery_eta_days: number | null;
-    };
-    return { item, facts };
-  });
+    ).rows[0]!;
+    lines.push({ item, facts });
+  }
   const sellers = [...new Set(lines.map((l) => l.facts.seller_id))];
   const parcels = sellers.map((sellerId) => {
     const own = lines.filter((l) => l.facts.seller_id === sellerId);
@@ -130,91 +133,116 @@ function placeHistoryOrder(db: Db, userId: string, spec: HistoryOrder, now: numb
   const subtotal = lines.reduce((s, l) => s + l.item.price, 0);
   const delivery = parcels.reduce((s, p) => s + p.fee, 0);
   const total = subtotal + delivery;
-  const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number;
+  // Numbered as the store numbers orders, so the first order placed afterwards comes next on either engine.
+  const id = await nextId(tx, 'orders');
   const eta = Math.max(...lines.map((l) => l.facts.delivery_eta_days ?? 4), 1);
   const placed = spec.kind !== 'unpaid';
-  db.prepare(
-    `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, phone, address_snapshot, coupon_code,
-       subtotal, discount, delivery_fee, tax, total, stock_held, hold_expires_at, created_at, placed_at, estimated_delivery_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 0, ?, ?, ?, 1, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    orderNumber(id, created),
-    userId,
-    placed ? 'placed' : 'pending_payment',
-    spec.method,
-    !placed ? 'pending' : spec.method === 'cod' ? 'cod_pending' : 'paid',
-    ADDRESS.phone,
-    JSON.stringify(ADDRESS),
-    subtotal,
-    delivery,
-    Math.round((total * 18) / 118),
-    total,
-    placed ? null : isoAt(now + SEEDED_PAY_WINDOW),
-    isoAt(created),
-    placed ? isoAt(created) : null,
-    placed ? isoAt(seededEstimate(created, eta, Math.min(...parcels.map((_, i) => spec.steps?.[i] ?? 0)), now)) : null,
-  );
+  await tx.db
+    .insertInto('orders')
+    .values({
+      id,
+      order_number: orderNumber(id, created),
+      user_id: userId,
+      status: placed ? 'placed' : 'pending_payment',
+      cancel_reason: null,
+      payment_method: spec.method,
+      payment_status: !placed ? 'pending' : spec.method === 'cod' ? 'cod_pending' : 'paid',
+      phone: ADDRESS.phone,
+      address_snapshot: JSON.stringify(ADDRESS),
+      coupon_code: null,
+      subtotal,
+      discount: 0,
+      delivery_fee: delivery,
+      tax: Math.round((total * 18) / 118),
+      total,
+      stock_held: 1,
+      hold_expires_at: placed ? null : isoAt(now + SEEDED_PAY_WINDOW),
+      idempotency_key: null,
+      request_fingerprint: null,
+      created_at: isoAt(created),
+      placed_at: placed ? isoAt(created) : null,
+      estimated_delivery_at: placed
+        ? isoAt(seededEstimate(created, eta, Math.min(...parcels.map((_, i) => spec.steps?.[i] ?? 0)), now))
+        : null,
+      cancelled_at: null,
+      paid_at: null,
+      replaced_by: null,
+    })
+    .execute();
   const parcelIds: number[] = [];
   for (const parcel of parcels) {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO order_parcels (order_id, seller_id, seller_name, delivery_fee, fee_source) VALUES (?, ?, ?, ?, ?)')
-      .run(id, parcel.sellerId, parcel.sellerName, parcel.fee, parcel.fee === 0 ? 'seller' : 'buyer');
-    parcelIds.push(Number(lastInsertRowid));
+    const { id: parcelId } = await tx.db
+      .insertInto('order_parcels')
+      .values({
+        order_id: id,
+        seller_id: parcel.sellerId,
+        seller_name: parcel.sellerName,
+        delivery_fee: parcel.fee,
+        fee_source: parcel.fee === 0 ? 'seller' : 'buyer',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    parcelIds.push(parcelId);
     for (const { item, facts } of parcel.lines) {
-      db.prepare('UPDATE variants SET stock = stock - 1 WHERE id = ? AND stock > 1').run(item.variant_id);
-      db.prepare(
-        `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, brand, condition, image,
-           variant_attributes, qty, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(
-        id,
-        lastInsertRowid,
-        item.product_id,
-        item.variant_id,
-        item.name,
-        item.slug,
-        facts.brand,
-        facts.condition,
-        // Kept as a path; the answer adds the site address the backend runs at.
-        item.image === null ? null : mediaUrl('', item.image),
-        item.attributes,
-        item.price,
-        item.price,
-      );
+      await sql`UPDATE variants SET stock = stock - 1 WHERE id = ${item.variant_id} AND stock > 1`.execute(tx.db);
+      await tx.db
+        .insertInto('order_lines')
+        .values({
+          order_id: id,
+          parcel_id: parcelId,
+          product_id: item.product_id,
+          variant_id: item.variant_id,
+          name: item.name,
+          slug: item.slug,
+          brand: facts.brand,
+          condition: facts.condition,
+          // Kept as a path; the answer adds the site address the backend runs at.
+          image: item.image === null ? null : mediaUrl('', item.image),
+          variant_attributes: item.attributes,
+          qty: 1,
+          unit_price: item.price,
+          line_total: item.price,
+        })
+        .execute();
     }
   }
   if (!placed) return id;
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-  enterFirstStep(db, order, created);
+  await enterFirstStep(tx, (await orderById(tx, id))!, created);
   if (spec.kind === 'cancelled') {
-    cancelOrder(db, userId, String(id), created + 2 * HOUR);
+    await cancelInside(tx, userId, String(id), created + 2 * HOUR);
     return id;
   }
-  parcelIds.forEach((parcelId, i) => {
+  for (const [i, parcelId] of parcelIds.entries()) {
     const target = spec.steps?.[i] ?? 0;
-    for (let step = 1; step <= target; step++) stepParcelAt(db, parcelId, created + step * (spec.gap ?? HOUR));
-  });
+    for (let step = 1; step <= target; step++) await stepParcelAt(tx, parcelId, created + step * (spec.gap ?? HOUR));
+  }
   if (spec.returnRequestedAgo !== undefined) {
-    db.prepare("INSERT INTO order_returns (order_id, user_id, reason, status, created_at) VALUES (?, ?, ?, 'requested', ?)").run(
-      id,
-      userId,
-      'The case does not fit my phone; the buttons are covered.',
-      isoAt(now - spec.returnRequestedAgo),
-    );
+    await tx.db
+      .insertInto('order_returns')
+      .values({
+        order_id: id,
+        user_id: userId,
+        reason: 'The case does not fit my phone; the buttons are covered.',
+        status: 'requested',
+        created_at: isoAt(now - spec.returnRequestedAgo),
+      })
+      .execute();
   }
   return id;
 }
 
 /** Seeds the demo customer's history with times counted back from `now`. */
-export function seedOrderHistory(db: Db, now: number): number[] {
-  const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_CUSTOMER) as string | undefined;
-  if (!userId) return [];
-  return HISTORY.map((spec) => placeHistoryOrder(db, userId, spec, now));
+export async function seedOrderHistory(tx: Tx, now: number): Promise<number[]> {
+  const user = await tx.db.selectFrom('users').select('id').where('email', '=', DEMO_CUSTOMER).executeTakeFirst();
+  if (!user) return [];
+  const ids: number[] = [];
+  for (const spec of HISTORY) ids.push(await placeHistoryOrder(tx, user.id, spec, now));
+  return ids;
 }
 
-export const orderHistorySeed: Seed = {
+export const orderHistorySeed: LayerSeed = {
   id: 'order-history',
-  run(db, now) {
-    seedOrderHistory(db, now);
+  async run(tx, now) {
+    await seedOrderHistory(tx, now);
   },
 };

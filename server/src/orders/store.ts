@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
+import { sql, type Selectable } from 'kysely';
 import { assertPlaceAgrees } from '../addresses/place.js';
 import { addressJson, ownAddress, type AddressRow } from '../addresses/store.js';
-import { itemByVariant } from '../cart/items.js';
-import { removeLine, setCoupon } from '../cart/store.js';
+import { clearOrdered } from '../cart/store.js';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { Tables } from '../db/schema.js';
+import { changed, holdAccount, inTransaction, nextId, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import type { Checkout, Flags } from '../settings.js';
 import type { OrderEvent } from './events.js';
@@ -15,54 +16,8 @@ const DAY_MS = 86_400_000;
 /** Delivery estimate for products without their own. */
 const DEFAULT_ETA_DAYS = 4;
 
-export interface OrderRow {
-  id: number;
-  order_number: string;
-  user_id: string | null;
-  status: 'pending_payment' | 'placed' | 'cancelled';
-  cancel_reason: 'expired' | 'superseded' | 'shopper' | null;
-  payment_method: PaymentMethod;
-  payment_status: 'pending' | 'cod_pending' | 'paid' | 'refund_initiated' | 'refunded' | 'cancelled';
-  phone: string;
-  address_snapshot: string;
-  subtotal: number;
-  discount: number;
-  delivery_fee: number;
-  tax: number;
-  total: number;
-  stock_held: 0 | 1;
-  hold_expires_at: string | null;
-  idempotency_key: string | null;
-  request_fingerprint: string | null;
-  created_at: string;
-  placed_at: string | null;
-  estimated_delivery_at: string | null;
-  cancelled_at: string | null;
-  /** When the money came in: the verified payment, or the cash at the door. */
-  paid_at: string | null;
-  /** 1 once the shopper was told of a cancellation the backend made on its own. */
-  cancel_notified: 0 | 1;
-  /** The newer order that replaced this unpaid one. */
-  replaced_by: number | null;
-}
-
-export interface LineRow {
-  id: number;
-  product_id: number;
-  variant_id: number;
-  parcel_id: number;
-  name: string;
-  slug: string;
-  brand: string | null;
-  condition: string;
-  image: string | null;
-  variant_attributes: string;
-  qty: number;
-  unit_price: number;
-  line_total: number;
-  /** The line's part of the order's discount. */
-  discount: number;
-}
+export type OrderRow = Selectable<Tables['orders']>;
+export type LineRow = Selectable<Tables['order_lines']>;
 
 export interface OrderSettings {
   flags: Flags;
@@ -70,61 +25,139 @@ export interface OrderSettings {
   publicUrl: string;
 }
 
-export const linesOf = (db: Db, orderId: number) =>
-  db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
+// The reads every order answer makes are written out: built by the query builder each time they cost more than
+// the statement itself.
+export const linesOf = async (tx: Tx, orderId: number): Promise<LineRow[]> =>
+  (await sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`.execute(tx.db)).rows;
 
-/** Gives a cancelled order's units back to the stock. */
-export function releaseStock(db: Db, order: OrderRow): void {
-  if (order.stock_held === 0) return;
-  for (const line of linesOf(db, order.id)) {
-    db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(line.qty, line.variant_id);
+/**
+ * Changes the stock of several variants by `delta` units each (negative takes), in the order of their ids so that
+ * two instances changing the same variants never wait on each other in a circle. A take never goes below zero:
+ * answers the first variant that had too few, after giving back what was taken before it, or null.
+ */
+async function moveStock(tx: Tx, lines: readonly { variant_id: number; qty: number }[], sign: 1 | -1): Promise<number | null> {
+  const sorted = [...lines].sort((a, b) => a.variant_id - b.variant_id);
+  const done: { variant_id: number; qty: number }[] = [];
+  for (const line of sorted) {
+    const moved =
+      sign === 1
+        ? await sql`UPDATE variants SET stock = stock + ${line.qty} WHERE id = ${line.variant_id}`.execute(tx.db)
+        : await sql`UPDATE variants SET stock = stock - ${line.qty} WHERE id = ${line.variant_id} AND stock >= ${line.qty}`.execute(
+            tx.db,
+          );
+    if (sign === -1 && Number(moved.numAffectedRows ?? 0n) === 0) {
+      if (done.length > 0) await moveStock(tx, done, 1);
+      return line.variant_id;
+    }
+    done.push(line);
   }
-  db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(order.id);
+  return null;
 }
 
-function cancelPending(db: Db, order: OrderRow, reason: 'expired' | 'superseded', now: number): void {
-  releaseStock(db, order);
+/** Gives a cancelled order's units back to the stock, once however many instances try. */
+export async function releaseStock(tx: Tx, order: OrderRow): Promise<void> {
+  const released = await tx.db
+    .updateTable('orders')
+    .set({ stock_held: 0 })
+    .where('id', '=', order.id)
+    .where('stock_held', '=', 1)
+    .executeTakeFirst();
+  if (changed(released) === 0) return;
+  await moveStock(tx, await linesOf(tx, order.id), 1);
+}
+
+async function cancelPending(tx: Tx, order: OrderRow, reason: 'expired' | 'superseded', now: number): Promise<void> {
   // Nothing was paid, so nothing is owed either way.
-  db.prepare(
-    `UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, hold_expires_at = NULL, payment_status = 'cancelled'
-      WHERE id = ? AND status = 'pending_payment'`,
-  ).run(reason, isoAt(now), order.id);
+  const cancelled = await tx.db
+    .updateTable('orders')
+    .set({
+      status: 'cancelled',
+      cancel_reason: reason,
+      cancelled_at: isoAt(now),
+      hold_expires_at: null,
+      payment_status: 'cancelled',
+    })
+    .where('id', '=', order.id)
+    .where('status', '=', 'pending_payment')
+    .executeTakeFirst();
+  if (changed(cancelled) > 0) await releaseStock(tx, order);
 }
 
 /**
  * The cancellations the backend made on its own (a lapsed hold, a newer order) that the shopper has not been told
- * of yet, marked told. Called after the change is committed, so a rolled-back cancellation is never announced.
+ * of yet, marked told in the same statement, so each is told by one instance. Called after the change is
+ * committed, so a rolled-back cancellation is never announced.
  */
-export function untoldCancellations(db: Db): OrderEvent[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare("SELECT id, user_id, cancel_reason FROM orders WHERE status = 'cancelled' AND cancel_notified = 0")
-      .all() as { id: number; user_id: string | null; cancel_reason: string | null }[];
-    for (const row of rows) db.prepare('UPDATE orders SET cancel_notified = 1 WHERE id = ?').run(row.id);
-    return rows.map((row): OrderEvent => ({
+export async function untoldCancellations(tx: Tx): Promise<OrderEvent[]> {
+  // Asked on every checkout answer: a read finds that there is nothing to tell without writing. Written out, so
+  // the partial index of untold cancellations serves it.
+  const untold = sql<boolean>`status = 'cancelled' AND cancel_notified = 0`;
+  const any = await tx.db.selectFrom('orders').select('id').where(untold).limit(1).executeTakeFirst();
+  if (!any) return [];
+  const rows = await tx.db
+    .updateTable('orders')
+    .set({ cancel_notified: 1 })
+    .where(untold)
+    .returning(['id', 'user_id', 'cancel_reason'])
+    .execute();
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map((row): OrderEvent => ({
       kind: 'cancelled',
       userId: row.user_id,
       orderId: String(row.id),
       reason: row.cancel_reason ?? 'expired',
     }));
-  })();
 }
 
-/** Cancels every order whose wait for payment has run out, releasing its stock. Answers how many. */
-export function releaseExpiredHolds(db: Db, now: number): number {
-  return db.transaction(() => {
-    const expired = db
-      .prepare("SELECT * FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ?")
-      .all(isoAt(now)) as OrderRow[];
-    for (const order of expired) cancelPending(db, order, 'expired', now);
+/**
+ * Cancels every order whose wait for payment has run out, releasing its stock. Answers how many. Orders another
+ * instance is busy with are left to it (PostgreSQL's SKIP LOCKED).
+ */
+export async function releaseExpiredHolds(tx: Tx, now: number): Promise<number> {
+  const lapsed = (on: Tx) =>
+    on.db.selectFrom('orders').where('status', '=', 'pending_payment').where('hold_expires_at', '<=', isoAt(now));
+  // Most of the time there is none: found without opening a transaction.
+  if (!tx.db.isTransaction && !(await lapsed(tx).select('id').limit(1).executeTakeFirst())) return 0;
+  return inTransaction(tx, async (t) => {
+    const expired = await lapsed(t)
+      .selectAll()
+      .$if(t.engine === 'postgres', (q) => q.forUpdate().skipLocked())
+      .execute();
+    for (const order of expired) await cancelPending(t, order, 'expired', now);
     return expired.length;
-  })();
+  });
 }
 
-/** The user's own order; another user's id, or one that does not exist, is a 404. */
-export function ownOrder(db: Db, userId: string, id: string): OrderRow {
+/**
+ * Whether any unpaid order's hold has lapsed and whether any cancellation is still to be told: one read, asked on
+ * every order request, so the common case of neither costs no more.
+ */
+export async function pendingWork(tx: Tx, now: number): Promise<{ lapsed: boolean; untold: boolean }> {
+  const { rows } = await sql<{ lapsed: unknown; untold: unknown }>`SELECT
+      EXISTS (SELECT 1 FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ${isoAt(now)}) AS lapsed,
+      EXISTS (SELECT 1 FROM orders WHERE status = 'cancelled' AND cancel_notified = 0) AS untold`.execute(tx.db);
+  // 1/0 on SQLite, true/false on PostgreSQL.
+  return { lapsed: Boolean(rows[0]?.lapsed), untold: Boolean(rows[0]?.untold) };
+}
+
+export const orderById = async (tx: Tx, id: number, lock = false): Promise<OrderRow | undefined> =>
+  (await sql<OrderRow>`SELECT * FROM orders WHERE id = ${id}${lockClause(tx, lock)}`.execute(tx.db)).rows[0];
+
+/** `FOR UPDATE` where it is asked for and the engine has it (SQLite's writers take turns anyway). */
+const lockClause = (tx: Tx, lock: boolean) => (lock && tx.engine === 'postgres' ? sql` FOR UPDATE` : sql``);
+
+/**
+ * The user's own order; another user's id, or one that does not exist, is a 404. With `lock` its row is held to
+ * the end of the transaction (PostgreSQL), so whatever is judged from it stays true until the change is written.
+ */
+export async function ownOrder(tx: Tx, userId: string, id: string, lock = false): Promise<OrderRow> {
   const row = /^[1-9]\d{0,11}$/.test(id)
-    ? (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(Number(id), userId) as OrderRow | undefined)
+    ? (
+        await sql<OrderRow>`SELECT * FROM orders WHERE id = ${Number(id)} AND user_id = ${userId}${lockClause(tx, lock)}`.execute(
+          tx.db,
+        )
+      ).rows[0]
     : undefined;
   if (!row) throw notFound('This order could not be found.');
   return row;
@@ -146,8 +179,14 @@ function snapshotOf(address: AddressRow) {
 }
 
 /** The shopper's orders still waiting for payment: placing a new order cancels them and frees their units. */
-export const waitingOrders = (db: Db, userId: string) =>
-  db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'pending_payment' ORDER BY id").all(userId) as OrderRow[];
+export const waitingOrders = (tx: Tx, userId: string): Promise<OrderRow[]> =>
+  tx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending_payment')
+    .orderBy('id')
+    .execute();
 
 export interface PlaceRequest {
   addressId: string;
@@ -160,18 +199,26 @@ export interface PlaceRequest {
  * the stock (never below zero) and holds them while the order waits for payment. The shopper's earlier
  * orders still waiting are replaced. A repeated idempotency key answers the order the key made.
  */
-export function placeOrder(
-  db: Db,
+export async function placeOrder(
+  tx: Tx,
   userId: string,
   request: PlaceRequest,
   now: number,
   settings: OrderSettings,
-): { order: OrderRow; replayed: boolean } {
+): Promise<{ order: OrderRow; replayed: boolean }> {
   const fingerprint = createHash('sha256').update(`${request.addressId}|${request.method}`).digest('hex');
-  return db.transaction(() => {
+  // Lapsed holds first, on their own, so the units they free can be had by this order.
+  await releaseExpiredHolds(tx, now);
+  return inTransaction(tx, async (t) => {
+    // The same shopper's orders go one at a time: a key sent to two instances at once makes one order.
+    await holdAccount(t, userId);
     if (request.key !== null) {
-      const earlier = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?').get(userId, request.key) as
-        OrderRow | undefined;
+      const earlier = await t.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', request.key)
+        .executeTakeFirst();
       if (earlier) {
         if (earlier.request_fingerprint !== fingerprint) {
           throw httpError(409, 'This request was already used for another order. Please try again.', 'idempotency_key_reused');
@@ -179,160 +226,176 @@ export function placeOrder(
         return { order: earlier, replayed: true };
       }
     }
-    releaseExpiredHolds(db, now);
-    const address = ownAddress(db, userId, request.addressId);
+    const address = await ownAddress(t, userId, request.addressId);
     assertPlaceAgrees(address);
-    const waiting = waitingOrders(db, userId);
-    for (const order of waiting) cancelPending(db, order, 'superseded', now);
+    const waiting = await waitingOrders(t, userId);
+    for (const order of waiting) await cancelPending(t, order, 'superseded', now);
 
-    const quote = quoteCart(db, userId, address, request.method, now, settings);
+    // Judged again here, inside the transaction, with the coupon's row held: two orders can never both take a
+    // coupon's last use.
+    const quote = await quoteCart(t, userId, address, request.method, now, settings, true);
     if (quote.blocker) {
-      // Judged again here, inside the transaction, so two orders can never both take a coupon's last use.
       const status = quote.blocker.reason === 'address_required' ? 400 : 409;
       throw httpError(status, quote.blocker.message, quote.blocker.reason);
     }
 
-    for (const parcel of quote.parcels) {
-      for (const { input } of parcel.lines) {
-        const taken = db
-          .prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
-          .run(input.qty, input.item.variant_id, input.qty);
-        // Throwing rolls the whole order back, the units already taken included.
-        if (taken.changes === 0) {
-          throw httpError(
-            409,
-            `Only ${input.item.stock} of ${input.item.name} left. Update your cart to continue.`,
-            'qty_capped',
-          );
-        }
-      }
+    const wanted = quote.parcels.flatMap((p) =>
+      p.lines.map(({ input }) => ({ variant_id: input.item.variant_id, qty: input.qty })),
+    );
+    const short = await moveStock(t, wanted, -1);
+    if (short !== null) {
+      // Throwing rolls the whole order back.
+      const input = quote.lines.find((l) => l.input.item.variant_id === short)!.input;
+      throw httpError(409, `Only ${input.item.stock} of ${input.item.name} left. Update your cart to continue.`, 'qty_capped');
     }
 
     const { totals } = quote;
-    const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number) ?? 1;
-    db.prepare(
-      `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, phone, address_snapshot,
-         coupon_code, subtotal, discount, delivery_fee, tax, total, stock_held, hold_expires_at, idempotency_key,
-         request_fingerprint, created_at)
-       VALUES (?, ?, ?, 'pending_payment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      orderNumber(id, now),
-      userId,
-      request.method,
-      request.method === 'cod' ? 'cod_pending' : 'pending',
-      address.phone,
-      JSON.stringify(snapshotOf(address)),
-      quote.couponCode,
-      totals.subtotal,
-      totals.discount,
-      totals.delivery_fee,
-      totals.tax,
-      totals.total,
-      isoAt(now + settings.checkout.orderHoldMinutes * 60_000),
-      request.key,
-      fingerprint,
-      isoAt(now),
-    );
+    const id = await nextId(t, 'orders');
+    await t.db
+      .insertInto('orders')
+      .values({
+        id,
+        order_number: orderNumber(id, now),
+        user_id: userId,
+        status: 'pending_payment',
+        payment_method: request.method,
+        payment_status: request.method === 'cod' ? 'cod_pending' : 'pending',
+        phone: address.phone,
+        address_snapshot: JSON.stringify(snapshotOf(address)),
+        coupon_code: quote.couponCode,
+        subtotal: totals.subtotal,
+        discount: totals.discount,
+        delivery_fee: totals.delivery_fee,
+        tax: totals.tax,
+        total: totals.total,
+        stock_held: 1,
+        hold_expires_at: isoAt(now + settings.checkout.orderHoldMinutes * 60_000),
+        idempotency_key: request.key,
+        request_fingerprint: fingerprint,
+        created_at: isoAt(now),
+        placed_at: null,
+        estimated_delivery_at: null,
+        cancelled_at: null,
+        paid_at: null,
+        replaced_by: null,
+      })
+      .execute();
     for (const parcel of quote.parcels) {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO order_parcels (order_id, seller_id, seller_name, delivery_fee, fee_source) VALUES (?, ?, ?, ?, ?)')
-        .run(id, parcel.sellerId, parcel.sellerName, parcel.deliveryFee, parcel.feeSource);
-      for (const line of parcel.lines) {
-        const { item, qty } = line.input;
-        db.prepare(
-          `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, brand, condition, image,
-             variant_attributes, qty, unit_price, line_total, discount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          lastInsertRowid,
-          item.product_id,
-          item.variant_id,
-          item.name,
-          item.slug,
-          line.facts.brand,
-          line.facts.condition,
-          imageOf(line, settings.publicUrl),
-          item.attributes,
-          qty,
-          item.price,
-          item.price * qty,
-          line.discount,
-        );
-      }
+      const { id: parcelId } = await t.db
+        .insertInto('order_parcels')
+        .values({
+          order_id: id,
+          seller_id: parcel.sellerId,
+          seller_name: parcel.sellerName,
+          delivery_fee: parcel.deliveryFee,
+          fee_source: parcel.feeSource,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.db
+        .insertInto('order_lines')
+        .values(
+          parcel.lines.map((line) => {
+            const { item, qty } = line.input;
+            return {
+              order_id: id,
+              parcel_id: parcelId,
+              product_id: item.product_id,
+              variant_id: item.variant_id,
+              name: item.name,
+              slug: item.slug,
+              brand: line.facts.brand,
+              condition: line.facts.condition,
+              image: imageOf(line, settings.publicUrl),
+              variant_attributes: item.attributes,
+              qty,
+              unit_price: item.price,
+              line_total: item.price * qty,
+              discount: line.discount,
+            };
+          }),
+        )
+        .execute();
     }
-    for (const order of waiting) db.prepare('UPDATE orders SET replaced_by = ? WHERE id = ?').run(id, order.id);
-    return { order: ownOrder(db, userId, String(id)), replayed: false };
-  })();
+    if (waiting.length > 0) {
+      await t.db
+        .updateTable('orders')
+        .set({ replaced_by: id })
+        .where(
+          'id',
+          'in',
+          waiting.map((o) => o.id),
+        )
+        .execute();
+    }
+    return { order: await ownOrder(t, userId, String(id)), replayed: false };
+  });
 }
 
-/** Takes the units of a lapsed order again, all or none; false when some are no longer there. */
-function retakeStock(db: Db, order: OrderRow): boolean {
-  return db.transaction(() => {
-    for (const line of linesOf(db, order.id)) {
-      const taken = db
-        .prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
-        .run(line.qty, line.variant_id, line.qty);
-      if (taken.changes === 0) throw new Error('short');
-    }
-    db.prepare('UPDATE orders SET stock_held = 1 WHERE id = ?').run(order.id);
-    return true;
-  })();
-}
-
-function estimatedDelivery(db: Db, orderId: number, now: number): string {
-  const days = db
-    .prepare(
-      'SELECT MAX(COALESCE(p.delivery_eta_days, ?)) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?',
-    )
-    .pluck()
-    .get(DEFAULT_ETA_DAYS, orderId) as number | null;
-  return isoAt(now + (days ?? DEFAULT_ETA_DAYS) * DAY_MS);
+async function estimatedDelivery(tx: Tx, orderId: number, now: number): Promise<string> {
+  const { rows } = await sql<{
+    days: number | null;
+  }>`SELECT MAX(COALESCE(p.delivery_eta_days, ${sql.lit(DEFAULT_ETA_DAYS)})) AS days
+      FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ${orderId}`.execute(tx.db);
+  return isoAt(now + Number(rows[0]?.days ?? DEFAULT_ETA_DAYS) * DAY_MS);
 }
 
 /** Marks an order placed and takes its items out of the shopper's cart; lines added since stay. */
-export function markPlaced(db: Db, order: OrderRow, paid: boolean, now: number): void {
-  db.prepare(
-    `UPDATE orders SET status = 'placed', payment_status = ?, paid_at = ?, placed_at = ?, estimated_delivery_at = ?,
-       hold_expires_at = NULL, cancel_reason = NULL, cancelled_at = NULL, replaced_by = NULL WHERE id = ?`,
-  ).run(paid ? 'paid' : 'cod_pending', paid ? isoAt(now) : null, isoAt(now), estimatedDelivery(db, order.id, now), order.id);
-  enterFirstStep(db, order, now);
+export async function markPlaced(tx: Tx, order: OrderRow, paid: boolean, now: number): Promise<void> {
+  await tx.db
+    .updateTable('orders')
+    .set({
+      status: 'placed',
+      payment_status: paid ? 'paid' : 'cod_pending',
+      paid_at: paid ? isoAt(now) : null,
+      placed_at: isoAt(now),
+      estimated_delivery_at: await estimatedDelivery(tx, order.id, now),
+      hold_expires_at: null,
+      cancel_reason: null,
+      cancelled_at: null,
+      replaced_by: null,
+    })
+    .where('id', '=', order.id)
+    .execute();
+  await enterFirstStep(tx, order, now);
   if (order.user_id === null) return;
-  for (const line of linesOf(db, order.id)) {
-    const item = itemByVariant(db, line.variant_id);
-    if (item) removeLine(db, order.user_id, item, now);
-  }
-  setCoupon(db, order.user_id, null, now);
+  const lines = await linesOf(tx, order.id);
+  await clearOrdered(
+    tx,
+    order.user_id,
+    lines.map((l) => l.variant_id),
+    now,
+  );
 }
 
 /**
  * Brings back an order whose hold lapsed, for a payment that went through meanwhile: its units are
  * taken again when they are still there. A replaced order, or one whose units are gone, is refused.
  */
-export function revive(db: Db, order: OrderRow): void {
+export async function revive(tx: Tx, order: OrderRow): Promise<void> {
   if (order.status !== 'cancelled') return;
   if (order.cancel_reason !== 'expired') refused(order);
-  let ok = false;
-  try {
-    ok = retakeStock(db, order);
-  } catch {
-    ok = false;
-  }
-  if (!ok) refused(order);
+  if ((await moveStock(tx, await linesOf(tx, order.id), -1)) !== null) refused(order);
+  await tx.db.updateTable('orders').set({ stock_held: 1 }).where('id', '=', order.id).execute();
 }
 
-export function confirmCod(db: Db, userId: string, orderId: string, now: number): OrderRow {
-  return db.transaction(() => {
-    releaseExpiredHolds(db, now);
-    const order = ownOrder(db, userId, orderId);
+export async function confirmCod(
+  tx: Tx,
+  userId: string,
+  orderId: string,
+  now: number,
+): Promise<{ order: OrderRow; placed: boolean }> {
+  await releaseExpiredHolds(tx, now);
+  return inTransaction(tx, async (t) => {
+    const order = await ownOrder(t, userId, orderId, true);
     if (order.payment_method !== 'cod') {
       throw httpError(409, 'This order is paid online. Please complete the payment.', 'not_cod');
     }
-    if (order.status === 'placed') return order;
+    if (order.status === 'placed') return { order, placed: false };
     if (order.status === 'cancelled') refused(order);
-    markPlaced(db, order, false, now);
-    return ownOrder(db, userId, orderId);
-  })();
+    await markPlaced(t, order, false, now);
+    return { order: await ownOrder(t, userId, orderId), placed: true };
+  });
 }
 
 export function assertPayable(order: OrderRow): void {

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import { inTransaction, type Tx } from '../db/tx.js';
 import type { OrderEvent } from '../orders/events.js';
 import { httpError } from '../http/index.js';
 import { assertPayable, markPlaced, ownOrder, releaseExpiredHolds, revive, type OrderRow } from '../orders/store.js';
@@ -44,29 +44,34 @@ const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('h
  * Opens a fresh gateway order for a payment attempt on an order still waiting for its money. With `standin` the
  * answer also carries a one-use ticket the checkout stand-in signs this gateway order with (kept only hashed).
  */
-export function createGatewayOrder(
-  db: Db,
+export async function createGatewayOrder(
+  tx: Tx,
   userId: string,
   orderId: string,
   now: number,
   standin = false,
-): { order: OrderRow; gateway: GatewayOrderRow; standinTicket: string | null } {
-  return db.transaction(() => {
-    releaseExpiredHolds(db, now);
-    const order = ownOrder(db, userId, orderId);
-    assertPayable(order);
-    const gateway: GatewayOrderRow = {
-      id: gatewayId('order'),
-      order_id: order.id,
-      amount_paise: order.total * 100,
-      payment_id: null,
-    };
-    const ticket = standin ? randomBytes(32).toString('base64url') : null;
-    db.prepare(
-      'INSERT INTO gateway_orders (id, order_id, amount_paise, created_at, standin_ticket_hash) VALUES (?, ?, ?, ?, ?)',
-    ).run(gateway.id, gateway.order_id, gateway.amount_paise, isoAt(now), ticket === null ? null : hashOf(ticket));
-    return { order, gateway, standinTicket: ticket };
-  })();
+): Promise<{ order: OrderRow; gateway: GatewayOrderRow; standinTicket: string | null }> {
+  await releaseExpiredHolds(tx, now);
+  const order = await ownOrder(tx, userId, orderId);
+  assertPayable(order);
+  const gateway: GatewayOrderRow = {
+    id: gatewayId('order'),
+    order_id: order.id,
+    amount_paise: order.total * 100,
+    payment_id: null,
+  };
+  const ticket = standin ? randomBytes(32).toString('base64url') : null;
+  await tx.db
+    .insertInto('gateway_orders')
+    .values({
+      id: gateway.id,
+      order_id: gateway.order_id,
+      amount_paise: gateway.amount_paise,
+      created_at: isoAt(now),
+      standin_ticket_hash: ticket === null ? null : hashOf(ticket),
+    })
+    .execute();
+  return { order, gateway, standinTicket: ticket };
 }
 
 export const BAD_SIGNATURE_MESSAGE =
@@ -94,44 +99,66 @@ export type VerifyOutcome =
  * signature changes nothing. Money is never dropped: a payment for an order already paid, or for one that can no
  * longer be placed, is kept and refunded at once. The same payment verified again answers as the first time.
  */
-export function verifyPayment(db: Db, userId: string, request: VerifyRequest, secret: Secret, now: number): VerifyOutcome {
-  return db.transaction((): VerifyOutcome => {
-    releaseExpiredHolds(db, now);
-    const order = ownOrder(db, userId, request.orderId);
-    const gateway = db
-      .prepare('SELECT id, order_id, amount_paise, payment_id FROM gateway_orders WHERE id = ? AND order_id = ?')
-      .get(request.gatewayOrderId, order.id) as GatewayOrderRow | undefined;
+export async function verifyPayment(
+  tx: Tx,
+  userId: string,
+  request: VerifyRequest,
+  secret: Secret,
+  now: number,
+): Promise<VerifyOutcome> {
+  await releaseExpiredHolds(tx, now);
+  return inTransaction(tx, async (t): Promise<VerifyOutcome> => {
+    // The order's row is held to the end (PostgreSQL): the same payment verified on two instances at once is
+    // recorded by the first, and the second finds it.
+    const order = await ownOrder(t, userId, request.orderId, true);
+    const gateway = await t.db
+      .selectFrom('gateway_orders')
+      .select(['id', 'order_id', 'amount_paise', 'payment_id'])
+      .where('id', '=', request.gatewayOrderId)
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
     if (!gateway || !signatureMatches(secret, gateway.id, request.paymentId, request.signature)) {
       throw httpError(400, BAD_SIGNATURE_MESSAGE, 'payment_signature_invalid');
     }
     if (order.payment_method !== 'razorpay') throw httpError(409, 'This order is paid cash on delivery.', 'not_online');
-    const known = db.prepare('SELECT id FROM payments WHERE id = ?').pluck().get(request.paymentId);
+    const known = await t.db.selectFrom('payments').select('id').where('id', '=', request.paymentId).executeTakeFirst();
     if (known !== undefined) {
-      const refund = db.prepare('SELECT * FROM refunds WHERE payment_id = ?').get(request.paymentId) as RefundRow | undefined;
+      const refund = await t.db.selectFrom('refunds').selectAll().where('payment_id', '=', request.paymentId).executeTakeFirst();
       return { kind: 'repeat', order, refund: refund ?? null };
     }
-    db.prepare(
-      "INSERT INTO payments (id, order_id, gateway_order_id, amount_paise, status, paid_at) VALUES (?, ?, ?, ?, 'captured', ?)",
-    ).run(request.paymentId, order.id, gateway.id, gateway.amount_paise, isoAt(now));
-    db.prepare('UPDATE gateway_orders SET payment_id = COALESCE(payment_id, ?), paid_at = COALESCE(paid_at, ?) WHERE id = ?').run(
-      request.paymentId,
-      isoAt(now),
-      gateway.id,
-    );
+    await t.db
+      .insertInto('payments')
+      .values({
+        id: request.paymentId,
+        order_id: order.id,
+        gateway_order_id: gateway.id,
+        amount_paise: gateway.amount_paise,
+        status: 'captured',
+        paid_at: isoAt(now),
+      })
+      .execute();
+    await t.db
+      .updateTable('gateway_orders')
+      .set((eb) => ({
+        payment_id: eb.fn.coalesce('payment_id', eb.val(request.paymentId)),
+        paid_at: eb.fn.coalesce('paid_at', eb.val(isoAt(now))),
+      }))
+      .where('id', '=', gateway.id)
+      .execute();
     if (order.payment_status === 'paid' || order.payment_status === 'refund_initiated' || order.payment_status === 'refunded') {
-      const { refund, event } = refundPayment(db, order, request.paymentId, gateway.amount_paise, 'duplicate_payment', now);
+      const { refund, event } = await refundPayment(t, order, request.paymentId, gateway.amount_paise, 'duplicate_payment', now);
       return { kind: 'duplicate', order, refund, event };
     }
     try {
       // The money came in after the hold lapsed: take the units again if they are still there.
-      revive(db, order);
+      await revive(t, order);
     } catch (refusal) {
-      const { refund, event } = refundPayment(db, order, request.paymentId, gateway.amount_paise, 'late_payment', now);
+      const { refund, event } = await refundPayment(t, order, request.paymentId, gateway.amount_paise, 'late_payment', now);
       return { kind: 'refused', order, refund, event, refusal: refusal as Error };
     }
-    markPlaced(db, order, true, now);
-    return { kind: 'paid', order: ownOrder(db, userId, request.orderId) };
-  })();
+    await markPlaced(t, order, true, now);
+    return { kind: 'paid', order: await ownOrder(t, userId, request.orderId) };
+  });
 }
 
 export type StandinRefusal = 'not_found' | 'closed' | 'not_yours';
@@ -141,21 +168,19 @@ export type StandinRefusal = 'not_found' | 'closed' | 'not_yours';
  * either by the one-use ticket handed out with it or by the owner's own sign-in. A used ticket is spent.
  */
 export function signForStandin(
-  db: Db,
+  tx: Tx,
   gatewayOrderId: string,
   proof: { ticket: string } | { userId: string },
   secret: Secret,
   now: number,
-): { paymentId: string; signature: string } | StandinRefusal {
-  return db.transaction(() => {
-    const gateway = db
-      .prepare(
-        `SELECT g.id, g.payment_id, g.standin_ticket_hash, g.created_at, o.user_id FROM gateway_orders g
-           JOIN orders o ON o.id = g.order_id WHERE g.id = ?`,
-      )
-      .get(gatewayOrderId) as
-      | { id: string; payment_id: string | null; standin_ticket_hash: string | null; created_at: string; user_id: string | null }
-      | undefined;
+): Promise<{ paymentId: string; signature: string } | StandinRefusal> {
+  return inTransaction(tx, async (t) => {
+    const gateway = await t.db
+      .selectFrom('gateway_orders as g')
+      .innerJoin('orders as o', 'o.id', 'g.order_id')
+      .select(['g.id', 'g.payment_id', 'g.standin_ticket_hash', 'g.created_at', 'o.user_id'])
+      .where('g.id', '=', gatewayOrderId)
+      .executeTakeFirst();
     if (!gateway) return 'not_found';
     if ('ticket' in proof) {
       const fresh = Date.parse(gateway.created_at) + STANDIN_TICKET_MINUTES * 60_000 > now;
@@ -166,8 +191,19 @@ export function signForStandin(
       return 'not_found';
     }
     if (gateway.payment_id !== null) return 'closed';
-    db.prepare('UPDATE gateway_orders SET standin_ticket_hash = NULL WHERE id = ?').run(gateway.id);
+    // The ticket is spent by one conditional update: used on two instances at once, it signs once.
+    if ('ticket' in proof) {
+      const spent = await t.db
+        .updateTable('gateway_orders')
+        .set({ standin_ticket_hash: null })
+        .where('id', '=', gateway.id)
+        .where('standin_ticket_hash', '=', gateway.standin_ticket_hash!)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) === 0) return 'not_yours';
+    } else {
+      await t.db.updateTable('gateway_orders').set({ standin_ticket_hash: null }).where('id', '=', gateway.id).execute();
+    }
     const paymentId = gatewayId('pay');
     return { paymentId, signature: paymentSignature(secret, gateway.id, paymentId) };
-  })();
+  });
 }

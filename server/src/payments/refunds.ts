@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/index.js';
+import { changed, type Tx } from '../db/tx.js';
 import type { OrderEvent } from '../orders/events.js';
 
 const DAY_MS = 86_400_000;
@@ -31,14 +31,14 @@ interface OrderMoney {
 /** A gateway-style refund reference. */
 const refundId = () => `rfnd_${randomBytes(10).toString('hex').slice(0, 14)}`;
 
-function startRefund(
-  db: Db,
+async function startRefund(
+  tx: Tx,
   order: OrderMoney,
   paymentId: string | null,
   amount: number,
   reason: RefundReason,
   now: number,
-): { refund: RefundRow; event: OrderEvent } {
+): Promise<{ refund: RefundRow; event: OrderEvent }> {
   const refund: RefundRow = {
     id: refundId(),
     order_id: order.id,
@@ -50,11 +50,9 @@ function startRefund(
     expected_at: isoAt(now + REFUND_DAYS * DAY_MS),
     refunded_at: null,
   };
-  db.prepare(
-    `INSERT INTO refunds (id, order_id, payment_id, amount, reason, status, created_at, expected_at)
-     VALUES (?, ?, ?, ?, ?, 'initiated', ?, ?)`,
-  ).run(refund.id, refund.order_id, refund.payment_id, refund.amount, refund.reason, refund.created_at, refund.expected_at);
-  if (paymentId !== null) db.prepare("UPDATE payments SET status = 'refund_initiated' WHERE id = ?").run(paymentId);
+  await tx.db.insertInto('refunds').values(refund).execute();
+  if (paymentId !== null)
+    await tx.db.updateTable('payments').set({ status: 'refund_initiated' }).where('id', '=', paymentId).execute();
   return {
     refund,
     event: { kind: 'refund_started', userId: order.user_id, orderId: String(order.id), refundId: refund.id },
@@ -66,64 +64,99 @@ function startRefund(
  * that paid it, or the cash collected at the door. Nothing is owed for an unpaid order, and an order is refunded
  * once. Answers the event to tell the shopper, or null.
  */
-export function refundOrder(db: Db, order: OrderMoney, reason: 'cancelled' | 'returned', now: number): OrderEvent | null {
+export async function refundOrder(
+  tx: Tx,
+  order: OrderMoney,
+  reason: 'cancelled' | 'returned',
+  now: number,
+): Promise<OrderEvent | null> {
   if (order.payment_status !== 'paid' || order.total <= 0) return null;
-  const payment = db
-    .prepare("SELECT id FROM payments WHERE order_id = ? AND status = 'captured' ORDER BY paid_at, rowid LIMIT 1")
-    .pluck()
-    .get(order.id) as string | undefined;
-  const { event } = startRefund(db, order, payment ?? null, order.total, reason, now);
-  db.prepare("UPDATE orders SET payment_status = 'refund_initiated' WHERE id = ?").run(order.id);
+  // Once only, whichever instance gets here first; the one refund per order the schema allows stays a backstop.
+  const marked = await tx.db
+    .updateTable('orders')
+    .set({ payment_status: 'refund_initiated' })
+    .where('id', '=', order.id)
+    .where('payment_status', '=', 'paid')
+    .executeTakeFirst();
+  if (changed(marked) === 0) return null;
+  const payment = await tx.db
+    .selectFrom('payments')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('status', '=', 'captured')
+    .orderBy('paid_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const { event } = await startRefund(tx, order, payment?.id ?? null, order.total, reason, now);
   return event;
 }
 
 /** Sends back one payment the order did not need (a second one, or one after it was cancelled), inside the caller's transaction. */
 export function refundPayment(
-  db: Db,
+  tx: Tx,
   order: OrderMoney,
   paymentId: string,
   amountPaise: number,
   reason: 'duplicate_payment' | 'late_payment',
   now: number,
-): { refund: RefundRow; event: OrderEvent } {
-  return startRefund(db, order, paymentId, Math.round(amountPaise / 100), reason, now);
+): Promise<{ refund: RefundRow; event: OrderEvent }> {
+  return startRefund(tx, order, paymentId, Math.round(amountPaise / 100), reason, now);
 }
 
 /**
  * Marks open refunds done, as the gateway's confirmation would: those of one order, or (for the clock) every one
  * started at or before `startedBy`. The order's payment status follows its own refund. Answers the events.
  */
-export function settleRefunds(db: Db, scope: { orderId: number } | { startedBy: number }, now: number): OrderEvent[] {
-  const open = (
-    'orderId' in scope
-      ? db.prepare("SELECT * FROM refunds WHERE order_id = ? AND status = 'initiated' ORDER BY created_at").all(scope.orderId)
-      : db
-          .prepare("SELECT * FROM refunds WHERE status = 'initiated' AND created_at <= ? ORDER BY created_at")
-          .all(isoAt(scope.startedBy))
-  ) as RefundRow[];
+export async function settleRefunds(
+  tx: Tx,
+  scope: { orderId: number } | { startedBy: number },
+  now: number,
+): Promise<OrderEvent[]> {
+  const open = await tx.db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('status', '=', 'initiated')
+    .$if('orderId' in scope, (q) => q.where('order_id', '=', (scope as { orderId: number }).orderId))
+    .$if('startedBy' in scope, (q) => q.where('created_at', '<=', isoAt((scope as { startedBy: number }).startedBy)))
+    .orderBy('created_at')
+    .execute();
   const events: OrderEvent[] = [];
   for (const refund of open) {
-    const done = db
-      .prepare("UPDATE refunds SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'initiated'")
-      .run(isoAt(now), refund.id);
-    if (done.changes === 0) continue;
-    if (refund.payment_id !== null) db.prepare("UPDATE payments SET status = 'refunded' WHERE id = ?").run(refund.payment_id);
-    if (refund.reason === 'cancelled' || refund.reason === 'returned') {
-      db.prepare("UPDATE orders SET payment_status = 'refunded' WHERE id = ? AND payment_status = 'refund_initiated'").run(
-        refund.order_id,
-      );
+    const done = await tx.db
+      .updateTable('refunds')
+      .set({ status: 'refunded', refunded_at: isoAt(now) })
+      .where('id', '=', refund.id)
+      .where('status', '=', 'initiated')
+      .executeTakeFirst();
+    if (changed(done) === 0) continue;
+    if (refund.payment_id !== null) {
+      await tx.db.updateTable('payments').set({ status: 'refunded' }).where('id', '=', refund.payment_id).execute();
     }
-    const userId = db.prepare('SELECT user_id FROM orders WHERE id = ?').pluck().get(refund.order_id) as string | null;
-    events.push({ kind: 'refund_completed', userId, orderId: String(refund.order_id), refundId: refund.id });
+    if (refund.reason === 'cancelled' || refund.reason === 'returned') {
+      await tx.db
+        .updateTable('orders')
+        .set({ payment_status: 'refunded' })
+        .where('id', '=', refund.order_id)
+        .where('payment_status', '=', 'refund_initiated')
+        .execute();
+    }
+    const order = await tx.db.selectFrom('orders').select('user_id').where('id', '=', refund.order_id).executeTakeFirst();
+    events.push({
+      kind: 'refund_completed',
+      userId: order?.user_id ?? null,
+      orderId: String(refund.order_id),
+      refundId: refund.id,
+    });
   }
   return events;
 }
 
-export const refundsOf = (db: Db, orderId: number) =>
-  db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY created_at, rowid').all(orderId) as RefundRow[];
+export const refundsOf = (tx: Tx, orderId: number): Promise<RefundRow[]> =>
+  tx.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy('id').execute();
 
-export const refundById = (db: Db, id: string) =>
-  db.prepare('SELECT * FROM refunds WHERE id = ?').get(id) as RefundRow | undefined;
+export const refundById = (tx: Tx, id: string): Promise<RefundRow | undefined> =>
+  tx.db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirst();
 
 /** A refund as the app reads it; its status in the words of an order's payment status. */
 export function refundJson(refund: RefundRow) {

@@ -1,6 +1,6 @@
 import { feedPage, type CardRow, type Feed, type FeedFilter } from '../catalog/repository.js';
 import { discountPct } from '../catalog/product-json.js';
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import { mediaUrl } from '../media/store.js';
 import { navigate, productGrid, routes, type ProductCard } from './documents.js';
 
@@ -49,20 +49,25 @@ export function gridPath(filter: FeedFilter, page: number, size = GRID_PAGE_SIZE
 }
 
 /** One page of a grid as the app pages it: the cards and the path of the next page, or null. */
-export function gridPage(db: Db, publicUrl: string, filter: FeedFilter, page: number, size = GRID_PAGE_SIZE) {
-  const { items, hasMore } = feedPage(db, filter, page, size);
+export async function gridPage(data: DataLayer, publicUrl: string, filter: FeedFilter, page: number, size = GRID_PAGE_SIZE) {
+  const { items, hasMore } = await feedPage(data, filter, page, size);
   return {
     items: items.map((row) => productCard(row, publicUrl)),
     next: hasMore ? gridPath(filter, page + 1, size) : null,
   };
 }
 
-export function gridNode(db: Db, publicUrl: string, filter: FeedFilter) {
-  const first = gridPage(db, publicUrl, filter, 1);
+export async function gridNode(data: DataLayer, publicUrl: string, filter: FeedFilter) {
+  const first = await gridPage(data, publicUrl, filter, 1);
   return productGrid(first.items, first.next);
 }
 
-export function railCards(db: Db, publicUrl: string, feed: Feed, opts: { category?: string; limit?: number } = {}) {
+export async function railCards(
+  data: DataLayer,
+  publicUrl: string,
+  feed: Feed,
+  opts: { category?: string; limit?: number } = {},
+) {
   const filter: FeedFilter = { feed, inStockOnly: true, ...(opts.category ? { category: opts.category } : {}) };
-  return feedPage(db, filter, 1, opts.limit ?? 10).items.map((row) => productCard(row, publicUrl));
+  return (await feedPage(data, filter, 1, opts.limit ?? 10)).items.map((row) => productCard(row, publicUrl));
 }

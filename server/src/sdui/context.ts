@@ -1,13 +1,13 @@
 import { bannersBySlug } from '../catalog/repository.js';
 import { BANNERS } from '../catalog/seed-banners.js';
 import type { BannerArt } from '../media/art/banners.js';
-import type { Db } from '../db/index.js';
+import type { DataLayer } from '../db/layer.js';
 import { mediaUrl } from '../media/store.js';
 import type { Banner, Slide } from './documents.js';
 
-/** What a page builder may use: the database, the site address and the request's "now". */
+/** What a page builder may use: the data layer, the site address and the request's "now". */
 export interface PageContext {
-  db: Db;
+  data: DataLayer;
   publicUrl: string;
   now: number;
 }
@@ -17,8 +17,8 @@ export function media(ctx: PageContext, path: string): string {
 }
 
 /** Named promotional pictures as banner-row entries or carousel slides. */
-export function banners(ctx: PageContext) {
-  const all = bannersBySlug(ctx.db);
+export async function banners(ctx: PageContext) {
+  const all = await bannersBySlug(ctx.data);
   const get = (slug: string) => {
     const b = all.get(slug);
     if (!b) throw new Error(`No banner "${slug}"`);

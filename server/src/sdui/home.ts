@@ -25,12 +25,22 @@ import {
 // Sub-categories shown on the home strip after the three main ones, in this order.
 const STRIP_SUBS = ['refurbished-phones', 'earbuds', 'gaming-laptops', 'headphones', 'feature-phones', 'speakers', 'ultrabooks'];
 
-export function homePage(ctx: PageContext): PageDocument {
-  const { db, publicUrl } = ctx;
-  const art = banners(ctx);
-  const all = categories(db);
+export async function homePage(ctx: PageContext): Promise<PageDocument> {
+  const { data, publicUrl } = ctx;
+  // Every read at once; the document is then built from what came back.
+  const [art, all, sale, brandList, saleRail, refurbishedRail, newRail, audioRail, grid] = await Promise.all([
+    banners(ctx),
+    categories(data),
+    feedPage(data, { feed: { kind: 'sale' }, inStockOnly: true }, 1, 24),
+    brands(data),
+    railCards(data, publicUrl, { kind: 'sale' }),
+    railCards(data, publicUrl, { kind: 'refurbished' }),
+    railCards(data, publicUrl, { kind: 'new' }),
+    railCards(data, publicUrl, { kind: 'all' }, { category: 'audio' }),
+    gridNode(data, publicUrl, { feed: { kind: 'all' } }),
+  ]);
   // A product without options can go straight into the cart from the home page.
-  const quick = feedPage(db, { feed: { kind: 'sale' }, inStockOnly: true }, 1, 24).items.find((row) => row.variant_count <= 1);
+  const quick = sale.items.find((row) => row.variant_count <= 1);
   const strip = [...all.filter((c) => c.parent_id === null), ...STRIP_SUBS.flatMap((slug) => all.filter((c) => c.slug === slug))];
 
   return page(
@@ -64,7 +74,7 @@ export function homePage(ctx: PageContext): PageDocument {
       ),
       countdown(saleEndsAt(ctx.now), 'Big Upgrade Sale ends in', 'The Big Upgrade Sale has ended'),
       sectionHeader('Top deals', { eyebrow: 'Big Upgrade Sale', actionLabel: 'See all', action: navigate('/offers/sale') }),
-      productRail(railCards(db, publicUrl, { kind: 'sale' })),
+      productRail(saleRail),
       ...(quick
         ? [
             card([
@@ -84,17 +94,17 @@ export function homePage(ctx: PageContext): PageDocument {
         art.banner('gaming-row', navigate(routes.collection('gaming-setup'))),
       ]),
       sectionHeader('Shop by brand', { actionLabel: 'All brands', action: navigate('/brands') }),
-      chips(brands(db).map((b) => ({ label: b.name, action: navigate(routes.brand(b.slug)) }))),
+      chips(brandList.map((b) => ({ label: b.name, action: navigate(routes.brand(b.slug)) }))),
       sectionHeader('Certified refurbished', {
         eyebrow: 'Like new, for less',
         actionLabel: 'See all',
         action: navigate('/offers/refurbished'),
       }),
-      productRail(railCards(db, publicUrl, { kind: 'refurbished' })),
+      productRail(refurbishedRail),
       sectionHeader('New arrivals'),
-      productRail(railCards(db, publicUrl, { kind: 'new' })),
+      productRail(newRail),
       sectionHeader('Best of audio', { actionLabel: 'See all', action: navigate(routes.category('audio')) }),
-      productRail(railCards(db, publicUrl, { kind: 'all' }, { category: 'audio' })),
+      productRail(audioRail),
       card([
         text('Why shop on Zorbel', { style: 'title' }),
         text('Every order is covered, from the day you buy to the day you return.', { tone: 'muted', margin_top: 4 }),
@@ -107,7 +117,7 @@ export function homePage(ctx: PageContext): PageDocument {
       ]),
       divider({ margin_top: 16 }),
       sectionHeader('All products', { actionLabel: 'Categories', action: navigate('/categories'), margin_top: 16 }),
-      gridNode(db, publicUrl, { feed: { kind: 'all' } }),
+      grid,
     ],
   );
 }

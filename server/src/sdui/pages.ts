@@ -15,7 +15,7 @@ import { discountPct } from '../catalog/product-json.js';
 import { SALE_MIN_DISCOUNT } from '../catalog/seed-data.js';
 import { notFound } from '../http/index.js';
 import { dealEndsAt, istDay, saleEndsAt } from './calendar.js';
-import { gridNode, railCards } from './cards.js';
+import { gridPage, railCards } from './cards.js';
 import { banners, media, type PageContext } from './context.js';
 import {
   bannerRow,
@@ -32,6 +32,7 @@ import {
   navigate,
   page,
   priceBlock,
+  productGrid,
   productRail,
   rating,
   replace,
@@ -59,7 +60,7 @@ interface PageRequest {
 
 interface PageRoute {
   path: RegExp;
-  build(ctx: PageContext, request: PageRequest): PageDocument;
+  build(ctx: PageContext, request: PageRequest): Promise<PageDocument>;
 }
 
 const ROUTES: readonly PageRoute[] = [
@@ -77,7 +78,7 @@ export const PAGE_NOT_FOUND = 'This page isn’t available. It may have moved, o
 const BASE = 'http://zorbel.invalid';
 
 /** The document for an app location (path and query). Throws a 404 for a location with no page. */
-export function pageFor(ctx: PageContext, location: string): PageDocument {
+export async function pageFor(ctx: PageContext, location: string): Promise<PageDocument> {
   // Only a path on this site: "//host/…" or "http://…" would parse to another origin.
   if (!location.startsWith('/')) throw notFound(PAGE_NOT_FOUND);
   let url: URL;
@@ -109,9 +110,9 @@ function standardBar(ctx: PageContext, title: string, route: string, shareText: 
 }
 
 /** A known category from the query, or none: an unknown one simply shows the whole list. */
-function categoryFrom(ctx: PageContext, query: URLSearchParams): CategoryInfo | undefined {
+async function categoryFrom(ctx: PageContext, query: URLSearchParams): Promise<CategoryInfo | undefined> {
   const slug = query.get('category');
-  return slug === null ? undefined : findCategory(ctx.db, slug);
+  return slug === null ? undefined : findCategory(ctx.data, slug);
 }
 
 function withCategory(route: string, category: CategoryInfo | undefined): string {
@@ -119,8 +120,13 @@ function withCategory(route: string, category: CategoryInfo | undefined): string
 }
 
 /** Chips that reload the page for one main category, or all; none when the list spans only one. */
-function categoryChips(ctx: PageContext, route: string, filter: FeedFilter, selected: CategoryInfo | undefined): SduiNode[] {
-  const mains = categoriesOf(ctx.db, { feed: filter.feed });
+async function categoryChips(
+  ctx: PageContext,
+  route: string,
+  filter: FeedFilter,
+  selected: CategoryInfo | undefined,
+): Promise<SduiNode[]> {
+  const mains = await categoriesOf(ctx.data, { feed: filter.feed });
   if (mains.length < 2) return [];
   return [
     chips([
@@ -131,9 +137,10 @@ function categoryChips(ctx: PageContext, route: string, filter: FeedFilter, sele
 }
 
 /** The list as a grid, or a friendly empty state when it has nothing in it. */
-function gridOrEmpty(ctx: PageContext, filter: FeedFilter, empty: Parameters<typeof emptyState>[0]): SduiNode[] {
-  if (feedCount(ctx.db, filter) === 0) return [emptyState(empty)];
-  return [gridNode(ctx.db, ctx.publicUrl, filter)];
+async function gridOrEmpty(ctx: PageContext, filter: FeedFilter, empty: Parameters<typeof emptyState>[0]): Promise<SduiNode[]> {
+  const first = await gridPage(ctx.data, ctx.publicUrl, filter, 1);
+  if (first.items.length === 0) return [emptyState(empty)];
+  return [productGrid(first.items, first.next)];
 }
 
 const NOTHING_IN_CATEGORY = {
@@ -142,24 +149,24 @@ const NOTHING_IN_CATEGORY = {
   body: 'There are no products in this category for this offer. Try another category.',
 };
 
-function salePage(ctx: PageContext, { query }: PageRequest): PageDocument {
-  const category = categoryFrom(ctx, query);
+async function salePage(ctx: PageContext, { query }: PageRequest): Promise<PageDocument> {
+  const category = await categoryFrom(ctx, query);
   const filter: FeedFilter = { feed: { kind: 'sale' }, ...(category ? { category: category.slug } : {}) };
   const route = withCategory('/offers/sale', category);
-  const count = feedCount(ctx.db, filter);
+  const count = await feedCount(ctx.data, filter);
   return page(
     route,
     standardBar(ctx, 'Big Upgrade Sale', '/offers/sale', 'The Big Upgrade Sale is on at Zorbel'),
     [
-      bannerRow([banners(ctx).banner('sale-row')]),
+      bannerRow([(await banners(ctx)).banner('sale-row')]),
       countdown(saleEndsAt(ctx.now), 'Sale ends in', 'The Big Upgrade Sale has ended'),
       searchBar('Search the sale', navigate(routes.search)),
-      ...categoryChips(ctx, '/offers/sale', filter, category),
+      ...(await categoryChips(ctx, '/offers/sale', filter, category)),
       text(`${count} ${count === 1 ? 'product' : 'products'} at ${SALE_MIN_DISCOUNT}% off or more`, {
         style: 'caption',
         tone: 'muted',
       }),
-      ...gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY),
+      ...(await gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY)),
     ],
     [
       { label: 'Browse categories', style: 'outline', action: navigate('/categories') },
@@ -168,15 +175,15 @@ function salePage(ctx: PageContext, { query }: PageRequest): PageDocument {
   );
 }
 
-function refurbishedPage(ctx: PageContext, { query }: PageRequest): PageDocument {
-  const category = categoryFrom(ctx, query);
+async function refurbishedPage(ctx: PageContext, { query }: PageRequest): Promise<PageDocument> {
+  const category = await categoryFrom(ctx, query);
   const filter: FeedFilter = { feed: { kind: 'refurbished' }, ...(category ? { category: category.slug } : {}) };
   const route = withCategory('/offers/refurbished', category);
   return page(
     route,
     standardBar(ctx, 'Certified refurbished', '/offers/refurbished', 'Certified refurbished phones and laptops on Zorbel'),
     [
-      bannerRow([banners(ctx).banner('refurbished-row')]),
+      bannerRow([(await banners(ctx)).banner('refurbished-row')]),
       text('Like new, for a lot less', { style: 'title', margin_top: 16 }),
       text(
         'Every refurbished device is checked, cleaned and reset by our partners, graded honestly and covered by a Zorbel Assured warranty.',
@@ -195,19 +202,19 @@ function refurbishedPage(ctx: PageContext, { query }: PageRequest): PageDocument
         { icon: 'shield', text: '6-month Zorbel Assured warranty', tone: 'success' },
         { icon: 'return', text: '7-day returns, no questions asked' },
       ]),
-      ...categoryChips(ctx, '/offers/refurbished', filter, category),
-      ...gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY),
+      ...(await categoryChips(ctx, '/offers/refurbished', filter, category)),
+      ...(await gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY)),
     ],
   );
 }
 
 /** One product a day from the deepest discounts that are in stock and come in options. */
-function dealPage(ctx: PageContext): PageDocument {
-  const candidates = feedPage(ctx.db, { feed: { kind: 'sale' }, inStockOnly: true }, 1, 12).items.filter(
+async function dealPage(ctx: PageContext): Promise<PageDocument> {
+  const candidates = (await feedPage(ctx.data, { feed: { kind: 'sale' }, inStockOnly: true }, 1, 12)).items.filter(
     (row) => row.variant_count > 1,
   );
   const pick = candidates[istDay(ctx.now) % Math.max(1, candidates.length)];
-  const product = pick && findProduct(ctx.db, pick.slug);
+  const product = pick && (await findProduct(ctx.data, pick.slug));
   if (!product) throw notFound('There is no deal today. Please check back tomorrow.');
 
   const id = String(product.id);
@@ -262,7 +269,7 @@ function dealPage(ctx: PageContext): PageDocument {
       spacer(8),
       divider(),
       sectionHeader('More deals', { actionLabel: 'See all', action: navigate('/offers/sale') }),
-      productRail(railCards(ctx.db, ctx.publicUrl, { kind: 'sale' }).filter((c) => c.id !== id)),
+      productRail((await railCards(ctx.data, ctx.publicUrl, { kind: 'sale' })).filter((c) => c.id !== id)),
     ],
     [
       { label: 'View details', style: 'outline', action: navigate(productRoute) },
@@ -273,31 +280,32 @@ function dealPage(ctx: PageContext): PageDocument {
   );
 }
 
-function brandsPage(ctx: PageContext): PageDocument {
+async function brandsPage(ctx: PageContext): Promise<PageDocument> {
   return page('/brands', standardBar(ctx, 'Brands', '/brands', 'Shop by brand on Zorbel'), [
     text('Shop by brand', { style: 'title' }),
     text('Every brand on Zorbel is sold by verified sellers, with full warranty.', { tone: 'muted' }),
     categoryStrip(
-      brands(ctx.db).map((b) => ({
+      (await brands(ctx.data)).map((b) => ({
         ...(b.logo_path ? { image: media(ctx, b.logo_path) } : {}),
         label: b.name,
         action: navigate(routes.brand(b.slug)),
       })),
     ),
     sectionHeader('Popular right now'),
-    productRail(railCards(ctx.db, ctx.publicUrl, { kind: 'all' })),
+    productRail(await railCards(ctx.data, ctx.publicUrl, { kind: 'all' })),
   ]);
 }
 
-function brandPage(ctx: PageContext, { params, query }: PageRequest): PageDocument {
-  const brand = findBrand(ctx.db, params[0]!);
+async function brandPage(ctx: PageContext, { params, query }: PageRequest): Promise<PageDocument> {
+  const brand = await findBrand(ctx.data, params[0]!);
   if (!brand) throw notFound('We couldn’t find that brand.');
-  const category = categoryFrom(ctx, query);
+  const category = await categoryFrom(ctx, query);
   const base = routes.brand(brand.slug);
   const feed = { kind: 'brand' as const, slug: brand.slug };
   const filter: FeedFilter = { feed, ...(category ? { category: category.slug } : {}) };
-  const reviews = brandRating(ctx.db, brand.id);
-  const total = feedCount(ctx.db, { feed });
+  const reviews = await brandRating(ctx.data, brand.id);
+  // Only whether there are more than six.
+  const total = await feedCount(ctx.data, { feed }, 7);
   return page(withCategory(base, category), standardBar(ctx, brand.name, base, `${brand.name} on Zorbel`), [
     ...(brand.banner_path
       ? [
@@ -314,17 +322,17 @@ function brandPage(ctx: PageContext, { params, query }: PageRequest): PageDocume
       placeholder: `Search ${brand.name} products`,
       submitRoute: `/products?brand=${encodeURIComponent(brand.slug)}&q={q}`,
     }),
-    ...categoryChips(ctx, base, filter, category),
+    ...(await categoryChips(ctx, base, filter, category)),
     ...(category === undefined && total > 6
-      ? [sectionHeader('Bestsellers'), productRail(railCards(ctx.db, ctx.publicUrl, feed, { limit: 8 }))]
+      ? [sectionHeader('Bestsellers'), productRail(await railCards(ctx.data, ctx.publicUrl, feed, { limit: 8 }))]
       : []),
     sectionHeader(category ? `${brand.name} ${category.name.toLowerCase()}` : `All ${brand.name} products`),
-    ...gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY),
+    ...(await gridOrEmpty(ctx, filter, NOTHING_IN_CATEGORY)),
   ]);
 }
 
-function collectionPage(ctx: PageContext, { params }: PageRequest): PageDocument {
-  const collection = findCollection(ctx.db, params[0]!);
+async function collectionPage(ctx: PageContext, { params }: PageRequest): Promise<PageDocument> {
+  const collection = await findCollection(ctx.data, params[0]!);
   if (!collection) throw notFound('We couldn’t find that collection.');
   const route = routes.collection(collection.slug);
   return page(route, standardBar(ctx, collection.title, route, `${collection.title} on Zorbel`), [
@@ -340,7 +348,7 @@ function collectionPage(ctx: PageContext, { params }: PageRequest): PageDocument
         ]
       : []),
     text(collection.subtitle, { tone: 'muted', margin_top: 12 }),
-    ...gridOrEmpty(
+    ...(await gridOrEmpty(
       ctx,
       { feed: { kind: 'collection', slug: collection.slug } },
       {
@@ -350,6 +358,6 @@ function collectionPage(ctx: PageContext, { params }: PageRequest): PageDocument
         actionLabel: 'Browse the sale',
         action: navigate('/offers/sale'),
       },
-    ),
+    )),
   ]);
 }

@@ -1,5 +1,5 @@
 import { tenDigitMobile } from '../addresses/phone.js';
-import type { Db } from '../db/index.js';
+import type { Tx } from '../db/tx.js';
 
 export interface TrackedOrder {
   orderNumber: string;
@@ -12,11 +12,12 @@ export interface TrackedOrder {
  * another phone: the page must not tell those apart. Phones are kept as typed, so they are compared as
  * their ten digits.
  */
-export function findOrderForTracking(db: Db, orderNumber: string, phone10: string): TrackedOrder | null {
-  const row = db
-    .prepare('SELECT order_number, status, phone, placed_at, created_at FROM orders WHERE order_number = ?')
-    .get(orderNumber) as
-    { order_number: string; status: string; phone: string; placed_at: string | null; created_at: string } | undefined;
+export async function findOrderForTracking(tx: Tx, orderNumber: string, phone10: string): Promise<TrackedOrder | null> {
+  const row = await tx.db
+    .selectFrom('orders')
+    .select(['order_number', 'status', 'phone', 'placed_at', 'created_at'])
+    .where('order_number', '=', orderNumber)
+    .executeTakeFirst();
   if (!row || tenDigitMobile(row.phone) !== phone10) return null;
   return { orderNumber: row.order_number, status: row.status, placedAt: row.placed_at ?? row.created_at };
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
+import { catalogSeedOf } from '../../src/catalog/seed.js';
+import { ensureSearchIndex } from '../../src/catalog/search-index.js';
 import { openDatabase, type Migration } from '../../src/db/index.js';
 import { postgresLayer, sqliteLayer, type DataLayer, type Engine } from '../../src/db/layer.js';
 import { runPostgresMigrations } from '../../src/db/migrate.js';
@@ -52,4 +55,36 @@ export async function testLayer(migrations: readonly Migration[] = allMigrations
   cleanups.push(() => layer.close());
   await runPostgresMigrations(layer, migrations);
   return layer;
+}
+
+/**
+ * The development catalogue (the hand-written products, then editions up to `products`) on the engine under
+ * test, its search index built, closed after the test.
+ */
+export async function catalogLayer(products = 0): Promise<DataLayer> {
+  if (testEngine === 'sqlite') {
+    const db = openDatabase(':memory:', { seeds: [catalogSeedOf(products)] });
+    const layer = sqliteLayer(db);
+    cleanups.push(async () => {
+      await layer.close();
+      db.close();
+    });
+    await ensureSearchIndex(layer);
+    return layer;
+  }
+  const layer = await testLayer();
+  await catalogSeedOf(products).postgres!(layer, Date.now());
+  await ensureSearchIndex(layer);
+  return layer;
+}
+
+/** A second instance's own connections to the database `layer` holds (the same layer on SQLite), closed after the test. */
+export async function secondInstance(layer: DataLayer): Promise<DataLayer> {
+  if (layer.engine === 'sqlite') return layer;
+  const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(layer.db);
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${rows[0]!.name}`;
+  const second = postgresLayer(url.toString());
+  cleanups.push(() => second.close());
+  return second;
 }

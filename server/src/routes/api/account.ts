@@ -16,7 +16,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/account/delete', async (request) => {
     const user = await app.requireUser(request);
     parseWith(DeleteRequest, request.body);
-    const result = deleteAccount(app.db, user);
+    const result = await deleteAccount(app.data, user);
     if (!result.deleted) throw httpError(409, DELETION_REFUSALS[result.reason], result.reason);
     return { deleted: true };
   });

@@ -26,14 +26,14 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/addresses', async (request) => {
     const user = await app.requireUser(request);
-    return { items: listAddresses(app.db, user.id).map(addressJson) };
+    return { items: (await listAddresses(app.data, user.id)).map(addressJson) };
   });
 
   app.post('/addresses', async (request, reply) => {
     const user = await app.requireUser(request);
     const input = parseWith(NewAddress, request.body);
     assertPlaceAgrees(input);
-    const row = createAddress(app.db, user.id, input, app.clock(), idempotencyKey(request));
+    const row = await createAddress(app.data, user.id, input, app.clock(), idempotencyKey(request));
     return reply.status(201).send({ address: addressJson(row) });
   });
 
@@ -44,13 +44,13 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     if (!body.success) {
       throw httpError(400, 'Enter a valid 10-digit mobile number, different from the main one.', 'invalid_alternate_phone');
     }
-    return { address: addressJson(setAlternatePhone(app.db, user.id, id, body.data.alternate_phone)) };
+    return { address: addressJson(await setAlternatePhone(app.data, user.id, id, body.data.alternate_phone)) };
   });
 
   app.delete('/addresses/:id', async (request) => {
     const user = await app.requireUser(request);
     const { id } = parseWith(Params, request.params);
-    deleteAddress(app.db, user.id, id);
+    await deleteAddress(app.data, user.id, id);
     return { deleted: true };
   });
 };

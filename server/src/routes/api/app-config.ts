@@ -34,14 +34,14 @@ const HINTS_MS = 60_000;
 
 export const appConfigRoutes: FastifyPluginAsync = async (app) => {
   let hints: { value: SearchHints; until: number } | null = null;
-  const currentHints = () => {
+  const currentHints = async () => {
     const now = app.clock();
-    if (hints === null || now >= hints.until) hints = { value: searchHints(app.db, now), until: now + HINTS_MS };
+    if (hints === null || now >= hints.until) hints = { value: await searchHints(app.data, now), until: now + HINTS_MS };
     return hints.value;
   };
   app.get('/app/config', async (_request, reply) => {
     // The app reads this once per start; never let a cache hold back a changed minimum version.
     reply.header('cache-control', 'no-store');
-    return { ...appConfigDocument(app.settings), search: currentHints() };
+    return { ...appConfigDocument(app.settings), search: await currentHints() };
   });
 };

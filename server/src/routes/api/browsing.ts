@@ -36,15 +36,17 @@ interface CategoryJson {
 }
 
 export const browsingRoutes: FastifyPluginAsync = async (app) => {
-  ensureSearchIndex(app.db);
-  const { db } = app;
+  const { data } = app;
+  await ensureSearchIndex(data);
   const publicUrl = () => app.settings.publicUrl;
-  const answers = new AnswerCache(db, { maxEntries: 2000, version: catalogVersion });
-  const searches = new SearchRecorder(db);
+  const answers = new AnswerCache(null, { maxEntries: 2000, versionOf: () => catalogVersion(data) });
+  const searches = new SearchRecorder(data, undefined, undefined, (err) =>
+    app.log.warn(`search log: searches were not counted (${(err as Error).message})`),
+  );
   app.addHook('onClose', async () => searches.flush());
 
   app.get('/categories', async () => {
-    const all = categories(db);
+    const all = await categories(data);
     const node = (c: (typeof all)[number]): CategoryJson => ({
       slug: c.slug,
       name: c.name,
@@ -64,7 +66,7 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
   });
   app.get('/products', async (request, reply) => {
     const { q, key } = listingQueries.of(request);
-    const { prepared, value } = answers.answer(key, () => listProducts(db, publicUrl(), q));
+    const { prepared, value } = await answers.answerOf(key, () => listProducts(data, publicUrl(), q));
     // A submitted search (its first page) counts towards trending when it found something.
     if (q.q !== undefined && q.page === 1 && value.total > 0) searches.add(q.q, app.clock());
     return sendPrepared(request, reply, prepared, 'no-store');
@@ -75,7 +77,7 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
     return sendPrepared(
       request,
       reply,
-      answers.prepared(`facets ${JSON.stringify(f)}`, () => facets(db, f)),
+      await answers.preparedOf(`facets ${JSON.stringify(f)}`, () => facets(data, f)),
       'no-store',
     );
   });
@@ -88,15 +90,15 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
     return sendPrepared(
       request,
       reply,
-      answers.prepared(`suggest ${minute} ${q}`, () => suggest(db, publicUrl(), q, now)),
+      await answers.preparedOf(`suggest ${minute} ${q}`, () => suggest(data, publicUrl(), q, now)),
       'no-store',
     );
   });
 
   app.get('/search/trending', async (_request, reply) => {
-    searches.flush();
+    await searches.flush();
     reply.header('cache-control', 'no-store');
-    return { terms: trendingTerms(db, app.clock()) };
+    return { terms: await trendingTerms(data, app.clock()) };
   });
 
   app.get('/wishlist', async (request, reply) => {
@@ -118,6 +120,6 @@ export const browsingRoutes: FastifyPluginAsync = async (app) => {
   app.get('/wishlist/products', async (request, reply) => {
     const user = await app.requireUser(request);
     reply.header('cache-control', 'no-store');
-    return { items: (await wishlistProducts(app.data, db, user.id)).map((p) => productJson(p, publicUrl())) };
+    return { items: (await wishlistProducts(data, user.id)).map((p) => productJson(p, publicUrl())) };
   });
 };

@@ -25,7 +25,7 @@ import {
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
-import type { Db } from '../../db/index.js';
+import type { Tx } from '../../db/tx.js';
 
 const Id = z.string().max(20);
 const Qty = z
@@ -55,11 +55,11 @@ const CouponRequest = z.object({
  * Guest lines as the cart reads them. A line naming nothing that exists stays a line of its own,
  * reported "deleted"; the same item twice (either way of naming it) is one line with the quantities added.
  */
-function guestLines(db: Db, lines: z.output<typeof Lines>['lines']): MergeLine[] {
+async function guestLines(tx: Tx, lines: z.output<typeof Lines>['lines']): Promise<MergeLine[]> {
   const out: MergeLine[] = [];
   const byVariant = new Map<number, { item: PricedInput['item']; qty: number }>();
   for (const line of lines) {
-    const found = lookupItem(db, line.product_id, line.variant_id);
+    const found = await lookupItem(tx, line.product_id, line.variant_id);
     if (!found.ok) {
       out.push({ gone: { product_id: line.product_id, variant_id: line.variant_id || null }, qty: line.qty });
       continue;
@@ -83,49 +83,49 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     done(null, payload);
   });
 
-  const cartOf = (userId: string) => readCart(app.db, userId, app.clock(), app.settings.publicUrl);
+  const cartOf = (userId: string) => readCart(app.data, userId, app.clock(), app.settings.publicUrl);
 
   /** A signed-in cart change: checks the sign-in, runs the change, then answers the priced cart (and what the change adds). */
   const change =
-    (run: (userId: string, request: FastifyRequest) => object | void) =>
+    (run: (userId: string, request: FastifyRequest) => Promise<object | void>) =>
     async (request: FastifyRequest): Promise<object> => {
       const user = await app.requireUser(request);
-      const extra = run(user.id, request);
-      return { ...extra, cart: cartOf(user.id) };
+      const extra = await run(user.id, request);
+      return { ...extra, cart: await cartOf(user.id) };
     };
 
   // Each shopper's priced cart, kept with its tag and compressed bytes until anything in the database changes
-  // (their lines, a price, a stock count) or its coupon expires. Keyed by user: never sent to anyone else.
-  const carts = new AnswerCache(app.db, { maxEntries: 1000, now: app.clock, brotliQuality: 5 });
+  // (their lines, a price, a stock count) or its coupon expires. Keyed by user: never sent to anyone else. Only on
+  // SQLite, whose one connection sees every write: on PostgreSQL another instance's change leaves no mark here.
+  const carts =
+    app.data.engine === 'sqlite' ? new AnswerCache(app.db, { maxEntries: 1000, now: app.clock, brotliQuality: 5 }) : null;
 
   app.get('/cart', async (request, reply) => {
     const { id } = await app.requireUser(request);
     let changesAt = Infinity;
-    const { prepared } = carts.answer(
-      id,
-      () => {
-        const priced = pricedCart(app.db, id, app.clock(), app.settings.publicUrl);
-        changesAt = priced.changesAt;
-        return priced.cart;
-      },
-      () => changesAt,
-    );
+    const build = async () => {
+      const priced = await pricedCart(app.data, id, app.clock(), app.settings.publicUrl);
+      changesAt = priced.changesAt;
+      return priced.cart;
+    };
+    if (!carts) return build();
+    const { prepared } = await carts.answerAsync(id, build, () => changesAt);
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 
   // Prices a guest's device-held lines; nothing is stored and no account is needed.
   app.post('/cart/validate', async (request) => {
     const { lines } = parseWith(Lines, request.body);
-    const inputs: CartInput[] = guestLines(app.db, lines).map((l) => ('gone' in l ? l : { ...l, priceAtAdd: null }));
+    const inputs: CartInput[] = (await guestLines(app.data, lines)).map((l) => ('gone' in l ? l : { ...l, priceAtAdd: null }));
     return priceCart(inputs, null, app.clock(), app.settings.publicUrl).cart;
   });
 
   app.post(
     '/cart/merge',
-    change((userId, request) => {
+    change(async (userId, request) => {
       const key = idempotencyKey(request);
       const { lines } = parseWith(Lines, request.body);
-      const reports = mergeIntoCart(app.db, userId, guestLines(app.db, lines), app.clock(), key);
+      const reports = await mergeIntoCart(app.data, userId, await guestLines(app.data, lines), app.clock(), key);
       // A repeated key: the lines were merged by the first request, whose answer was lost.
       return reports === null ? { merge_issues: [], replayed: true } : { merge_issues: reports, replayed: false };
     }),
@@ -133,48 +133,48 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/cart/add',
-    change((userId, request) => {
+    change(async (userId, request) => {
       const body = parseWith(ItemWithQty, request.body);
-      return addToCart(app.db, userId, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
+      return addToCart(app.data, userId, await resolveItem(app.data, body.product_id, body.variant_id), body.qty, app.clock());
     }),
   );
 
   app.post(
     '/cart/update',
-    change((userId, request) => {
+    change(async (userId, request) => {
       const body = parseWith(ItemWithQty, request.body);
-      updateLine(app.db, userId, resolveItem(app.db, body.product_id, body.variant_id), body.qty, app.clock());
+      await updateLine(app.data, userId, await resolveItem(app.data, body.product_id, body.variant_id), body.qty, app.clock());
     }),
   );
 
   app.post(
     '/cart/remove',
-    change((userId, request) => {
+    change(async (userId, request) => {
       const body = parseWith(Item, request.body);
       // What names nothing cannot be in the cart; removing it is no error.
-      const found = lookupItem(app.db, body.product_id, body.variant_id);
-      if (found.ok) removeLine(app.db, userId, found.item, app.clock());
+      const found = await lookupItem(app.data, body.product_id, body.variant_id);
+      if (found.ok) await removeLine(app.data, userId, found.item.variant_id, app.clock());
     }),
   );
 
   app.post(
     '/cart/coupon',
-    change((userId, request) => {
+    change(async (userId, request) => {
       const { code } = parseWith(CouponRequest, request.body);
-      const coupon = findCoupon(app.db, code.toUpperCase(), userId);
+      const coupon = await findCoupon(app.data, code.toUpperCase(), userId);
       if (!coupon) throw httpError(422, 'This coupon code is not valid.', 'coupon_unknown');
       // Judged against the lines that count now, exactly as the cart will price it.
-      const counted = cartInputs(app.db, userId).filter(counts);
+      const counted = (await cartInputs(app.data, userId)).filter(counts);
       const outcome = evaluateCoupon(coupon, counted, app.clock());
       if (!outcome.ok) throw httpError(422, outcome.message, outcome.reason);
-      setCoupon(app.db, userId, coupon.code, app.clock());
+      await setCoupon(app.data, userId, coupon.code, app.clock());
     }),
   );
 
   app.delete(
     '/cart/coupon',
-    change((userId) => {
-      setCoupon(app.db, userId, null, app.clock());
+    change(async (userId) => {
+      await setCoupon(app.data, userId, null, app.clock());
     }),
   );
 };

@@ -8,6 +8,7 @@ import { orderJson } from '../../orders/detail.js';
 import { emitOrderEvents } from '../../orders/events.js';
 import {
   confirmCod,
+  orderById,
   placeOrder,
   releaseExpiredHolds,
   untoldCancellations,
@@ -41,34 +42,39 @@ const SWEEP_INTERVAL_MS = 60_000;
 /** Quote, order, cash on delivery and the online payment. The backend alone prices, holds stock and judges payments. */
 export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   // Orders the backend cancelled on its own while answering (lapsed, replaced) are told to their shoppers.
-  const tell = () => emitOrderEvents(app.db, untoldCancellations(app.db));
+  const tell = async () => emitOrderEvents(app.data, await untoldCancellations(app.data));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    tell();
+    await tell();
   });
   const timer = setInterval(() => {
-    releaseExpiredHolds(app.db, app.clock());
-    tell();
+    releaseExpiredHolds(app.data, app.clock())
+      .then(tell)
+      .catch((err: Error) => app.log.warn(`checkout: the sweep of lapsed holds failed (${err.message})`));
   }, SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  const json = (order: OrderRow) => orderJson(app.db, order, app.settings.publicUrl, app.clock());
+  const json = (order: OrderRow) => orderJson(app.data, order, app.settings.publicUrl, app.clock());
   const settings = () => ({ flags: app.settings.flags, checkout: app.settings.checkout, publicUrl: app.settings.publicUrl });
 
   app.post('/checkout/revalidate', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(QuoteRequest, request.body);
     const now = app.clock();
-    releaseExpiredHolds(app.db, now);
-    const address = body.address_id ? ownAddress(app.db, user.id, body.address_id) : null;
+    await releaseExpiredHolds(app.data, now);
+    const address = body.address_id ? await ownAddress(app.data, user.id, body.address_id) : null;
     // An address saved before pincodes were checked is not quoted as deliverable.
     if (address) assertPlaceAgrees(address);
-    const quote = quoteCart(app.db, user.id, address, body.payment_method, now, settings());
+    const quote = await quoteCart(app.data, user.id, address, body.payment_method, now, settings());
     return {
       ...quoteJson(quote, app.settings.publicUrl),
       // Placing this order cancels these, so checkout can say so first.
-      unpaid_orders: waitingOrders(app.db, user.id).map((o) => ({ id: String(o.id), order_no: o.order_number, total: o.total })),
+      unpaid_orders: (await waitingOrders(app.data, user.id)).map((o) => ({
+        id: String(o.id),
+        order_no: o.order_number,
+        total: o.total,
+      })),
     };
   });
 
@@ -76,33 +82,29 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
     const user = await app.requireUser(request);
     const key = idempotencyKey(request);
     const body = parseWith(OrderRequest, request.body);
-    const { order, replayed } = placeOrder(
-      app.db,
+    const { order, replayed } = await placeOrder(
+      app.data,
       user.id,
       { addressId: body.address_id, method: body.payment_method, key },
       app.clock(),
       settings(),
     );
-    return reply.status(replayed ? 200 : 201).send({ order: json(order), replayed });
+    return reply.status(replayed ? 200 : 201).send({ order: await json(order), replayed });
   });
 
   app.post('/payments/cod/confirm', async (request) => {
     const user = await app.requireUser(request);
     const { order_id } = parseWith(OrderRef, request.body);
-    const before = app.db
-      .prepare('SELECT status FROM orders WHERE id = ?')
-      .pluck()
-      .get(Number(order_id) || 0);
-    const order = confirmCod(app.db, user.id, order_id, app.clock());
-    if (before !== 'placed') emitOrderEvents(app.db, [{ kind: 'placed', userId: user.id, orderId: String(order.id) }]);
-    return { order: json(order) };
+    const { order, placed } = await confirmCod(app.data, user.id, order_id, app.clock());
+    if (placed) emitOrderEvents(app.data, [{ kind: 'placed', userId: user.id, orderId: String(order.id) }]);
+    return { order: await json(order) };
   });
 
   app.post('/payments/razorpay/create-order', async (request) => {
     const user = await app.requireUser(request);
     const { order_id } = parseWith(OrderRef, request.body);
     const standin = app.settings.devStandins === true && Boolean(app.settings.secrets.razorpayStandinSecret);
-    const { order, gateway, standinTicket } = createGatewayOrder(app.db, user.id, order_id, app.clock(), standin);
+    const { order, gateway, standinTicket } = await createGatewayOrder(app.data, user.id, order_id, app.clock(), standin);
     return {
       key_id: app.settings.checkout.razorpayKeyId,
       rzp_order_id: gateway.id,
@@ -117,8 +119,8 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/payments/razorpay/verify', async (request) => {
     const user = await app.requireUser(request);
     const body = parseWith(Verify, request.body);
-    const outcome = verifyPayment(
-      app.db,
+    const outcome = await verifyPayment(
+      app.data,
       user.id,
       {
         orderId: body.order_id,
@@ -132,14 +134,14 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
     const { order } = outcome;
     switch (outcome.kind) {
       case 'paid':
-        emitOrderEvents(app.db, [
+        emitOrderEvents(app.data, [
           { kind: 'paid', userId: user.id, orderId: String(order.id) },
           { kind: 'placed', userId: user.id, orderId: String(order.id) },
         ]);
-        return { order: json(order), payment: { id: body.razorpay_payment_id, status: 'captured', duplicate: false } };
+        return { order: await json(order), payment: { id: body.razorpay_payment_id, status: 'captured', duplicate: false } };
       case 'repeat':
         return {
-          order: json(app.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow),
+          order: await json((await orderById(app.data, order.id))!),
           payment: {
             id: body.razorpay_payment_id,
             status: outcome.refund ? refundJson(outcome.refund).status : 'captured',
@@ -148,9 +150,9 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
           },
         };
       case 'duplicate':
-        emitOrderEvents(app.db, [outcome.event]);
+        emitOrderEvents(app.data, [outcome.event]);
         return {
-          order: json(order),
+          order: await json(order),
           payment: {
             id: body.razorpay_payment_id,
             status: 'refund_initiated',
@@ -160,7 +162,7 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
           message: `This order was already paid, so this payment of ₹${outcome.refund.amount.toLocaleString('en-IN')} is being refunded.`,
         };
       case 'refused': {
-        emitOrderEvents(app.db, [outcome.event]);
+        emitOrderEvents(app.data, [outcome.event]);
         const refusal = outcome.refusal as Error & { statusCode?: number; reason?: string };
         throw httpError(
           refusal.statusCode ?? 409,

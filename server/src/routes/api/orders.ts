@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { httpError, parseWith } from '../../http/index.js';
-import { orderJson, ordersOf, summaryJson } from '../../orders/detail.js';
+import { orderJson, ordersOf, summariesJson } from '../../orders/detail.js';
 import { cancelOrder, runOrderLife } from '../../orders/lifecycle.js';
 import { requestReturn } from '../../orders/returns.js';
 import { REVIEW_BODY_MAX, REVIEW_TITLE_MAX, submitReview } from '../../orders/reviews.js';
@@ -29,25 +29,27 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  const live = () => runOrderLife(app.db, app.clock(), app.settings.orderStepSeconds);
+  const live = () => runOrderLife(app.data, app.clock(), app.settings.orderStepSeconds);
   if (app.settings.orderStepSeconds > 0) {
-    const timer = setInterval(live, Math.min(SWEEP_MAX_MS, app.settings.orderStepSeconds * 500));
+    const sweep = () => void live().catch((err: Error) => app.log.warn(`orders: the sweep failed (${err.message})`));
+    const timer = setInterval(sweep, Math.min(SWEEP_MAX_MS, app.settings.orderStepSeconds * 500));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  const detail = (order: Parameters<typeof orderJson>[1]) => orderJson(app.db, order, app.settings.publicUrl, app.clock());
+  const detail = (order: Parameters<typeof orderJson>[1]) => orderJson(app.data, order, app.settings.publicUrl, app.clock());
 
   app.get('/orders', async (request) => {
     const user = await app.requireUser(request);
-    live();
-    return { orders: ordersOf(app.db, user.id).map((o) => summaryJson(app.db, o, app.settings.publicUrl)) };
+    await live();
+    const orders = await ordersOf(app.data, user.id);
+    return { orders: await summariesJson(app.data, orders, app.settings.publicUrl) };
   });
 
   app.get('/orders/:id', async (request) => {
     const user = await app.requireUser(request);
     const { id } = parseWith(z.object({ id: Id }), request.params);
-    live();
-    const order = detail(ownOrder(app.db, user.id, id));
+    await live();
+    const order = await detail(await ownOrder(app.data, user.id, id));
     // The keys at the top level are the first form of this answer; "order" is what the order screens read.
     return { ...order, order };
   });
@@ -55,15 +57,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/orders/:id/cancel', async (request) => {
     const user = await app.requireUser(request);
     const { id } = parseWith(z.object({ id: Id }), request.params);
-    live();
-    return { order: detail(cancelOrder(app.db, user.id, id, app.clock())) };
+    await live();
+    return { order: await detail(await cancelOrder(app.data, user.id, id, app.clock())) };
   });
 
   // The app opens the invoice page outside itself, where its session cannot go: a ticket for this one order does.
   app.post('/orders/:id/invoice-ticket', async (request) => {
     const user = await app.requireUser(request);
     const { id } = parseWith(z.object({ id: Id }), request.params);
-    const order = ownOrder(app.db, user.id, id);
+    const order = await ownOrder(app.data, user.id, id);
     if (!hasInvoice(order)) {
       throw httpError(409, 'This order has no invoice: it was not placed or was cancelled.', 'no_invoice');
     }
@@ -76,9 +78,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/returns', async (request, reply) => {
     const user = await app.requireUser(request);
     const body = parseWith(ReturnRequest, request.body);
-    live();
-    const order = requestReturn(app.db, user.id, body.order_id, body.reason ?? '', app.clock());
-    return reply.status(201).send({ order: detail(order) });
+    await live();
+    const order = await requestReturn(app.data, user.id, body.order_id, body.reason ?? '', app.clock());
+    return reply.status(201).send({ order: await detail(order) });
   });
 
   app.post('/reviews', async (request, reply) => {
@@ -96,7 +98,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (text.length > REVIEW_BODY_MAX) {
       throw httpError(400, `Please keep the review under ${REVIEW_BODY_MAX} characters.`, 'body_too_long');
     }
-    const result = submitReview(app.db, user.id, { productId: String(body.product_id), rating, title, body: text }, app.clock());
+    const result = await submitReview(
+      app.data,
+      user.id,
+      { productId: String(body.product_id), rating, title, body: text },
+      app.clock(),
+    );
     return reply.status(result.replaced ? 200 : 201).send(result);
   });
 };

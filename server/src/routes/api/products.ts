@@ -34,7 +34,7 @@ export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 
 export const productRoutes: FastifyPluginAsync = async (app) => {
   // Product pages and grid pages hold no shopper's data; kept until the next write.
-  const answers = new AnswerCache(app.db, { maxEntries: 2000, version: catalogVersion });
+  const answers = new AnswerCache(null, { maxEntries: 2000, versionOf: () => catalogVersion(app.data) });
   // The next pages of a product grid; the first page comes inside its page document.
   const gridQueries = new QueryMemo((query) => {
     const q = parseWith(GridQuery, query);
@@ -45,15 +45,15 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
   });
   app.get('/products/grid', async (request, reply) => {
     const { filter, page, size, key } = gridQueries.of(request);
-    const prepared = answers.prepared(key, () => gridPage(app.db, app.settings.publicUrl, filter, page, size));
+    const prepared = await answers.preparedOf(key, () => gridPage(app.data, app.settings.publicUrl, filter, page, size));
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 
   app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
     const { slug } = request.params;
     if (!SLUG.test(slug)) throw notFound(PRODUCT_NOT_FOUND);
-    const prepared = answers.prepared(`product ${slug}`, () => {
-      const product = findProduct(app.db, slug);
+    const prepared = await answers.preparedOf(`product ${slug}`, async () => {
+      const product = await findProduct(app.data, slug);
       if (!product) throw notFound(PRODUCT_NOT_FOUND);
       return { product: productJson(product, app.settings.publicUrl) };
     });

@@ -18,21 +18,21 @@ const SduiQuery = z.object({
 
 /** Server-driven page documents: the home tab and every page the app has no screen of its own for. */
 export const sduiRoutes: FastifyPluginAsync = async (app) => {
-  const context = () => ({ db: app.db, publicUrl: app.settings.publicUrl, now: app.clock() });
+  const context = () => ({ data: app.data, publicUrl: app.settings.publicUrl, now: app.clock() });
   // A page's document is the same for every shopper: built once, kept for a few seconds (its countdowns carry
   // end times, not time left) and dropped at once when the catalog changes. A signed-in shopper gets the same
   // bytes, never tagged or kept by the browser; the documents hold nothing of one shopper's own.
-  const guestPages = new AnswerCache(app.db, {
+  const guestPages = new AnswerCache(null, {
     maxEntries: 200,
     maxAgeMs: GUEST_PAGE_SECONDS * 1000,
     now: app.clock,
-    version: catalogVersion,
+    versionOf: () => catalogVersion(app.data),
   });
 
-  const send = (request: FastifyRequest, reply: FastifyReply, route: string, build: () => PageDocument) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply, route: string, build: () => Promise<PageDocument>) => {
     const schema = requestedSchema(request);
     sduiHeaders(reply, schema);
-    const prepared = guestPages.prepared(`${schema} ${route}`, build);
+    const prepared = await guestPages.preparedOf(`${schema} ${route}`, build);
     if (request.headers.authorization !== undefined) return sendPrepared(request, reply, prepared, 'no-store', false);
     return sendPrepared(request, reply, prepared);
   };

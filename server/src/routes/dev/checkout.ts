@@ -44,7 +44,7 @@ export const devCheckoutRoutes: FastifyPluginAsync = async (app) => {
     const secret = app.settings.secrets.razorpayStandinSecret;
     if (!secret) throw httpError(403, STANDIN_SIGNING_OFF, 'standin_signing_off');
     const proof = standin_ticket !== undefined ? { ticket: standin_ticket } : { userId: (await app.requireUser(request)).id };
-    const signed = signForStandin(app.db, order_id, proof, secret, app.clock());
+    const signed = await signForStandin(app.data, order_id, proof, secret, app.clock());
     if (signed === 'not_found') throw notFound('This payment order could not be found.');
     if (signed === 'not_yours') throw httpError(403, NOT_YOURS, 'standin_ticket_invalid');
     if (signed === 'closed') throw httpError(409, 'This payment is already complete or no longer open.', 'gateway_order_closed');

@@ -50,7 +50,7 @@ export const devNotificationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/orders/:id/return-decision', async (request) => {
     const { id } = parseWith(Params, request.params);
     const { decision } = parseWith(Decision, request.body);
-    decideReturn(app.db, Number(id), decision, app.clock());
+    await decideReturn(app.data, Number(id), decision, app.clock());
     return { decided: decision };
   });
 };

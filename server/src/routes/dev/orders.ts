@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { notFound, parseWith } from '../../http/index.js';
 import { orderJson } from '../../orders/detail.js';
 import { advanceOrder } from '../../orders/lifecycle.js';
-import type { OrderRow } from '../../orders/store.js';
+import { orderById } from '../../orders/store.js';
 
 // DEVELOPMENT ONLY: moves an order on by one step, so a browser test need not wait for the clock.
 
@@ -22,10 +22,10 @@ export const devOrderRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(Body, request.body ?? undefined);
     const query = parseWith(Query, request.query);
     const index = body?.parcel_index ?? (query.parcel !== undefined ? Number(query.parcel) : null);
-    const result = advanceOrder(app.db, Number(id), index, app.clock());
-    const order = app.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined;
+    const result = await advanceOrder(app.data, Number(id), index, app.clock());
+    const order = await orderById(app.data, Number(id));
     if (!order) throw notFound('This order could not be found.');
     reply.header('cache-control', 'no-store');
-    return { ...result, order: orderJson(app.db, order, app.settings.publicUrl, app.clock()) };
+    return { ...result, order: await orderJson(app.data, order, app.settings.publicUrl, app.clock()) };
   });
 };

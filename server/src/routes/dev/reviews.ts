@@ -14,6 +14,6 @@ export const devReviewRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reviews/:id/:decision', async (request, reply) => {
     const { id, decision } = parseWith(Params, request.params);
     reply.header('cache-control', 'no-store');
-    return moderateReview(app.db, Number(id), decision === 'publish' ? 'published' : 'rejected', app.clock());
+    return moderateReview(app.data, Number(id), decision === 'publish' ? 'published' : 'rejected', app.clock());
   });
 };

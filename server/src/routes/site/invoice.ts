@@ -119,7 +119,7 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
     }
     let order;
     try {
-      order = ownOrder(app.db, userId, id);
+      order = await ownOrder(app.data, userId, id);
     } catch {
       const html = sitePage(
         'Invoice not found',
@@ -136,6 +136,6 @@ export function registerInvoicePages(app: FastifyInstance, site: SiteContext): v
       );
       return sendPage(reply, 409, html);
     }
-    return sendPage(reply, 200, sitePage(`Invoice ${order.order_number}`, invoiceBody(order, invoiceOf(app.db, order))));
+    return sendPage(reply, 200, sitePage(`Invoice ${order.order_number}`, invoiceBody(order, await invoiceOf(app.data, order))));
   });
 }

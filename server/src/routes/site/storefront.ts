@@ -128,7 +128,7 @@ export function registerStorefrontPages(app: FastifyInstance): void {
   };
 
   app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
-    const product = findProduct(app.db, request.params.slug);
+    const product = await findProduct(app.data, request.params.slug);
     if (!product) return send(request, reply, NOT_FOUND_PRODUCT, { status: 404, indexable: false });
     const title = product.variant_label ? `${product.name} (${product.variant_label})` : product.name;
     const off = discountPct(product.price, product.mrp);
@@ -149,8 +149,8 @@ export function registerStorefrontPages(app: FastifyInstance): void {
     });
   });
 
-  const listing = (request: FastifyRequest, reply: FastifyReply, title: string, raw: Record<string, unknown>) => {
-    const first = listProducts(app.db, publicUrl, parseListingQuery({ ...raw, page: '1', pageSize: '1' }));
+  const listing = async (request: FastifyRequest, reply: FastifyReply, title: string, raw: Record<string, unknown>) => {
+    const first = await listProducts(app.data, publicUrl, parseListingQuery({ ...raw, page: '1', pageSize: '1' }));
     const item = first.items[0];
     return send(request, reply, {
       title,
@@ -166,13 +166,13 @@ export function registerStorefrontPages(app: FastifyInstance): void {
   app.get('/products', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const q = typeof query.q === 'string' ? query.q.trim() : '';
-    const category = typeof query.category === 'string' ? findCategory(app.db, query.category) : undefined;
+    const category = typeof query.category === 'string' ? await findCategory(app.data, query.category) : undefined;
     const title = q ? `Results for "${q}"` : (category?.name ?? 'All products');
     return listing(request, reply, title, query);
   });
 
   app.get<{ Params: { slug: string } }>('/category/:slug', async (request, reply) => {
-    const category = findCategory(app.db, request.params.slug);
+    const category = await findCategory(app.data, request.params.slug);
     if (!category) {
       const missing = {
         title: 'Category not found',
@@ -188,7 +188,7 @@ export function registerStorefrontPages(app: FastifyInstance): void {
   // The server-driven pages the app shares from their bars (offers, brands, collections).
   const sduiPage = async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      const doc = pageFor({ db: app.db, publicUrl, now: app.clock() }, request.url);
+      const doc = await pageFor({ data: app.data, publicUrl, now: app.clock() }, request.url);
       const title = doc.app_bar.title ?? 'Zorbel';
       return await send(request, reply, {
         title,

@@ -43,7 +43,7 @@ export function registerTrackOrderPages(app: FastifyInstance, site: SiteContext)
     if (!checked.data) {
       return sendPage(reply, 400, sitePage('Track an order', trackBody(token, checked.values, checked.errors, '')));
     }
-    const order = findOrderForTracking(app.db, checked.data.orderNumber, checked.data.phone);
+    const order = await findOrderForTracking(app.data, checked.data.orderNumber, checked.data.phone);
     const notice = order ? orderCard(order) : `<p class="notice bad" role="alert">${escapeHtml(ORDER_NOT_FOUND)}</p>`;
     return sendPage(reply, 200, sitePage('Track an order', trackBody(token, checked.values, {}, notice)));
   });
