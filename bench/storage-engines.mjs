@@ -8,6 +8,7 @@
 //
 // PostgreSQL runs as the tests start it (a temporary folder, fsync off); SQLite holds its store in memory.
 // BENCH_SIZES=10000 for a quicker look.
+import { randomBytes } from 'node:crypto';
 import { startPostgres } from '../scripts/postgres.mjs';
 import {
   CONNECTIONS,
@@ -23,7 +24,7 @@ import { roundRobin } from './round-robin.mjs';
 
 /** A backend given a PostgreSQL database that runs on anything else would print figures it never measured. */
 async function startOnPostgres(size, url) {
-  const backend = await startBackend(size, 'warn', { ZORBEL_DATABASE_URL: url });
+  const backend = await startBackend(size, 'warn', { ZORBEL_DATABASE_URL: url, ZORBEL_TOKEN_SECRET: TOKEN_SECRET });
   const { engine } = await (await fetch(`${backend.base}/health`)).json();
   if (engine !== 'postgres') {
     await backend.stop();
@@ -32,6 +33,8 @@ async function startOnPostgres(size, url) {
   return backend;
 }
 
+// Every instance on one database signs sessions with the same key.
+const TOKEN_SECRET = randomBytes(32).toString('base64url');
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const PG_SHARE_OF_SQLITE = 0.5;
 const TWO_INSTANCE_GAIN = 1.6;
