@@ -17,6 +17,8 @@ export default defineConfig({
       'test/page-cache.test.ts',
       'test/products.test.ts',
       'test/sdui.test.ts',
+      'test/notifications.test.ts',
+      'test/inbox.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
