@@ -19,6 +19,7 @@ export default defineConfig({
       'test/sdui.test.ts',
       'test/notifications.test.ts',
       'test/inbox.test.ts',
+      'test/site-pages.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
