@@ -417,7 +417,7 @@ describe('wishlist', () => {
 
   it('goes with the account when it is deleted', async () => {
     const { app, a, call, idOf } = await shoppers();
-    settleOrderHistory(app, a.user.id);
+    await settleOrderHistory(app, a.user.id);
     await call(a.access_token, 'POST', 'wishlist', { product_id: await idOf('veyra-x5') });
     const rows = async () =>
       (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM wishlist_items WHERE user_id = ${a.user.id}`.execute(app.data.db))
