@@ -20,12 +20,15 @@ export const random = (seed = 0x2026) => prng(seed);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 
-/** The dev backend on a fresh in-memory store of `products` products (153: the hand-written store). */
-export async function startBackend(products, logLevel = 'warn') {
+/**
+ * The dev backend on a fresh in-memory store of `products` products (153: the hand-written store); `env` adds
+ * settings (a PostgreSQL database, say).
+ */
+export async function startBackend(products, logLevel = 'warn', env = {}) {
   const port = await freePort();
   const child = spawnBackendProcess(
     port,
-    { ZORBEL_DB: ':memory:', ZORBEL_LOG_LEVEL: logLevel, ZORBEL_SEED_PRODUCTS: String(products) },
+    { ZORBEL_DB: ':memory:', ZORBEL_LOG_LEVEL: logLevel, ZORBEL_SEED_PRODUCTS: String(products), ...env },
     ['ignore', 'pipe', 'inherit'],
   );
   let logBytes = 0;
@@ -232,7 +235,9 @@ export function measure(base, paths, seconds, headers = {}) {
         if (err) return reject(err);
         if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
           return reject(
-            new Error(`${paths[0]}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
+            new Error(
+              `${paths[0]}: ${result.non2xx} answers not 2xx (${Object.keys(result.statusCodeStats ?? {}).join(', ')}), ${result.errors} errors, ${result.timeouts} timeouts`,
+            ),
           );
         }
         resolve({ rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average });

@@ -6,10 +6,9 @@ import { constants as zlibConstants } from 'node:zlib';
 import { createAuthContext, type AuthContext } from './auth/context.js';
 import { requireUser, type CurrentUser } from './auth/require-user.js';
 import { systemClock, type Clock } from './clock.js';
-import { openDatabase, type Db } from './db/index.js';
-import { sqliteLayer, type DataLayer } from './db/layer.js';
-import { runLayerSeeds } from './db/migrate.js';
-import { layerSeeds } from './db/seeds/index.js';
+import type { Db } from './db/index.js';
+import type { DataLayer } from './db/layer.js';
+import { openStore } from './db/store.js';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -51,6 +50,7 @@ import {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite connection, for what only SQLite has (a test's direct look, say); on PostgreSQL reading it throws. */
     db: Db;
     /** The query-builder layer over the same database; stores that moved onto it use this. */
     data: DataLayer;
@@ -200,32 +200,34 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
 
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.dbPath, { now: clock(), seedProducts: settings.seedProducts });
-  app.decorate('db', db);
-  const data = sqliteLayer(db);
-  try {
-    await runLayerSeeds(data, layerSeeds, clock());
-  } catch (err) {
-    await data.close();
-    db.close();
-    throw err;
-  }
+  const store = await openStore(settings, clock());
+  const { db, data } = store;
+  if (db) app.decorate('db', db);
+  else
+    app.decorate('db', {
+      getter: (): Db => {
+        throw new Error('There is no SQLite connection: the store is on PostgreSQL.');
+      },
+    });
   app.decorate('data', data);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
-  const auth = createAuthContext({
-    data,
-    settings,
-    now: clock,
-    ...(options.mailLog ? { mailLog: options.mailLog } : {}),
-    warn: (message) => app.log.warn(message),
-  });
+  let auth: AuthContext;
+  try {
+    auth = createAuthContext({
+      data,
+      settings,
+      now: clock,
+      ...(options.mailLog ? { mailLog: options.mailLog } : {}),
+      warn: (message) => app.log.warn(message),
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   app.decorate('auth', auth);
   app.decorate('requireUser', (request: FastifyRequest) => requireUser(auth, request));
-  app.addHook('onClose', async () => {
-    await data.close();
-    db.close();
-  });
+  app.addHook('onClose', () => store.close());
 
   const hub = new StreamHub({
     ...(options.push?.pingMs !== undefined ? { pingMs: options.push.pingMs } : {}),

@@ -2,11 +2,19 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { describeStore } from './db/store.js';
 import { devStandinsEnabled, loadSettings } from './settings.js';
 
 const settings = loadSettings();
 
-if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+// Asked for PostgreSQL but given an address that is none: starting on the SQLite file instead would put the
+// data somewhere the operator does not look.
+if (process.env.ZORBEL_DATABASE_URL?.trim() && !settings.databaseUrl) {
+  console.error('Zorbel dev backend will not start: ZORBEL_DATABASE_URL is not a postgres:// address.');
+  process.exit(1);
+}
+
+if (!settings.databaseUrl && settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
 
 let devStandins: boolean;
 try {
@@ -33,7 +41,7 @@ try {
 const address = app.server.address() as AddressInfo;
 const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 console.log(`Zorbel dev backend listening on http://${shownHost}:${address.port}`);
-console.log(`Database: ${settings.dbPath}`);
+console.log(`Database: ${describeStore(settings)}`);
 console.log(
   devStandins
     ? 'Development stand-ins (Google consent page, /dev/mail, /dev/checkout.js, /dev/tiles) are on.'

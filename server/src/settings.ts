@@ -144,6 +144,11 @@ export interface Settings {
    * of its products up to this many. 0 or anything under the hand-written count: the hand-written store.
    */
   seedProducts: number;
+  /**
+   * A PostgreSQL database to hold the store instead of the SQLite file (`ZORBEL_DATABASE_URL`,
+   * postgres://user:password@host:port/database); several instances may share one. Null: SQLite.
+   */
+  databaseUrl: Secret | null;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
@@ -208,6 +213,7 @@ export function defaultSettings(): Settings {
     orderStepSeconds: 0,
     fcmServiceAccountPath: null,
     seedProducts: 0,
+    databaseUrl: null,
   };
 }
 
@@ -309,6 +315,15 @@ const parsePincodePrefixes: Parse<string[]> = (raw) => {
   if (raw.toLowerCase() === 'none') return [];
   const list = raw.split(',').map((s) => s.trim());
   return list.every((p) => /^\d{1,6}$/.test(p)) ? list : undefined;
+};
+
+const parseDatabaseUrl: Parse<Secret> = (raw) => {
+  try {
+    const url = new URL(raw);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' ? new Secret(raw) : undefined;
+  } catch {
+    return undefined;
+  }
 };
 
 const parseSecret: Parse<Secret> = (raw) => (raw.length >= 32 ? new Secret(raw) : undefined);
@@ -430,6 +445,14 @@ export function loadSettings(
     ),
     fcmServiceAccountPath: read('ZORBEL_FCM_SERVICE_ACCOUNT', (raw) => path.resolve(raw), d.fcmServiceAccountPath, 'a file path'),
     seedProducts: read('ZORBEL_SEED_PRODUCTS', parseInteger(0, 1_000_000), d.seedProducts, 'a whole number from 0 to 1000000'),
+    // The address holds the database password.
+    databaseUrl: read(
+      'ZORBEL_DATABASE_URL',
+      parseDatabaseUrl,
+      d.databaseUrl,
+      'a postgres://user:password@host:port/database address',
+      true,
+    ),
   };
 }
 

@@ -3,6 +3,7 @@ import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { allowedRedirect } from '../src/auth/redirects.js';
 import { DEFAULT_DB_PATH, defaultSettings, loadSettings, originAllowed } from '../src/settings.js';
+import { describeStore } from '../src/db/store.js';
 
 function load(env: Record<string, string>) {
   const problems: string[] = [];
@@ -109,6 +110,21 @@ describe('loadSettings', () => {
     expect(short.problems).toHaveLength(1);
     expect(short.problems[0]).toContain('ZORBEL_TOKEN_SECRET');
     expect(short.problems[0]).not.toContain('tooshort-secret');
+  });
+
+  it('takes a PostgreSQL address as a secret and refuses any other, without showing it', () => {
+    const url = 'postgres://zorbel:pa55word@db.internal:5432/zorbel';
+    const { settings } = load({ ZORBEL_DATABASE_URL: url });
+    expect(settings.databaseUrl?.reveal()).toBe(url);
+    expect(JSON.stringify(settings)).not.toContain('pa55word');
+    expect(describeStore(settings)).toBe('PostgreSQL db.internal:5432/zorbel as zorbel');
+
+    for (const wrong of ['mysql://zorbel:pa55word@db/zorbel', 'pa55word', 'postgres:///zorbel']) {
+      const refused = load({ ZORBEL_DATABASE_URL: wrong });
+      expect(refused.settings.databaseUrl).toBeNull();
+      expect(refused.problems[0]).toContain('ZORBEL_DATABASE_URL');
+      expect(refused.problems[0]).not.toContain('pa55word');
+    }
   });
 });
 

@@ -31,10 +31,15 @@ export interface AuthContextInput {
 /**
  * The configured key wins. Without one, a file database keeps its key in a file beside it, so
  * sessions outlive a restart; an in-memory database gets a random key that ends with the process.
+ * On PostgreSQL, which several instances share, a session one instance signed must hold on every other:
+ * the key has to be configured.
  */
 function signingKeyFor(input: AuthContextInput): Uint8Array {
   const configured = input.settings.secrets.tokenSigningKey;
   if (configured) return new TextEncoder().encode(configured.reveal());
+  if (input.settings.databaseUrl) {
+    throw new Error('ZORBEL_TOKEN_SECRET must be set when the store is on PostgreSQL: every instance signs sessions with it.');
+  }
   const { dbPath } = input.settings;
   if (dbPath !== ':memory:') {
     const file = keyFileFor(dbPath);

@@ -190,6 +190,46 @@ export async function runPostgresMigrations(
 // Any fixed number: the lock several instances starting at once take turns on to seed.
 const SEED_LOCK = 728_002;
 
+type SeedRunsDb = Kysely<{ seed_runs: { id: string; ran_at: string } }>;
+
+// Two PostgreSQL sessions creating the same table at once collide even with IF NOT EXISTS: one at a time.
+async function createSeedRuns(data: DataLayer): Promise<void> {
+  await data.db.transaction().execute(async (trx) => {
+    if (data.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    await trx.schema
+      .createTable('seed_runs')
+      .ifNotExists()
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('ran_at', 'text', (c) => c.notNull())
+      .execute();
+  });
+}
+
+/**
+ * Runs on PostgreSQL, in list order, every seed not yet recorded, through its PostgreSQL form. Instances
+ * starting at once take turns on the seed lock, which a transaction of its own holds while the seed writes in
+ * its own transactions (a large catalogue is written in several). Returns the ids it ran.
+ */
+export async function runPostgresSeeds(data: DataLayer, seeds: readonly Seed[], now: number = Date.now()): Promise<string[]> {
+  assertUniqueIds('seed', seeds);
+  const missing = seeds.filter((seed) => !seed.postgres).map((seed) => seed.id);
+  if (missing.length > 0) throw new Error(`These seeds have no PostgreSQL form: ${missing.join(', ')}.`);
+  await createSeedRuns(data);
+  const db = data.db as unknown as SeedRunsDb;
+  const done: string[] = [];
+  for (const seed of seeds) {
+    const ran = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (await trx.selectFrom('seed_runs').select('id').where('id', '=', seed.id).executeTakeFirst()) return false;
+      await seed.postgres!(data, now);
+      await trx.insertInto('seed_runs').values({ id: seed.id, ran_at: new Date().toISOString() }).execute();
+      return true;
+    });
+    if (ran) done.push(seed.id);
+  }
+  return done;
+}
+
 /**
  * Runs, in list order, every layer seed not yet recorded (in `seed_runs`, beside the SQLite seeds), each in one
  * transaction with its record. On PostgreSQL instances starting at once take turns, and a seed another
@@ -197,13 +237,8 @@ const SEED_LOCK = 728_002;
  */
 export async function runLayerSeeds(data: DataLayer, seeds: readonly LayerSeed[], now: number = Date.now()): Promise<string[]> {
   assertUniqueIds('seed', seeds);
-  await data.db.schema
-    .createTable('seed_runs')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('ran_at', 'text', (c) => c.notNull())
-    .execute();
-  const runs = (tx: Tx) => tx.db as unknown as Kysely<{ seed_runs: { id: string; ran_at: string } }>;
+  await createSeedRuns(data);
+  const runs = (tx: Tx) => tx.db as unknown as SeedRunsDb;
   const done: string[] = [];
   for (const seed of seeds) {
     const ran = await inTransaction(data, async (tx) => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Seed } from '../migrate.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
 
@@ -39,5 +40,14 @@ export const accountsSeed: Seed = {
     for (const account of SEEDED_ACCOUNTS) {
       insert.run(randomUUID(), account.email, hashes.get(account.email)!, account.role, now, now, now);
     }
+  },
+  async postgres(data) {
+    const now = new Date().toISOString();
+    const hashes = passwordHashes();
+    const rows = SEEDED_ACCOUNTS.map(
+      (a) => sql`(${randomUUID()}, ${a.email}, ${hashes.get(a.email)!}, ${a.role}, '["email"]', ${now}, ${now}, ${now})`,
+    );
+    await sql`INSERT INTO users (id, email, password_hash, role, providers, email_confirmed_at, created_at, updated_at)
+      VALUES ${sql.join(rows)}`.execute(data.db);
   },
 };

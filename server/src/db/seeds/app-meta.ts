@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Seed } from '../migrate.js';
 
 export const appMetaSeed: Seed = {
@@ -6,5 +7,10 @@ export const appMetaSeed: Seed = {
     const put = db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)');
     put.run('created_at', new Date().toISOString());
     put.run('seed_version', '1');
+  },
+  async postgres(data) {
+    await sql`INSERT INTO app_meta (key, value) VALUES ('created_at', ${new Date().toISOString()}), ('seed_version', '1')`.execute(
+      data.db,
+    );
   },
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseWith } from '../../http/index.js';
@@ -27,10 +28,11 @@ const Decision = z.strictObject({ decision: z.enum(['approved', 'rejected', 'ref
 export const devNotificationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/notifications/offers', async (request, reply) => {
     const body = parseWith(Offers, request.body);
-    const shoppers = app.db
-      .prepare("SELECT id FROM users WHERE role IN ('customer', 'b2b') ORDER BY created_at, id")
-      .pluck()
-      .all() as string[];
+    const shoppers = (
+      await sql<{ id: string }>`SELECT id FROM users WHERE role IN ('customer', 'b2b') ORDER BY created_at, id`.execute(
+        app.data.db,
+      )
+    ).rows.map((row) => row.id);
     let sent = 0;
     for (const userId of shoppers) {
       const row = await app.push.notifier.notify(userId, {
