@@ -3,7 +3,13 @@ import { defineConfig } from 'vitest/config';
 // The suites whose stores run on both engines, again on PostgreSQL (`ZORBEL_TEST_ENGINE=postgres`).
 export default defineConfig({
   test: {
-    include: ['test/data-layer.test.ts', 'test/money-path.test.ts', 'test/catalog-engines.test.ts', 'test/*.pg.test.ts'],
+    include: [
+      'test/data-layer.test.ts',
+      'test/money-path.test.ts',
+      'test/catalog-engines.test.ts',
+      'test/*.pg.test.ts',
+      'test/cart.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
     env: { ZORBEL_TEST_ENGINE: 'postgres' },

@@ -410,7 +410,7 @@ describe('wishlist', () => {
 
   it('goes with the account when it is deleted', async () => {
     const { app, a, call, idOf } = await shoppers();
-    settleOrderHistory(app, a.user.id);
+    await settleOrderHistory(app, a.user.id);
     await call(a.access_token, 'POST', 'wishlist', { product_id: idOf('veyra-x5') });
     const rows = () => app.db.prepare('SELECT COUNT(*) FROM wishlist_items WHERE user_id = ?').pluck().get(a.user.id);
     expect(rows()).toBe(1);
