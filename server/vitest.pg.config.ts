@@ -9,6 +9,8 @@ export default defineConfig({
       'test/catalog-engines.test.ts',
       'test/*.pg.test.ts',
       'test/cart.test.ts',
+      'test/orders.test.ts',
+      'test/order-life.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
