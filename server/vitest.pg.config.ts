@@ -11,6 +11,7 @@ export default defineConfig({
       'test/cart.test.ts',
       'test/orders.test.ts',
       'test/order-life.test.ts',
+      'test/payments.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
