@@ -15,6 +15,8 @@ export default defineConfig({
       'test/invoice.test.ts',
       'test/coupon-limits.test.ts',
       'test/dev-checkout.test.ts',
+      'test/account.test.ts',
+      'test/addresses.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
