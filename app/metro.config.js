@@ -24,8 +24,27 @@ const single = {
 const resolveRequest = config.resolver.resolveRequest;
 const NO_MATERIAL_SYMBOLS = path.join(__dirname, 'metro/no-material-symbols.js');
 const NO_EXPO_UI = path.join(__dirname, 'metro/no-expo-ui.js');
+// The query library through the short entries in metro/ (only the names the app uses), and the library's own files
+// by path: its package allows no deep imports.
+const queryLibrary = {
+  '@tanstack/react-query': path.join(__dirname, 'metro/react-query.js'),
+  '@tanstack/query-core': path.join(__dirname, 'metro/query-core.js'),
+};
+const QUERY_LIBRARY_FILE = /^(@tanstack\/(?:react-query|query-core))\/(build\/modern\/\w+\.js)$/;
+const queryLibraryFile = (moduleName) => {
+  const [, name, file] = QUERY_LIBRARY_FILE.exec(moduleName) ?? [];
+  return name && path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
+};
+// The app's own imports of the router, likewise (its other entries, like 'expo-router/entry', stay as they are).
+const ROUTER = path.join(__dirname, 'metro/expo-router.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const isAppSource = (file) => file.startsWith(APP_SOURCES);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(single, moduleName)) return { type: 'sourceFile', filePath: single[moduleName] };
+  if (Object.hasOwn(queryLibrary, moduleName)) return { type: 'sourceFile', filePath: queryLibrary[moduleName] };
+  if (moduleName === 'expo-router' && isAppSource(context.originModulePath)) return { type: 'sourceFile', filePath: ROUTER };
+  const queryFile = queryLibraryFile(moduleName);
+  if (queryFile) return { type: 'sourceFile', filePath: queryFile };
   if (moduleName.startsWith('@expo-google-fonts/material-symbols')) return { type: 'sourceFile', filePath: NO_MATERIAL_SYMBOLS };
   if (platform === 'android' && moduleName.startsWith('@expo/ui')) return { type: 'sourceFile', filePath: NO_EXPO_UI };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -235,7 +235,9 @@ export function measure(base, paths, seconds, headers = {}) {
         if (err) return reject(err);
         if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
           return reject(
-            new Error(`${paths[0]}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`),
+            new Error(
+              `${paths[0]}: ${result.non2xx} answers not 2xx (${Object.keys(result.statusCodeStats ?? {}).join(', ')}), ${result.errors} errors, ${result.timeouts} timeouts`,
+            ),
           );
         }
         resolve({ rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average });

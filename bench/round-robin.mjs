@@ -15,25 +15,32 @@ function serve(port, bases) {
   const server = createServer((req, res) => {
     const target = targets[next];
     next = (next + 1) % targets.length;
-    const upstream = request(
-      {
-        host: target.url.hostname,
-        port: target.url.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-        agent: target.agent,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
+    const bodiless = req.method === 'GET' || req.method === 'HEAD';
+    const send = (retried) => {
+      const upstream = request(
+        {
+          host: target.url.hostname,
+          port: target.url.port,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+          agent: target.agent,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => {
+        // A kept-alive connection the backend closed just as it was reused: a GET is asked again, once.
+        if (upstream.reusedSocket && bodiless && !retried && !res.headersSent) return send(true);
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      if (bodiless) upstream.end();
+      else req.pipe(upstream);
+    };
+    send(false);
   });
   server.keepAliveTimeout = 60_000;
   server.listen(port, '127.0.0.1', () => process.send?.('ready'));

@@ -55,12 +55,14 @@ async function routesOf(base, size) {
 }
 
 /** Every route once briefly (compiled code, statement caches), then measured, with the cart trickle on. */
-async function measureAll(base, routes) {
+async function measureAll(label, base, routes) {
   const stopTrickle = await cartTrickle(base);
   const out = new Map();
   try {
     for (const r of routes) await measure(base, r.paths, 1, r.headers);
     for (const r of routes) out.set(r.name, await measure(base, r.paths, SECONDS, r.headers));
+  } catch (err) {
+    throw new Error(`${label}: ${err.message}`);
   } finally {
     stopTrickle();
   }
@@ -70,7 +72,7 @@ async function measureAll(base, routes) {
 async function onSqlite(size) {
   const backend = await startBackend(size);
   try {
-    return await measureAll(backend.base, await routesOf(backend.base, size));
+    return await measureAll('SQLite', backend.base, await routesOf(backend.base, size));
   } finally {
     await backend.stop();
   }
@@ -84,15 +86,15 @@ async function onPostgres(size) {
     stops.unshift(a.stop);
     // Drawn through the first instance; the second serves the same database, sessions included.
     const routes = await routesOf(a.base, size);
-    const one = await measureAll(a.base, routes);
+    const one = await measureAll('PostgreSQL, one instance', a.base, routes);
     const single = await roundRobin([a.base]);
     stops.unshift(single.stop);
-    const oneProxied = await measureAll(single.base, routes);
+    const oneProxied = await measureAll('PostgreSQL, one instance behind the proxy', single.base, routes);
     const b = await startOnPostgres(size, pg.url);
     stops.unshift(b.stop);
     const pair = await roundRobin([a.base, b.base]);
     stops.unshift(pair.stop);
-    const two = await measureAll(pair.base, routes);
+    const two = await measureAll('PostgreSQL, two instances', pair.base, routes);
     return { routes, one, oneProxied, two };
   } finally {
     for (const stop of stops) await stop();

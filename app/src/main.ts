@@ -4,7 +4,7 @@
  * runs once the root has been mounted and the main thread is idle.
  */
 import { AuthService } from '@/core/auth/auth';
-import { startPush } from '@/core/push/push-service';
+import { startPush } from '@/core/push/push-start';
 import { followContrastSetting } from '@/core/theme/contrast-setting';
 
 type BeforeStep = () => Promise<void>;

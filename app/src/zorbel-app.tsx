@@ -11,7 +11,7 @@ import { queryClient } from '@/core/state/query-client';
 import { useFontsReady } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/theme';
 import { DeleteAccountSheetRoot } from '@/features/account/delete-account-sheet-root';
-import { SessionEndedNotice } from '@/features/auth/session-ended-notice';
+import { SessionEndedRoot } from '@/features/auth/session-ended-root';
 import { CurrentLocationTracker } from '@/features/wishlist/current-location';
 import { registerFeatures } from '@/features/common/register-features';
 import { PaperHost } from '@/shared/widgets/paper-host';
@@ -92,7 +92,7 @@ function AppTree() {
               <Stack screenOptions={screenOptions} screenLayout={stackLayout} />
             </UpdateGate>
             <DeleteAccountSheetRoot />
-            <SessionEndedNotice />
+            <SessionEndedRoot />
             <CurrentLocationTracker />
             <SnackbarHost />
           </View>

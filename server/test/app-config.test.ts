@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordSearches } from '../src/catalog/suggest.js';
 import { testServer } from './helpers.js';
+import { testEngine } from './support/engines.js';
 
 describe('GET /api/v1/app/config', () => {
   it('answers the default document with integer codes and boolean flags', async () => {
@@ -63,6 +64,6 @@ describe('GET /api/v1/app/config', () => {
     const app = await testServer();
     const res = await app.inject({ method: 'GET', url: '/health' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ok: true, engine: 'sqlite' });
+    expect(res.json()).toEqual({ ok: true, engine: testEngine });
   });
 });

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { jwtVerify } from 'jose';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { Secret } from '../src/settings.js';
 import { sendDevMail } from '../src/dev/mail.js';
 import { testServer } from './helpers.js';
+import { testEngine } from './support/engines.js';
 import { authInject, bearer, latestCode, mailTo, passwordSession, seeded } from './auth-helpers.js';
 
 /** A clock the test moves by hand. */
@@ -168,19 +170,21 @@ describe('e-mailed codes', () => {
     const session = await passwordSession(app, seeded('seller'));
 
     // Seeded accounts hold theirs; the sign-up's waits on its code until confirmed.
-    const hashes = app.db
-      .prepare('SELECT password_hash FROM users UNION ALL SELECT password_hash FROM email_codes')
-      .pluck()
-      .all()
-      .filter((h) => h !== null) as string[];
+    const hashes = (
+      await sql<{
+        password_hash: string | null;
+      }>`SELECT password_hash FROM users UNION ALL SELECT password_hash FROM email_codes`.execute(app.data.db)
+    ).rows
+      .map((r) => r.password_hash)
+      .filter((h) => h !== null);
     expect(hashes).toHaveLength(4);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
 
     const dump = JSON.stringify([
-      app.db.prepare('SELECT * FROM users').all(),
-      app.db.prepare('SELECT * FROM email_codes').all(),
-      app.db.prepare('SELECT * FROM refresh_tokens').all(),
+      (await sql`SELECT * FROM users`.execute(app.data.db)).rows,
+      (await sql`SELECT * FROM email_codes`.execute(app.data.db)).rows,
+      (await sql`SELECT * FROM refresh_tokens`.execute(app.data.db)).rows,
     ]);
     for (const secret of ['plain-secret-1', seeded('seller').password, session.refresh_token, `"${code}"`]) {
       expect(dump).not.toContain(secret);
@@ -207,12 +211,16 @@ describe('access tokens and sessions', () => {
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 600, expires_at: payload.exp });
   });
 
-  it('warns when it makes up a signing key; tokens of another server are refused', async () => {
+  // On PostgreSQL the instances must share a configured key, so none is made up there.
+  it.skipIf(testEngine === 'postgres')('warns when it makes up a signing key', async () => {
     const lines: string[] = [];
-    const app = await testServer({ logStream: { write: (line) => void lines.push(line) } });
-    const other = await testServer();
+    await testServer({ logStream: { write: (line) => void lines.push(line) } });
     expect(lines.join('')).toContain('using a random token signing key; sessions end when the server restarts');
+  });
 
+  it('refuses the tokens of a server with another signing key', async () => {
+    const app = await testServer();
+    const other = await testServer();
     const session = await passwordSession(other, seeded('customer'));
     expect((await app.inject({ url: '/api/v1/me', headers: bearer(session.access_token) })).statusCode).toBe(401);
   });

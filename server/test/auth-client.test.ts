@@ -1,4 +1,5 @@
 import { AuthApiError } from '@supabase/auth-js';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { authClient, latestCode, listeningServer, mailTo, seeded } from './auth-helpers.js';
 
@@ -109,8 +110,9 @@ describe('sign-up confirmed by an e-mailed code', () => {
     const shape = (u: object | null) => Object.keys(u ?? {}).sort();
     expect(shape(taken.data.user)).toEqual(shape(fresh.data.user));
     expect(taken.data.user).toMatchObject({ email: customer.email, email_confirmed_at: null });
-    const realId = app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(customer.email);
-    expect(taken.data.user?.id).not.toBe(realId);
+    const [real] = (await sql<{ id: string }>`SELECT id FROM users WHERE email = ${customer.email}`.execute(app.data.db)).rows;
+    expect(real).toBeDefined();
+    expect(taken.data.user?.id).not.toBe(real!.id);
 
     expect(await mailTo(app, customer.email)).toEqual([]);
     const { client } = authClient(base);
@@ -123,12 +125,12 @@ describe('sign-up confirmed by an e-mailed code', () => {
   it('sends no code and creates no user for an unknown address when asked not to', async () => {
     const { app, base } = await listeningServer();
     const { client } = authClient(base);
-    const users = () => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const before = users();
+    const users = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(app.data.db)).rows[0]!.n;
+    const before = await users();
 
     const { error } = await client.signInWithOtp({ email: 'stranger@example.in', options: { shouldCreateUser: false } });
     expect(error).toBeNull();
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
     expect(await mailTo(app, 'stranger@example.in')).toEqual([]);
   });
 });

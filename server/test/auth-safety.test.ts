@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SignJWT, decodeJwt, type JWTPayload } from 'jose';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadOrCreateKeyFile } from '../src/auth/signing-key.js';
 import { Secret, type RateLimits } from '../src/settings.js';
 import { testServer } from './helpers.js';
+import { secondInstance, testEngine } from './support/engines.js';
 import { authInject, bearer, latestCode, mailTo, manualClock, passwordSession, seeded } from './auth-helpers.js';
 
 const MINUTE = 60_000;
@@ -248,7 +250,7 @@ describe('answers of the auth stand-in', () => {
     const app = await testServer();
     const session = await passwordSession(app, seeded('customer'));
     const renewed = await authInject(app, 'POST', '/token?grant_type=refresh_token', { refresh_token: session.refresh_token });
-    const dump = JSON.stringify(app.db.prepare('SELECT * FROM refresh_tokens').all());
+    const dump = JSON.stringify((await sql`SELECT * FROM refresh_tokens`.execute(app.data.db)).rows);
     expect(dump).not.toContain(session.refresh_token);
     expect(dump).not.toContain(renewed.json().refresh_token);
   });
@@ -263,9 +265,14 @@ describe('a token checked before', () => {
       const session = await passwordSession(app, seeded('customer'));
       expect((await cart(session.access_token)).statusCode).toBe(200);
       expect((await cart(session.access_token)).statusCode).toBe(200);
-      const other = new Database(path.join(dir, 'zorbel.db'));
-      other.prepare("UPDATE auth_sessions SET revoked_at = '2025-01-01T00:00:00.000Z'").run();
-      other.close();
+      if (testEngine === 'postgres') {
+        const other = await secondInstance(app.data);
+        await sql`UPDATE auth_sessions SET revoked_at = '2025-01-01T00:00:00.000Z'`.execute(other.db);
+      } else {
+        const other = new Database(path.join(dir, 'zorbel.db'));
+        other.prepare("UPDATE auth_sessions SET revoked_at = '2025-01-01T00:00:00.000Z'").run();
+        other.close();
+      }
       expect((await cart(session.access_token)).statusCode).toBe(401);
       await app.close();
     } finally {

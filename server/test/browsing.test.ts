@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { deleteAccount } from '../src/account/deletion.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
 import { settleOrderHistory } from './order-fixture.js';
+import { testEngine } from './support/engines.js';
 import { categoryIconNames } from '../src/db/migrations/0016_category_icon_names.js';
 
 interface Item {
@@ -48,8 +50,9 @@ async function everything(app: FastifyInstance, query: Query, pageSize = 60): Pr
   return { items, total };
 }
 
-const visibleCount = (app: FastifyInstance) =>
-  app.db.prepare('SELECT COUNT(*) FROM products WHERE published = 1 AND deleted_at IS NULL').pluck().get() as number;
+const visibleCount = async (app: FastifyInstance) =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM products WHERE published = 1 AND deleted_at IS NULL`.execute(app.data.db))
+    .rows[0]!.n;
 
 const PHONE_SUBS = ['smartphones', 'refurbished-phones', 'feature-phones'];
 
@@ -78,17 +81,23 @@ describe('GET categories', () => {
 
   it('renames the icons an older database keeps in file-name form', async () => {
     const app = await testServer();
-    const set = app.db.prepare('UPDATE categories SET icon = ? WHERE slug = ?');
-    set.run('refresh-cw', 'refurbished-phones');
-    set.run('gamepad-2', 'gaming-laptops');
-    set.run('Smartphone', 'smartphones');
-    categoryIconNames.up(app.db);
-    const icon = app.db.prepare('SELECT icon FROM categories WHERE slug = ?').pluck();
-    expect(['refurbished-phones', 'gaming-laptops', 'smartphones'].map((slug) => icon.get(slug))).toEqual([
-      'RefreshCw',
-      'Gamepad2',
-      'Smartphone',
-    ]);
+    const db = app.data.db;
+    for (const [icon, slug] of [
+      ['refresh-cw', 'refurbished-phones'],
+      ['gamepad-2', 'gaming-laptops'],
+      ['Smartphone', 'smartphones'],
+    ]) {
+      await sql`UPDATE categories SET icon = ${icon} WHERE slug = ${slug}`.execute(db);
+    }
+    if (testEngine === 'postgres') await sql.raw(categoryIconNames.postgres!).execute(db);
+    else categoryIconNames.up(app.db);
+    const { rows } = await sql<{ slug: string; icon: string }>`SELECT slug, icon FROM categories
+      WHERE slug IN ('refurbished-phones', 'gaming-laptops', 'smartphones')`.execute(db);
+    expect(Object.fromEntries(rows.map((r) => [r.slug, r.icon]))).toEqual({
+      'refurbished-phones': 'RefreshCw',
+      'gaming-laptops': 'Gamepad2',
+      smartphones: 'Smartphone',
+    });
   });
 });
 
@@ -130,7 +139,7 @@ describe('GET products', () => {
     const app = await testServer();
     // An odd page size, so pages break inside runs of equal prices and ratings.
     const { items, total } = await everything(app, { sort }, 7);
-    expect(total).toBe(visibleCount(app));
+    expect(total).toBe(await visibleCount(app));
     expect(new Set(items.map((i) => i.id)).size).toBe(total);
     for (let k = 1; k < items.length; k++)
       expect(inOrder(items[k - 1]!, items[k]!), `${items[k - 1]!.slug} before ${items[k]!.slug}`).toBe(true);
@@ -139,18 +148,16 @@ describe('GET products', () => {
   it('sorts "new" by launch date and pages through the whole catalog', async () => {
     const app = await testServer();
     const { items } = await everything(app, { sort: 'new' }, 11);
-    const expected = app.db
-      .prepare('SELECT slug FROM products WHERE published = 1 AND deleted_at IS NULL ORDER BY created_at DESC, id')
-      .pluck()
-      .all();
-    expect(items.map((i) => i.slug)).toEqual(expected);
+    const expected = await sql<{ slug: string }>`SELECT slug FROM products WHERE published = 1 AND deleted_at IS NULL
+      ORDER BY created_at DESC, id`.execute(app.data.db);
+    expect(items.map((i) => i.slug)).toEqual(expected.rows.map((r) => r.slug));
   });
 
   it('answers a page past the end with no items and the real total, and caps the page size', async () => {
     const app = await testServer();
     expect((await get(app, 'products', { page: '500' })).json()).toEqual({
       items: [],
-      total: visibleCount(app),
+      total: await visibleCount(app),
       page: 500,
       pageSize: 24,
     });
@@ -176,9 +183,8 @@ describe('GET products', () => {
   it('follows stock and price changes of the variants', async () => {
     const app = await testServer();
     const x5 = async () => (await everything(app, { q: 'veyra x5' })).items.find((i) => i.slug === 'veyra-x5')!;
-    app.db
-      .prepare("UPDATE variants SET stock = 0, price = 100 WHERE product_id = (SELECT id FROM products WHERE slug = 'veyra-x5')")
-      .run();
+    await sql`UPDATE variants SET stock = 0, price = 100
+      WHERE product_id = (SELECT id FROM products WHERE slug = 'veyra-x5')`.execute(app.data.db);
     expect(await x5()).toMatchObject({ stock: 0, price: 100 });
     expect((await everything(app, { in_stock: '1' })).items.map((i) => i.slug)).not.toContain('veyra-x5');
   });
@@ -254,10 +260,10 @@ describe('GET products/facets', () => {
   it('names every category for the whole catalog, and narrows with the listing keys', async () => {
     const app = await testServer();
     const whole = (await get(app, 'products/facets')).json();
-    const categoryCount = app.db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number;
-    expect(whole.categories).toHaveLength(categoryCount);
+    const categoryCount = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM categories`.execute(app.data.db);
+    expect(whole.categories).toHaveLength(categoryCount.rows[0]!.n);
     expect(whole.categories[0]).toMatchObject({ slug: 'phones', name: 'Phones' });
-    const total = visibleCount(app);
+    const total = await visibleCount(app);
     expect(whole.conditions.reduce((n: number, c: { count: number }) => n + c.count, 0)).toBe(total);
     expect(whole.price.min).toBeLessThan(whole.price.max);
 
@@ -350,14 +356,15 @@ describe('wishlist', () => {
         headers: token ? bearer(token) : {},
         ...(payload !== undefined ? { payload: payload as object } : {}),
       });
-    const idOf = (slug: string) => String(app.db.prepare('SELECT id FROM products WHERE slug = ?').pluck().get(slug));
+    const idOf = async (slug: string) =>
+      String((await sql<{ id: number }>`SELECT id FROM products WHERE slug = ${slug}`.execute(app.data.db)).rows[0]!.id);
     return { app, a, b, call, idOf };
   }
 
   it("toggles per user; one shopper never sees another one's list", async () => {
     const { a, b, call, idOf } = await shoppers();
-    const x5 = idOf('veyra-x5');
-    const buds = idOf('pebblo-cloud-300');
+    const x5 = await idOf('veyra-x5');
+    const buds = await idOf('pebblo-cloud-300');
     expect((await call(a.access_token, 'POST', 'wishlist', { product_id: x5 })).json()).toEqual({ in_wishlist: true, ids: [x5] });
     expect((await call(a.access_token, 'POST', 'wishlist', { product_id: Number(buds) })).json()).toEqual({
       in_wishlist: true,
@@ -388,7 +395,7 @@ describe('wishlist', () => {
     ['no product', {}],
   ])('refuses %s with 400 and a message', async (_name, body) => {
     const { a, call, idOf } = await shoppers();
-    const payload = typeof body === 'string' ? { product_id: idOf(body) } : body;
+    const payload = typeof body === 'string' ? { product_id: await idOf(body) } : body;
     const res = await call(a.access_token, 'POST', 'wishlist', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.stringMatching(/^[A-Z].+\.$/), reason: expect.any(String) });
@@ -402,7 +409,7 @@ describe('wishlist', () => {
       ['POST', 'wishlist'],
       ['GET', 'wishlist/products'],
     ] as const) {
-      const res = await call(null, method, path, method === 'POST' ? { product_id: idOf('veyra-x5') } : undefined);
+      const res = await call(null, method, path, method === 'POST' ? { product_id: await idOf('veyra-x5') } : undefined);
       expect(res.statusCode).toBe(401);
       expect(res.json().reason).toBe('not_authenticated');
     }
@@ -411,10 +418,12 @@ describe('wishlist', () => {
   it('goes with the account when it is deleted', async () => {
     const { app, a, call, idOf } = await shoppers();
     await settleOrderHistory(app, a.user.id);
-    await call(a.access_token, 'POST', 'wishlist', { product_id: idOf('veyra-x5') });
-    const rows = () => app.db.prepare('SELECT COUNT(*) FROM wishlist_items WHERE user_id = ?').pluck().get(a.user.id);
-    expect(rows()).toBe(1);
+    await call(a.access_token, 'POST', 'wishlist', { product_id: await idOf('veyra-x5') });
+    const rows = async () =>
+      (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM wishlist_items WHERE user_id = ${a.user.id}`.execute(app.data.db))
+        .rows[0]!.n;
+    expect(await rows()).toBe(1);
     expect(await deleteAccount(app.data, { id: a.user.id, email: seeded('customer').email })).toEqual({ deleted: true });
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
   });
 });

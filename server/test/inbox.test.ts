@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bearer, listeningServer, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
@@ -37,34 +38,35 @@ const list = async (app: FastifyInstance, headers: Headers, query = '') =>
   };
 
 /** The demo customer's first order that stays cancellable after one more step. */
-const movingOrder = (app: FastifyInstance, userId: string) =>
-  app.db
-    .prepare(
-      `SELECT o.id FROM orders o WHERE o.user_id = ? AND o.status = 'placed'
-         AND NOT EXISTS (SELECT 1 FROM order_parcels p WHERE p.order_id = o.id AND p.step >= 2) ORDER BY o.id LIMIT 1`,
-    )
-    .pluck()
-    .get(userId) as number;
+const movingOrder = async (app: FastifyInstance, userId: string) => {
+  const { rows } = await sql<{ id: number }>`SELECT o.id FROM orders o WHERE o.user_id = ${userId} AND o.status = 'placed'
+    AND NOT EXISTS (SELECT 1 FROM order_parcels p WHERE p.order_id = o.id AND p.step >= 2) ORDER BY o.id LIMIT 1`.execute(
+    app.data.db,
+  );
+  return rows[0]!.id;
+};
 
 describe('push tokens', () => {
   it("keeps a token with the latest user who registers it, and removes only one's own", async () => {
     const app = await testServer();
     const { customer, buyer, customerId, buyerId } = await twoShoppers(app);
-    const owner = () => app.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').pluck().get('device-token:AAA');
+    const owner = async () =>
+      (await sql<{ user_id: string }>`SELECT user_id FROM push_tokens WHERE token = 'device-token:AAA'`.execute(app.data.db))
+        .rows[0]?.user_id;
     const body = { token: 'device-token:AAA', platform: 'android', app_version: '1.4.0+42' };
 
     expect((await api(app, 'POST', 'push/tokens', customer, body)).json()).toEqual({ registered: true });
     expect((await api(app, 'POST', 'push/tokens', customer, body)).statusCode).toBe(200);
-    expect(owner()).toBe(customerId);
+    expect(await owner()).toBe(customerId);
     await api(app, 'POST', 'push/tokens', buyer, body);
-    expect(owner()).toBe(buyerId);
-    expect(app.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(1);
+    expect(await owner()).toBe(buyerId);
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM push_tokens`.execute(app.data.db)).rows[0]!.n).toBe(1);
 
     // The previous owner signing out must not take the device away from the new one.
     expect((await api(app, 'POST', 'push/tokens/remove', customer, { token: body.token })).json()).toEqual({ removed: false });
-    expect(owner()).toBe(buyerId);
+    expect(await owner()).toBe(buyerId);
     expect((await api(app, 'POST', 'push/tokens/remove', buyer, { token: body.token })).json()).toEqual({ removed: true });
-    expect(owner()).toBeUndefined();
+    expect(await owner()).toBeUndefined();
   });
 
   it.each([
@@ -217,14 +219,14 @@ describe('messages from events', () => {
   it("files an order step, a cancellation and a return decision in the inbox of the order's shopper", async () => {
     const app = await testServer();
     const { customer, customerId } = await twoShoppers(app);
-    const orderId = movingOrder(app, customerId);
+    const orderId = await movingOrder(app, customerId);
     await app.inject({ method: 'POST', url: `/dev/orders/${orderId}/advance` });
     await api(app, 'POST', `orders/${orderId}/cancel`, customer, {});
 
-    const returned = app.db
-      .prepare("SELECT order_id FROM order_returns WHERE user_id = ? AND status = 'requested'")
-      .pluck()
-      .get(customerId) as number;
+    const [{ order_id: returned }] = (
+      await sql<{ order_id: number }>`SELECT order_id FROM order_returns
+        WHERE user_id = ${customerId} AND status = 'requested'`.execute(app.data.db)
+    ).rows as [{ order_id: number }];
     await app.inject({ method: 'POST', url: `/dev/orders/${returned}/return-decision`, payload: { decision: 'approved' } });
     await app.inject({ method: 'POST', url: `/dev/orders/${returned}/return-decision`, payload: { decision: 'refunded' } });
     const outOfTurn = await app.inject({
@@ -234,7 +236,10 @@ describe('messages from events', () => {
     });
     expect(outOfTurn.statusCode).toBe(409);
 
-    const paidOnline = app.db.prepare('SELECT payment_method FROM orders WHERE id = ?').pluck().get(orderId) === 'razorpay';
+    const [{ payment_method }] = (
+      await sql<{ payment_method: string }>`SELECT payment_method FROM orders WHERE id = ${orderId}`.execute(app.data.db)
+    ).rows as [{ payment_method: string }];
+    const paidOnline = payment_method === 'razorpay';
     const newest = (await list(app, customer)).items.slice(0, paidOnline ? 4 : 3);
     expect(newest.map((i) => [i.category, i.title, i.deep_link, i.read_at])).toEqual([
       ['payments', 'Refund started', `/account/orders/${returned}`, null],
@@ -248,7 +253,7 @@ describe('messages from events', () => {
   it('delivers an order step to the open event stream of the shopper', async () => {
     const { app, base } = await listeningServer();
     const { customer, customerId } = await twoShoppers(app);
-    const orderId = movingOrder(app, customerId);
+    const orderId = await movingOrder(app, customerId);
 
     const abort = new AbortController();
     const res = await fetch(`${base}/api/v1/push/stream`, { headers: customer, signal: abort.signal });

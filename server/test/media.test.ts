@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 
@@ -41,7 +42,9 @@ describe('GET /media/<path>', () => {
 
   it('answers a matching ETag with 304', async () => {
     const app = await testServer();
-    const path = app.db.prepare('SELECT path FROM media ORDER BY path LIMIT 1').pluck().get() as string;
+    const [{ path }] = (await sql<{ path: string }>`SELECT path FROM media ORDER BY path LIMIT 1`.execute(app.data.db)).rows as [
+      { path: string },
+    ];
     const first = await get(app, `/media/${path}`);
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[0-9a-f]+"$/);

@@ -1,12 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
+
+const eventCount = async (app: FastifyInstance) =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM notification_events`.execute(app.data.db)).rows[0]!.n;
 
 describe('notification attribution reports', () => {
   it('records opens and events, tied to the account when the app is signed in', async () => {
     const app = await testServer();
     const session = await passwordSession(app, seeded('customer'));
-    const productId = String(app.db.prepare("SELECT id FROM products WHERE slug = 'veyra-x5'").pluck().get());
+    const [x5] = (await sql<{ id: number }>`SELECT id FROM products WHERE slug = 'veyra-x5'`.execute(app.data.db)).rows;
+    const productId = String(x5!.id);
     const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
       app.inject({ method: 'POST', url: `/api/v1/notifications/${url}`, payload, headers });
 
@@ -20,7 +26,11 @@ describe('notification attribution reports', () => {
       expect(res.json()).toEqual({ recorded: true });
     }
     expect(
-      app.db.prepare('SELECT user_id, notification_id, kind, via, event, product_id FROM notification_events ORDER BY id').all(),
+      (
+        await sql`SELECT user_id, notification_id, kind, via, event, product_id FROM notification_events ORDER BY id`.execute(
+          app.data.db,
+        )
+      ).rows,
     ).toEqual([
       { user_id: session.user.id, notification_id: 'n-1', kind: 'opened', via: 'push', event: null, product_id: null },
       {
@@ -55,7 +65,7 @@ describe('notification attribution reports', () => {
     const res = await app.inject({ method: 'POST', url: `/api/v1/notifications/${url}`, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(app.db.prepare('SELECT COUNT(*) FROM notification_events').pluck().get()).toBe(0);
+    expect(await eventCount(app)).toBe(0);
   });
 
   it('takes ids of up to 128 printable characters, any script', async () => {
@@ -90,6 +100,6 @@ describe('notification attribution reports', () => {
     expect((await report('10.0.0.2')).statusCode).toBe(200);
     time.advance(60_000);
     expect((await report()).statusCode).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM notification_events').pluck().get()).toBe(4);
+    expect(await eventCount(app)).toBe(4);
   });
 });

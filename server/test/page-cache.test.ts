@@ -1,10 +1,10 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { AnswerCache } from '../src/catalog/answer-cache.js';
 import { catalogVersion } from '../src/catalog/version.js';
-import { openDatabase } from '../src/db/index.js';
-import { sqliteLayer } from '../src/db/layer.js';
 import { testServer } from './helpers.js';
+import { catalogLayer } from './support/engines.js';
 
 describe('guest page documents', () => {
   it.each(['/api/v1/home', '/api/v1/sdui?route=%2Foffers%2Fsale'])(
@@ -22,7 +22,7 @@ describe('guest page documents', () => {
       expect(again.body).toBe('');
 
       // A price cut must show at once, not after the document's few seconds.
-      app.db.prepare('UPDATE variants SET price = price - 1').run();
+      await sql`UPDATE variants SET price = price - 1`.execute(app.data.db);
       const changed = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
       expect(changed.statusCode).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);
@@ -60,27 +60,24 @@ describe('guest page documents', () => {
 
 describe('catalog answers kept across writes', () => {
   it('survive writes outside the catalog and go with any change shoppers can see', async () => {
-    const db = openDatabase(':memory:');
-    const data = sqliteLayer(db);
+    const data = await catalogLayer();
     const cache = new AnswerCache(null, { versionOf: () => catalogVersion(data) });
     let builds = 0;
     const ask = () => cache.answerOf('listing', async () => ++builds);
     await ask();
     // The search log, a sign-in code, a wishlist: none of them is the catalog.
-    db.prepare("INSERT INTO search_log (term, searched_at) VALUES ('veyra', '2026-12-01T00:00:00.000Z')").run();
-    db.prepare("UPDATE users SET email = email WHERE email = 'customer@zorbel.test'").run();
+    await sql`INSERT INTO search_log (term, searched_at) VALUES ('veyra', '2026-12-01T00:00:00.000Z')`.execute(data.db);
+    await sql`UPDATE users SET email = email WHERE email = 'customer@zorbel.test'`.execute(data.db);
     await ask();
     expect(builds).toBe(1);
     for (const change of [
-      'UPDATE variants SET stock = stock - 1 WHERE id = 1',
-      'UPDATE products SET rating_count = rating_count + 1 WHERE id = 2',
-      "UPDATE brands SET tagline = 'New' WHERE id = 1",
+      sql`UPDATE variants SET stock = stock - 1 WHERE id = 1`,
+      sql`UPDATE products SET rating_count = rating_count + 1 WHERE id = 2`,
+      sql`UPDATE brands SET tagline = 'New' WHERE id = 1`,
     ]) {
-      db.prepare(change).run();
+      await change.execute(data.db);
       await ask();
     }
     expect(builds).toBe(4);
-    await data.close();
-    db.close();
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 
@@ -105,11 +106,9 @@ describe('GET /api/v1/products/<slug>', () => {
     const p = res.json().product;
     expect(p.variants).toEqual([]);
     expect(p.siblings).toEqual([]);
-    const stock = app.db
-      .prepare("SELECT v.stock FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = 'dhunik-party-box-200'")
-      .pluck()
-      .get();
-    expect(p.stock).toBe(stock);
+    const { rows } = await sql<{ stock: number }>`SELECT v.stock FROM variants v JOIN products p ON p.id = v.product_id
+      WHERE p.slug = 'dhunik-party-box-200'`.execute(app.data.db);
+    expect(p.stock).toBe(rows[0]!.stock);
   });
 
   it.each(['no-such-phone', 'veyra-x6', 'nokto-classic-110', 'Veyra-X5', '..%2F..%2Fpackage.json', 'veyra-x5%00'])(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { NODE_TYPES } from '../src/sdui/documents.js';
@@ -168,11 +169,10 @@ describe('product grid paging', () => {
     expect(pages.at(-1)!.length).toBeGreaterThan(0);
     const ids = pages.flat().map((c) => Number(c.id));
     expect(new Set(ids).size).toBe(ids.length);
-    const published = app.db
-      .prepare('SELECT id FROM products WHERE published = 1 AND deleted_at IS NULL ORDER BY id')
-      .pluck()
-      .all();
-    expect([...ids].sort((a, b) => a - b)).toEqual(published);
+    const published = await sql<{
+      id: number;
+    }>`SELECT id FROM products WHERE published = 1 AND deleted_at IS NULL ORDER BY id`.execute(app.data.db);
+    expect([...ids].sort((a, b) => a - b)).toEqual(published.rows.map((r) => r.id));
     const slugs = pages.flat().map((c) => c.slug);
     expect(slugs).not.toContain('veyra-x6'); // unpublished
     expect(slugs).not.toContain('nokto-classic-110'); // deleted

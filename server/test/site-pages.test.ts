@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 import { seeded } from './auth-helpers.js';
 import { safeNextPath } from '../src/site/next-path.js';
 
 const FORM = 'application/x-www-form-urlencoded';
+
+const countOf = async (app: FastifyInstance, table: 'site_contact_messages' | 'site_sessions') =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(app.data.db)).rows[0]!.n;
 
 /** One browser: keeps cookies between requests and reads the form token from the last page. */
 class Browser {
@@ -127,7 +131,7 @@ describe('contact form', () => {
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/contact/thanks');
     expect(title((await browser.get('/contact/thanks')).body)).toBe('Message sent · Zorbel');
-    expect(app.db.prepare('SELECT name, email, order_number, message FROM site_contact_messages').all()).toEqual([
+    expect((await sql`SELECT name, email, order_number, message FROM site_contact_messages`.execute(app.data.db)).rows).toEqual([
       { name: 'Asha Rao', email: 'asha@example.in', order_number: 'ZB-240512-0042', message: CONTACT.message },
     ]);
   });
@@ -145,7 +149,7 @@ describe('contact form', () => {
     expect(res.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
     expect(res.body).toContain('value="asha@"');
     expect(res.body).toContain('>hi</textarea>');
-    expect(app.db.prepare('SELECT count(*) FROM site_contact_messages').pluck().get()).toBe(0);
+    expect(await countOf(app, 'site_contact_messages')).toBe(0);
   });
 
   it.each([
@@ -169,7 +173,7 @@ describe('contact form', () => {
     const other = new Browser(app, '10.0.0.2');
     await other.get('/contact');
     expect((await other.post('/contact', CONTACT)).statusCode).toBe(303);
-    expect(app.db.prepare('SELECT count(*) FROM site_contact_messages').pluck().get()).toBe(6);
+    expect(await countOf(app, 'site_contact_messages')).toBe(6);
   });
 });
 
@@ -186,7 +190,7 @@ describe('forms refuse posts from elsewhere', () => {
     const res = await browser.post('/contact', CONTACT, headers);
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain('This form has expired');
-    expect(app.db.prepare('SELECT count(*) FROM site_contact_messages').pluck().get()).toBe(0);
+    expect(await countOf(app, 'site_contact_messages')).toBe(0);
   });
 
   it('accepts its own Origin, and refuses JSON and oversized bodies with pages', async () => {
@@ -212,7 +216,10 @@ describe('seller application', () => {
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/seller/apply/thanks');
     expect(title((await browser.get('/seller/apply/thanks')).body)).toBe('Application received · Zorbel');
-    expect(app.db.prepare('SELECT business_name, phone, gstin, categories, message FROM site_seller_applications').get()).toEqual(
+    const { rows } = await sql`SELECT business_name, phone, gstin, categories, message FROM site_seller_applications`.execute(
+      app.data.db,
+    );
+    expect(rows).toEqual([
       {
         business_name: 'Rao Electronics',
         phone: '9876543210',
@@ -220,7 +227,7 @@ describe('seller application', () => {
         categories: '["phones","audio"]',
         message: null,
       },
-    );
+    ]);
   });
 
   it.each([
@@ -242,7 +249,9 @@ describe('seller application', () => {
   it('accepts an application without a GSTIN', async () => {
     const { app, browser } = await browserOn('/seller/apply');
     expect((await browser.post('/seller/apply', { ...APPLICATION, gstin: '' })).statusCode).toBe(303);
-    expect(app.db.prepare('SELECT gstin FROM site_seller_applications').pluck().get()).toBeNull();
+    expect(
+      (await sql<{ gstin: string | null }>`SELECT gstin FROM site_seller_applications`.execute(app.data.db)).rows[0]!.gstin,
+    ).toBeNull();
   });
 });
 
@@ -259,13 +268,10 @@ describe('order tracking', () => {
 
   it('finds an order only with its own phone, and says the same for a wrong phone as for a wrong number', async () => {
     const { app, browser } = await browserOn('/track-order');
-    app.db
-      .prepare(
-        `INSERT INTO orders (order_number, status, payment_method, payment_status, phone, address_snapshot, subtotal, discount,
-           delivery_fee, tax, total, stock_held, created_at, placed_at)
-         VALUES (?, 'placed', 'cod', 'cod_pending', ?, '{}', 100, 0, 0, 15, 100, 1, ?, ?)`,
-      )
-      .run('ZB-1001', '+91 98765-43210', '2026-05-12T09:00:00Z', '2026-05-12T10:00:00Z');
+    await sql`INSERT INTO orders (order_number, status, payment_method, payment_status, phone, address_snapshot, subtotal,
+        discount, delivery_fee, tax, total, stock_held, created_at, placed_at)
+      VALUES ('ZB-1001', 'placed', 'cod', 'cod_pending', '+91 98765-43210', '{}', 100, 0, 0, 15, 100, 1,
+        '2026-05-12T09:00:00Z', '2026-05-12T10:00:00Z')`.execute(app.data.db);
     const found = await browser.post('/track-order', { order_number: 'zb-1001', phone: '98765 43210' });
     expect(found.body).toContain('<dd>placed</dd>');
     expect(found.body).toContain('2026-05-12');
@@ -313,10 +319,9 @@ describe('sign-in and the seller dashboard', () => {
     expect(cookie).toMatch(/SameSite=Lax/);
     expect(cookie).toMatch(/Path=\//);
     // Only a hash of the cookie is kept.
-    const stored = app.db.prepare('SELECT id_hash, expires_at FROM site_sessions').all() as {
-      id_hash: string;
-      expires_at: string;
-    }[];
+    const stored = (
+      await sql<{ id_hash: string; expires_at: string }>`SELECT id_hash, expires_at FROM site_sessions`.execute(app.data.db)
+    ).rows;
     expect(stored).toHaveLength(1);
     expect(stored[0]!.id_hash).not.toBe(browser.cookies.get('zorbel_site_session'));
 
@@ -327,7 +332,7 @@ describe('sign-in and the seller dashboard', () => {
 
     const out = await browser.post('/logout', {});
     expect(out.statusCode).toBe(303);
-    expect(app.db.prepare('SELECT count(*) FROM site_sessions').pluck().get()).toBe(0);
+    expect(await countOf(app, 'site_sessions')).toBe(0);
     expect((await browser.get('/seller/dashboard')).statusCode).toBe(302);
   });
 
@@ -362,7 +367,7 @@ describe('sign-in and the seller dashboard', () => {
       expect(res.body).toContain('name="next" value="/seller/dashboard"');
       expect(res.body).not.toContain('not-it');
     }
-    expect(app.db.prepare('SELECT count(*) FROM site_sessions').pluck().get()).toBe(0);
+    expect(await countOf(app, 'site_sessions')).toBe(0);
   });
 
   it('limits sign-in tries per client address', async () => {
@@ -394,6 +399,6 @@ describe('sign-in and the seller dashboard', () => {
     browser.token = '';
     const res = await browser.post('/login', { email: seeded('seller').email, password: seeded('seller').password });
     expect(res.statusCode).toBe(403);
-    expect(app.db.prepare('SELECT count(*) FROM site_sessions').pluck().get()).toBe(0);
+    expect(await countOf(app, 'site_sessions')).toBe(0);
   });
 });

@@ -67,6 +67,15 @@ function stopInstance(instance: Instance | undefined): Promise<void> {
   });
 }
 
+/** What these tests read of the answers. */
+interface Answer {
+  access_token?: string;
+  address?: { id: string };
+  order?: { id: string };
+  orders?: unknown[];
+  ticket?: string;
+}
+
 async function call(base: string, method: string, path: string, options: { token?: string; body?: unknown; key?: string } = {}) {
   const res = await fetch(base + path, {
     method,
@@ -79,7 +88,7 @@ async function call(base: string, method: string, path: string, options: { token
     ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, any>) : {} };
+  return { status: res.status, body: (text ? JSON.parse(text) : {}) as Answer };
 }
 
 describe('two instances on one PostgreSQL database', () => {
@@ -130,7 +139,7 @@ describe('two instances on one PostgreSQL database', () => {
         const base = both()[i % 2]!.base;
         const signIn = await call(base, 'POST', '/auth/v1/token?grant_type=password', { body: { email, password: PASSWORD } });
         expect(signIn.status, JSON.stringify(signIn.body)).toBe(200);
-        return { base, email, token: signIn.body.access_token as string };
+        return { base, email, token: signIn.body.access_token! };
       }),
     );
   }
@@ -155,7 +164,7 @@ describe('two instances on one PostgreSQL database', () => {
     expect(address.status, JSON.stringify(address.body)).toBe(201);
     const added = await call(shopper.base, 'POST', '/api/v1/cart/add', { token: shopper.token, body: { ...ref, qty: 1 } });
     expect(added.status, JSON.stringify(added.body)).toBe(200);
-    return address.body.address.id as string;
+    return address.body.address!.id;
   }
 
   it('sells the last 5 units exactly 5 times to 50 shoppers ordering at once on both', async () => {
@@ -202,9 +211,9 @@ describe('two instances on one PostgreSQL database', () => {
       answers.map((r) => r.status).every((s) => s === 200 || s === 201),
       JSON.stringify(answers),
     ).toBe(true);
-    expect(new Set(answers.map((r) => r.body.order.id)).size).toBe(1);
+    expect(new Set(answers.map((r) => r.body.order?.id)).size).toBe(1);
     const listed = await call(a!.base, 'GET', '/api/v1/orders', { token: shopper!.token });
-    expect(listed.body.orders ?? listed.body.items).toHaveLength(1);
+    expect(listed.body.orders).toHaveLength(1);
   });
 
   it('answers the 11th wrong password 429, whichever instances the attempts reached', async () => {
@@ -232,7 +241,7 @@ describe('two instances on one PostgreSQL database', () => {
       body: { address_id: address, payment_method: 'cod' },
     });
     expect(placed.status, JSON.stringify(placed.body)).toBe(201);
-    const orderId = placed.body.order.id as string;
+    const orderId = placed.body.order!.id;
     expect(
       (await call(a!.base, 'POST', '/api/v1/payments/cod/confirm', { token: shopper!.token, body: { order_id: orderId } }))
         .status,
@@ -240,7 +249,7 @@ describe('two instances on one PostgreSQL database', () => {
 
     const { ticket } = (await call(b!.base, 'POST', '/api/v1/push/stream-ticket', { token: shopper!.token })).body;
     const controller = new AbortController();
-    const stream = await fetch(`${b!.base}/api/v1/push/stream?ticket=${encodeURIComponent(ticket)}`, {
+    const stream = await fetch(`${b!.base}/api/v1/push/stream?ticket=${encodeURIComponent(ticket!)}`, {
       signal: controller.signal,
     });
     expect(stream.status).toBe(200);

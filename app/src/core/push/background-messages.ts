@@ -1,4 +1,4 @@
-import { messagingPort, type MessagingPort, type PushMessage } from '@/platform/messaging-port';
+import type { MessagingPort, PushMessage } from '@/platform/messaging-port';
 
 type Listener = (message: PushMessage) => void | Promise<void>;
 const listeners = new Set<Listener>();
@@ -15,7 +15,7 @@ export const backgroundMessages = {
   },
 
   /** Sets the platform's handler; once, at start. */
-  listen(port: MessagingPort = messagingPort.get()): void {
+  listen(port: MessagingPort): void {
     port.onBackgroundMessage(async (message) => {
       // One listener that fails never keeps the others from the message.
       await Promise.allSettled([...listeners].map(async (listener) => listener(message)));

@@ -11,6 +11,7 @@ import { messagingPort, type MessagingPort, type PushMessage } from '@/platform/
 import { packageInfo } from '@/platform/package-info-port';
 
 import { PushAttribution, type OpenedVia } from './push-attribution';
+import { pushMessages } from './push-messages';
 
 export type { PushMessage };
 
@@ -60,7 +61,6 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 export class PushServiceImpl {
   private ready = false;
   private started: Promise<void> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
   private readonly options: Required<PushServiceOptions>;
 
   constructor(options: PushServiceOptions = {}) {
@@ -80,12 +80,7 @@ export class PushServiceImpl {
   }
 
   /** Messages that arrived in the foreground; the returned function stops listening. */
-  readonly received = {
-    subscribe: (listener: (message: PushMessage) => void): (() => void) => {
-      this.listeners.add(listener);
-      return () => this.listeners.delete(listener);
-    },
-  };
+  readonly received = { subscribe: pushMessages.subscribe };
 
   /** Starts once; without the messaging platform it stays not ready and every later call does nothing. */
   init(): Promise<void> {
@@ -110,7 +105,7 @@ export class PushServiceImpl {
       if (session.isSignedIn()) void this.send(token);
     });
     port.onMessage((message) => {
-      [...this.listeners].forEach((listener) => listener(message));
+      pushMessages.deliver(message);
       this.showBanner(message);
     });
     port.onNotificationOpened((message) => this.open(message));

@@ -4,36 +4,14 @@ import { ApiClient } from '@/core/api/api-client';
 import { read, type JsonObject } from '@/shared/models/json';
 import { Product } from '@/shared/models/product';
 
+import { catalogKeys } from './catalog-keys';
+
+export { catalogKeys };
+
 /** A listing's query: each key to its values, as the route carries them; a list goes out as repeated keys. */
 export type ListingParams = Readonly<Record<string, readonly string[]>>;
 
 export const PAGE_SIZE = 24;
-
-/** One node of the category tree. */
-export class CategoryNode {
-  constructor(
-    readonly slug: string,
-    readonly name: string,
-    /** A line-icon name, used when there is no image. */
-    readonly icon: string | null,
-    /** Preferred over the icon. */
-    readonly imageUrl: string | null,
-    readonly subs: readonly CategoryNode[],
-  ) {}
-
-  static fromJson(obj: unknown): CategoryNode {
-    const r = read(obj);
-    // "image" and "children" are older names of the same keys; either form is read.
-    const subs = r.list('subs').length > 0 ? r.list('subs') : r.list('children');
-    return new CategoryNode(
-      r.str('slug'),
-      r.str('name'),
-      r.strOrNull('icon'),
-      r.strOrNull('image_url') ?? r.strOrNull('image'),
-      subs.map((s) => CategoryNode.fromJson(s)),
-    );
-  }
-}
 
 /** One page of a listing: its products in server order and the number matching over all pages. */
 export class ProductPage {
@@ -49,22 +27,6 @@ export class ProductPage {
       Math.max(0, r.integer('total')),
     );
   }
-}
-
-export const catalogKeys = {
-  all: ['catalog'] as const,
-  tree: () => ['catalog', 'tree'] as const,
-  names: () => ['catalog', 'names'] as const,
-  /** Every page of one listing; new parameters are a new listing. */
-  listing: (params: ListingParams) => ['catalog', 'listing', params] as const,
-  facets: (params: ListingParams) => ['catalog', 'facets', params] as const,
-};
-
-export async function fetchCategoryTree(): Promise<CategoryNode[]> {
-  const json = await ApiClient.instance.get('categories');
-  const r = read(json);
-  const mains = r.list('mains').length > 0 ? r.list('mains') : r.list('categories');
-  return mains.map((m) => CategoryNode.fromJson(m));
 }
 
 export async function fetchCategoryNames(): Promise<ReadonlyMap<string, string>> {
@@ -85,14 +47,8 @@ export async function fetchProducts(params: ListingParams, page: number): Promis
   return ProductPage.fromJson(await ApiClient.instance.get('products', { query }));
 }
 
-// Kept for the life of the app; the categories screen invalidates the tree to retry.
+// Kept for the life of the app.
 const forever = { staleTime: Infinity, gcTime: Infinity } as const;
-
-export const categoryTreeProvider = {
-  keys: catalogKeys,
-  options: () => ({ queryKey: catalogKeys.tree(), queryFn: fetchCategoryTree, ...forever }) as const,
-  use: () => useQuery(categoryTreeProvider.options()),
-} as const;
 
 export const categoryNamesProvider = {
   keys: catalogKeys,

@@ -2,7 +2,7 @@ import { fetchAccountRole, isShopperRole } from '@/features/auth/account-role';
 import { addToCart } from '@/features/cart/add-to-cart';
 import { CartController } from '@/features/cart/cart-controller';
 import { useCartCount } from '@/features/cart/cart-count';
-import { reloadOnPushMessages } from '@/features/notifications/notifications-repository';
+import { reloadOnPushMessages } from '@/features/notifications/notifications-api';
 import { toggleWishlist } from '@/features/wishlist/wishlist-actions';
 import { wishlistHeart } from '@/features/wishlist/wishlist-heart';
 import { registerCommerce } from '@/shared/widgets/commerce-registry';

@@ -1,19 +1,21 @@
 // The shopper's notification inbox on the backend: the lists by category, the unread count, "mark all read" and
-// the two optional kinds of messages. The only code that calls the notification endpoints.
+// the two optional kinds of messages. With notifications-api.ts (the count and the client), the only code that
+// calls the notification endpoints.
 
 import { useCallback, useState } from 'react';
 import { queryOptions, useMutation, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authUserProvider, useAuthUser } from '@/core/auth/auth';
-import { backgroundMessages } from '@/core/push/background-messages';
-import { PushService } from '@/core/push/push-service';
 import { useMounted } from '@/core/state/hooks';
 import { queryClient } from '@/core/state/query-client';
 import { parseIsoDateTime } from '@/core/utils/dates';
 import { read, type JsonObject } from '@/shared/models/json';
 
 import { notificationKeys } from './notification-keys';
+import { notificationsApi, reloadNotifications, unreadCount } from './notifications-api';
+
+export { reloadNotifications };
 
 export class AppNotification {
   constructor(
@@ -80,15 +82,13 @@ export function prefsOf(json: unknown): NotificationPrefs {
 }
 
 export class NotificationsRepository {
-  private static override: ApiClient | null = null;
-
   private static get _api(): ApiClient {
-    return NotificationsRepository.override ?? ApiClient.instance;
+    return notificationsApi.get();
   }
 
   /** Tests hand in a client over a fake transport; null goes back to the app's client. */
   static setApi(api: ApiClient | null): void {
-    NotificationsRepository.override = api;
+    notificationsApi.set(api);
   }
 
   static async list(category: NotificationCategory): Promise<NotificationPage> {
@@ -99,8 +99,8 @@ export class NotificationsRepository {
     return notificationPageOf(answer);
   }
 
-  static async unreadCount(): Promise<number> {
-    return read(await NotificationsRepository._api.get('notifications')).integer('unread');
+  static unreadCount(): Promise<number> {
+    return unreadCount();
   }
 
   static async markAllRead(): Promise<void> {
@@ -143,24 +143,6 @@ export function notificationsProvider(category: NotificationCategory) {
     invalidate: (client: QueryClient = queryClient()): Promise<void> =>
       client.invalidateQueries({ queryKey: notificationKeys.list(category, currentUserId()) }),
   };
-}
-
-/** Reloads every inbox list and the unread count (after "Mark all read", an opened unread one, a push message). */
-export function reloadNotifications(client: QueryClient = queryClient()): Promise<void> {
-  return client.invalidateQueries({ queryKey: notificationKeys.all });
-}
-
-let watching = false;
-
-/**
- * Every push message may be a new inbox entry: the badge and the lists load again, also for one that arrived
- * while the app was in the background, so the count is right when the shopper comes back.
- */
-export function reloadOnPushMessages(): void {
-  if (watching) return;
-  watching = true;
-  PushService.instance.received.subscribe(() => void reloadNotifications());
-  backgroundMessages.subscribe(() => reloadNotifications());
 }
 
 /** The shopper's choice of the optional kinds of messages: loaded afresh each time the settings show. */

@@ -4,14 +4,14 @@ import { ApiException } from '@/core/api/api-client';
 import { useAuthUser } from '@/core/auth/auth';
 
 import { notificationKeys } from './notification-keys';
-import { NotificationsRepository } from './notifications-repository';
+import { unreadCount } from './notifications-api';
 
 export { notificationKeys };
 
 /** The unread count, or null when the backend could not tell us (no badge rather than an error). */
 export async function fetchUnreadCount(): Promise<number | null> {
   try {
-    return await NotificationsRepository.unreadCount();
+    return await unreadCount();
   } catch (error) {
     if (error instanceof ApiException) return null;
     throw error;

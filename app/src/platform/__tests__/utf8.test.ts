@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { decodeUtf8, decodeUtf8Fallback, resetUtf8DecoderForTests } from '@/platform/utf8';
+import * as browserUtf8 from '@/platform/utf8.web';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -27,10 +28,13 @@ describe('decodeUtf8Fallback', () => {
     ['the byte-order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x41), '\ufeffA'],
   ])('strict: %s', (_name, input, expected) => {
     expect(decodeUtf8Fallback(input, true)).toBe(expected);
+    // The browser's module gives the same, from the browser's own decoder.
+    expect(browserUtf8.decodeUtf8Fallback(input, true)).toBe(expected);
   });
 
   it('replaces each malformed part with U+FFFD when not strict', () => {
-    expect(decodeUtf8Fallback(bytes(0x41, 0xe2, 0x82, 0x42, 0xff, 0xf0, 0x9f), false)).toBe('A\ufffdB\ufffd\ufffd');
+    for (const decode of [decodeUtf8Fallback, browserUtf8.decodeUtf8Fallback])
+      expect(decode(bytes(0x41, 0xe2, 0x82, 0x42, 0xff, 0xf0, 0x9f), false)).toBe('A\ufffdB\ufffd\ufffd');
   });
 
   it('matches the platform decoder on any bytes, strict and lenient', () => {
@@ -95,5 +99,9 @@ describe('decodeUtf8', () => {
     arrange();
     resetUtf8DecoderForTests();
     for (const [input, expected] of cases) expect(decodeUtf8(input)).toBe(expected);
+  });
+
+  it("in the browser's module: strict, byte-order mark dropped", () => {
+    for (const [input, expected] of cases) expect(browserUtf8.decodeUtf8(input)).toBe(expected);
   });
 });

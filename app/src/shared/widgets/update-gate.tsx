@@ -1,13 +1,35 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/core/theme/icon';
-import { Lu } from '@/core/theme/lucide';
-import { palette, space, typography } from '@/core/theme/theme';
 import { openStore, updateStateOf, useAppStatus, useUpdateStripStore } from '@/core/config/remote-config';
 
-import { EmptyView } from './state-views';
+import { loadedUpdateNotices, loadUpdateNotices, type UpdateNotices } from './update-notices-loader';
+
+const NOTICES_RETRY_MS = 2_000;
+
+/** The strip and the "Update required" page, loaded once one is to be shown rather than with the first screen. */
+function useNotices(wanted: boolean): UpdateNotices | null {
+  const [notices, setNotices] = useState(loadedUpdateNotices);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || notices) return;
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadUpdateNotices().then(
+      (loaded) => alive && setNotices(loaded),
+      // Offline when they were asked for: ask again shortly (a blocked build's pages stay hidden meanwhile).
+      () => {
+        if (alive) retry = setTimeout(() => setAttempt((n) => n + 1), NOTICES_RETRY_MS);
+      },
+    );
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, notices, attempt]);
+  return notices;
+}
 
 /**
  * Wraps every page: shows it as it is, under a dismissible strip when a newer build exists, or not at
@@ -21,14 +43,16 @@ export function UpdateGate({ children }: { children?: React.ReactNode }): React.
   const onUpdate = () => openStore(status);
   const blocked = state === 'required';
   const strip = state === 'available' && !dismissed;
+  // While the page loads, the blocked pages are already hidden.
+  const notices = useNotices(blocked || strip);
 
   // The pages keep their place in the tree whatever the state: they stay mounted (hidden) under the block,
   // since taking the router away would make it rewrite the address, and the strip coming or going never
   // builds them again.
   return (
     <View style={styles.column}>
-      {strip ? (
-        <UpdateStrip
+      {strip && notices ? (
+        <notices.UpdateStrip
           message={status?.config.updateMessage ?? ''}
           onUpdate={onUpdate}
           onDismiss={() => useUpdateStripStore.setState({ dismissed: true })}
@@ -40,68 +64,12 @@ export function UpdateGate({ children }: { children?: React.ReactNode }): React.
           {children}
         </View>
       </SafeAreaInsetsContext.Provider>
-      {blocked ? <UpdateRequiredPage onUpdate={onUpdate} /> : null}
-    </View>
-  );
-}
-
-/** Takes the place of every page when this build is no longer supported; the only way on is updating. */
-export function UpdateRequiredPage({ onUpdate }: { onUpdate: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    // The one thing on screen, so it is the page's main landmark.
-    <View
-      role="main"
-      style={[
-        styles.required,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-    >
-      <EmptyView
-        icon={Lu.byName('CloudDownload')}
-        title="Update required"
-        message="This version of Zorbel is no longer supported. Please update to continue."
-        actionLabel="Update now"
-        onAction={onUpdate}
-      />
-    </View>
-  );
-}
-
-export interface UpdateStripProps {
-  message: string;
-  onUpdate: () => void;
-  onDismiss: () => void;
-}
-
-/** A navy strip under the status bar announcing a newer build; the gate puts the page directly below it. */
-export function UpdateStrip({ message, onUpdate, onDismiss }: UpdateStripProps) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.strip, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.row}>
-        <Text style={styles.message} numberOfLines={2}>
-          {message}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Update" onPress={onUpdate} hitSlop={6} style={styles.update}>
-          <Text style={styles.updateLabel}>Update</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onDismiss} hitSlop={6} style={styles.close}>
-          <Icon icon={Lu.byName('X')} size={18} color={palette.white} />
-        </Pressable>
-      </View>
+      {blocked && notices ? <notices.UpdateRequiredPage onUpdate={onUpdate} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  required: { flex: 1, backgroundColor: palette.white },
   column: { flex: 1 },
   hidden: { display: 'none' },
-  strip: { backgroundColor: palette.navy },
-  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: space.x4, paddingRight: space.x1 },
-  message: { ...typography.bodySmall, color: palette.white, flex: 1 },
-  update: { paddingHorizontal: space.x3, minHeight: 40, justifyContent: 'center' },
-  updateLabel: { ...typography.bodyBold, color: palette.brandOrange },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

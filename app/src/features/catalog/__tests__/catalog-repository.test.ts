@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/api-client';
-import { fetchCategoryNames, fetchCategoryTree, fetchProducts, facetsFromJson } from '@/features/catalog/catalog-repository';
+import { fetchCategoryNames, fetchProducts, facetsFromJson } from '@/features/catalog/catalog-repository';
+import { fetchCategoryTree } from '@/features/catalog/category-tree';
 import {
   activeFilterCount,
   countLine,

@@ -13,14 +13,8 @@ import { backgroundMessages } from '@/core/push/background-messages';
 import { PushService, PushServiceImpl } from '@/core/push/push-service';
 import { fakeMessaging } from '@/platform/messaging.fake';
 
-import {
-  AppNotification,
-  EMPTY_PAGE,
-  NotificationsRepository,
-  notificationPageOf,
-  prefsOf,
-  reloadOnPushMessages,
-} from '../notifications-repository';
+import { AppNotification, EMPTY_PAGE, NotificationsRepository, notificationPageOf, prefsOf } from '../notifications-repository';
+import { reloadOnPushMessages } from '../notifications-api';
 import { notificationKeys } from '../notification-keys';
 import { NO_INBOX, NotificationsScreen, PREF_NOT_SAVED } from '../notifications-screen';
 
