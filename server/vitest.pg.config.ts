@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The suites whose stores run on both engines, again on PostgreSQL (`ZORBEL_TEST_ENGINE=postgres`).
+// The backend's suites again on PostgreSQL (`ZORBEL_TEST_ENGINE=postgres`), all but those about SQLite itself
+// (its files, its query plans, the seed at scale) and those no store is behind (settings, the web export).
 export default defineConfig({
   test: {
     include: [
@@ -30,6 +31,13 @@ export default defineConfig({
       'test/inbox.test.ts',
       'test/site-pages.test.ts',
       'test/browsing.test.ts',
+      'test/http.test.ts',
+      'test/compression.test.ts',
+      'test/assetlinks.test.ts',
+      'test/dev-standins.test.ts',
+      'test/storefront-pages.test.ts',
+      'test/seed-dates.test.ts',
+      'test/push-delivery.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],
