@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The suites whose stores run on both engines, again on PostgreSQL (`ZORBEL_TEST_ENGINE=postgres`).
+// The backend's suites again on PostgreSQL (`ZORBEL_TEST_ENGINE=postgres`), all but those about SQLite itself
+// (its files, its query plans, the seed at scale) and those no store is behind (settings, the web export).
 export default defineConfig({
   test: {
     include: [
@@ -8,6 +9,15 @@ export default defineConfig({
       'test/money-path.test.ts',
       'test/catalog-engines.test.ts',
       'test/*.pg.test.ts',
+      'test/cart.test.ts',
+      'test/orders.test.ts',
+      'test/order-life.test.ts',
+      'test/payments.test.ts',
+      'test/invoice.test.ts',
+      'test/coupon-limits.test.ts',
+      'test/dev-checkout.test.ts',
+      'test/account.test.ts',
+      'test/addresses.test.ts',
       'test/app-config.test.ts',
       'test/auth-api.test.ts',
       'test/auth-client.test.ts',
@@ -20,6 +30,14 @@ export default defineConfig({
       'test/notifications.test.ts',
       'test/inbox.test.ts',
       'test/site-pages.test.ts',
+      'test/browsing.test.ts',
+      'test/http.test.ts',
+      'test/compression.test.ts',
+      'test/assetlinks.test.ts',
+      'test/dev-standins.test.ts',
+      'test/storefront-pages.test.ts',
+      'test/seed-dates.test.ts',
+      'test/push-delivery.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/support/postgres-setup.ts'],

@@ -1,10 +1,12 @@
 import { SignJWT } from 'jose';
+import { sql, type RawBuilder } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { deleteAccount, type DeletionBlocker } from '../src/account/deletion.js';
 import { Secret } from '../src/settings.js';
 import { testServer } from './helpers.js';
 import { authInject, bearer, passwordSession, seeded } from './auth-helpers.js';
 import { settleOrderHistory } from './order-fixture.js';
+import { valueOf } from './support/sql.js';
 
 const NOT_AUTHENTICATED = { message: 'Please sign in to continue.', reason: 'not_authenticated' };
 
@@ -57,7 +59,7 @@ describe('POST /api/v1/account/delete', () => {
     const res = await del({ confirm: 'DELETE' });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ message: expect.stringMatching(/^[A-Z].*\.$/), reason: 'not_a_customer' });
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(session.user.id)).toBe(1);
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM users WHERE id = ${session.user.id}`)).toBe(1);
     expect((await app.inject({ url: '/api/v1/me', headers: bearer(session.access_token) })).statusCode).toBe(200);
   });
 
@@ -79,7 +81,7 @@ describe('POST /api/v1/account/delete', () => {
 
   it('deletes the customer with their codes and sessions; every token stops working', async () => {
     const { app, session, del } = await signedIn();
-    settleOrderHistory(app, session.user.id);
+    await settleOrderHistory(app, session.user.id);
     const email = seeded('customer').email;
     const second = await passwordSession(app, seeded('customer'));
     await authInject(app, 'POST', '/otp', { email, create_user: false });
@@ -87,18 +89,14 @@ describe('POST /api/v1/account/delete', () => {
     const res = await del({ confirm: 'DELETE' });
     expect([res.statusCode, res.json()]).toEqual([200, { deleted: true }]);
 
-    const left = (sql: string, ...params: unknown[]) =>
-      app.db
-        .prepare(sql)
-        .pluck()
-        .get(...params);
-    expect(left('SELECT COUNT(*) FROM users WHERE id = ?', session.user.id)).toBe(0);
-    expect(left('SELECT COUNT(*) FROM auth_sessions WHERE user_id = ?', session.user.id)).toBe(0);
-    expect(left('SELECT COUNT(*) FROM email_codes WHERE email = ?', email)).toBe(0);
-    expect(left('SELECT COUNT(*) FROM dev_mail WHERE to_email = ?', email)).toBe(0);
-    expect(left('SELECT COUNT(*) FROM refresh_tokens')).toBe(0);
+    const left = (query: RawBuilder<unknown>) => valueOf(app, query);
+    expect(await left(sql`SELECT COUNT(*) FROM users WHERE id = ${session.user.id}`)).toBe(0);
+    expect(await left(sql`SELECT COUNT(*) FROM auth_sessions WHERE user_id = ${session.user.id}`)).toBe(0);
+    expect(await left(sql`SELECT COUNT(*) FROM email_codes WHERE email = ${email}`)).toBe(0);
+    expect(await left(sql`SELECT COUNT(*) FROM dev_mail WHERE to_email = ${email}`)).toBe(0);
+    expect(await left(sql`SELECT COUNT(*) FROM refresh_tokens`)).toBe(0);
     // Other accounts are untouched.
-    expect(left('SELECT COUNT(*) FROM users')).toBe(2);
+    expect(await left(sql`SELECT COUNT(*) FROM users`)).toBe(2);
 
     for (const token of [session.access_token, second.access_token]) {
       expect((await app.inject({ url: '/api/v1/me', headers: bearer(token) })).statusCode).toBe(401);
@@ -132,7 +130,7 @@ describe('POST /api/v1/account/delete', () => {
         cleanups: [(tx) => tx.db.deleteFrom('auth_sessions').where('user_id', '=', user.id).execute(), failing],
       }),
     ).rejects.toThrow('disk full');
-    expect(app.db.prepare('SELECT COUNT(*) FROM auth_sessions WHERE user_id = ?').pluck().get(user.id)).toBe(1);
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM auth_sessions WHERE user_id = ${user.id}`)).toBe(1);
     expect((await app.inject({ url: '/api/v1/me', headers: bearer(session.access_token) })).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
+import { run, valueOf } from './support/sql.js';
 
 async function book() {
   const app = await testServer();
@@ -73,11 +75,11 @@ describe('address book', () => {
     const { app, customer, call } = await book();
     const id = (await call('POST', 'addresses', HOME)).json().address.id as string;
     // Saved before pincodes were checked.
-    app.db.prepare("UPDATE addresses SET pincode = '999999' WHERE id = ?").run(Number(id));
-    const product = app.db.prepare("SELECT id FROM products WHERE slug = 'veyra-67w-charger'").pluck().get() as number;
+    await run(app, sql`UPDATE addresses SET pincode = '999999' WHERE id = ${Number(id)}`);
+    const product = await valueOf<number>(app, sql`SELECT id FROM products WHERE slug = 'veyra-67w-charger'`);
     await call('POST', 'cart/add', { product_id: String(product), qty: 1 }, customer.access_token);
-    const orders = () => app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
-    const before = orders();
+    const orders = () => valueOf(app, sql`SELECT COUNT(*) FROM orders`);
+    const before = await orders();
     for (const [url, body] of [
       ['checkout/revalidate', { address_id: id, payment_method: 'razorpay' }],
       ['orders', { address_id: id, payment_method: 'razorpay' }],
@@ -85,7 +87,7 @@ describe('address book', () => {
       const res = await call('POST', url, body);
       expect([res.statusCode, res.json().reason], url).toEqual([400, 'unknown_pincode']);
     }
-    expect(orders()).toBe(before);
+    expect(await orders()).toBe(before);
   });
 
   it('keeps exactly one default: the first address, then whichever is made default, then a survivor', async () => {

@@ -1,21 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { BuildServerOptions } from '../src/app.js';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { settleOrderHistory } from './order-fixture.js';
+import { rowsOf, run, valueOf } from './support/sql.js';
 
 type Ref = { product_id: string; variant_id: string | null };
 
+type Ids = { products: Map<string, number>; variants: Map<string, number>; firstVariant: Map<number, number> };
+const catalogueIds = new WeakMap<FastifyInstance, Ids>();
+
+/** Reads the seeded catalogue's ids once per server, so tables of cases can name products by slug. */
+async function loadIds(app: FastifyInstance): Promise<void> {
+  const products = await rowsOf(app, sql<{ id: number; slug: string }>`SELECT id, slug FROM products`);
+  const variants = await rowsOf(
+    app,
+    sql<{ id: number; product_id: number; attributes: string }>`SELECT id, product_id, attributes FROM variants ORDER BY id`,
+  );
+  const ids: Ids = { products: new Map(products.map((p) => [p.slug, p.id])), variants: new Map(), firstVariant: new Map() };
+  for (const v of variants) {
+    ids.variants.set(`${v.product_id} ${v.attributes}`, v.id);
+    if (!ids.firstVariant.has(v.product_id)) ids.firstVariant.set(v.product_id, v.id);
+  }
+  catalogueIds.set(app, ids);
+}
+
 /** The ids the app would send for a seeded product, in one of its options (none for a product without). */
 function ref(app: FastifyInstance, slug: string, attributes?: Record<string, string>): Ref {
-  const productId = app.db.prepare('SELECT id FROM products WHERE slug = ?').pluck().get(slug) as number;
+  const ids = catalogueIds.get(app)!;
+  const productId = ids.products.get(slug);
   if (!attributes) return { product_id: String(productId), variant_id: null };
-  const variantId = app.db
-    .prepare('SELECT id FROM variants WHERE product_id = ? AND attributes = ?')
-    .pluck()
-    .get(productId, JSON.stringify(attributes)) as number;
+  const variantId = ids.variants.get(`${productId} ${JSON.stringify(attributes)}`);
   return { product_id: String(productId), variant_id: String(variantId) };
 }
 
@@ -25,6 +43,7 @@ const X5_ORANGE_256 = { Colour: 'Sunset Orange', Storage: '256 GB' }; // sold ou
 
 async function shop(options: BuildServerOptions = {}) {
   const app = await testServer(options);
+  await loadIds(app);
   const session = await passwordSession(app, seeded('customer'));
   const call = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, token: string | null = session.access_token) =>
     app.inject({
@@ -34,7 +53,7 @@ async function shop(options: BuildServerOptions = {}) {
       ...(payload !== undefined ? { payload: payload as object } : {}),
     });
   const storedLines = (userId = session.user.id) =>
-    app.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId) as number;
+    valueOf<number>(app, sql`SELECT COUNT(*) FROM cart_lines WHERE user_id = ${userId}`);
   return { app, session, call, storedLines };
 }
 
@@ -115,7 +134,7 @@ describe('cart pricing', () => {
     const { app, call } = await shop();
     const item = ref(app, 'veyra-x5', X5_BLACK_128);
     await call('POST', 'cart/add', { ...item, qty: 1 });
-    app.db.prepare('UPDATE variants SET price = 37999 WHERE id = ?').run(Number(item.variant_id));
+    await run(app, sql`UPDATE variants SET price = 37999 WHERE id = ${Number(item.variant_id)}`);
 
     const changed = (await call('GET', 'cart')).json();
     expect(changed.lines[0]).toMatchObject({
@@ -159,7 +178,7 @@ describe('changing the signed-in cart', () => {
     const buds = ref(app, 'lumara-buds-neo');
     await call('POST', 'cart/add', { ...black, qty: 6 });
     await call('POST', 'cart/add', { ...buds, qty: 1 });
-    app.db.prepare('UPDATE variants SET stock = 2 WHERE id = ?').run(Number(black.variant_id));
+    await run(app, sql`UPDATE variants SET stock = 2 WHERE id = ${Number(black.variant_id)}`);
 
     const up = await call('POST', 'cart/update', { ...black, qty: 7 });
     expect([up.statusCode, up.json().message]).toEqual([409, 'Only 2 available.']);
@@ -205,8 +224,7 @@ describe('changing the signed-in cart', () => {
 /** The one variant a product without options is bought through; the app never shows its id. */
 function hiddenVariant(app: FastifyInstance, slug: string): Ref {
   const { product_id } = ref(app, slug);
-  const id = app.db.prepare('SELECT id FROM variants WHERE product_id = ?').pluck().get(Number(product_id)) as number;
-  return { product_id, variant_id: String(id) };
+  return { product_id, variant_id: String(catalogueIds.get(app)!.firstVariant.get(Number(product_id))) };
 }
 
 type IssueLine = Ref & { qty: number; issues: unknown[] };
@@ -357,7 +375,7 @@ describe('adding more than can be added', () => {
     const black = ref(app, 'veyra-x5', X5_BLACK_128);
     await call('POST', 'cart/add', { ...black, qty: 4 });
     await call('POST', 'cart/add', { ...ref(app, 'lumara-buds-neo'), qty: 2 });
-    app.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(Number(black.variant_id));
+    await run(app, sql`UPDATE variants SET stock = 1 WHERE id = ${Number(black.variant_id)}`);
     const cart = (await call('GET', 'cart')).json();
     expect(cart.lines[0].issues).toEqual([{ kind: 'qty_capped', available: 1 }]);
     expect(cart.summary).toMatchObject({ item_count: 2, subtotal: 2 * 1999 });
@@ -410,7 +428,7 @@ describe('merging with an idempotency key', () => {
     const { app, session, storedLines } = await shop();
     const res = await merge(app, [{ ...ref(app, 'lumara-buds-neo'), qty: 1 }], key, session.access_token);
     expect([res.statusCode, res.json().reason]).toEqual([400, 'bad_idempotency_key']);
-    expect(storedLines()).toBe(0);
+    expect(await storedLines()).toBe(0);
   });
 
   it('lets browsers send the key', async () => {
@@ -475,7 +493,7 @@ describe('coupons', () => {
     await expectRefusal('DIWALI25', 'This coupon has expired.');
     await expectRefusal('FLAT500', 'This coupon needs an order of at least ₹5,000. Add ₹1,802 more to use it.');
     // A minimum counts only the items the coupon covers: here just the earbuds.
-    app.db.prepare("UPDATE coupons SET min_order = 2500 WHERE code = 'AUDIO15'").run();
+    await run(app, sql`UPDATE coupons SET min_order = 2500 WHERE code = 'AUDIO15'`);
     await expectRefusal('AUDIO15', 'This coupon needs an order of at least ₹2,500. Add ₹501 more to use it.');
     await call('POST', 'cart/remove', ref(app, 'lumara-buds-neo'));
     await expectRefusal('AUDIO15', 'This coupon is only for Audio products.');
@@ -497,12 +515,12 @@ describe('coupons', () => {
     expect(await cart()).toMatchObject({ coupon: null, summary: { discount: 0 } });
 
     expect((await call('POST', 'cart/coupon', { code: 'FLAT500' }, token)).statusCode).toBe(200);
-    app.db.prepare('UPDATE variants SET stock = 0 WHERE product_id = ?').run(Number(party.product_id));
+    await run(app, sql`UPDATE variants SET stock = 0 WHERE product_id = ${Number(party.product_id)}`);
     expect((await cart()).coupon).toBeNull();
     // Gone for good, not just hidden until the cart qualifies again.
-    app.db.prepare('UPDATE variants SET stock = 5 WHERE product_id = ?').run(Number(party.product_id));
+    await run(app, sql`UPDATE variants SET stock = 5 WHERE product_id = ${Number(party.product_id)}`);
     expect((await cart()).coupon).toBeNull();
-    expect(app.db.prepare('SELECT coupon_code FROM carts WHERE user_id = ?').pluck().get(session.user.id)).toBeNull();
+    expect(await valueOf(app, sql`SELECT coupon_code FROM carts WHERE user_id = ${session.user.id}`)).toBeNull();
   });
 });
 
@@ -554,8 +572,8 @@ describe('cart request checks', () => {
       });
       expect([raw, res.statusCode]).toEqual([raw, 400]);
     }
-    expect(storedLines()).toBe(0);
-    expect(app.db.prepare('SELECT COUNT(*) FROM carts WHERE coupon_code IS NOT NULL').pluck().get()).toBe(0);
+    expect(await storedLines()).toBe(0);
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM carts WHERE coupon_code IS NOT NULL`)).toBe(0);
   });
 
   it('needs an account for everything but pricing a guest cart', async () => {
@@ -596,13 +614,13 @@ describe('cart ownership', () => {
       headers: { ...bearer(session.access_token), 'idempotency-key': 'k1' },
       payload: { lines: [] },
     });
-    settleOrderHistory(app, session.user.id);
+    await settleOrderHistory(app, session.user.id);
     const deleted = await call('POST', 'account/delete', { confirm: 'DELETE' });
     expect(deleted.statusCode).toBe(200);
-    expect(storedLines(session.user.id)).toBe(0);
-    expect(app.db.prepare('SELECT COUNT(*) FROM carts WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
-    expect(storedLines(other.user.id)).toBe(1);
-    expect(app.db.prepare('SELECT COUNT(*) FROM cart_merge_keys').pluck().get()).toBe(0);
+    expect(await storedLines(session.user.id)).toBe(0);
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM carts WHERE user_id = ${session.user.id}`)).toBe(0);
+    expect(await storedLines(other.user.id)).toBe(1);
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM cart_merge_keys`)).toBe(0);
   });
 });
 
@@ -630,7 +648,7 @@ describe('reading the cart again', () => {
       ['their own change', () => call('POST', 'cart/update', { ...black, qty: 3 }), (c) => c.lines[0]!.qty],
       [
         'a price cut',
-        async () => app.db.prepare('UPDATE variants SET price = price - 100 WHERE id = ?').run(Number(black.variant_id)),
+        () => run(app, sql`UPDATE variants SET price = price - 100 WHERE id = ${Number(black.variant_id)}`),
         (c) => c.lines[0]!.line_total,
       ],
     ];
@@ -671,7 +689,7 @@ describe('reading the cart again', () => {
   it('takes off a coupon at its expiry though nothing was written meanwhile', async () => {
     let now = Date.parse('2025-11-01T10:00:00Z');
     const { app, call } = await shop({ clock: () => now });
-    app.db.prepare("UPDATE coupons SET expires_at = '2025-11-01T10:20:00.000Z' WHERE code = 'FLAT500'").run();
+    await run(app, sql`UPDATE coupons SET expires_at = '2025-11-01T10:20:00.000Z' WHERE code = 'FLAT500'`);
     await call('POST', 'cart/add', { ...ref(app, 'dhunik-party-box-200'), qty: 1 });
     expect((await call('POST', 'cart/coupon', { code: 'FLAT500' })).statusCode).toBe(200);
     const cart = async () => (await call('GET', 'cart')).json();

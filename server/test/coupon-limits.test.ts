@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.js';
 import { newShopperOn } from './shopper-fixture.js';
+import { run, valueOf } from './support/sql.js';
 
 const CART = 'veyra-67w-charger';
 const ordersWith = (app: Awaited<ReturnType<typeof testServer>>, code: string) =>
-  app.db.prepare("SELECT COUNT(*) FROM orders WHERE coupon_code = ? AND status <> 'cancelled'").pluck().get(code);
+  valueOf(app, sql`SELECT COUNT(*) FROM orders WHERE coupon_code = ${code} AND status <> 'cancelled'`);
 
 describe('coupon use limits', () => {
   it('lets a shopper use the first-order coupon once', async () => {
@@ -22,12 +24,12 @@ describe('coupon use limits', () => {
       'You have already used this coupon.',
     ]);
     // Applied in another tab before the first order went through: the quote and the order both refuse it.
-    app.db.prepare("UPDATE carts SET coupon_code = 'ZORBEL10'").run();
+    await run(app, sql`UPDATE carts SET coupon_code = 'ZORBEL10'`);
     const quote = (await asha.quote()).json();
     expect([quote.valid, quote.totals.discount]).toEqual([false, 0]);
     const order = await asha.order('cod');
     expect([order.statusCode, order.json().reason]).toEqual([409, 'coupon_used']);
-    expect(ordersWith(app, 'ZORBEL10')).toBe(1);
+    expect(await ordersWith(app, 'ZORBEL10')).toBe(1);
 
     // Another shopper still has theirs.
     const ravi = await newShopperOn(app, 'ravi@example.test');
@@ -37,7 +39,7 @@ describe('coupon use limits', () => {
 
   it('holds a use for an order waiting for payment, gives it back when cancelled, and never to its own next order', async () => {
     const app = await testServer();
-    app.db.prepare("UPDATE coupons SET total_limit = 1 WHERE code = 'AUDIO15'").run();
+    await run(app, sql`UPDATE coupons SET total_limit = 1 WHERE code = 'AUDIO15'`);
     const asha = await newShopperOn(app, 'asha@example.test');
     const ravi = await newShopperOn(app, 'ravi@example.test');
     for (const s of [asha, ravi]) {
@@ -58,6 +60,6 @@ describe('coupon use limits', () => {
     expect((await asha.call('POST', `orders/${next.json().order.id}/cancel`, {})).statusCode).toBe(200);
     expect((await ravi.quote('razorpay')).json()).toMatchObject({ valid: true });
     expect((await ravi.order('razorpay')).statusCode).toBe(201);
-    expect(ordersWith(app, 'AUDIO15')).toBe(1);
+    expect(await ordersWith(app, 'AUDIO15')).toBe(1);
   });
 });

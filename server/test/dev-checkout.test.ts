@@ -1,10 +1,12 @@
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { crc32, inflateSync } from 'node:zlib';
 import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
+import { valueOf } from './support/sql.js';
 import { STANDIN_SIGNING_OFF } from '../src/routes/dev/checkout.js';
 import { Secret } from '../src/settings.js';
 
@@ -74,7 +76,7 @@ async function gatewayOrder(app: FastifyInstance, who: 'customer' | 'b2b' = 'cus
   const { access_token } = await passwordSession(app, seeded(who));
   const call = (url: string, payload: object) =>
     app.inject({ method: 'POST', url: `/api/v1/${url}`, headers: bearer(access_token), payload });
-  const productId = app.db.prepare("SELECT id FROM products WHERE slug = 'dhunik-party-box-200'").pluck().get() as number;
+  const productId = await valueOf<number>(app, sql`SELECT id FROM products WHERE slug = 'dhunik-party-box-200'`);
   await call('cart/add', { product_id: String(productId), variant_id: null, qty: 1 });
   const address = (await call('addresses', HOME)).json().address;
   const { order } = (await call('orders', { address_id: address.id, payment_method: 'razorpay' })).json();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/auth/users.js';
@@ -7,6 +8,7 @@ import type { OrderRow } from '../src/orders/store.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
 import { shopperWith } from './shopper-fixture.js';
+import { rowOf, rowsOf, run, valueOf } from './support/sql.js';
 
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
 
@@ -37,7 +39,7 @@ async function shopper() {
 describe('invoice figures', () => {
   it('add up for every seeded order that has an invoice', async () => {
     const app = await testServer();
-    const orders = app.db.prepare("SELECT * FROM orders WHERE status = 'placed'").all() as OrderRow[];
+    const orders = await rowsOf(app, sql<OrderRow>`SELECT * FROM orders WHERE status = 'placed' ORDER BY id`);
     expect(orders.length).toBeGreaterThan(5);
     for (const order of orders) await expectAddsUp(app, order);
   });
@@ -65,28 +67,26 @@ describe('invoice figures', () => {
     expect((await s.call('POST', 'cart/coupon', { code: 'AUDIO15' })).statusCode).toBe(200);
     const order = await s.place();
     const lines = (await expectAddsUp(s.app, order)).parcels.flatMap((p) => p.lines);
-    const audio = s.app.db
-      .prepare(
-        "SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE l.order_id = ? AND (c.slug = 'audio' OR c.parent_id = (SELECT id FROM categories WHERE slug = 'audio'))",
+    const audio = (
+      await rowsOf(
+        s.app,
+        sql<{
+          id: number;
+        }>`SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE l.order_id = ${order.id} AND (c.slug = 'audio' OR c.parent_id = (SELECT id FROM categories WHERE slug = 'audio'))`,
       )
-      .pluck()
-      .all(order.id) as number[];
+    ).map((row) => row.id);
     expect(audio.length).toBe(1);
     for (const l of lines) expect(l.discount > 0).toBe(audio.includes(l.lineId));
   });
 
   it('lists under each seller the lines of its parcel, also when two lines share a name', async () => {
     const s = await shopper();
-    const order = s.app.db
-      .prepare(
-        "SELECT o.* FROM orders o WHERE o.status = 'placed' AND (SELECT COUNT(*) FROM order_parcels p WHERE p.order_id = o.id) = 2",
-      )
-      .get() as OrderRow;
-    const [first] = s.app.db
-      .prepare('SELECT name FROM order_lines WHERE order_id = ? ORDER BY id')
-      .pluck()
-      .all(order.id) as string[];
-    s.app.db.prepare('UPDATE order_lines SET name = ? WHERE order_id = ?').run(first, order.id);
+    const order = (await rowOf(
+      s.app,
+      sql<OrderRow>`SELECT o.* FROM orders o WHERE o.status = 'placed' AND (SELECT COUNT(*) FROM order_parcels p WHERE p.order_id = o.id) = 2 ORDER BY o.id`,
+    ))!;
+    const first = await valueOf<string>(s.app, sql`SELECT name FROM order_lines WHERE order_id = ${order.id} ORDER BY id`);
+    await run(s.app, sql`UPDATE order_lines SET name = ${first} WHERE order_id = ${order.id}`);
     const page = await s.app.inject({ url: `/orders/${order.id}/invoice`, headers: bearer(s.me.access_token) });
     const sections = page.body.split('<section class="card invoice-seller">').slice(1);
     expect(sections).toHaveLength(2);
@@ -109,10 +109,10 @@ describe('invoice tickets', () => {
       now,
     });
     const token = (await startSession(app.auth, user)).access_token;
-    const [placed, cancelled] = ['placed', 'cancelled'].map(
-      (status) => app.db.prepare('SELECT id FROM orders WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number,
-    );
-    app.db.prepare('UPDATE orders SET user_id = ? WHERE id IN (?, ?)').run(user.id, placed, cancelled);
+    const firstWith = (status: string) =>
+      valueOf<number>(app, sql`SELECT id FROM orders WHERE status = ${status} ORDER BY id LIMIT 1`);
+    const [placed, cancelled] = [await firstWith('placed'), await firstWith('cancelled')];
+    await run(app, sql`UPDATE orders SET user_id = ${user.id} WHERE id IN (${placed}, ${cancelled})`);
     const ask = (id: number, as = token) =>
       app.inject({ method: 'POST', url: `/api/v1/orders/${id}/invoice-ticket`, headers: bearer(as) });
     const open = (id: number, ticket: string) =>
@@ -136,10 +136,10 @@ describe('invoice tickets', () => {
 
   it('refuses a ticket for another order, an old one, and one for an order without an invoice', async () => {
     const s = await setup();
-    const other = s.app.db
-      .prepare("SELECT id FROM orders WHERE status = 'placed' AND id <> ? LIMIT 1")
-      .pluck()
-      .get(s.placed) as number;
+    const other = await valueOf<number>(
+      s.app,
+      sql`SELECT id FROM orders WHERE status = 'placed' AND id <> ${s.placed} ORDER BY id LIMIT 1`,
+    );
     expect((await s.open(other, (await s.ask(s.placed)).json().ticket)).statusCode).toBe(403);
     const late = (await s.ask(s.placed)).json().ticket as string;
     s.time.advance(10 * 60_000);

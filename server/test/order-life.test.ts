@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { onOrderEvent, type OrderEvent } from '../src/orders/events.js';
 import { advanceOrder, runOrderLife, STEPS } from '../src/orders/lifecycle.js';
 import { HOME } from './address-fixture.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
+import { rowsOf, valueOf } from './support/sql.js';
 
 // The few answer keys these tests read.
 interface JourneyStep {
@@ -47,25 +49,27 @@ async function setup(options: { stepSeconds?: number } = {}) {
 }
 
 const variantOf = (app: FastifyInstance, slug: string) =>
-  app.db
-    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ? ORDER BY v.position')
-    .pluck()
-    .get(slug) as number;
-const eventsPer = (app: FastifyInstance, orderId: string) =>
-  app.db
-    .prepare(
-      'SELECT COUNT(e.id) FROM order_parcels p LEFT JOIN parcel_events e ON e.parcel_id = p.id WHERE p.order_id = ? GROUP BY p.id ORDER BY p.id',
+  valueOf<number>(
+    app,
+    sql`SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.slug = ${slug} ORDER BY v.position`,
+  );
+const eventsPer = async (app: FastifyInstance, orderId: string) =>
+  (
+    await rowsOf(
+      app,
+      sql<{
+        n: number;
+      }>`SELECT COUNT(e.id) AS n FROM order_parcels p LEFT JOIN parcel_events e ON e.parcel_id = p.id WHERE p.order_id = ${Number(orderId)} GROUP BY p.id ORDER BY p.id`,
     )
-    .pluck()
-    .all(Number(orderId)) as number[];
+  ).map((row) => row.n);
 const stockOf = (app: FastifyInstance, variantId: number) =>
-  app.db.prepare('SELECT stock FROM variants WHERE id = ?').pluck().get(variantId) as number;
+  valueOf<number>(app, sql`SELECT stock FROM variants WHERE id = ${variantId}`);
 
 /** A fresh cash-on-delivery order, placed: one parcel per product's seller. */
 async function placeCod(s: Awaited<ReturnType<typeof setup>>, slugs: string[]) {
   const address = (await s.call('POST', 'addresses', HOME)).json().address;
   for (const slug of slugs) {
-    const productId = s.app.db.prepare('SELECT id FROM products WHERE slug = ?').pluck().get(slug);
+    const productId = await valueOf(s.app, sql`SELECT id FROM products WHERE slug = ${slug}`);
     await s.call('POST', 'cart/add', { product_id: String(productId), variant_id: null, qty: 1 });
   }
   const { order } = (await s.call('POST', 'orders', { address_id: address.id, payment_method: 'cod' })).json();
@@ -95,7 +99,7 @@ describe('order lifecycle', () => {
       [1, [5, 4], 'shipped'],
       [1, [5, 5], 'delivered'],
     ];
-    let seen = eventsPer(s.app, id);
+    let seen = await eventsPer(s.app, id);
     for (const [parcel, steps, status] of table) {
       s.time.advance(HOUR);
       const res = await s.app.inject({ method: 'POST', url: `/dev/orders/${id}/advance`, payload: { parcel_index: parcel } });
@@ -110,7 +114,7 @@ describe('order lifecycle', () => {
         expect(p.status).toBe(STEPS[step]!.status);
       });
       // The parcel that moved got its step's events; the other none.
-      const now = eventsPer(s.app, id);
+      const now = await eventsPer(s.app, id);
       expect(now[parcel]).toBeGreaterThan(seen[parcel]!);
       expect(now[1 - parcel]).toBe(seen[1 - parcel]);
       seen = now;
@@ -126,7 +130,7 @@ describe('order lifecycle', () => {
     // A finished parcel does not move again.
     expect((await advanceOrder(s.app.data, Number(id), 0, s.time.clock())).advanced).toBe(false);
     expect((await advanceOrder(s.app.data, Number(id), null, s.time.clock())).advanced).toBe(false);
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM parcel_steps').pluck().get()).toBeGreaterThanOrEqual(12);
+    expect(await valueOf(s.app, sql`SELECT COUNT(*) FROM parcel_steps`)).toBeGreaterThanOrEqual(12);
     expect(events.filter((e) => e.kind === 'step')).toHaveLength(table.length);
     expect(events.every((e) => e.userId === s.me.user.id)).toBe(true);
   });
@@ -151,15 +155,12 @@ describe('order lifecycle', () => {
   it('cancels an unpaid online order past its window with order_cancelled, releasing its stock once', async () => {
     const s = await setup();
     const unpaid = (await s.call('GET', 'orders')).json().orders.find((o: Summary) => o.status === 'pending_payment');
-    const variant = s.app.db
-      .prepare('SELECT variant_id FROM order_lines WHERE order_id = ?')
-      .pluck()
-      .get(Number(unpaid.id)) as number;
-    const before = stockOf(s.app, variant);
+    const variant = await valueOf<number>(s.app, sql`SELECT variant_id FROM order_lines WHERE order_id = ${Number(unpaid.id)}`);
+    const before = await stockOf(s.app, variant);
     s.time.advance(3 * DAY);
     expect((await s.detail(unpaid.id)).status).toBe('cancelled');
     await s.detail(unpaid.id);
-    expect(stockOf(s.app, variant)).toBe(before + 1);
+    expect(await stockOf(s.app, variant)).toBe(before + 1);
     const pay = await s.call('POST', 'payments/razorpay/create-order', { order_id: unpaid.id });
     expect([pay.statusCode, pay.json().reason]).toEqual([409, 'order_cancelled']);
   });
@@ -172,8 +173,8 @@ describe('cancelling', () => {
   ])('a cancel racing a ship (%s) never leaves a shipped order cancelled nor stock counted twice', async (_name, order) => {
     const s = await setup();
     const id = await placeCod(s, ['dhunik-aux-cable']);
-    const variant = variantOf(s.app, 'dhunik-aux-cable');
-    const sold = stockOf(s.app, variant);
+    const variant = await variantOf(s.app, 'dhunik-aux-cable');
+    const sold = await stockOf(s.app, variant);
     for (let i = 0; i < 2; i++) await advanceOrder(s.app.data, Number(id), 0, s.time.clock()); // packed
     const act = (what: string) =>
       what === 'cancel'
@@ -185,25 +186,25 @@ describe('cancelling', () => {
     const step = o.parcels[0].journey.current;
     if (o.status === 'cancelled') {
       expect(step).toBeLessThan(3);
-      expect(stockOf(s.app, variant)).toBe(sold + 1);
+      expect(await stockOf(s.app, variant)).toBe(sold + 1);
     } else {
       expect([o.status, step]).toEqual(['shipped', 3]);
-      expect(stockOf(s.app, variant)).toBe(sold);
+      expect(await stockOf(s.app, variant)).toBe(sold);
     }
   });
 
   it('cancels until the first parcel ships, releasing the stock; twice is harmless; then refuses with a word and a sentence', async () => {
     const s = await setup();
     const id = await placeCod(s, ['dhunik-aux-cable']);
-    const variant = variantOf(s.app, 'dhunik-aux-cable');
-    const sold = stockOf(s.app, variant);
+    const variant = await variantOf(s.app, 'dhunik-aux-cable');
+    const sold = await stockOf(s.app, variant);
     expect((await s.detail(id)).can_cancel).toBe(true);
     for (let i = 0; i < 2; i++) {
       const res = await s.call('POST', `orders/${id}/cancel`, {});
       expect(res.statusCode).toBe(200);
       expect(res.json().order).toMatchObject({ status: 'cancelled', can_cancel: false });
     }
-    expect(stockOf(s.app, variant)).toBe(sold + 1);
+    expect(await stockOf(s.app, variant)).toBe(sold + 1);
     const cancelled = await s.detail(id);
     expect(cancelled.parcels[0]).toMatchObject({ status: 'cancelled', journey: { state: 'cancelled' } });
     expect((await advanceOrder(s.app.data, Number(id), null, s.time.clock())).advanced).toBe(false);
@@ -300,8 +301,8 @@ describe('returns', () => {
 });
 
 describe('reviews', () => {
-  const product = (s: Awaited<ReturnType<typeof setup>>, slug: string) =>
-    String(s.app.db.prepare('SELECT id FROM products WHERE slug = ?').pluck().get(slug));
+  const product = async (s: Awaited<ReturnType<typeof setup>>, slug: string) =>
+    String(await valueOf(s.app, sql`SELECT id FROM products WHERE slug = ${slug}`));
 
   it.each([
     ['no stars', { rating: 0 }, 400, 'invalid_rating'],
@@ -318,7 +319,7 @@ describe('reviews', () => {
     const s = await setup();
     const { slug, ...rest } = input as { slug?: string };
     const res = await s.call('POST', 'reviews', {
-      product_id: product(s, slug ?? 'aurel-studio-two'),
+      product_id: await product(s, slug ?? 'aurel-studio-two'),
       title: '',
       body: '',
       ...rest,
@@ -336,7 +337,7 @@ describe('reviews', () => {
       };
     };
     const before = await page();
-    const id = product(s, 'aurel-studio-two');
+    const id = await product(s, 'aurel-studio-two');
     const first = await s.call('POST', 'reviews', { product_id: id, rating: 1, title: '  Thin sound ', body: '' });
     expect(first.statusCode).toBe(201);
     expect(first.json().review).toMatchObject({ rating: 1, title: 'Thin sound', status: 'pending' });
@@ -380,6 +381,6 @@ describe('invoice and the dev step endpoint', () => {
   it('is not there when the stand-ins are off', async () => {
     const app = await testServer({ settings: { devStandins: false } });
     expect((await app.inject({ method: 'POST', url: '/dev/orders/10/advance' })).statusCode).toBe(404);
-    expect(app.db.prepare('SELECT step FROM order_parcels WHERE order_id = 10').pluck().get()).toBe(0);
+    expect(await valueOf(app, sql`SELECT step FROM order_parcels WHERE order_id = 10`)).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/auth/users.js';
@@ -10,27 +11,26 @@ import { testServer } from './helpers.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { HOME } from './address-fixture.js';
 import { settleOrderHistory } from './order-fixture.js';
+import { rowOf, run, valueOf } from './support/sql.js';
 
 const SECRET = new Secret('test-gateway-secret-0123456789');
 const X5_BLUE_256 = { Colour: 'Glacier Blue', Storage: '256 GB' }; // 43,999, 3 left
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-function variantOf(app: FastifyInstance, slug: string, attributes?: Record<string, string>) {
-  const productId = app.db.prepare('SELECT id FROM products WHERE slug = ?').pluck().get(slug) as number;
-  const variantId = app.db
-    .prepare(
-      attributes
-        ? 'SELECT id FROM variants WHERE product_id = ? AND attributes = ?'
-        : 'SELECT id FROM variants WHERE product_id = ?',
-    )
-    .pluck()
-    .get(...(attributes ? [productId, JSON.stringify(attributes)] : [productId])) as number;
+async function variantOf(app: FastifyInstance, slug: string, attributes?: Record<string, string>) {
+  const productId = await valueOf<number>(app, sql`SELECT id FROM products WHERE slug = ${slug}`);
+  const variantId = await valueOf<number>(
+    app,
+    attributes
+      ? sql`SELECT id FROM variants WHERE product_id = ${productId} AND attributes = ${JSON.stringify(attributes)}`
+      : sql`SELECT id FROM variants WHERE product_id = ${productId} ORDER BY id`,
+  );
   return { productId, variantId, ref: { product_id: String(productId), variant_id: attributes ? String(variantId) : null } };
 }
 
 const stockOf = (app: FastifyInstance, variantId: number) =>
-  app.db.prepare('SELECT stock FROM variants WHERE id = ?').pluck().get(variantId) as number;
+  valueOf<number>(app, sql`SELECT stock FROM variants WHERE id = ${variantId}`);
 
 /** A signed-in shopper with one saved address, calling the API. */
 async function shopperOn(app: FastifyInstance, token: string) {
@@ -69,7 +69,7 @@ async function newShopper(app: FastifyInstance, n: number) {
 describe('checkout quote', () => {
   it('prices the cart for the address: items, delivery per seller, GST inside the total, coupon', async () => {
     const { app, shopper } = await store();
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
     await shopper.add(phone.ref);
     const res = await shopper.quote('razorpay');
     const q = res.json();
@@ -86,16 +86,14 @@ describe('checkout quote', () => {
     });
 
     // A cheap item of its own seller without free delivery adds that parcel's fee.
-    const cheap = app.db
-      .prepare(
-        `SELECT p.slug FROM products p JOIN variants v ON v.product_id = p.id
+    const cheap = await valueOf<string>(
+      app,
+      sql`SELECT p.slug FROM products p JOIN variants v ON v.product_id = p.id
           WHERE p.published = 1 AND p.deleted_at IS NULL AND v.stock > 0 AND v.price < 499 AND v.attributes = '{}'
-            AND p.seller_id <> (SELECT seller_id FROM products WHERE slug = 'veyra-x5') LIMIT 1`,
-      )
-      .pluck()
-      .get() as string;
-    const item = variantOf(app, cheap);
-    app.db.prepare('UPDATE products SET free_delivery = 0 WHERE id = ?').run(item.productId);
+            AND p.seller_id <> (SELECT seller_id FROM products WHERE slug = 'veyra-x5') ORDER BY p.id LIMIT 1`,
+    );
+    const item = await variantOf(app, cheap);
+    await run(app, sql`UPDATE products SET free_delivery = 0 WHERE id = ${item.productId}`);
     await shopper.add(item.ref);
     const two = (await shopper.quote('razorpay')).json();
     expect(two.parcels).toHaveLength(2);
@@ -110,9 +108,9 @@ describe('checkout quote', () => {
 
   it('reports blocking lines and is then not valid', async () => {
     const { app, shopper } = await store();
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
     await shopper.add(phone.ref, 3);
-    app.db.prepare('UPDATE variants SET stock = 1 WHERE id = ?').run(phone.variantId);
+    await run(app, sql`UPDATE variants SET stock = 1 WHERE id = ${phone.variantId}`);
     const q = (await shopper.quote('razorpay')).json();
     expect(q.valid).toBe(false);
     expect(q.issues).toEqual([expect.objectContaining({ kind: 'qty_capped', available: 1 })]);
@@ -128,7 +126,7 @@ describe('checkout quote', () => {
     ['the pincode is excluded', {}, '744101', 'not available for pincode 744101'],
   ])('refuses cash on delivery when %s', async (_name, settings, pincode, reason) => {
     const { app, shopper } = await store({ settings });
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     let addressId = shopper.address.id;
     if (pincode) {
       const portBlair = { ...HOME, pincode, city: 'Port Blair', state: 'Andaman and Nicobar Islands' };
@@ -146,8 +144,8 @@ describe('checkout quote', () => {
 
   it('refuses cash on delivery for a product sold without it', async () => {
     const { app, shopper } = await store();
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
-    app.db.prepare('UPDATE products SET cod_available = 0 WHERE id = ?').run(phone.productId);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
+    await run(app, sql`UPDATE products SET cod_available = 0 WHERE id = ${phone.productId}`);
     await shopper.add(phone.ref);
     expect((await shopper.quote('cod')).json().cod_reason).toMatch(/^Cash on delivery is not available for .*X5/);
   });
@@ -168,7 +166,7 @@ describe('checkout quote', () => {
 describe('placing orders', () => {
   it('sells the last 3 units to exactly 3 of 20 shoppers ordering at once', async () => {
     const { app } = await store();
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
     const shoppers = await Promise.all(Array.from({ length: 20 }, (_, i) => newShopper(app, i)));
     for (const s of shoppers) expect((await s.add(phone.ref)).statusCode).toBe(200);
     const answers = await Promise.all(shoppers.map((s, i) => s.order('razorpay', `attempt-${i}`)));
@@ -176,26 +174,26 @@ describe('placing orders', () => {
     expect(statuses.filter((s) => s === 201)).toHaveLength(3);
     expect(statuses.filter((s) => s === 409)).toHaveLength(17);
     expect(answers.find((r) => r.statusCode === 409)!.json().message).toMatch(/left|no longer available/);
-    expect(stockOf(app, phone.variantId)).toBe(0);
+    expect(await stockOf(app, phone.variantId)).toBe(0);
   });
 
   it('answers the same order for a replayed idempotency key, and takes the stock once', async () => {
     const { app, shopper } = await store();
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
     await shopper.add(phone.ref);
     const first = await shopper.order('razorpay', 'key-1');
     expect(first.statusCode).toBe(201);
     const again = await shopper.order('razorpay', 'key-1');
     expect(again.statusCode).toBe(200);
     expect(again.json().order.id).toBe(first.json().order.id);
-    expect(stockOf(app, phone.variantId)).toBe(2);
+    expect(await stockOf(app, phone.variantId)).toBe(2);
     // The same key for another choice is a different request.
     expect((await shopper.order('cod', 'key-1')).statusCode).toBe(409);
   });
 
   it('keeps the address as it was, one parcel per seller, and waits for payment', async () => {
     const { app, shopper } = await store();
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await shopper.order('cod')).json();
     expect(order).toMatchObject({ status: 'pending_payment', payment_method: 'cod', total: 43_999 });
     expect(order.order_no).toMatch(/^ZB-\d{6}-\d{4}$/);
@@ -207,7 +205,7 @@ describe('placing orders', () => {
 
   it('confirms cash on delivery: placed, and the ordered lines leave the cart', async () => {
     const { app, shopper } = await store();
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await shopper.order('cod')).json();
     const res = await shopper.call('POST', 'payments/cod/confirm', { order_id: order.id });
     expect(res.json().order).toMatchObject({ status: 'placed', payment_status: 'cod_pending' });
@@ -220,14 +218,14 @@ describe('placing orders', () => {
   it('releases a pending order after the hold time, and when a newer order replaces it', async () => {
     const time = manualClock(Date.now());
     const { app, shopper } = await store({ clock: time.clock, settings: { checkout: { orderHoldMinutes: 15 } } });
-    const phone = variantOf(app, 'veyra-x5', X5_BLUE_256);
+    const phone = await variantOf(app, 'veyra-x5', X5_BLUE_256);
     await shopper.add(phone.ref);
     const first = (await shopper.order('razorpay')).json().order;
-    expect(stockOf(app, phone.variantId)).toBe(2);
+    expect(await stockOf(app, phone.variantId)).toBe(2);
 
     const second = (await shopper.order('cod')).json().order;
     expect(second.id).not.toBe(first.id);
-    expect(stockOf(app, phone.variantId)).toBe(2);
+    expect(await stockOf(app, phone.variantId)).toBe(2);
     expect((await shopper.call('GET', `orders/${first.id}`)).json().status).toBe('cancelled');
     expect((await shopper.call('POST', 'payments/razorpay/create-order', { order_id: first.id })).json().reason).toBe(
       'order_superseded',
@@ -237,7 +235,7 @@ describe('placing orders', () => {
     expect((await shopper.call('GET', `orders/${second.id}`)).json().status).toBe('pending_payment');
     time.advance(2 * 60_000);
     expect((await shopper.call('GET', `orders/${second.id}`)).json().status).toBe('cancelled');
-    expect(stockOf(app, phone.variantId)).toBe(3);
+    expect(await stockOf(app, phone.variantId)).toBe(3);
     const late = await shopper.call('POST', 'payments/cod/confirm', { order_id: second.id });
     expect(late.statusCode).toBe(409);
     expect(late.json().reason).toBe('order_cancelled');
@@ -245,7 +243,7 @@ describe('placing orders', () => {
 
   it("answers 404 for another shopper's order", async () => {
     const { app, shopper, other } = await store();
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await shopper.order('razorpay')).json();
     const as = other.access_token;
     expect((await shopper.call('GET', `orders/${order.id}`, undefined, {}, as)).statusCode).toBe(404);
@@ -258,7 +256,7 @@ describe('placing orders', () => {
 describe('online payment', () => {
   async function pending() {
     const s = await store();
-    await s.shopper.add(variantOf(s.app, 'veyra-x5', X5_BLUE_256).ref);
+    await s.shopper.add((await variantOf(s.app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await s.shopper.order('razorpay')).json();
     const gateway = (await s.shopper.call('POST', 'payments/razorpay/create-order', { order_id: order.id })).json();
     return { ...s, order, gateway };
@@ -322,7 +320,7 @@ describe('invoice page', () => {
   it('shows a placed order to its owner only, escaped and under the site policy', async () => {
     const { app, session, other, shopper } = await store();
     const tricky = (await shopper.call('POST', 'addresses', { ...HOME, name: '<img src=x onerror=alert(1)>' })).json().address;
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await shopper.call('POST', 'orders', { address_id: tricky.id, payment_method: 'cod' })).json();
     const url = `/orders/${order.id}/invoice`;
     expect((await app.inject({ url, headers: bearer(session.access_token) })).statusCode).toBe(409);
@@ -347,19 +345,19 @@ describe('invoice page', () => {
 describe('account deletion', () => {
   it('waits for an open order, then deletes the addresses and keeps the order without the person', async () => {
     const { app, session, shopper } = await store();
-    await shopper.add(variantOf(app, 'veyra-x5', X5_BLUE_256).ref);
+    await shopper.add((await variantOf(app, 'veyra-x5', X5_BLUE_256)).ref);
     const { order } = (await shopper.order('razorpay')).json();
     const del = () => shopper.call('POST', 'account/delete', { confirm: 'DELETE' });
     const refused = await del();
     expect(refused.statusCode).toBe(409);
     expect(refused.json().reason).toBe('open_orders');
 
-    app.db.prepare("UPDATE orders SET hold_expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await run(app, sql`UPDATE orders SET hold_expires_at = '2000-01-01T00:00:00.000Z'`);
     await shopper.quote('razorpay'); // sweeps the lapsed hold
-    settleOrderHistory(app, session.user.id);
+    await settleOrderHistory(app, session.user.id);
     expect((await del()).statusCode).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(session.user.id)).toBe(0);
-    expect(app.db.prepare('SELECT user_id, status FROM orders WHERE id = ?').get(Number(order.id))).toEqual({
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${session.user.id}`)).toBe(0);
+    expect(await rowOf(app, sql`SELECT user_id, status FROM orders WHERE id = ${Number(order.id)}`)).toEqual({
       user_id: null,
       status: 'cancelled',
     });

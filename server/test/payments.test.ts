@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { BuildServerOptions } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
@@ -12,6 +13,8 @@ import { Secret } from '../src/settings.js';
 import { HOME } from './address-fixture.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
+import { testEngine } from './support/engines.js';
+import { rowsOf, valueOf } from './support/sql.js';
 
 const SECRET = new Secret('test-gateway-secret-0123456789');
 const DAY = 86_400_000;
@@ -23,7 +26,7 @@ async function shop(options: BuildServerOptions = {}) {
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
     app.inject({ method, url: `/api/v1/${url}`, headers: bearer(access_token), ...(payload ? { payload } : {}) });
   const address = (await call('POST', 'addresses', HOME)).json().address as { id: string };
-  const productId = app.db.prepare("SELECT id FROM products WHERE slug = 'dhunik-party-box-200'").pluck().get() as number;
+  const productId = await valueOf<number>(app, sql`SELECT id FROM products WHERE slug = 'dhunik-party-box-200'`);
   const add = () => call('POST', 'cart/add', { product_id: String(productId), variant_id: null, qty: 1 });
   await add();
   const order = async (method: 'cod' | 'razorpay') => {
@@ -48,8 +51,12 @@ async function shop(options: BuildServerOptions = {}) {
   return { app, call, add, order, gatewayOrder, pay, detail, inbox, advance, invoice };
 }
 
+// Messages are filed just after the answer; on PostgreSQL that can take longer than the next request.
+const newest = (s: { inbox: () => Promise<string[]> }) => async () => (await s.inbox())[0];
+
+// Payments paid in the same instant come in id order (the ids these tests pay with sort in payment order).
 const paymentsOf = (app: FastifyInstance, orderId: string) =>
-  app.db.prepare('SELECT id, status FROM payments WHERE order_id = ? ORDER BY paid_at, rowid').all(Number(orderId));
+  rowsOf(app, sql`SELECT id, status FROM payments WHERE order_id = ${Number(orderId)} ORDER BY paid_at, id`);
 
 describe('refunds', () => {
   it('cancelling a paid order starts a refund of its total, told in the inbox, and the gateway then confirms it', async () => {
@@ -71,10 +78,10 @@ describe('refunds', () => {
     ]);
     const refund = cancelled.refunds[0];
     expect(Date.parse(refund.expected_at) - Date.parse(refund.started_at)).toBe(7 * DAY);
-    expect(paymentsOf(s.app, order.id)).toEqual([{ id: 'pay_FIRST', status: 'refund_initiated' }]);
+    expect(await paymentsOf(s.app, order.id)).toEqual([{ id: 'pay_FIRST', status: 'refund_initiated' }]);
     const total = `₹${order.total.toLocaleString('en-IN')}`;
-    expect((await s.inbox())[0]).toContain(`Refund of ${total} started for order ${order.order_no}.`);
-    expect((await s.inbox())[0]).toContain(refund.id);
+    await expect.poll(newest(s)).toContain(`Refund of ${total} started for order ${order.order_no}.`);
+    await expect.poll(newest(s)).toContain(refund.id);
     // Cancelling again starts nothing more.
     await s.call('POST', `orders/${order.id}/cancel`, {});
     expect((await s.detail(order.id)).refunds).toHaveLength(1);
@@ -83,8 +90,8 @@ describe('refunds', () => {
     const after = await s.detail(order.id);
     expect(after).toMatchObject({ payment_status: 'refunded', refunds: [{ id: refund.id, status: 'refunded' }] });
     expect(after.refunds[0].refunded_at).toEqual(expect.any(String));
-    expect(paymentsOf(s.app, order.id)).toEqual([{ id: 'pay_FIRST', status: 'refunded' }]);
-    expect((await s.inbox())[0]).toContain(`We refunded ${total} for order ${order.order_no}`);
+    expect(await paymentsOf(s.app, order.id)).toEqual([{ id: 'pay_FIRST', status: 'refunded' }]);
+    await expect.poll(newest(s)).toContain(`We refunded ${total} for order ${order.order_no}`);
   });
 
   it('on the clock, the gateway confirms a refund one step time after it started', async () => {
@@ -112,7 +119,7 @@ describe('refunds', () => {
       payment_status: 'refund_initiated',
       refunds: [{ amount: order.total, reason: 'returned', status: 'refund_initiated' }],
     });
-    expect((await s.inbox())[0]).toContain(`started for order ${order.order_no}`);
+    await expect.poll(newest(s)).toContain(`started for order ${order.order_no}`);
   });
 });
 
@@ -131,16 +138,16 @@ describe('payments beyond the first', () => {
       payment: { id: 'pay_TWO', duplicate: true, status: 'refund_initiated', refund: { reason: 'duplicate_payment' } },
       message: expect.stringContaining('already paid'),
     });
-    expect(paymentsOf(s.app, order.id)).toEqual([
+    expect(await paymentsOf(s.app, order.id)).toEqual([
       { id: 'pay_ONE', status: 'captured' },
       { id: 'pay_TWO', status: 'refund_initiated' },
     ]);
-    expect((await s.inbox())[0]).toContain(
-      `Refund of ₹${order.total.toLocaleString('en-IN')} started for order ${order.order_no}`,
-    );
+    await expect
+      .poll(newest(s))
+      .toContain(`Refund of ₹${order.total.toLocaleString('en-IN')} started for order ${order.order_no}`);
     // The same second payment told again is the same record and the same refund.
     expect((await s.pay(order.id, second, 'pay_TWO')).json().payment).toMatchObject({ duplicate: true });
-    expect(paymentsOf(s.app, order.id)).toHaveLength(2);
+    expect(await paymentsOf(s.app, order.id)).toHaveLength(2);
     expect((await s.detail(order.id)).refunds).toHaveLength(1);
   });
 
@@ -152,7 +159,7 @@ describe('payments beyond the first', () => {
     const res = await s.pay(older.id, gateway, 'pay_LATE');
     expect(res.statusCode).toBe(409);
     expect(res.json()).toMatchObject({ reason: 'order_superseded', message: expect.stringContaining('is being refunded') });
-    expect(paymentsOf(s.app, older.id)).toEqual([{ id: 'pay_LATE', status: 'refund_initiated' }]);
+    expect(await paymentsOf(s.app, older.id)).toEqual([{ id: 'pay_LATE', status: 'refund_initiated' }]);
     expect(await s.detail(older.id)).toMatchObject({
       status: 'cancelled',
       payment_status: 'cancelled',
@@ -200,10 +207,11 @@ describe('unpaid orders the backend cancels', () => {
       replaced_by_order_no: newer.order_no,
       cancelled_at: expect.any(String),
     });
-    const inbox = await s.inbox();
-    expect(inbox.filter((body) => body.includes(older.order_no))).toEqual([
-      `Order ${older.order_no} was not paid, so it was cancelled when you placed order ${newer.order_no}. Its items went back on sale.`,
-    ]);
+    await expect
+      .poll(async () => (await s.inbox()).filter((body) => body.includes(older.order_no)))
+      .toEqual([
+        `Order ${older.order_no} was not paid, so it was cancelled when you placed order ${newer.order_no}. Its items went back on sale.`,
+      ]);
   });
 
   it('tells the shopper of an order cancelled for lapsing, once, whichever request noticed it', async () => {
@@ -215,86 +223,92 @@ describe('unpaid orders the backend cancels', () => {
     await s.call('POST', 'checkout/revalidate', { address_id: null, payment_method: 'razorpay' });
     await s.call('GET', 'orders');
     expect(await s.detail(order.id)).toMatchObject({ cancel_reason: 'expired', payment_status: 'cancelled' });
-    expect((await s.inbox()).filter((body) => body.includes(order.order_no))).toEqual([
-      `Order ${order.order_no} was cancelled because the payment was not completed in time. Its items went back on sale.`,
-    ]);
+    await expect
+      .poll(async () => (await s.inbox()).filter((body) => body.includes(order.order_no)))
+      .toEqual([
+        `Order ${order.order_no} was cancelled because the payment was not completed in time. Its items went back on sale.`,
+      ]);
   });
 });
 
 describe('payment states on a database from before', () => {
-  it('keeps every order and its links, collects delivered cash, closes unpaid cancellations and refunds paid ones', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-pay-'));
-    try {
-      const file = path.join(dir, 'zorbel.db');
-      const before = migrations.findIndex((m) => m.id === '0020_payments_refunds');
-      const old = openDatabase(file, {
-        // The catalog's own later step too: today's catalog seed writes what it adds.
-        migrations: migrations.filter((m, i) => i < before || m.id === '0021_catalog_at_scale'),
-        seeds: seeds.filter((x) => x.id !== 'order-history' && x.id !== 'inbox'),
-      });
-      const user = old.prepare("SELECT id FROM users WHERE email = 'customer@zorbel.test'").pluck().get();
-      const seller = old.prepare('SELECT id FROM sellers LIMIT 1').pluck().get();
-      const variant = old.prepare('SELECT id, product_id FROM variants LIMIT 1').get() as { id: number; product_id: number };
-      // What the old code left behind: cash orders delivered or cancelled, and a paid order cancelled without a refund.
-      const rows: [number, string, string, string, number][] = [
-        [1, 'placed', 'cod', 'cod_pending', 5],
-        [2, 'cancelled', 'cod', 'cod_pending', 0],
-        [3, 'cancelled', 'razorpay', 'paid', 0],
-        [4, 'placed', 'cod', 'cod_pending', 2],
-      ];
-      for (const [id, status, method, payment, step] of rows) {
-        old
-          .prepare(
-            `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, phone, address_snapshot, subtotal,
-             discount, delivery_fee, tax, total, stock_held, created_at) VALUES (?, ?, ?, ?, ?, ?, '9876543210', '{}', 999, 0, 0, 152, 999, 0, ?)`,
-          )
-          .run(id, `ZB-OLD-${id}`, user, status, method, payment, '2025-01-01T00:00:00.000Z');
-        old
-          .prepare(
-            "INSERT INTO order_parcels (id, order_id, seller_id, seller_name, delivery_fee, fee_source, step, delivered_at) VALUES (?, ?, ?, 'S', 0, 'seller', ?, ?)",
-          )
-          .run(id, id, seller, step, step === 5 ? '2025-01-03T00:00:00.000Z' : null);
-        old
-          .prepare(
-            `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, condition, variant_attributes, qty, unit_price,
-             line_total) VALUES (?, ?, ?, ?, 'X', 'x', 'new', '{}', 1, 999, 999)`,
-          )
-          .run(id, id, variant.product_id, variant.id);
-      }
-      old
-        .prepare(
-          "INSERT INTO gateway_orders (id, order_id, amount_paise, payment_id, paid_at, created_at) VALUES ('order_A', 3, 99900, 'pay_A', ?, ?)",
-        )
-        .run('2025-01-01T00:01:00.000Z', '2025-01-01T00:00:30.000Z');
-      const counts = (db: typeof old) =>
-        ['orders', 'order_lines', 'order_parcels', 'gateway_orders'].map((t) =>
-          db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
-        );
-      const had = counts(old);
-      old.close();
-
-      const db = openDatabase(file, { seeds: [] });
+  // Builds an old SQLite file step by step; PostgreSQL databases begin at the current schema.
+  it.skipIf(testEngine === 'postgres')(
+    'keeps every order and its links, collects delivered cash, closes unpaid cancellations and refunds paid ones',
+    () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-pay-'));
       try {
-        expect(counts(db)).toEqual(had);
-        expect(db.pragma('foreign_key_check')).toEqual([]);
-        expect(db.prepare('SELECT id, payment_status, paid_at FROM orders ORDER BY id').all()).toEqual([
-          { id: 1, payment_status: 'paid', paid_at: '2025-01-03T00:00:00.000Z' },
-          { id: 2, payment_status: 'cancelled', paid_at: null },
-          { id: 3, payment_status: 'refund_initiated', paid_at: '2025-01-01T00:01:00.000Z' },
-          { id: 4, payment_status: 'cod_pending', paid_at: null },
-        ]);
-        expect(db.prepare('SELECT id, status FROM payments').all()).toEqual([{ id: 'pay_A', status: 'refund_initiated' }]);
-        expect(db.prepare('SELECT order_id, payment_id, amount, reason, status FROM refunds').all()).toEqual([
-          { order_id: 3, payment_id: 'pay_A', amount: 999, reason: 'cancelled', status: 'initiated' },
-        ]);
-        // The rebuilt table keeps its indexes and its one-order-per-key rule.
-        const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'orders'").pluck().all();
-        expect(indexes).toEqual(expect.arrayContaining(['orders_user', 'orders_hold']));
+        const file = path.join(dir, 'zorbel.db');
+        const before = migrations.findIndex((m) => m.id === '0020_payments_refunds');
+        const old = openDatabase(file, {
+          // The catalog's own later step too: today's catalog seed writes what it adds.
+          migrations: migrations.filter((m, i) => i < before || m.id === '0021_catalog_at_scale'),
+          seeds: seeds.filter((x) => x.id !== 'order-history' && x.id !== 'inbox'),
+        });
+        const user = old.prepare("SELECT id FROM users WHERE email = 'customer@zorbel.test'").pluck().get();
+        const seller = old.prepare('SELECT id FROM sellers LIMIT 1').pluck().get();
+        const variant = old.prepare('SELECT id, product_id FROM variants LIMIT 1').get() as { id: number; product_id: number };
+        // What the old code left behind: cash orders delivered or cancelled, and a paid order cancelled without a refund.
+        const rows: [number, string, string, string, number][] = [
+          [1, 'placed', 'cod', 'cod_pending', 5],
+          [2, 'cancelled', 'cod', 'cod_pending', 0],
+          [3, 'cancelled', 'razorpay', 'paid', 0],
+          [4, 'placed', 'cod', 'cod_pending', 2],
+        ];
+        for (const [id, status, method, payment, step] of rows) {
+          old
+            .prepare(
+              `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, phone, address_snapshot, subtotal,
+             discount, delivery_fee, tax, total, stock_held, created_at) VALUES (?, ?, ?, ?, ?, ?, '9876543210', '{}', 999, 0, 0, 152, 999, 0, ?)`,
+            )
+            .run(id, `ZB-OLD-${id}`, user, status, method, payment, '2025-01-01T00:00:00.000Z');
+          old
+            .prepare(
+              "INSERT INTO order_parcels (id, order_id, seller_id, seller_name, delivery_fee, fee_source, step, delivered_at) VALUES (?, ?, ?, 'S', 0, 'seller', ?, ?)",
+            )
+            .run(id, id, seller, step, step === 5 ? '2025-01-03T00:00:00.000Z' : null);
+          old
+            .prepare(
+              `INSERT INTO order_lines (order_id, parcel_id, product_id, variant_id, name, slug, condition, variant_attributes, qty, unit_price,
+             line_total) VALUES (?, ?, ?, ?, 'X', 'x', 'new', '{}', 1, 999, 999)`,
+            )
+            .run(id, id, variant.product_id, variant.id);
+        }
+        old
+          .prepare(
+            "INSERT INTO gateway_orders (id, order_id, amount_paise, payment_id, paid_at, created_at) VALUES ('order_A', 3, 99900, 'pay_A', ?, ?)",
+          )
+          .run('2025-01-01T00:01:00.000Z', '2025-01-01T00:00:30.000Z');
+        const counts = (db: typeof old) =>
+          ['orders', 'order_lines', 'order_parcels', 'gateway_orders'].map((t) =>
+            db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+          );
+        const had = counts(old);
+        old.close();
+
+        const db = openDatabase(file, { seeds: [] });
+        try {
+          expect(counts(db)).toEqual(had);
+          expect(db.pragma('foreign_key_check')).toEqual([]);
+          expect(db.prepare('SELECT id, payment_status, paid_at FROM orders ORDER BY id').all()).toEqual([
+            { id: 1, payment_status: 'paid', paid_at: '2025-01-03T00:00:00.000Z' },
+            { id: 2, payment_status: 'cancelled', paid_at: null },
+            { id: 3, payment_status: 'refund_initiated', paid_at: '2025-01-01T00:01:00.000Z' },
+            { id: 4, payment_status: 'cod_pending', paid_at: null },
+          ]);
+          expect(db.prepare('SELECT id, status FROM payments').all()).toEqual([{ id: 'pay_A', status: 'refund_initiated' }]);
+          expect(db.prepare('SELECT order_id, payment_id, amount, reason, status FROM refunds').all()).toEqual([
+            { order_id: 3, payment_id: 'pay_A', amount: 999, reason: 'cancelled', status: 'initiated' },
+          ]);
+          // The rebuilt table keeps its indexes and its one-order-per-key rule.
+          const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'orders'").pluck().all();
+          expect(indexes).toEqual(expect.arrayContaining(['orders_user', 'orders_hold']));
+        } finally {
+          db.close();
+        }
       } finally {
-        db.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

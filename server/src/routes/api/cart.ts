@@ -24,7 +24,7 @@ import {
 } from '../../cart/store.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
-import { sendPrepared } from '../../http/prepared-answer.js';
+import { PreparedAnswer, sendPrepared } from '../../http/prepared-answer.js';
 import type { Tx } from '../../db/tx.js';
 
 const Id = z.string().max(20);
@@ -108,8 +108,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       changesAt = priced.changesAt;
       return priced.cart;
     };
-    if (!carts) return build();
-    const { prepared } = await carts.answerAsync(id, build, () => changesAt);
+    // Uncached, the tag still comes from the bytes, so an unchanged cart is answered 304 on any instance.
+    const prepared = carts
+      ? (await carts.answerAsync(id, build, () => changesAt)).prepared
+      : new PreparedAnswer(JSON.stringify(await build()), { brotliQuality: 5 });
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 
