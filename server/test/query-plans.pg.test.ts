@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { facets, listProducts, parseFilter, parseListingQuery } from '../src/catalog/listing.js';
-import { findProduct } from '../src/catalog/repository.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { catalogSeedOf } from '../src/catalog/seed.js';
 import { suggest } from '../src/catalog/suggest.js';
@@ -11,9 +9,7 @@ import { postgresLayer, type DataLayer } from '../src/db/layer.js';
 import { runPostgresMigrations } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Tables } from '../src/db/schema.js';
-import { gridPage } from '../src/sdui/cards.js';
-import { homePage } from '../src/sdui/home.js';
-import { pageFor } from '../src/sdui/pages.js';
+import { HOT_LISTINGS, hotPages, listingAndSheet } from './support/hot-queries.js';
 
 // The hot queries at 100,000 products on PostgreSQL: every statement they send is read back through EXPLAIN,
 // and none may read a large catalogue table by a sequential scan (the small ones — categories, brands, the
@@ -90,21 +86,8 @@ async function plansOf(work: () => Promise<unknown>): Promise<{ sql: string; sca
   return plans;
 }
 
-const QUERIES: Record<string, string>[] = [
-  {},
-  { sort: 'new', page: '40' },
-  { sort: 'price-asc' },
-  { sort: 'price-desc', category: 'earbuds' },
-  { sort: 'discount', category: 'phones', in_stock: '1' },
-  { brand: 'veyra' },
-  { brand: 'veyra', category: 'laptops', condition: 'refurbished' },
-  { category: 'audio', price_min: '2000', price_max: '20000', sort: 'price-asc' },
-  { price_max: '80000', sort: 'new' },
-  { q: 'veyra' },
-  { q: 'gaming laptop', sort: 'price-asc' },
-  { q: 'phone', brand: 'lumara', in_stock: '1' },
-  { q: 'gal', category: 'phones' },
-];
+// A text with a filter also ranks inside the index on PostgreSQL.
+const QUERIES = [...HOT_LISTINGS, { q: 'gal', category: 'phones' }];
 
 describe(`query plans on PostgreSQL at ${SIZE.toLocaleString('en')} products`, () => {
   it('seeds the store at that size, search index and all', async () => {
@@ -117,23 +100,14 @@ describe(`query plans on PostgreSQL at ${SIZE.toLocaleString('en')} products`, (
   it.each(QUERIES.map((q) => [JSON.stringify(q), q] as const))(
     'listing and filter sheet %s scan no large table',
     async (_name, q) => {
-      const plans = await plansOf(async () => {
-        const page = await listProducts(data, URL, parseListingQuery({ pageSize: '24', ...q }));
-        expect(page.items.length).toBeGreaterThan(0);
-        await facets(data, parseFilter(q));
-      });
+      const plans = await plansOf(() => listingAndSheet(data, q));
       expect(plans.length).toBeGreaterThan(3);
       for (const plan of plans) expect(plan).toEqual({ sql: plan.sql, scans: [] });
     },
   );
 
   it.each<[string, () => Promise<unknown>]>([
-    ['home', () => homePage({ data, publicUrl: URL, now: Date.now() })],
-    ['a sale page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/offers/sale')],
-    ['a brand page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/brands/veyra')],
-    ['a grid page', () => gridPage(data, URL, { feed: { kind: 'new' } }, 12)],
-    ['a product', async () => expect(await findProduct(data, 'veyra-x5-max-3')).toBeDefined()],
-    ['suggestions', () => suggest(data, URL, 'gal', Date.now())],
+    ...hotPages(() => data),
     ['suggestions for a common word', () => suggest(data, URL, 'phone', Date.now())],
   ])('%s scans no large table', async (_name, work) => {
     for (const plan of await plansOf(work)) expect(plan).toEqual({ sql: plan.sql, scans: [] });

@@ -1,14 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { facets, listProducts, parseFilter, parseListingQuery } from '../src/catalog/listing.js';
-import { findProduct } from '../src/catalog/repository.js';
+import { listProducts, parseListingQuery } from '../src/catalog/listing.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
-import { suggest } from '../src/catalog/suggest.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { sqliteLayer, type DataLayer } from '../src/db/layer.js';
-import { pageFor } from '../src/sdui/pages.js';
-import { homePage } from '../src/sdui/home.js';
-import { gridPage } from '../src/sdui/cards.js';
+import { HOT_LISTINGS, hotPages, listingAndSheet } from './support/hot-queries.js';
 
 // The hot queries at 100,000 products: every statement they run is read back through EXPLAIN QUERY PLAN,
 // and none may walk the whole products table, its cards or the full-text table.
@@ -61,34 +57,15 @@ function fullScans(plan: string[]): string[] {
   );
 }
 
-const QUERIES: Record<string, string>[] = [
-  {},
-  { sort: 'new', page: '40' },
-  { sort: 'price-asc' },
-  { sort: 'price-desc', category: 'earbuds' },
-  { sort: 'discount', category: 'phones', in_stock: '1' },
-  { brand: 'veyra' },
-  { brand: 'veyra', category: 'laptops', condition: 'refurbished' },
-  { category: 'audio', price_min: '2000', price_max: '20000', sort: 'price-asc' },
-  { price_max: '80000', sort: 'new' },
-  { q: 'veyra' },
-  { q: 'gaming laptop', sort: 'price-asc' },
-  { q: 'phone', brand: 'lumara', in_stock: '1' },
-];
-
 describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
   it('seeds the store at that size', () => {
     expect(db.prepare('SELECT COUNT(*) FROM product_cards WHERE visible = 1').pluck().get()).toBe(SIZE);
   });
 
-  it.each(QUERIES.map((q) => [JSON.stringify(q), q] as const))(
+  it.each(HOT_LISTINGS.map((q) => [JSON.stringify(q), q] as const))(
     'listing and filter sheet %s read no table whole',
     async (_name, q) => {
-      const plans = await plansOf(async () => {
-        const page = await listProducts(data, URL, parseListingQuery({ pageSize: '24', ...q }));
-        expect(page.items.length).toBeGreaterThan(0);
-        await facets(data, parseFilter(q));
-      });
+      const plans = await plansOf(() => listingAndSheet(data, q));
       expect(plans.length).toBeGreaterThan(3);
       for (const { sql, plan } of plans) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
       // Without a text the page is read in its order from one index, never gathered and sorted.
@@ -97,14 +74,7 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
     },
   );
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['home', () => homePage({ data, publicUrl: URL, now: Date.now() })],
-    ['a sale page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/offers/sale')],
-    ['a brand page', () => pageFor({ data, publicUrl: URL, now: Date.now() }, '/brands/veyra')],
-    ['a grid page', () => gridPage(data, URL, { feed: { kind: 'new' } }, 12)],
-    ['a product', async () => expect(await findProduct(data, 'veyra-x5-max-3')).toBeDefined()],
-    ['suggestions', () => suggest(data, URL, 'gal', Date.now())],
-  ])('%s reads no table whole', async (_name, work) => {
+  it.each(hotPages(() => data))('%s reads no table whole', async (_name, work) => {
     for (const { sql, plan } of await plansOf(work)) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
   });
 

@@ -1,28 +1,13 @@
+import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { isoAt } from '../clock.js';
+import type { Tables } from '../db/schema.js';
 import { holdAccount, inTransaction, type Tx } from '../db/tx.js';
 import { httpError, notFound } from '../http/index.js';
 import { alternatePhoneError } from './phone.js';
 
 export const MAX_ADDRESSES = 20;
 export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
-
-export interface AddressRow {
-  id: number;
-  user_id: string;
-  label: string;
-  name: string;
-  phone: string;
-  alternate_phone: string | null;
-  line1: string;
-  line2: string | null;
-  city: string;
-  state: string;
-  pincode: string;
-  latitude: number | null;
-  longitude: number | null;
-  is_default: 0 | 1;
-}
 
 const COLUMNS = [
   'id',
@@ -40,6 +25,9 @@ const COLUMNS = [
   'longitude',
   'is_default',
 ] as const;
+
+/** A saved address as the stores read it: the table's row without its bookkeeping columns. */
+export type AddressRow = Pick<Selectable<Tables['addresses']>, (typeof COLUMNS)[number]>;
 
 export interface AddressJson {
   id: string;
