@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { DataLayer } from '../db/layer.js';
 import type { Tables } from '../db/schema.js';
 
@@ -11,18 +11,7 @@ export const PREF_KEYS = ['reminders', 'offers'] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 export type Prefs = Record<PrefKey, boolean>;
 
-export interface NotificationRow {
-  id: number;
-  user_id: string;
-  category: Category;
-  type: string;
-  title: string;
-  body: string;
-  deep_link: string | null;
-  image_url: string | null;
-  read_at: string | null;
-  created_at: string;
-}
+export type NotificationRow = Selectable<Tables['notifications']>;
 
 export interface NewNotification {
   category: Category;

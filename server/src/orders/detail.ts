@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../clock.js';
+import type { Tables } from '../db/schema.js';
 import type { Tx } from '../db/tx.js';
 import { COURIER, LAST_STEP, parcelsOf, shownStatus, STEPS, canCancel, type ParcelLifeRow } from './lifecycle.js';
 import { refundJson, refundsOf } from '../payments/refunds.js';
@@ -9,16 +10,7 @@ const DAY_MS = 86_400_000;
 /** Days after delivery in which a return may be asked for. */
 export const RETURN_WINDOW_DAYS = 7;
 
-interface EventRow {
-  parcel_id: number;
-  status: string;
-  label: string;
-  description: string | null;
-  location: string | null;
-  at: string;
-  tone: string;
-  source: string;
-}
+type EventRow = Omit<Selectable<Tables['parcel_events']>, 'id'>;
 
 /** Lines keep the image as the media path for seeded orders; the site address is added on the way out. */
 const imageUrl = (image: string | null, publicUrl: string) =>
