@@ -68,9 +68,15 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
       const plans = await plansOf(() => listingAndSheet(data, q));
       expect(plans.length).toBeGreaterThan(3);
       for (const { sql, plan } of plans) expect({ sql, scans: fullScans(plan) }).toEqual({ sql, scans: [] });
-      // Without a text the page is read in its order from one index, never gathered and sorted.
-      const [page] = plans;
-      if (q.q === undefined) expect(page!.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+      if (q.q !== undefined) return;
+      // Without a text the page is read in its order from one index, never gathered and sorted, and a category's
+      // page from that category's index, whatever the price range.
+      const page = plans.find((p) => p.sql.includes(' OFFSET '))!;
+      expect(page.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+      if (q.category !== undefined) expect(page.plan[0]).toMatch(/category_id=\?/);
+      // A price range is counted from the price index: only the matches in range are read.
+      const counted = plans.find((p) => p.sql.includes('COUNT(*)') && !p.sql.includes('GROUP BY'));
+      if (q.price_min !== undefined || q.price_max !== undefined) expect(counted?.plan.join(' ')).toMatch(/ price[<>]\?/);
     },
   );
 
@@ -85,5 +91,8 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
     );
     const priced = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '2' }));
     expect(priced.total).toBe(1000);
+    // Past the counted thousand the pages go on.
+    const far = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '60', pageSize: '24' }));
+    expect({ total: far.total, items: far.items.length }).toEqual({ total: 1000, items: 24 });
   });
 });

@@ -197,8 +197,17 @@ function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, 
   // A price range picks the index only when the list is ordered by price; under any other order the range is
   // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
   const price = sort === 'price-asc' || sort === 'price-desc' ? sql.raw('o.price') : unindexed(engine, 'o.price');
-  if (f.priceMin !== undefined && omit !== 'price') where.push(sql`${price} >= ${f.priceMin}`);
-  if (f.priceMax !== undefined && omit !== 'price') where.push(sql`${price} <= ${f.priceMax}`);
+  // Both ends as one BETWEEN: written as two comparisons, SQLite walks a descending price index of the whole
+  // catalog rather than the category's.
+  if (omit === 'price') {
+    // the sheet's price edges are of every price
+  } else if (f.priceMin !== undefined && f.priceMax !== undefined) {
+    where.push(sql`${price} BETWEEN ${f.priceMin} AND ${f.priceMax}`);
+  } else if (f.priceMin !== undefined) {
+    where.push(sql`${price} >= ${f.priceMin}`);
+  } else if (f.priceMax !== undefined) {
+    where.push(sql`${price} <= ${f.priceMax}`);
+  }
   if (f.inStock) where.push(sql.raw('o.stock > 0'));
   if (f.q === undefined) return { from: sql.raw('product_cards o'), where: and(where) };
   // The index holds a product's brand, category and condition too, so the filters narrow the match itself and
@@ -254,12 +263,14 @@ async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Pro
     );
     return row!.n;
   }
-  const s = filterSql(data.engine, f, r);
+  // How many, not which: without an order a price range reads its own index, the matches in range and no more
+  // (in any other order a narrow range is looked for along the whole filter).
+  const s = filterSql(data.engine, f, r, undefined, f.q === undefined ? 'price-asc' : undefined);
   const row = await firstOf(
     data,
     sql<{
       n: number;
-    }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where} ${byPopularity(f)}
+    }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where}
       LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
   );
   return row!.n;
@@ -353,11 +364,12 @@ export async function listingSql(data: DataLayer, q: ListingQuery) {
   return listingQuery(data.engine, q, await resolve(data, q));
 }
 
-function listingQuery(engine: Engine, q: ListingQuery, r: Resolved) {
+/** `pageSize` is how many rows to read; `stride`, when given, the size of the pages counted to this one. */
+function listingQuery(engine: Engine, q: ListingQuery, r: Resolved, stride = q.pageSize) {
   const s = filterSql(engine, q, r, undefined, q.sort);
   const order = orderBy(q.sort, q.q !== undefined);
   const join = joinInOrder(engine);
-  const page = sql`LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * q.pageSize}`;
+  const page = sql`LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * stride}`;
   const details = sql`${join} products p ON p.id = o.product_id ${join} brands b ON b.id = o.brand_id
     ${join} categories k ON k.id = o.category_id`;
   if (q.q === undefined) {
@@ -377,10 +389,20 @@ function listingQuery(engine: Engine, q: ListingQuery, r: Resolved) {
 
 export async function listProducts(data: DataLayer, publicUrl: string, q: ListingQuery): Promise<ListingPage> {
   const r = await resolve(data, q);
+  const items = (rows: CardRow[]) => rows.map((row) => listingItemJson(row, publicUrl));
+  if (q.q === undefined) {
+    // Counted first (from the counts table, or the matches in a price range): a page past the last match is
+    // not looked for, and the last page's scan stops at its last match instead of reading on to the index's end.
+    const total = await countMatches(data, q, r);
+    const exact = countable(q) || total < COUNT_LIMIT;
+    const wanted = exact ? Math.min(q.pageSize, total - (q.page - 1) * q.pageSize) : q.pageSize;
+    const rows = wanted <= 0 ? [] : await rowsOf(data, listingQuery(data.engine, { ...q, pageSize: wanted }, r, q.pageSize));
+    return { items: items(rows), total, page: q.page, pageSize: q.pageSize };
+  }
   const rows = await rowsOf(data, listingQuery(data.engine, q, r));
   // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
   const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? (await countMatches(data, q, r)));
-  return { items: rows.map((row) => listingItemJson(row, publicUrl)), total, page: q.page, pageSize: q.pageSize };
+  return { items: items(rows), total, page: q.page, pageSize: q.pageSize };
 }
 
 export interface Facets {

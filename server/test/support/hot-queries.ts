@@ -20,6 +20,8 @@ export const HOT_LISTINGS: Record<string, string>[] = [
   { brand: 'veyra' },
   { brand: 'veyra', category: 'laptops', condition: 'refurbished' },
   { category: 'audio', price_min: '2000', price_max: '20000', sort: 'price-asc' },
+  { category: 'accessories', price_min: '1000', price_max: '30000', sort: 'price-desc' },
+  { category: 'earbuds', brand: 'pebblo', price_min: '1000', price_max: '5000', sort: 'discount', page: '2' },
   { price_max: '80000', sort: 'new' },
   { q: 'veyra' },
   { q: 'gaming laptop', sort: 'price-asc' },
