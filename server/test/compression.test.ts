@@ -66,6 +66,27 @@ describe('compressed answers', () => {
     expect(new PreparedAnswer(text).pick({ br: 1, gzip: 0 })?.encoding).toBe('br');
   });
 
+  it("sends a shopper's order history and order, made per request, at the fast gzip level to a client that takes both", async () => {
+    const app = await testServer();
+    const auth = bearer((await passwordSession(app, seeded('customer'))).access_token);
+    const plain = (await app.inject({ method: 'GET', url: '/api/v1/orders', headers: auth })).json() as {
+      orders: { id: string }[];
+    };
+    expect(plain.orders.length).toBeGreaterThan(0);
+    for (const url of ['/api/v1/orders', `/api/v1/orders/${plain.orders[0]!.id}`]) {
+      const identity = await app.inject({ method: 'GET', url, headers: auth });
+      const res = await app.inject({ method: 'GET', url, headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' } });
+      expect({ status: res.statusCode, encoding: res.headers['content-encoding'], cache: res.headers['cache-control'] }).toEqual({
+        status: 200,
+        encoding: 'gzip',
+        cache: 'no-store',
+      });
+      expect(res.rawPayload.equals(gzipSync(identity.body, { level: FAST_GZIP_LEVEL }))).toBe(true);
+      const br = await app.inject({ method: 'GET', url, headers: { ...auth, 'accept-encoding': 'br' } });
+      expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(identity.json());
+    }
+  });
+
   it('leaves tiny answers and unknown encodings alone', async () => {
     const app = await testServer();
     const small = await app.inject({ method: 'GET', url: '/api/v1/app/config', headers: { 'accept-encoding': 'br, gzip' } });

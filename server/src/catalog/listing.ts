@@ -263,15 +263,16 @@ async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Pro
     );
     return row!.n;
   }
-  // How many, not which: without an order a price range reads its own index, the matches in range and no more
-  // (in any other order a narrow range is looked for along the whole filter).
-  const s = filterSql(data.engine, f, r, undefined, f.q === undefined ? 'price-asc' : undefined);
+  // How many, not which: counted in price order, a price range reads its own index, the matches in range and
+  // no more (in another order a narrow range is looked for along the whole filter).
+  const byPrice = f.q === undefined;
+  const s = filterSql(data.engine, f, r, undefined, byPrice ? 'price-asc' : undefined);
   const row = await firstOf(
     data,
     sql<{
       n: number;
     }>`SELECT ${count('COUNT(*)')} AS n FROM (SELECT 1 AS one FROM ${s.from} WHERE ${s.where}
-      LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
+      ${sql.raw(byPrice ? 'ORDER BY o.price' : '')} LIMIT ${sql.raw(String(COUNT_LIMIT))}) c`,
   );
   return row!.n;
 }

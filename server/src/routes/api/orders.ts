@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { httpError, parseWith } from '../../http/index.js';
+import { PreparedAnswer, sendPrepared } from '../../http/prepared-answer.js';
 import { orderJson, ordersOf, summariesJson } from '../../orders/detail.js';
 import { cancelOrder, runOrderLife } from '../../orders/lifecycle.js';
 import { requestReturn } from '../../orders/returns.js';
@@ -38,20 +39,25 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   }
   const detail = (order: Parameters<typeof orderJson>[1]) => orderJson(app.data, order, app.settings.publicUrl, app.clock());
 
-  app.get('/orders', async (request) => {
+  // Made afresh for each request, so compressed at the fast gzip level: the compression plugin's brotli stream
+  // costs several times what building the answer does.
+  const sendFresh = (request: FastifyRequest, reply: FastifyReply, answer: unknown) =>
+    sendPrepared(request, reply, new PreparedAnswer(JSON.stringify(answer)), 'no-store', false);
+
+  app.get('/orders', async (request, reply) => {
     const user = await app.requireUser(request);
     await live();
     const orders = await ordersOf(app.data, user.id);
-    return { orders: await summariesJson(app.data, orders, app.settings.publicUrl) };
+    return sendFresh(request, reply, { orders: await summariesJson(app.data, orders, app.settings.publicUrl) });
   });
 
-  app.get('/orders/:id', async (request) => {
+  app.get('/orders/:id', async (request, reply) => {
     const user = await app.requireUser(request);
     const { id } = parseWith(z.object({ id: Id }), request.params);
     await live();
     const order = await detail(await ownOrder(app.data, user.id, id));
     // The keys at the top level are the first form of this answer; "order" is what the order screens read.
-    return { ...order, order };
+    return sendFresh(request, reply, { ...order, order });
   });
 
   app.post('/orders/:id/cancel', async (request) => {
