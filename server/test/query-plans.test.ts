@@ -73,7 +73,16 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
       // page from that category's index, whatever the price range.
       const page = plans.find((p) => p.sql.includes(' OFFSET '))!;
       expect(page.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
-      if (q.category !== undefined) expect(page.plan[0]).toMatch(/category_id=\?/);
+      // Without one, from a single brand's index, else the condition's.
+      const lead =
+        q.category !== undefined
+          ? 'category_id'
+          : typeof q.brand === 'string'
+            ? 'brand_id'
+            : q.condition !== undefined
+              ? 'condition'
+              : '';
+      if (lead !== '') expect(page.plan[0]).toMatch(new RegExp(`[ (_]${lead}=\\?`));
       // A price range is counted from the price index: only the matches in range are read.
       const counted = plans.find((p) => p.sql.includes('COUNT(*)') && !p.sql.includes('GROUP BY'));
       if (q.price_min !== undefined || q.price_max !== undefined) expect(counted?.plan.join(' ')).toMatch(/ price[<>]\?/);

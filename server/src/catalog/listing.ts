@@ -177,23 +177,42 @@ async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
   return { ...(category ? { category } : {}), brandIds, ...(stats ? { stats } : {}) };
 }
 
-/** The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. */
-function conditions(f: ListingFilter, r: Resolved, alias: string, omit?: Facet): Fragment[] {
+/**
+ * Which filter the cards' index is chosen by: the category, else one brand, else the condition (each has an
+ * index per sort); the others are checked on the way down it. Several brands are never the lead: their rows
+ * would come from the index brand by brand, to be merged and sorted.
+ */
+function leading(f: ListingFilter, r: Resolved, omit?: Facet): Facet | undefined {
+  if (r.category && omit !== 'category') return 'category';
+  if (f.brands.length > 0 && omit !== 'brand' && r.brandIds.length <= 1) return 'brand';
+  if (f.condition !== undefined && omit !== 'condition') return 'condition';
+  return undefined;
+}
+
+/**
+ * The filter as conditions on a card (`o`) or a counts row (`alias`), every value bound. `engine` is given for
+ * the cards, whose index the leading filter picks.
+ */
+function conditions(f: ListingFilter, r: Resolved, alias: string, omit?: Facet, engine?: Engine): Fragment[] {
   const where: Fragment[] = [];
-  const column = (name: string) => sql.raw(`${alias}.${name}`);
-  if (r.category && omit !== 'category') where.push(sql`${column(r.category.column)} = ${r.category.id}`);
+  const lead = engine === undefined ? undefined : leading(f, r, omit);
+  const column = (name: string, facet: Facet) =>
+    engine === undefined || facet === lead ? sql.raw(`${alias}.${name}`) : unindexed(engine, `${alias}.${name}`);
+  if (r.category && omit !== 'category') where.push(sql`${column(r.category.column, 'category')} = ${r.category.id}`);
   if (f.brands.length > 0 && omit !== 'brand') {
     // No brand of that name: no card has brand 0.
-    where.push(sql`${column('brand_id')} IN (${sql.join(r.brandIds.length === 0 ? [0] : r.brandIds)})`);
+    where.push(sql`${column('brand_id', 'brand')} IN (${sql.join(r.brandIds.length === 0 ? [0] : r.brandIds)})`);
   }
-  if (f.condition !== undefined && omit !== 'condition') where.push(sql`${column('condition')} = ${f.condition}`);
+  if (f.condition !== undefined && omit !== 'condition') {
+    where.push(sql`${column('condition', 'condition')} = ${f.condition}`);
+  }
   return where;
 }
 
 const and = (parts: Fragment[]): Fragment => (parts.length === 0 ? sql.raw('1 = 1') : sql.join(parts, sql.raw(' AND ')));
 
 function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, sort?: Sort): Sql {
-  const where: Fragment[] = [sql.raw('o.visible = 1'), ...conditions(f, r, 'o', omit)];
+  const where: Fragment[] = [sql.raw('o.visible = 1'), ...conditions(f, r, 'o', omit, engine)];
   // A price range picks the index only when the list is ordered by price; under any other order the range is
   // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
   const price = sort === 'price-asc' || sort === 'price-desc' ? sql.raw('o.price') : unindexed(engine, 'o.price');

@@ -11,7 +11,7 @@ import { pageFor } from '../../src/sdui/pages.js';
 const URL = 'https://shop.zorbel.test';
 
 /** Listing addresses (filters, sorts, texts) whose page and filter sheet must stay on indexes. */
-export const HOT_LISTINGS: Record<string, string>[] = [
+export const HOT_LISTINGS: Record<string, string | string[]>[] = [
   {},
   { sort: 'new', page: '40' },
   { sort: 'price-asc' },
@@ -22,6 +22,9 @@ export const HOT_LISTINGS: Record<string, string>[] = [
   { category: 'audio', price_min: '2000', price_max: '20000', sort: 'price-asc' },
   { category: 'accessories', price_min: '1000', price_max: '30000', sort: 'price-desc' },
   { category: 'earbuds', brand: 'pebblo', price_min: '1000', price_max: '5000', sort: 'discount', page: '2' },
+  { brand: 'aurel', condition: 'refurbished', sort: 'price-asc', page: '3' },
+  { condition: 'refurbished', price_max: '15000', sort: 'price-asc' },
+  { condition: 'refurbished', brand: ['veyra', 'lumara'], sort: 'new' },
   { price_max: '80000', sort: 'new' },
   { q: 'veyra' },
   { q: 'gaming laptop', sort: 'price-asc' },
@@ -29,7 +32,7 @@ export const HOT_LISTINGS: Record<string, string>[] = [
 ];
 
 /** A listing page of `q` (which must find something) and its filter sheet. */
-export async function listingAndSheet(data: DataLayer, q: Record<string, string>): Promise<void> {
+export async function listingAndSheet(data: DataLayer, q: Record<string, string | string[]>): Promise<void> {
   const page = await listProducts(data, URL, parseListingQuery({ pageSize: '24', ...q }));
   expect(page.items.length).toBeGreaterThan(0);
   await facets(data, parseFilter(q));
