@@ -36,6 +36,15 @@ export function cardOf(engine: Engine, id: string): Fragment {
 }
 
 /**
+ * Whether a listing is counted before its page is read, so the page's read can stop at the last match. SQLite
+ * answers within the process, so the count costs no wait; on PostgreSQL it would add a round trip before the
+ * page, which is read first there and counted only when it is full.
+ */
+export function countsBeforePage(engine: Engine): boolean {
+  return engine === 'sqlite';
+}
+
+/**
  * A text column for ORDER BY in code-point order, as SQLite compares text: a PostgreSQL database made with a
  * language's collation would otherwise order "iPhone" and "Zorbel" another way.
  */

@@ -6,6 +6,7 @@ import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
 import {
   cardOf,
+  countsBeforePage,
   firstOf,
   joinInOrder,
   relevance,
@@ -410,7 +411,7 @@ function listingQuery(engine: Engine, q: ListingQuery, r: Resolved, stride = q.p
 export async function listProducts(data: DataLayer, publicUrl: string, q: ListingQuery): Promise<ListingPage> {
   const r = await resolve(data, q);
   const items = (rows: CardRow[]) => rows.map((row) => listingItemJson(row, publicUrl));
-  if (q.q === undefined) {
+  if (q.q === undefined && countsBeforePage(data.engine)) {
     // Counted first (from the counts table, or the matches in a price range): a page past the last match is
     // not looked for, and the last page's scan stops at its last match instead of reading on to the index's end.
     const total = await countMatches(data, q, r);
