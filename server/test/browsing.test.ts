@@ -158,6 +158,7 @@ describe('GET products', () => {
     expect((await get(app, 'products', { page: '500' })).json()).toEqual({
       items: [],
       total: await visibleCount(app),
+      totalCapped: false,
       page: 500,
       pageSize: 24,
     });

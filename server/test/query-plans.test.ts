@@ -95,13 +95,21 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
 
   it('counts a large match only up to the limit, and exactly from the counts table where it can', async () => {
     const whole = await listProducts(data, URL, parseListingQuery({ brand: 'veyra', page: '2' }));
+    expect(whole.totalCapped).toBe(false);
     expect(whole.total).toBe(
       db.prepare('SELECT COUNT(*) FROM products WHERE brand_id = 1 AND published = 1 AND deleted_at IS NULL').pluck().get(),
     );
     const priced = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '2' }));
-    expect(priced.total).toBe(1000);
-    // Past the counted thousand the pages go on.
+    expect({ total: priced.total, capped: priced.totalCapped }).toEqual({ total: 1000, capped: true });
+    // Past the counted thousand the pages go on, still saying the count stopped there.
     const far = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '60', pageSize: '24' }));
-    expect({ total: far.total, items: far.items.length }).toEqual({ total: 1000, items: 24 });
+    expect({ total: far.total, capped: far.totalCapped, items: far.items.length }).toEqual({
+      total: 1000,
+      capped: true,
+      items: 24,
+    });
+    // A search of a common word ranks a bounded number of matches, and says so.
+    const common = await listProducts(data, URL, parseListingQuery({ q: 'phone', page: '2' }));
+    expect(common.totalCapped).toBe(true);
   });
 });

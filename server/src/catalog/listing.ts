@@ -376,8 +376,16 @@ export type ListingItem = ReturnType<typeof listingItemJson>;
 export interface ListingPage {
   items: ListingItem[];
   total: number;
+  /** True when `total` is where counting stopped: there are at least that many, and the pages go on while full. */
+  totalCapped: boolean;
   page: number;
   pageSize: number;
+}
+
+/** Whether a total counted for this listing stopped at its limit rather than at the last match. */
+function cappedAt(q: ListingQuery, total: number): boolean {
+  if (q.q !== undefined) return total >= SEARCH_LIMIT;
+  return !countable(q) && total >= COUNT_LIMIT;
 }
 
 /** The page's query (also what the query-plan tests read). */
@@ -415,15 +423,16 @@ export async function listProducts(data: DataLayer, publicUrl: string, q: Listin
     // Counted first (from the counts table, or the matches in a price range): a page past the last match is
     // not looked for, and the last page's scan stops at its last match instead of reading on to the index's end.
     const total = await countMatches(data, q, r);
-    const exact = countable(q) || total < COUNT_LIMIT;
-    const wanted = exact ? Math.min(q.pageSize, total - (q.page - 1) * q.pageSize) : q.pageSize;
+    const totalCapped = cappedAt(q, total);
+    const wanted = totalCapped ? q.pageSize : Math.min(q.pageSize, total - (q.page - 1) * q.pageSize);
     const rows = wanted <= 0 ? [] : await rowsOf(data, listingQuery(data.engine, { ...q, pageSize: wanted }, r, q.pageSize));
-    return { items: items(rows), total, page: q.page, pageSize: q.pageSize };
+    return { items: items(rows), total, totalCapped, page: q.page, pageSize: q.pageSize };
   }
   const rows = await rowsOf(data, listingQuery(data.engine, q, r));
   // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
-  const total = q.page === 1 && rows.length < q.pageSize ? rows.length : (rows[0]?.total ?? (await countMatches(data, q, r)));
-  return { items: items(rows), total, page: q.page, pageSize: q.pageSize };
+  const whole = q.page === 1 && rows.length < q.pageSize;
+  const total = whole ? rows.length : (rows[0]?.total ?? (await countMatches(data, q, r)));
+  return { items: items(rows), total, totalCapped: !whole && cappedAt(q, total), page: q.page, pageSize: q.pageSize };
 }
 
 export interface Facets {

@@ -13,11 +13,15 @@ export type ListingParams = Readonly<Record<string, readonly string[]>>;
 
 export const PAGE_SIZE = 24;
 
-/** One page of a listing: its products in server order and the number matching over all pages. */
+/**
+ * One page of a listing: its products in server order and the number matching over all pages. `totalCapped`:
+ * the backend stopped counting at `total` (a very large match), so there are at least that many.
+ */
 export class ProductPage {
   constructor(
     readonly items: readonly Product[],
     readonly total: number,
+    readonly totalCapped = false,
   ) {}
 
   static fromJson(obj: unknown): ProductPage {
@@ -25,6 +29,7 @@ export class ProductPage {
     return new ProductPage(
       r.list('items').map((p) => Product.fromJson(p)),
       Math.max(0, r.integer('total')),
+      r.flag('totalCapped'),
     );
   }
 }

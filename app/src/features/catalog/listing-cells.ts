@@ -5,7 +5,15 @@ import { useMounted } from '@/core/state/hooks';
 import { drawnAnswerUpdatedAt } from '@/core/state/query-client';
 import type { Product } from '@/shared/models/product';
 
-import { catalogKeys, fetchFacets, fetchProducts, ProductPage, productsAddress, type ListingParams } from './catalog-repository';
+import {
+  catalogKeys,
+  fetchFacets,
+  fetchProducts,
+  PAGE_SIZE,
+  ProductPage,
+  productsAddress,
+  type ListingParams,
+} from './catalog-repository';
 
 /** Cells this close to the end of the loaded products fetch the next page. */
 export const PAGING_DISTANCE = 6;
@@ -14,6 +22,8 @@ export interface ListingCell {
   products: readonly Product[];
   /** The backend's total from the last loaded page; 0 before the first. */
   total: number;
+  /** The last page's total is where the backend stopped counting: there are at least that many. */
+  totalCapped: boolean;
   /** At least one page has arrived. */
   loaded: boolean;
   /** A page request is in flight. */
@@ -42,8 +52,11 @@ function loadedCount(pages: readonly ProductPage[]): number {
 /** The page after these, or undefined when the listing is complete. */
 function nextPage(pages: readonly ProductPage[]): number | undefined {
   const last = pages[pages.length - 1];
-  // An empty page ends the listing even if the total promised more, so a miscount never loops.
-  return last !== undefined && last.items.length > 0 && loadedCount(pages) < last.total ? pages.length + 1 : undefined;
+  // An empty page ends the listing even if the total promised more, so a miscount never loops. Past a count that
+  // stopped at its limit, a full page promises another.
+  if (last === undefined || last.items.length === 0) return undefined;
+  const more = loadedCount(pages) < last.total || (last.totalCapped && last.items.length >= PAGE_SIZE);
+  return more ? pages.length + 1 : undefined;
 }
 
 /** Puts a listing's first page, the answer a drawn page came with, into its cell when the cell has none. */
@@ -106,7 +119,8 @@ export function useListing(params: ListingParams): ListingCell {
 
   const pages = query.data?.pages;
   const products = useMemo(() => (pages ?? []).flatMap((p) => p.items), [pages]);
-  const total = pages && pages.length > 0 ? pages[pages.length - 1].total : 0;
+  const last = pages && pages.length > 0 ? pages[pages.length - 1] : undefined;
+  const total = last?.total ?? 0;
   const moreFailed = query.isFetchNextPageError;
   const { hasNextPage, isFetching, fetchNextPage } = query;
   const blocked = !hasNextPage || isFetching || moreFailed;
@@ -147,6 +161,7 @@ export function useListing(params: ListingParams): ListingCell {
   return {
     products,
     total,
+    totalCapped: last?.totalCapped ?? false,
     loaded: pages !== undefined && pages.length > 0,
     loading: query.isFetching,
     firstError: pages === undefined && query.isError ? query.error : null,

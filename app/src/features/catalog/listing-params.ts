@@ -50,8 +50,9 @@ export function listingTitle(params: ListingParams, names: ReadonlyMap<string, s
   return 'All products';
 }
 
-export function countLine(total: number): string {
-  return `${total} ${total === 1 ? 'product' : 'products'}`;
+/** A count that stopped at its limit reads as at least that many ("1000+ products"). */
+export function countLine(total: number, capped = false): string {
+  return `${total}${capped ? '+' : ''} ${total === 1 && !capped ? 'product' : 'products'}`;
 }
 
 // ---------------------------------------------------------------- filters

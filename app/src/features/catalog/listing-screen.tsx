@@ -97,7 +97,7 @@ export function ListingScreen({ slug, query, takeDrawn }: ListingScreenProps) {
       {/* The line keeps its place while the first page loads, so the grid does not move when it appears. */}
       {listing.loaded ? (
         <Text style={styles.count} testID="listing-count">
-          {countLine(listing.total)}
+          {countLine(listing.total, listing.totalCapped)}
         </Text>
       ) : (
         <Text style={styles.count} aria-hidden>

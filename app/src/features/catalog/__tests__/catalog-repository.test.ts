@@ -116,10 +116,12 @@ describe('listing parameters from the route', () => {
   });
 
   it.each([
-    [0, '0 products'],
-    [1, '1 product'],
-    [2, '2 products'],
-  ])('count line for %i', (total, line) => expect(countLine(total)).toBe(line));
+    [0, false, '0 products'],
+    [1, false, '1 product'],
+    [2, false, '2 products'],
+    [1000, true, '1000+ products'],
+    [1, true, '1+ products'],
+  ])('count line for %i (stopped at its limit: %s)', (total, capped, line) => expect(countLine(total, capped)).toBe(line));
 });
 
 describe('filters', () => {

@@ -73,6 +73,14 @@ describe('ListingScreen', () => {
     expect(pageCalls().map((u) => u.searchParams.get('page'))).toEqual(['1']);
   });
 
+  it('goes on past a count that stopped at its limit while pages come full, and says "at least"', async () => {
+    serve((n) => ({ body: { items: products(1 + (n - 1) * 24, n < 3 ? 24 : 5), total: 24, totalCapped: true } }));
+    show({});
+    await settle();
+    expect(pageCalls().map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3']);
+    expect(screen.getByTestId('listing-count')).toHaveTextContent('24+ products');
+  });
+
   it('pages one request at a time and a failed later page retries only that page', async () => {
     const held = deferred<FakeAnswer>();
     let failPage3 = true;
