@@ -60,7 +60,9 @@ describe('compressed answers', () => {
     async () => {
       // A product page's size. The strong copy is made on the thread pool, but setting the encoder up and
       // freeing it happen on the thread that serves every request.
-      const text = JSON.stringify({ specs: Array.from({ length: 60 }, (_, i) => ({ name: `Spec ${i}`, value: `${i * 37} units` })) });
+      const text = JSON.stringify({
+        specs: Array.from({ length: 60 }, (_, i) => ({ name: `Spec ${i}`, value: `${i * 37} units` })),
+      });
       const answers = Array.from({ length: 200 }, () => new PreparedAnswer(text));
       for (const answer of answers) answer.encoded('br');
       const before = { thread: threadCpuMs(), process: process.cpuUsage() };
