@@ -17,7 +17,7 @@ export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
  * Threads the load comes from, the connections shared out evenly among them: from one thread, the load
  * generator's own work limits the rate of a backend that answers fast (and of two instances sooner still).
  */
-export const LOAD_THREADS = threadsFor(CONNECTIONS, Number(process.env.BENCH_LOAD_THREADS ?? 5));
+export const LOAD_THREADS = threadsFor(CONNECTIONS, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 export const SIZES = (process.env.BENCH_SIZES ?? '153,10000,100000').split(',').map(Number);
 // What a browser or the Android app's HTTP client sends.
 export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';

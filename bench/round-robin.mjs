@@ -7,7 +7,7 @@ import { Agent, createServer, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.mjs';
 
-const WORKERS = 8;
+const WORKERS = 4;
 
 function serve(port, bases) {
   const targets = bases.map((base) => ({ url: new URL(base), agent: new Agent({ keepAlive: true, maxSockets: 256 }) }));
