@@ -24,7 +24,7 @@ export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, defla
 /** Cart writes per second by another shopper while every route is measured. */
 export const CART_WRITES_PER_SECOND = Number(process.env.BENCH_CART_WRITES ?? 20);
 
-/** A seeded random stream, so two runs ask for the same addresses in the same order. */
+/** A seeded random stream, so two runs draw the same pools of addresses. */
 export const random = (seed = 0x2026) => prng(seed);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
