@@ -2,6 +2,10 @@
 // from that store (so each request asks for something the caches have most likely not seen), a signed-in
 // shopper, a steady trickle of another shopper's cart writes, and autocannon runs with a random address per
 // request. Every figure printed comes from one of these runs.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { prng } from '../server/src/catalog/mulberry32.mjs';
 import { spawnBackendProcess } from './dev-backend.mjs';
@@ -9,13 +13,18 @@ import { freePort } from './free-port.mjs';
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/**
+ * Threads the load comes from, the connections shared out evenly among them: from one thread, the load
+ * generator's own work limits the rate of a backend that answers fast (and of two instances sooner still).
+ */
+export const LOAD_THREADS = threadsFor(CONNECTIONS, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 export const SIZES = (process.env.BENCH_SIZES ?? '153,10000,100000').split(',').map(Number);
 // What a browser or the Android app's HTTP client sends.
 export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 /** Cart writes per second by another shopper while every route is measured. */
 export const CART_WRITES_PER_SECOND = Number(process.env.BENCH_CART_WRITES ?? 20);
 
-/** A seeded random stream, so two runs ask for the same addresses in the same order. */
+/** A seeded random stream, so two runs draw the same pools of addresses. */
 export const random = (seed = 0x2026) => prng(seed);
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
@@ -219,17 +228,47 @@ export async function addressPools(base, size) {
   };
 }
 
-/** One autocannon run: a random address of `paths` per request (one address: the same each time). */
+/** The most threads up to `wanted` that share `connections` out evenly, so that all of them are used. */
+function threadsFor(connections, wanted) {
+  for (let n = Math.max(1, Math.min(wanted, connections)); n > 1; n--) if (connections % n === 0) return n;
+  return 1;
+}
+
+// The load threads read each pool of addresses from a file of its own, written once.
+let poolsDir;
+let poolCount = 0;
+const poolFiles = new WeakMap();
+function poolFile(paths) {
+  let file = poolFiles.get(paths);
+  if (file === undefined) {
+    if (poolsDir === undefined) {
+      poolsDir = mkdtempSync(join(tmpdir(), 'zorbel-bench-pools-'));
+      process.once('exit', () => rmSync(poolsDir, { recursive: true, force: true }));
+    }
+    file = join(poolsDir, `pool-${poolCount++}.json`);
+    writeFileSync(file, JSON.stringify(paths));
+    poolFiles.set(paths, file);
+  }
+  return file;
+}
+
+const RANDOM_ADDRESS = fileURLToPath(new URL('./random-address.cjs', import.meta.url));
+
+/**
+ * One autocannon run of `CONNECTIONS` connections from `LOAD_THREADS` threads: a random address of `paths` per
+ * request (one address: the same each time). The p99 is read from the latencies of every thread together.
+ */
 export function measure(base, paths, seconds, headers = {}) {
-  const rnd = random(paths.length);
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: base,
         connections: CONNECTIONS,
+        workers: LOAD_THREADS,
         duration: seconds,
         headers: { 'accept-encoding': ACCEPT_ENCODING, ...headers },
-        requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[Math.floor(rnd() * paths.length)] }) }],
+        initialContext: { pathsFile: poolFile(paths) },
+        requests: [{ method: 'GET', setupRequest: RANDOM_ADDRESS }],
       },
       (err, result) => {
         if (err) return reject(err);

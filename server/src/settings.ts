@@ -149,6 +149,11 @@ export interface Settings {
    * postgres://user:password@host:port/database); several instances may share one. Null: SQLite.
    */
   databaseUrl: Secret | null;
+  /**
+   * Connections to PostgreSQL each instance keeps open at most (`ZORBEL_PG_POOL_SIZE`); a request past them waits
+   * for one. Every instance counts against the server's `max_connections`.
+   */
+  pgPoolSize: number;
 }
 
 /** `Settings` with every part optional, flags and secrets one by one. */
@@ -214,6 +219,7 @@ export function defaultSettings(): Settings {
     fcmServiceAccountPath: null,
     seedProducts: 0,
     databaseUrl: null,
+    pgPoolSize: 20,
   };
 }
 
@@ -453,6 +459,7 @@ export function loadSettings(
       'a postgres://user:password@host:port/database address',
       true,
     ),
+    pgPoolSize: read('ZORBEL_PG_POOL_SIZE', parseInteger(1, 1000), d.pgPoolSize, 'a whole number from 1 to 1000'),
   };
 }
 

@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { AnswerCache } from '../src/catalog/answer-cache.js';
 import { facets, listProducts, parseFilter, parseListingQuery } from '../src/catalog/listing.js';
-import { findProduct } from '../src/catalog/repository.js';
+import { findProduct, findProductByParts } from '../src/catalog/repository.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { recordSearches, suggest, trendingTerms } from '../src/catalog/suggest.js';
 import { catalogVersion } from '../src/catalog/version.js';
+import type { DataLayer } from '../src/db/layer.js';
 import { catalogLayer, secondInstance, testEngine } from './support/engines.js';
 
 const URL = 'https://shop.zorbel.test';
@@ -79,6 +80,35 @@ const SEARCHES: { why: string; query: Record<string, string>; total: number; top
   { why: 'an unknown word finds nothing', query: { q: 'zzzz' }, total: 0, top: [] },
 ];
 
+/**
+ * The layer with its statements counted, and its round trips: the times a statement is sent while none is
+ * on its way (statements sent together share one).
+ */
+function watched(data: DataLayer) {
+  let statements = 0;
+  let roundTrips = 0;
+  let inFlight = 0;
+  const db = data.db.withPlugin({
+    transformQuery: (args) => {
+      statements++;
+      if (inFlight++ === 0) roundTrips++;
+      return args.node;
+    },
+    transformResult: async (args) => {
+      inFlight--;
+      return args.result;
+    },
+  });
+  return {
+    data: { ...data, db },
+    take: () => {
+      const seen = { statements, roundTrips };
+      statements = roundTrips = 0;
+      return seen;
+    },
+  };
+}
+
 describe(`the catalogue on ${testEngine}`, () => {
   it('searches alike on every engine', async () => {
     const data = await catalogLayer();
@@ -148,6 +178,44 @@ describe(`the catalogue on ${testEngine}`, () => {
     expect(product!.variants[0]!.attributes).toEqual(expect.any(Object));
     expect(product!.siblings.map((s) => s.slug)).toContain('veyra-x5-pro');
     expect(await findProduct(data, 'no-such-product')).toBeUndefined();
+  });
+
+  it('reads a product in one statement on PostgreSQL, the same as part by part', async () => {
+    const data = await catalogLayer();
+    // A product without specs, family or pictures of its variants.
+    const bare = 'veyra-fold-z';
+    await sql`DELETE FROM product_images WHERE variant_id IN (SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id
+      WHERE p.slug = ${bare})`.execute(data.db);
+    await sql`DELETE FROM product_specs WHERE product_id = (SELECT id FROM products WHERE slug = ${bare})`.execute(data.db);
+    const counted = watched(data);
+    // Variants with their own pictures, and a family with an unpublished member.
+    for (const slug of ['veyra-x5', bare, 'no-such-product']) {
+      const whole = await findProduct(counted.data, slug);
+      if (testEngine === 'postgres') expect({ slug, ...counted.take() }).toEqual({ slug, statements: 1, roundTrips: 1 });
+      expect(whole).toEqual(await findProductByParts(data, slug));
+    }
+    const bareProduct = await findProduct(data, bare);
+    expect(bareProduct).toMatchObject({ specs: [], siblings: [] });
+    expect(bareProduct!.variants.length).toBeGreaterThan(0);
+    expect(bareProduct!.variants.every((v) => v.images.length === 0)).toBe(true);
+  });
+
+  it('sends a filtered listing in two round trips on PostgreSQL: the names it filters by, then its page and count', async () => {
+    const data = await catalogLayer();
+    const counted = watched(data);
+    const cases = [
+      { category: 'phones', brand: ['veyra', 'lumara'], page: '2', pageSize: '5' },
+      { category: 'audio', price_max: '5000', sort: 'price-desc', pageSize: '4' },
+      { brand: 'veyra', in_stock: '1', condition: 'new', sort: 'new', page: '3', pageSize: '3' },
+    ];
+    for (const query of cases) {
+      const q = parseListingQuery(query);
+      const page = await listProducts(counted.data, URL, q);
+      const seen = counted.take();
+      if (testEngine === 'postgres') expect({ query, roundTrips: seen.roundTrips }).toEqual({ query, roundTrips: 2 });
+      expect(page.items.length).toBe(q.pageSize);
+      expect(page.total).toBeGreaterThan(page.items.length);
+    }
   });
 
   it('moves the identity counters past the seeded ids', async () => {

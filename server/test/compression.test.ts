@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FAST_BROTLI_QUALITY, FAST_GZIP_LEVEL, PreparedAnswer } from '../src/http/prepared-answer.js';
@@ -48,6 +49,34 @@ describe('compressed answers', () => {
       const strong = answer.encoded(encoding);
       expect(strong.length).toBeLessThan(first.length);
       expect(decode(strong).toString('utf8')).toBe(text);
+    },
+  );
+
+  // CPU time of the calling thread (Linux), unlike wall-clock measures untouched by other work on the machine.
+  const threadCpuMs = () => Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+
+  it.skipIf(!existsSync('/proc/thread-self/schedstat'))(
+    'makes the strong brotli copy of a page-sized answer at a small cost to the main thread',
+    async () => {
+      // A product page's size. The strong copy is made on the thread pool, but setting the encoder up and
+      // freeing it happen on the thread that serves every request.
+      const text = JSON.stringify({
+        specs: Array.from({ length: 60 }, (_, i) => ({ name: `Spec ${i}`, value: `${i * 37} units` })),
+      });
+      const answers = Array.from({ length: 200 }, () => new PreparedAnswer(text));
+      for (const answer of answers) answer.encoded('br');
+      const before = { thread: threadCpuMs(), process: process.cpuUsage() };
+      for (const answer of answers) answer.encoded('br');
+      await Promise.all(answers.map((answer) => answer.strengthened));
+      const used = process.cpuUsage(before.process);
+      const perCopy = {
+        mainThread: (threadCpuMs() - before.thread) / answers.length,
+        allThreads: (used.user + used.system) / 1000 / answers.length,
+      };
+      // About 0.06 and 0.15 ms here; with brotli's default 4 MB window about 0.5 and 1.6 ms.
+      expect(perCopy.mainThread).toBeLessThan(0.25);
+      expect(perCopy.allThreads).toBeLessThan(0.8);
+      expect(brotliDecompressSync(answers[0]!.encoded('br')).toString('utf8')).toBe(text);
     },
   );
 

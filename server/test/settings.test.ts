@@ -39,6 +39,7 @@ describe('loadSettings', () => {
       ZORBEL_REQUEST_TIMEOUT: '20',
       ZORBEL_DEV_STANDINS: 'true',
       ZORBEL_DEV_STANDINS_ON_NETWORK: 'yes',
+      ZORBEL_PG_POOL_SIZE: '48',
     });
     expect(problems).toEqual([]);
     expect(settings).toMatchObject({
@@ -58,6 +59,7 @@ describe('loadSettings', () => {
       requestTimeoutMs: 20_000,
       devStandins: true,
       devStandinsOnNetwork: true,
+      pgPoolSize: 48,
     });
   });
 
@@ -76,6 +78,7 @@ describe('loadSettings', () => {
     ['ZORBEL_ACCESS_TOKEN_TTL', '5', 'accessTokenTtlSeconds', 3600],
     ['ZORBEL_REQUEST_TIMEOUT', '0', 'requestTimeoutMs', 15_000],
     ['ZORBEL_DEV_STANDINS', 'maybe', 'devStandins', null],
+    ['ZORBEL_PG_POOL_SIZE', '0', 'pgPoolSize', 20],
     ['ZORBEL_AUTH_REDIRECT_ALLOWLIST', 'https://*.evil.com/cb', 'authRedirectAllowlist', defaultSettings().authRedirectAllowlist],
     [
       'ZORBEL_AUTH_REDIRECT_ALLOWLIST',

@@ -169,11 +169,15 @@ interface Resolved {
 }
 
 async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
-  const category = f.category === undefined ? undefined : await categoryColumn(data, f.category);
-  const brandIds =
+  // Asked together: on PostgreSQL one round trip rather than one each.
+  const [category, brandIds] = await Promise.all([
+    f.category === undefined ? undefined : categoryColumn(data, f.category),
     f.brands.length === 0
       ? []
-      : (await rowsOf(data, sql<{ id: number }>`SELECT id FROM brands WHERE slug IN (${sql.join(f.brands)})`)).map((r) => r.id);
+      : rowsOf(data, sql<{ id: number }>`SELECT id FROM brands WHERE slug IN (${sql.join(f.brands)})`).then((rows) =>
+          rows.map((r) => r.id),
+        ),
+  ]);
   const stats = f.q === undefined ? undefined : await searchStats(data, searchWords(f.q));
   return { ...(category ? { category } : {}), brandIds, ...(stats ? { stats } : {}) };
 }
@@ -428,10 +432,15 @@ export async function listProducts(data: DataLayer, publicUrl: string, q: Listin
     const rows = wanted <= 0 ? [] : await rowsOf(data, listingQuery(data.engine, { ...q, pageSize: wanted }, r, q.pageSize));
     return { items: items(rows), total, totalCapped, page: q.page, pageSize: q.pageSize };
   }
-  const rows = await rowsOf(data, listingQuery(data.engine, q, r));
-  // A first page that is not full is the whole list; a search's rows carry its count; otherwise count.
+  // On PostgreSQL a listing is counted beside its page, in the same round trip, rather than after it: the
+  // count goes unused only when a first page turns out to be the whole list. A search's rows carry its count.
+  const [rows, counted] = await Promise.all([
+    rowsOf(data, listingQuery(data.engine, q, r)),
+    data.engine === 'postgres' && q.q === undefined ? countMatches(data, q, r) : undefined,
+  ]);
+  // A first page that is not full is the whole list; otherwise the count.
   const whole = q.page === 1 && rows.length < q.pageSize;
-  const total = whole ? rows.length : (rows[0]?.total ?? (await countMatches(data, q, r)));
+  const total = whole ? rows.length : (rows[0]?.total ?? counted ?? (await countMatches(data, q, r)));
   return { items: items(rows), total, totalCapped: !whole && cappedAt(q, total), page: q.page, pageSize: q.pageSize };
 }
 

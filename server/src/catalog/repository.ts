@@ -291,19 +291,61 @@ export interface SiblingDetail {
   image: string | null;
 }
 
-export async function findProduct(data: DataLayer, slug: string): Promise<ProductDetail | undefined> {
-  const p = await firstOf(
-    data,
-    sql<Omit<ProductDetail, 'images' | 'specs' | 'variants' | 'siblings'>>`SELECT p.id, p.slug, p.name, b.name AS brand,
+const PRODUCT_COLUMNS = sql.raw(`p.id, p.slug, p.name, b.name AS brand,
           b.slug AS brand_slug, c.name AS category, c.slug AS category_slug,
           s.name AS seller, s.city AS seller_city, p.condition, p.condition_grade, p.family, p.variant_label,
           p.description, p.warranty_months, p.warranty_text, p.rating_avg, p.rating_count, p.cod_available,
-          p.free_delivery, p.delivery_eta_days, o.price, o.mrp, o.stock
-        FROM products p
+          p.free_delivery, p.delivery_eta_days, o.price, o.mrp, o.stock`);
+
+const PRODUCT_FROM = sql.raw(`products p
         JOIN brands b ON b.id = p.brand_id
         JOIN categories c ON c.id = p.category_id
         JOIN sellers s ON s.id = p.seller_id
-        JOIN product_cards o ON o.product_id = p.id
+        JOIN product_cards o ON o.product_id = p.id`);
+
+type VariantRow = Omit<VariantDetail, 'attributes'> & { attributes: string };
+
+const withAttributes = (variants: VariantRow[]): VariantDetail[] =>
+  variants.map((v) => ({ ...v, attributes: JSON.parse(v.attributes) as Record<string, string> }));
+
+/**
+ * One product, whole. On PostgreSQL, where every statement is a round trip, in one statement (its parts as
+ * JSON); on SQLite, whose statements cost no trip, in one statement per part.
+ */
+export function findProduct(data: DataLayer, slug: string): Promise<ProductDetail | undefined> {
+  return data.engine === 'postgres' ? findProductAtOnce(data, slug) : findProductByParts(data, slug);
+}
+
+async function findProductAtOnce(data: DataLayer, slug: string): Promise<ProductDetail | undefined> {
+  const p = await firstOf(
+    data,
+    sql<Omit<ProductDetail, 'variants'> & { variants: VariantRow[] }>`SELECT ${PRODUCT_COLUMNS},
+        (SELECT COALESCE(json_agg(i.media_path ORDER BY i.position), '[]') FROM product_images i
+          WHERE i.product_id = p.id AND i.variant_id IS NULL) AS images,
+        (SELECT COALESCE(json_agg(json_build_object('group', ps.group_title, 'name', ps.name, 'value', ps.value)
+          ORDER BY ps.position), '[]') FROM product_specs ps WHERE ps.product_id = p.id) AS specs,
+        (SELECT COALESCE(json_agg(json_build_object('id', v.id, 'sku', v.sku, 'attributes', v.attributes,
+            'price', v.price, 'mrp', v.mrp, 'stock', v.stock,
+            'images', (SELECT COALESCE(json_agg(vi.media_path ORDER BY vi.position), '[]') FROM product_images vi
+              WHERE vi.product_id = p.id AND vi.variant_id = v.id))
+          ORDER BY v.position), '[]') FROM variants v WHERE v.product_id = p.id) AS variants,
+        (SELECT COALESCE(json_agg(json_build_object('slug', f.slug, 'name', f.name,
+            'label', COALESCE(f.variant_label, f.family_label, f.name), 'price', fo.price, 'stock', fo.stock, 'image', fo.image)
+          ORDER BY f.family_position NULLS FIRST, f.id), '[]')
+          FROM products f JOIN product_cards fo ON fo.product_id = f.id
+          WHERE f.family = p.family AND f.published = 1 AND f.deleted_at IS NULL) AS siblings
+        FROM ${PRODUCT_FROM}
+        WHERE p.slug = ${slug} AND ${sql.raw(VISIBLE)}`,
+  );
+  return p && { ...p, variants: withAttributes(p.variants) };
+}
+
+/** `findProduct` a part per statement (also what the tests hold the one-statement form to). */
+export async function findProductByParts(data: DataLayer, slug: string): Promise<ProductDetail | undefined> {
+  const p = await firstOf(
+    data,
+    sql<Omit<ProductDetail, 'images' | 'specs' | 'variants' | 'siblings'>>`SELECT ${PRODUCT_COLUMNS}
+        FROM ${PRODUCT_FROM}
         WHERE p.slug = ${slug} AND ${sql.raw(VISIBLE)}`,
   );
   if (!p) return undefined;
@@ -323,7 +365,7 @@ export async function findProduct(data: DataLayer, slug: string): Promise<Produc
     ),
     rowsOf(
       data,
-      sql<Omit<VariantDetail, 'attributes' | 'images'> & { attributes: string }>`SELECT id, sku, attributes, price, mrp, stock
+      sql<Omit<VariantRow, 'images'>>`SELECT id, sku, attributes, price, mrp, stock
         FROM variants WHERE product_id = ${p.id} ORDER BY position`,
     ),
     rowsOf(
@@ -341,10 +383,8 @@ export async function findProduct(data: DataLayer, slug: string): Promise<Produc
               ORDER BY p.family_position NULLS FIRST, p.id`,
         ),
   ]);
-  const variants = variantRows.map((v) => ({
-    ...v,
-    attributes: JSON.parse(v.attributes) as Record<string, string>,
-    images: variantImages.filter((i) => i.variant_id === v.id).map((i) => i.media_path),
-  }));
+  const variants = withAttributes(
+    variantRows.map((v) => ({ ...v, images: variantImages.filter((i) => i.variant_id === v.id).map((i) => i.media_path) })),
+  );
   return { ...p, images: images.map((i) => i.media_path), specs, variants, siblings };
 }

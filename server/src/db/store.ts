@@ -19,7 +19,7 @@ export interface Store {
  */
 export async function openStore(settings: Settings, now: number): Promise<Store> {
   if (settings.databaseUrl) {
-    const data = postgresLayer(settings.databaseUrl.reveal());
+    const data = postgresLayer(settings.databaseUrl.reveal(), { maxConnections: settings.pgPoolSize });
     try {
       const { missing } = await runPostgresMigrations(data, migrations);
       if (missing.length > 0) throw new Error(`These schema steps have no PostgreSQL form: ${missing.join(', ')}.`);

@@ -91,18 +91,32 @@ export class PreparedAnswer {
         this.strong[encoding] = 'done';
         resolve();
       };
-      if (encoding === 'br') brotliCompress(this.text, brotliOptions(strongLevel), done);
+      if (encoding === 'br') brotliCompress(this.text, brotliOptions(strongLevel, Buffer.byteLength(this.text)), done);
       else gzip(this.text, { level: strongLevel }, done);
     });
     this.strengthened = Promise.all([before, now]).then(() => undefined);
   }
 }
 
-function brotliOptions(quality: number) {
+/**
+ * With `bytes`, the window is no larger than the text needs: at the middle qualities brotli sizes its hash
+ * tables by the window, and the default 4 MB one costs a millisecond of the main thread per answer to set up
+ * and free (ten times the compressing itself for a product page) for the same bytes.
+ */
+function brotliOptions(quality: number, bytes?: number) {
   return {
     params: {
       [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
       [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+      ...(bytes === undefined
+        ? {}
+        : {
+            [zlibConstants.BROTLI_PARAM_LGWIN]: Math.min(
+              zlibConstants.BROTLI_MAX_WINDOW_BITS,
+              Math.max(zlibConstants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(bytes + 1))),
+            ),
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes,
+          }),
     },
   };
 }
