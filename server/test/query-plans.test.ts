@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listProducts, parseListingQuery } from '../src/catalog/listing.js';
+import { listProducts, parseListingQuery, SEARCH_LIMIT } from '../src/catalog/listing.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { sqliteLayer, type DataLayer } from '../src/db/layer.js';
@@ -85,5 +85,9 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
     );
     const priced = await listProducts(data, URL, parseListingQuery({ price_min: '1000', page: '2' }));
     expect(priced.total).toBe(1000);
+    // A search reads and ranks its most reviewed matches up to its own limit, and tells that many.
+    const common = await listProducts(data, URL, parseListingQuery({ q: 'phone', page: '2' }));
+    expect(common.total).toBe(SEARCH_LIMIT);
+    expect(common.items).toHaveLength(24);
   });
 });

@@ -139,7 +139,7 @@ export function isNarrowed(f: ListingFilter): boolean {
 type Facet = 'category' | 'brand' | 'condition' | 'price';
 
 /** The most matches a search reads and ranks: the most reviewed ones, taken in the full-text index's row order. */
-export const SEARCH_LIMIT = 500;
+export const SEARCH_LIMIT = 200;
 /** A total above this is told as this: counting further costs more than any shopper scrolls. */
 export const COUNT_LIMIT = 1000;
 

@@ -24,6 +24,19 @@ export const searchStatistics: Migration = {
   id: '0026_search_statistics',
   up(db) {
     db.exec(STEPS);
+    // SQLite's full-text table ranks nothing now; its prefix lists reach twelve letters, so a longer word
+    // ("headphone") is one list read in order rather than a merge of every word it starts.
+    db.exec(`
+      DROP TABLE product_search;
+      CREATE VIRTUAL TABLE product_search USING fts5(
+        name, brand, category, specs,
+        -- what a search is filtered by, as words: b<brand id>, k<category id>, m<main category id>, new / refurbished
+        tags,
+        content = '',
+        tokenize = 'unicode61 remove_diacritics 2',
+        prefix = '1 2 3 4 5 6 7 8 9 10 11 12'
+      );
+    `);
   },
   // PostgreSQL's own figures for ranking give way to the shared ones.
   postgres: `${postgresDdl(STEPS)}
