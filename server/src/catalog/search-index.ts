@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { DataLayer } from '../db/layer.js';
 
-// The full-text side of the catalog: one row per visible product, columns weighted so a word in the name
-// counts for more than one in the specs table (SQLite's FTS5 table ranks by bm25 with weights 10, 4, 3 and
-// 0.5; PostgreSQL's `product_search` by its document's weights A to D). The filter words weigh nothing.
+// The full-text side of the catalog: one row per visible product, in each engine's own full-text table for
+// matching, and the figures ranking reads, the same on both (`search_rows`, `search_prefixes`, `search_totals`):
+// a word in the name counts for more than one in the specs, and the filter words weigh nothing.
 
 const SEARCHED = 'p.published = 1 AND p.deleted_at IS NULL';
 
