@@ -5,7 +5,7 @@ import { mediaUrl } from '../media/store.js';
 import { discountPct } from './product-json.js';
 import { categoryColumn } from './repository.js';
 import { cardOf, firstOf, joinInOrder, relevance, rowsOf, textMatch, textOrder, type Fragment, unindexed } from './engine-sql.js';
-import { searchRank, searchStats, searchWords } from './search-index.js';
+import { searchRank, searchStats, searchWords, type SearchStats } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
@@ -386,14 +386,13 @@ function searchCandidates(engine: Engine, q: ListingQuery & { q: string }, r: Re
 }
 
 /** Sorts a search's matches in place, each order ending in the product id as the listing's do. */
-async function searchOrder(data: DataLayer, q: ListingQuery & { q: string }, matches: Candidate[]): Promise<void> {
+function searchOrder(q: ListingQuery & { q: string }, matches: Candidate[], stats: SearchStats | undefined): void {
   const byId = (a: Candidate, b: Candidate) => a.id - b.id;
   switch (q.sort) {
     case 'relevance': {
       // Ranked here rather than by the database, alike on both engines, from the figures kept with the index.
       const words = searchWords(q.q);
-      const stats = await searchStats(data, words);
-      const keyed = matches.map((c) => ({ c, key: relevance(searchRank(words, stats, c), c.rating_count) }));
+      const keyed = matches.map((c) => ({ c, key: relevance(searchRank(words, stats!, c), c.rating_count) }));
       keyed.sort((a, b) => a.key - b.key || byId(a.c, b.c));
       keyed.forEach((k, i) => (matches[i] = k.c));
       return;
@@ -423,8 +422,12 @@ async function searchPage(
   q: ListingQuery & { q: string },
   r: Resolved,
 ): Promise<ListingPage> {
-  const matches = await rowsOf(data, searchCandidates(data.engine, q, r));
-  await searchOrder(data, q, matches);
+  // The ranking's figures are read beside the matches, not after them.
+  const [matches, stats] = await Promise.all([
+    rowsOf(data, searchCandidates(data.engine, q, r)),
+    q.sort === 'relevance' ? searchStats(data, searchWords(q.q)) : undefined,
+  ]);
+  searchOrder(q, matches, stats);
   const ids = matches.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((c) => c.id);
   const rows =
     ids.length === 0
