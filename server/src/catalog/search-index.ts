@@ -84,16 +84,22 @@ const BATCH = 1000;
 
 /** Numbers the rows most reviewed first and writes each with its words, and the prefixes' counts and totals. */
 async function fillRows(trx: DataLayer['db'], engine: DataLayer['engine']): Promise<void> {
-  const { rows } = await sql<Document>`SELECT p.id AS product_id, ${sql.raw(documentColumns(engine))} FROM products p
-      ${sql.raw(DOCUMENT_JOINS)} WHERE ${sql.raw(SEARCHED)} ORDER BY p.rating_count DESC, p.id`.execute(trx);
+  // The order first, then the texts a batch at a time: a large catalog's texts are never all held at once.
+  const { rows: order } = await sql<{
+    id: number;
+  }>`SELECT p.id FROM products p WHERE ${sql.raw(SEARCHED)} ORDER BY p.rating_count DESC, p.id`.execute(trx);
   const prefixes = new Map<string, number>();
   let tokenCount = 0;
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const values = rows.slice(start, start + BATCH).map((d, i) => {
-      const row = rowWords(d);
+  for (let start = 0; start < order.length; start += BATCH) {
+    const ids = order.slice(start, start + BATCH).map((r) => Number(r.id));
+    const { rows } = await sql<Document>`SELECT p.id AS product_id, ${sql.raw(documentColumns(engine))} FROM products p
+        ${sql.raw(DOCUMENT_JOINS)} WHERE p.id IN (${sql.join(ids)})`.execute(trx);
+    const byId = new Map(rows.map((d) => [Number(d.product_id), d]));
+    const values = ids.map((id, i) => {
+      const row = rowWords(byId.get(id)!);
       countPrefixes(row.distinct, prefixes);
       tokenCount += row.tokens;
-      return sql`(${start + i + 1}, ${d.product_id}, ${row.words}, ${row.tokens})`;
+      return sql`(${start + i + 1}, ${id}, ${row.words}, ${row.tokens})`;
     });
     await sql`INSERT INTO search_rows (position, product_id, words, tokens) VALUES ${sql.join(values)}`.execute(trx);
   }
@@ -102,7 +108,7 @@ async function fillRows(trx: DataLayer['db'], engine: DataLayer['engine']): Prom
     const values = entries.slice(start, start + BATCH).map(([prefix, n]) => sql`(${prefix}, ${n})`);
     await sql`INSERT INTO search_prefixes (prefix, row_count) VALUES ${sql.join(values)}`.execute(trx);
   }
-  await sql`UPDATE search_totals SET row_count = ${rows.length}, token_count = ${tokenCount}`.execute(trx);
+  await sql`UPDATE search_totals SET row_count = ${order.length}, token_count = ${tokenCount}`.execute(trx);
 }
 
 /** Empties the index and fills it again from the catalog, inside the caller's transaction. */
