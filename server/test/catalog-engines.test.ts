@@ -118,6 +118,43 @@ describe(`the catalogue on ${testEngine}`, () => {
     }
   });
 
+  it('keeps with the index how many of its rows hold each word start, as its own match counts them', async () => {
+    const data = await catalogLayer();
+    const matched = async (w: string) =>
+      (
+        await (
+          testEngine === 'sqlite'
+            ? sql<{ n: number }>`SELECT COUNT(*) AS n FROM product_search WHERE product_search MATCH ${`"${w}"*`}`
+            : sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM product_search WHERE document @@ ${`${w}:*`}::tsquery`
+        ).execute(data.db)
+      ).rows[0]!.n;
+    const kept = async (w: string) =>
+      Number(
+        (await sql<{ n: number }>`SELECT row_count AS n FROM search_prefixes WHERE prefix = ${w}`.execute(data.db)).rows[0]?.n ??
+          0,
+      );
+    for (const w of ['veyra', 'gal', 'usb', 'phone', '5', 'x', 'zzzz'])
+      expect({ w, n: await kept(w) }).toEqual({ w, n: await matched(w) });
+    const { rows } = await sql<{
+      n: number;
+      total: number;
+    }>`SELECT row_count AS n, token_count AS total FROM search_totals`.execute(data.db);
+    expect(Number(rows[0]!.n)).toBe(
+      Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM search_rows`.execute(data.db)).rows[0]!.n),
+    );
+    expect(Number(rows[0]!.total)).toBeGreaterThan(Number(rows[0]!.n));
+  });
+
+  it('neither counts nor shows a product hidden since the index was built', async () => {
+    const data = await catalogLayer();
+    const before = await listProducts(data, URL, parseListingQuery({ q: 'veyra', pageSize: '60' }));
+    await sql`UPDATE products SET published = 0 WHERE slug = 'veyra-x5'`.execute(data.db);
+    const after = await listProducts(data, URL, parseListingQuery({ q: 'veyra', pageSize: '60' }));
+    expect(after.total).toBe(before.total - 1);
+    expect(after.items.map((i) => i.slug)).not.toContain('veyra-x5');
+    expect((await suggest(data, URL, 'veyra x5', NOW)).products.map((p) => p.slug)).not.toContain('veyra-x5');
+  });
+
   it('suggests alike on every engine: completions, groups and products', async () => {
     const data = await catalogLayer();
     const pick = async (text: string) => {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listProducts, parseListingQuery } from '../src/catalog/listing.js';
+import { listProducts, parseListingQuery, SEARCH_LIMIT } from '../src/catalog/listing.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { sqliteLayer, type DataLayer } from '../src/db/layer.js';
@@ -108,8 +108,9 @@ describe(`query plans at ${SIZE.toLocaleString('en')} products`, () => {
       capped: true,
       items: 24,
     });
-    // A search of a common word ranks a bounded number of matches, and says so.
+    // A search reads and ranks its most reviewed matches up to its own limit, tells that many, and says so.
     const common = await listProducts(data, URL, parseListingQuery({ q: 'phone', page: '2' }));
-    expect(common.totalCapped).toBe(true);
+    expect({ total: common.total, capped: common.totalCapped }).toEqual({ total: SEARCH_LIMIT, capped: true });
+    expect(common.items).toHaveLength(24);
   });
 });

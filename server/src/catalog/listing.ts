@@ -11,14 +11,12 @@ import {
   joinInOrder,
   relevance,
   rowsOf,
-  searchStats,
   textMatch,
   textOrder,
   type Fragment,
-  type SearchStats,
   unindexed,
 } from './engine-sql.js';
-import { searchWords } from './search-index.js';
+import { searchRank, searchStats, searchWords, type SearchStats } from './search-index.js';
 
 // Product listings: the filters of the listing screen and its filter sheet, the five sorts, pages
 // and the facets the sheet is built from. SQL text is chosen from fixed fragments; every value is
@@ -151,8 +149,8 @@ export function isNarrowed(f: ListingFilter): boolean {
 
 type Facet = 'category' | 'brand' | 'condition' | 'price';
 
-/** The most matches a search ranks: the most reviewed ones, taken in the full-text index's row order. */
-export const SEARCH_LIMIT = 500;
+/** The most matches a search reads and ranks: the most reviewed ones, taken in the full-text index's row order. */
+export const SEARCH_LIMIT = 200;
 /** A total above this is told as this: counting further costs more than any shopper scrolls. */
 export const COUNT_LIMIT = 1000;
 
@@ -165,7 +163,6 @@ interface Sql {
 interface Resolved {
   category?: { column: 'category_id' | 'main_category_id'; id: number };
   brandIds: number[];
-  stats?: SearchStats;
 }
 
 async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
@@ -178,8 +175,7 @@ async function resolve(data: DataLayer, f: ListingFilter): Promise<Resolved> {
           rows.map((r) => r.id),
         ),
   ]);
-  const stats = f.q === undefined ? undefined : await searchStats(data, searchWords(f.q));
-  return { ...(category ? { category } : {}), brandIds, ...(stats ? { stats } : {}) };
+  return { ...(category ? { category } : {}), brandIds };
 }
 
 /**
@@ -216,7 +212,8 @@ function conditions(f: ListingFilter, r: Resolved, alias: string, omit?: Facet, 
 
 const and = (parts: Fragment[]): Fragment => (parts.length === 0 ? sql.raw('1 = 1') : sql.join(parts, sql.raw(' AND ')));
 
-function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, sort?: Sort): Sql {
+/** The filter's conditions on a card (`o`): visible, and every filter but `omit`. */
+function cardConditions(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, sort?: Sort): Fragment {
   const where: Fragment[] = [sql.raw('o.visible = 1'), ...conditions(f, r, 'o', omit, engine)];
   // A price range picks the index only when the list is ordered by price; under any other order the range is
   // checked on the way down that order's index (a wide range would otherwise be read whole and sorted).
@@ -233,23 +230,31 @@ function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, 
     where.push(sql`${price} <= ${f.priceMax}`);
   }
   if (f.inStock) where.push(sql.raw('o.stock > 0'));
-  if (f.q === undefined) return { from: sql.raw('product_cards o'), where: and(where) };
-  // The index holds a product's brand, category and condition too, so the filters narrow the match itself and
-  // a search that finds little is read no further than its matches; the cards still check every filter.
+  return and(where);
+}
+
+/**
+ * A search's matches with their cards (`o`), the filters checked on both: the index holds a product's brand,
+ * category and condition too, so the filters narrow the match itself and a search that finds little is read
+ * no further than its matches; the cards still check every filter.
+ */
+function searchMatch(engine: Engine, f: ListingFilter & { q: string }, r: Resolved, omit?: Facet) {
   const tags: string[][] = [];
   if (r.category && omit !== 'category') tags.push([`${r.category.column === 'category_id' ? 'k' : 'm'}${r.category.id}`]);
   if (f.brands.length > 0 && omit !== 'brand') tags.push(r.brandIds.length === 0 ? ['b0'] : r.brandIds.map((id) => `b${id}`));
   if (f.condition !== undefined && omit !== 'condition') tags.push([f.condition]);
+  const m = textMatch(engine, { words: searchWords(f.q), tags });
+  return { ...m, where: sql`${m.where} AND ${cardConditions(engine, f, r, omit)}` };
+}
+
+function filterSql(engine: Engine, f: ListingFilter, r: Resolved, omit?: Facet, sort?: Sort): Sql {
+  if (f.q === undefined) return { from: sql.raw('product_cards o'), where: cardConditions(engine, f, r, omit, sort) };
   // A search reads its matches in the index's row order, most reviewed first, keeps those the filters let
-  // through and stops at the limit; only those are ranked (when the order needs it) and sorted.
-  const m = textMatch(
-    engine,
-    { words: searchWords(f.q), tags, ...(r.stats ? { stats: r.stats } : {}) },
-    sort === undefined || sort === 'relevance',
-  );
+  // through and stops at the limit.
+  const m = searchMatch(engine, { ...f, q: f.q }, r, omit);
   return {
-    from: sql`(SELECT o.product_id, ${m.rank} AS rank FROM ${m.from} ${m.cards}
-        WHERE ${m.where} AND ${and(where)} ORDER BY ${m.position} LIMIT ${sql.raw(String(SEARCH_LIMIT))}) s
+    from: sql`(SELECT o.product_id FROM ${m.from} ${m.cards} WHERE ${m.where} ORDER BY ${m.position}
+        LIMIT ${sql.raw(String(SEARCH_LIMIT))}) s
       ${cardOf(engine, 's.product_id')}`,
     where: sql.raw('1 = 1'),
   };
@@ -301,14 +306,12 @@ async function countMatches(data: DataLayer, f: ListingFilter, r: Resolved): Pro
   return row!.n;
 }
 
-// Every order ends in the product id, so pages never repeat or skip a product. Each but a search's
-// relevance is the order of one of the cards' indexes.
-function orderBy(sort: Sort, searching: boolean): Fragment {
+// Every order ends in the product id, so pages never repeat or skip a product. Each is the order of one of
+// the cards' indexes (a search's matches are sorted as they are read, `searchOrder`).
+function orderBy(sort: Sort): Fragment {
   switch (sort) {
     case 'relevance':
-      return searching
-        ? sql`${relevance('s.rank', 'o.rating_count')}, o.product_id`
-        : sql.raw('o.rating_count DESC, o.product_id');
+      return sql.raw('o.rating_count DESC, o.product_id');
     case 'new':
       return sql.raw('o.created_at DESC, o.product_id');
     case 'price-asc':
@@ -386,44 +389,122 @@ export interface ListingPage {
   pageSize: number;
 }
 
-/** Whether a total counted for this listing stopped at its limit rather than at the last match. */
+/** Whether a listing's total stopped at the counting limit rather than at its last match. */
 function cappedAt(q: ListingQuery, total: number): boolean {
-  if (q.q !== undefined) return total >= SEARCH_LIMIT;
   return !countable(q) && total >= COUNT_LIMIT;
 }
 
-/** The page's query (also what the query-plan tests read). */
+/** The page's query (also what the query-plan tests read); a search's is the read of its matches. */
 export async function listingSql(data: DataLayer, q: ListingQuery) {
-  return listingQuery(data.engine, q, await resolve(data, q));
+  const r = await resolve(data, q);
+  return q.q === undefined ? listingQuery(data.engine, q, r) : searchCandidates(data.engine, { ...q, q: q.q }, r);
 }
+
+const CARD_DETAILS = (join: Fragment) => sql`${join} products p ON p.id = o.product_id ${join} brands b ON b.id = o.brand_id
+    ${join} categories k ON k.id = o.category_id`;
 
 /** `pageSize` is how many rows to read; `stride`, when given, the size of the pages counted to this one. */
 function listingQuery(engine: Engine, q: ListingQuery, r: Resolved, stride = q.pageSize) {
   const s = filterSql(engine, q, r, undefined, q.sort);
-  const order = orderBy(q.sort, q.q !== undefined);
-  const join = joinInOrder(engine);
   const page = sql`LIMIT ${q.pageSize} OFFSET ${(q.page - 1) * stride}`;
-  const details = sql`${join} products p ON p.id = o.product_id ${join} brands b ON b.id = o.brand_id
-    ${join} categories k ON k.id = o.category_id`;
-  if (q.q === undefined) {
-    // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
-    return sql<
-      CardRow & { total?: number }
-    >`SELECT ${sql.raw(CARD_COLUMNS)} FROM ${s.from} ${details} WHERE ${s.where} ORDER BY ${order} ${page}`;
+  // The cards decide the order; each of the page's rows then reads its product, brand and category by id.
+  return sql<CardRow>`SELECT ${sql.raw(CARD_COLUMNS)} FROM ${s.from} ${CARD_DETAILS(joinInOrder(engine))}
+    WHERE ${s.where} ORDER BY ${orderBy(q.sort)} ${page}`;
+}
+
+/** A search's match as it is read: its card's id and what its order needs. */
+interface Candidate {
+  id: number;
+  rating_count: number;
+  words: string;
+  tokens: number;
+  created_at: string;
+  price: number;
+  discount: number;
+}
+
+const SORT_COLUMNS: Record<Sort, string> = {
+  relevance: 'o.rating_count, r.words, r.tokens',
+  new: 'o.created_at',
+  'price-asc': 'o.price',
+  'price-desc': 'o.price',
+  discount: 'o.discount',
+};
+
+/** A search's matches, most reviewed first, up to the limit, with what their order needs. */
+function searchCandidates(engine: Engine, q: ListingQuery & { q: string }, r: Resolved) {
+  const m = searchMatch(engine, q, r);
+  return sql<Candidate>`SELECT o.product_id AS id, ${sql.raw(SORT_COLUMNS[q.sort])} FROM ${m.from} ${m.cards}
+    ${q.sort === 'relevance' ? m.rows : sql.raw('')}
+    WHERE ${m.where} ORDER BY ${m.position} LIMIT ${sql.raw(String(SEARCH_LIMIT))}`;
+}
+
+/** Sorts a search's matches in place, each order ending in the product id as the listing's do. */
+function searchOrder(q: ListingQuery & { q: string }, matches: Candidate[], stats: SearchStats | undefined): void {
+  const byId = (a: Candidate, b: Candidate) => a.id - b.id;
+  switch (q.sort) {
+    case 'relevance': {
+      // Ranked here rather than by the database, alike on both engines, from the figures kept with the index.
+      const words = searchWords(q.q);
+      const keyed = matches.map((c) => ({ c, key: relevance(searchRank(words, stats!, c), c.rating_count) }));
+      keyed.sort((a, b) => a.key - b.key || byId(a.c, b.c));
+      keyed.forEach((k, i) => (matches[i] = k.c));
+      return;
+    }
+    case 'new':
+      matches.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : byId(a, b)));
+      return;
+    case 'price-asc':
+      matches.sort((a, b) => a.price - b.price || byId(a, b));
+      return;
+    case 'price-desc':
+      matches.sort((a, b) => b.price - a.price || byId(a, b));
+      return;
+    case 'discount':
+      matches.sort((a, b) => b.discount - a.discount || byId(a, b));
+      return;
   }
-  // A search's matches are few (at most the limit): they are sorted and counted on their cards alone, and only
-  // the page's rows read the rest.
-  return sql<CardRow & { total?: number }>`SELECT ${sql.raw(CARD_COLUMNS)}, ${count('m.total')} AS total FROM (
-        SELECT o.product_id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS position
-        FROM ${s.from} WHERE ${s.where} ORDER BY ${order} ${page}
-      ) m ${join} product_cards o ON o.product_id = m.product_id ${details}
-      ORDER BY m.position`;
+}
+
+/**
+ * A search's page: its matches (at most the limit) are read once, sorted and counted here, and only the
+ * page's rows read their cards' details.
+ */
+async function searchPage(
+  data: DataLayer,
+  publicUrl: string,
+  q: ListingQuery & { q: string },
+  r: Resolved,
+): Promise<ListingPage> {
+  // The ranking's figures are read beside the matches, not after them.
+  const [matches, stats] = await Promise.all([
+    rowsOf(data, searchCandidates(data.engine, q, r)),
+    q.sort === 'relevance' ? searchStats(data, searchWords(q.q)) : undefined,
+  ]);
+  searchOrder(q, matches, stats);
+  const ids = matches.slice((q.page - 1) * q.pageSize, q.page * q.pageSize).map((c) => c.id);
+  const rows =
+    ids.length === 0
+      ? []
+      : await rowsOf(
+          data,
+          sql<CardRow>`SELECT ${sql.raw(CARD_COLUMNS)} FROM product_cards o ${CARD_DETAILS(joinInOrder(data.engine))}
+            WHERE o.product_id IN (${sql.join(ids)})`,
+        );
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  const items = ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [listingItemJson(row, publicUrl)] : [];
+  });
+  // Past the limit the matches are not read: there are at least that many.
+  return { items, total: matches.length, totalCapped: matches.length >= SEARCH_LIMIT, page: q.page, pageSize: q.pageSize };
 }
 
 export async function listProducts(data: DataLayer, publicUrl: string, q: ListingQuery): Promise<ListingPage> {
   const r = await resolve(data, q);
+  if (q.q !== undefined) return searchPage(data, publicUrl, { ...q, q: q.q }, r);
   const items = (rows: CardRow[]) => rows.map((row) => listingItemJson(row, publicUrl));
-  if (q.q === undefined && countsBeforePage(data.engine)) {
+  if (countsBeforePage(data.engine)) {
     // Counted first (from the counts table, or the matches in a price range): a page past the last match is
     // not looked for, and the last page's scan stops at its last match instead of reading on to the index's end.
     const total = await countMatches(data, q, r);
@@ -433,14 +514,10 @@ export async function listProducts(data: DataLayer, publicUrl: string, q: Listin
     return { items: items(rows), total, totalCapped, page: q.page, pageSize: q.pageSize };
   }
   // On PostgreSQL a listing is counted beside its page, in the same round trip, rather than after it: the
-  // count goes unused only when a first page turns out to be the whole list. A search's rows carry its count.
-  const [rows, counted] = await Promise.all([
-    rowsOf(data, listingQuery(data.engine, q, r)),
-    data.engine === 'postgres' && q.q === undefined ? countMatches(data, q, r) : undefined,
-  ]);
-  // A first page that is not full is the whole list; otherwise the count.
+  // count goes unused only when a first page turns out to be the whole list.
+  const [rows, counted] = await Promise.all([rowsOf(data, listingQuery(data.engine, q, r)), countMatches(data, q, r)]);
   const whole = q.page === 1 && rows.length < q.pageSize;
-  const total = whole ? rows.length : (rows[0]?.total ?? counted ?? (await countMatches(data, q, r)));
+  const total = whole ? rows.length : counted;
   return { items: items(rows), total, totalCapped: !whole && cappedAt(q, total), page: q.page, pageSize: q.pageSize };
 }
 

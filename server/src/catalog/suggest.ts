@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { isoAt } from '../clock.js';
 import type { DataLayer } from '../db/layer.js';
 import { mediaUrl } from '../media/store.js';
-import { joinInOrder, relevance, rowsOf, searchStats, startsWith, textMatch } from './engine-sql.js';
-import { searchWords } from './search-index.js';
+import { joinInOrder, relevance, rowsOf, startsWith, textMatch } from './engine-sql.js';
+import { searchRank, searchStats, searchWords } from './search-index.js';
 
 // Search suggestions while typing, and the trending terms shown before the shopper types.
 
@@ -81,20 +81,39 @@ async function keywords(data: DataLayer, text: string, rows: PoolRow[], since: s
 export async function suggest(data: DataLayer, publicUrl: string, text: string, now: number): Promise<Suggestions> {
   const words = searchWords(text);
   if (words.length === 0) return EMPTY;
-  const stats = await searchStats(data, words);
-  const m = textMatch(data.engine, { words, tags: [], ...(stats ? { stats } : {}) }, true);
+  const m = textMatch(data.engine, { words, tags: [] });
+  const [stats, matches] = await Promise.all([
+    searchStats(data, words),
+    rowsOf(
+      data,
+      sql<{ id: number; rating_count: number; words: string; tokens: number }>`SELECT o.product_id AS id, o.rating_count,
+          r.words, r.tokens
+        FROM ${m.from} ${m.cards} ${m.rows} WHERE ${m.where} AND o.visible = 1
+        ORDER BY ${m.position} LIMIT ${sql.raw(String(SUGGEST_READ))}`,
+    ),
+  ]);
+  // Ranked here, alike on both engines; only the best read their products.
+  const best = matches
+    .map((c) => ({ id: c.id, key: relevance(searchRank(words, stats, c), c.rating_count) }))
+    .sort((a, b) => a.key - b.key || a.id - b.id)
+    .slice(0, SUGGEST_POOL)
+    .map((c) => c.id);
   const join = joinInOrder(data.engine);
-  const rows = await rowsOf(
-    data,
-    sql<PoolRow>`SELECT p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug, c.name AS category,
-        o.price, o.image
-      FROM (SELECT ${m.productId} AS product_id, ${m.rank} AS rank FROM ${m.from}
-        WHERE ${m.where} ORDER BY ${m.position} LIMIT ${sql.raw(String(SUGGEST_READ))}) s
-      ${join} products p ON p.id = s.product_id ${join} product_cards o ON o.product_id = p.id
-      ${join} brands b ON b.id = p.brand_id ${join} categories c ON c.id = p.category_id
-      WHERE p.published = 1 AND p.deleted_at IS NULL
-      ORDER BY ${relevance('s.rank', 'p.rating_count')}, p.id LIMIT ${sql.raw(String(SUGGEST_POOL))}`,
-  );
+  const found =
+    best.length === 0
+      ? []
+      : await rowsOf(
+          data,
+          sql<
+            PoolRow & { id: number }
+          >`SELECT p.id, p.slug, p.name, b.slug AS brand_slug, b.name AS brand, c.slug AS category_slug,
+              c.name AS category, o.price, o.image
+            FROM product_cards o ${join} products p ON p.id = o.product_id
+            ${join} brands b ON b.id = p.brand_id ${join} categories c ON c.id = p.category_id
+            WHERE o.product_id IN (${sql.join(best)})`,
+        );
+  const byId = new Map(found.map((row) => [Number(row.id), row]));
+  const rows = best.flatMap((id) => byId.get(id) ?? []);
   if (rows.length === 0) return EMPTY;
   return {
     keywords: await keywords(data, text, rows, isoAt(now - TRENDING_WINDOW_MS)),

@@ -25,6 +25,7 @@ import { oneUseTickets } from './0023_one_use_tickets.js';
 import { searchRanking } from './0024_search_ranking.js';
 import { cartLinePositions } from './0025_cart_line_positions.js';
 import { cardBrandConditionIndexes } from './0026_card_brand_condition_indexes.js';
+import { searchStatistics } from './0027_search_statistics.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -57,4 +58,5 @@ export const migrations: readonly Migration[] = [
   searchRanking,
   cartLinePositions,
   cardBrandConditionIndexes,
+  searchStatistics,
 ];
