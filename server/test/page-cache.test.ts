@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { AnswerCache } from '../src/catalog/answer-cache.js';
 import { catalogVersion } from '../src/catalog/version.js';
-import { postgresLayer } from '../src/db/layer.js';
 import { SharedRead } from '../src/db/shared-read.js';
 import { testServer } from './helpers.js';
-import { catalogLayer, testEngine } from './support/engines.js';
+import { anotherInstanceOf, catalogLayer } from './support/engines.js';
 
 describe('guest page documents', () => {
   it.each(['/api/v1/home', '/api/v1/sdui?route=%2Foffers%2Fsale'])(
@@ -142,23 +141,18 @@ describe('version reads shared by requests at once', () => {
 
   it('shows a change made through another instance to the very next request, whatever is in flight', async () => {
     const app = await testServer();
-    // On PostgreSQL a second pool on the same database stands for another instance.
-    const other = testEngine === 'postgres' ? postgresLayer(app.settings.databaseUrl!.reveal(), { maxConnections: 2 }) : app.data;
-    try {
-      const url = '/api/v1/products/veyra-x5';
-      const price = async () => (await app.inject({ method: 'GET', url })).json().product.price as number;
-      const before = await price();
-      for (let round = 1; round <= 3; round++) {
-        // Requests keep the shared read busy while the change commits.
-        const busy = Array.from({ length: 20 }, () => app.inject({ method: 'GET', url }));
-        await sql`UPDATE variants SET price = price - 1 WHERE product_id = (SELECT id FROM products WHERE slug = 'veyra-x5')`.execute(
-          other.db,
-        );
-        expect(await price()).toBe(before - round);
-        await Promise.all(busy);
-      }
-    } finally {
-      if (other !== app.data) await other.close();
+    const other = anotherInstanceOf(app);
+    const url = '/api/v1/products/veyra-x5';
+    const price = async () => (await app.inject({ method: 'GET', url })).json().product.price as number;
+    const before = await price();
+    for (let round = 1; round <= 3; round++) {
+      // Requests keep the shared read busy while the change commits.
+      const busy = Array.from({ length: 20 }, () => app.inject({ method: 'GET', url }));
+      await sql`UPDATE variants SET price = price - 1 WHERE product_id = (SELECT id FROM products WHERE slug = 'veyra-x5')`.execute(
+        other.db,
+      );
+      expect(await price()).toBe(before - round);
+      await Promise.all(busy);
     }
   });
 });

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { httpError } from '../http/index.js';
 import { isoAt } from '../clock.js';
 import { changed, inTransaction, type Tx } from '../db/tx.js';
+import type { CurrentUser } from '../auth/require-user.js';
+import { liveSessionOf } from '../auth/sessions.js';
 import { forSale, itemsByVariant, lineRef, type ItemRow } from './items.js';
 import {
   findCoupon,
@@ -102,6 +104,32 @@ export async function pricedCart(tx: Tx, userId: string, now: number, publicUrl:
   // A coupon still counts at its expiry itself and stops the millisecond after.
   const expiry = cart.coupon !== null && coupon?.expires_at ? Date.parse(coupon.expires_at) + 1 : Infinity;
   return { cart, changesAt: Number.isNaN(expiry) ? now : expiry };
+}
+
+/**
+ * A signed-in shopper, when their session is live, with what their priced cart is built from as it stands:
+ * the catalogue's version, their cart's and their coupon's (each moved by triggers), in one statement. A kept
+ * priced cart whose `versions` are these still prices the same, until its `changesAt`.
+ */
+export async function shopperWithCartVersions(
+  tx: Tx,
+  sessionId: string,
+  userId: string,
+): Promise<(CurrentUser & { versions: string }) | undefined> {
+  const row = await liveSessionOf(tx.db, sessionId, userId)
+    .leftJoin('carts as c', 'c.user_id', 's.user_id')
+    .leftJoin('coupons as k', 'k.code', 'c.coupon_code')
+    .select([
+      'u.id',
+      'u.email',
+      'u.role',
+      'c.version as cart',
+      'k.version as coupon',
+      sql<number>`(SELECT version FROM catalog_state)`.as('catalog'),
+    ])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { id: row.id, email: row.email, role: row.role, versions: `${row.catalog} ${row.cart ?? '-'} ${row.coupon ?? '-'}` };
 }
 
 export async function readCart(tx: Tx, userId: string, now: number, publicUrl: string): Promise<CartJson> {

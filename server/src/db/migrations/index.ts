@@ -24,6 +24,7 @@ import { attemptCounters } from './0022_attempt_counters.js';
 import { oneUseTickets } from './0023_one_use_tickets.js';
 import { searchRanking } from './0024_search_ranking.js';
 import { cartLinePositions } from './0025_cart_line_positions.js';
+import { cartVersions } from './0026_cart_versions.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -55,4 +56,5 @@ export const migrations: readonly Migration[] = [
   oneUseTickets,
   searchRanking,
   cartLinePositions,
+  cartVersions,
 ];
