@@ -739,6 +739,27 @@ describe('reading the cart again', () => {
     expect([refused.statusCode, refused.json().reason]).toEqual([401, 'not_authenticated']);
   });
 
+  it('answers shoppers reading at the same moment each their own cart, and refuses an ended session among them', async () => {
+    const { app, call, session } = await shop();
+    await call('POST', 'cart/add', { ...ref(app, 'veyra-x5', X5_BLACK_128), qty: 2 });
+    const other = await passwordSession(app, seeded('b2b'));
+    await call('POST', 'cart/add', { ...ref(app, 'dhunik-party-box-200'), qty: 1 }, other.access_token);
+    const ended = await passwordSession(app, seeded('customer'));
+    await app.inject({
+      method: 'POST',
+      url: '/auth/v1/logout?scope=local',
+      headers: { ...bearer(ended.access_token), apikey: 'test-public-key' },
+    });
+    const read = (token: string) => app.inject({ url: '/api/v1/cart', headers: bearer(token) });
+    const tokens = [session.access_token, other.access_token, ended.access_token];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all([...tokens, ...tokens].map(read));
+      expect(
+        answers.map((r) => (r.statusCode === 200 ? r.json().lines.map((l: { qty: number }) => l.qty) : r.statusCode)),
+      ).toEqual([[2], [1], 401, [2], [1], 401]);
+    }
+  });
+
   it('sends the same cart compressed as plain', async () => {
     const { app, call, session } = await shop();
     for (const slug of ['dhunik-party-box-200', 'lumara-buds-neo', 'nokto-classic-110'])

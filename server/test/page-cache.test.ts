@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { AnswerCache } from '../src/catalog/answer-cache.js';
 import { catalogVersion } from '../src/catalog/version.js';
-import { SharedRead } from '../src/db/shared-read.js';
+import { SharedBatchRead, SharedRead } from '../src/db/shared-read.js';
 import { testServer } from './helpers.js';
 import { anotherInstanceOf, catalogLayer } from './support/engines.js';
 
@@ -127,16 +127,37 @@ describe('version reads shared by requests at once', () => {
 
   it('passes a failed read to its own callers only', async () => {
     const { state, read, settle } = controlledRead();
-    const failing = read.get();
+    const failing = expect(read.get()).rejects.toThrow('connection lost');
     const waiting = read.get();
     await settle('fail');
-    await expect(failing).rejects.toThrow('connection lost');
+    await failing;
     state.value = 5;
     await settle();
     expect(await waiting).toBe(1);
     const fresh = read.get();
     await settle();
     expect(await fresh).toBe(5);
+  });
+
+  it('reads the keys of everyone who arrived during a read in one next read, each answered its own', async () => {
+    const reads: string[][] = [];
+    const finish: (() => void)[] = [];
+    const batch = new SharedBatchRead<string, string>(
+      (keys) =>
+        new Promise((resolve) => {
+          reads.push(keys);
+          finish.push(() => resolve(new Map(keys.filter((k) => k !== 'gone').map((k) => [k, `${k}@${reads.length}`]))));
+        }),
+    );
+    const first = batch.get('a');
+    const later = ['b', 'gone', 'a', 'b'].map((k) => batch.get(k));
+    expect(reads).toEqual([['a']]);
+    finish.shift()!();
+    expect(await first).toBe('a@1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads).toEqual([['a'], ['b', 'gone', 'a']]);
+    finish.shift()!();
+    expect(await Promise.all(later)).toEqual(['b@2', undefined, 'a@2', 'b@2']);
   });
 
   it('shows a change made through another instance to the very next request, whatever is in flight', async () => {

@@ -261,17 +261,13 @@ interface LiveSessions {
 const MAX_LIVE_SESSIONS = 2000;
 const liveSessions = new WeakMap<AuthContext, LiveSessions>();
 
-/**
- * The live session of that id and user, joined to its user (`s`, `u`), for a statement to select from: a
- * caller that needs more at the same moment (a cart's versions) reads it in the same round trip.
- */
-export function liveSessionOf(db: Executor, sessionId: string, userId: string) {
-  return db
-    .selectFrom('auth_sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .where('s.id', '=', sessionId)
-    .where('s.user_id', '=', userId)
-    .where('s.revoked_at', 'is', null);
+/** Sessions still live, joined to their users (`s`, `u`), for a statement to narrow and select from. */
+export function liveSessionsQuery(db: Executor) {
+  return db.selectFrom('auth_sessions as s').innerJoin('users as u', 'u.id', 's.user_id').where('s.revoked_at', 'is', null);
+}
+
+function liveSessionOf(db: Executor, sessionId: string, userId: string) {
+  return liveSessionsQuery(db).where('s.id', '=', sessionId).where('s.user_id', '=', userId);
 }
 
 function findLiveSession(ctx: AuthContext, sessionId: string, userId: string): Promise<UserRow | undefined> {

@@ -14,12 +14,12 @@ import {
 import {
   addToCart,
   cartInputs,
+  cartVersionsOf,
   mergeIntoCart,
   pricedCart,
   readCart,
   removeLine,
   setCoupon,
-  shopperWithCartVersions,
   updateLine,
   type MergeLine,
 } from '../../cart/store.js';
@@ -27,6 +27,7 @@ import { requireUserWith } from '../../auth/require-user.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
 import { sendPrepared } from '../../http/prepared-answer.js';
+import { SharedBatchRead } from '../../db/shared-read.js';
 import type { Tx } from '../../db/tx.js';
 
 const Id = z.string().max(20);
@@ -99,21 +100,23 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   // Each shopper's priced cart, kept with its tag and compressed bytes while what it is built from stands: the
   // session check reads the catalogue's, the cart's and the coupon's versions in the same statement, and a kept
   // cart is sent only while they are the ones it was built at (and its coupon has not expired). The versions live
-  // in the database, so a change through any instance shows on the next read. Keyed by user: never sent to anyone
-  // else.
+  // in the database, so a change through any instance shows on the next read. Carts asked for at the same moment
+  // share that statement, each only one that started after it arrived. Keyed by user: never sent to anyone else.
   const carts = new AnswerCache(null, { maxEntries: 1000, now: app.clock, brotliQuality: 5 });
+  const versions = new SharedBatchRead((sessionIds: string[]) => cartVersionsOf(app.data, sessionIds));
 
   app.get('/cart', async (request, reply) => {
-    const { id, versions } = await requireUserWith(app.auth, request, (sessionId, userId) =>
-      shopperWithCartVersions(app.data, sessionId, userId),
-    );
+    const { id, versions: tag } = await requireUserWith(app.auth, request, async (sessionId, userId) => {
+      const found = await versions.get(sessionId);
+      return found?.id === userId ? found : undefined;
+    });
     let changesAt = Infinity;
     const build = async () => {
       const priced = await pricedCart(app.data, id, app.clock(), app.settings.publicUrl);
       changesAt = priced.changesAt;
       return priced.cart;
     };
-    const { prepared } = await carts.answerAt(id, versions, build, () => changesAt);
+    const { prepared } = await carts.answerAt(id, tag, build, () => changesAt);
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 
