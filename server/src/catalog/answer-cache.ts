@@ -153,36 +153,6 @@ export class AnswerCache {
     return { text: entry.prepared.text, value, prepared: entry.prepared };
   }
 
-  /**
-   * `answer` with a build that reads through the data layer. An answer whose data moved while it was built is
-   * sent but not kept.
-   */
-  async answerAsync<T>(
-    key: string,
-    build: () => Promise<T>,
-    expiresAt?: (value: T) => number,
-  ): Promise<{ text: string; value: T; prepared: PreparedAnswer }> {
-    this.sync();
-    const before = this.changes;
-    const now = this.now();
-    const kept = this.entries.get(key);
-    if (kept !== undefined && now < kept.until && now >= kept.builtAt) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
-    }
-    const value = await build();
-    this.sync();
-    const prepared = new PreparedAnswer(JSON.stringify(value), this.prepare);
-    if (this.changes === before) {
-      this.entries.delete(key);
-      const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
-      this.entries.set(key, { value, prepared, builtAt: now, until });
-      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-    }
-    return { text: prepared.text, value, prepared };
-  }
-
   json(key: string, build: () => unknown): string {
     return this.answer(key, build).text;
   }
