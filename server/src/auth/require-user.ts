@@ -22,9 +22,9 @@ export async function requireUser(ctx: AuthContext, request: FastifyRequest): Pr
 }
 
 /**
- * `requireUser` whose session is looked up by `lookup` (from `liveSessionsQuery`), which may read more in the same
- * statement; it answers nothing unless that session is live and the user's. Never answered from memory: a sign-out through
- * any instance is refused from the next request on.
+ * `requireUser` whose session is looked up by `lookup` (from `liveSessionsQuery`), which may read more in the
+ * same statement; it answers nothing unless that session is live and the user's. Never answered from memory:
+ * a sign-out through any instance is refused from the next request on.
  */
 export async function requireUserWith<T extends CurrentUser>(
   ctx: AuthContext,

@@ -35,8 +35,9 @@ interface Entry {
 /**
  * Serialised answers kept while what they were built from is unchanged: by default every write on the
  * connection (stock, prices, carts, sign-ins) moves `total_changes()`, which empties the cache; a catalog
- * answer watches the catalog's version instead. An answer is never older than the data it was built from;
- * between changes a repeated answer costs one tiny query.
+ * answer watches the catalog's version instead, and an answer of one shopper's (`answerAt`) the versions its
+ * request read. An answer is never older than the data it was built from; between changes a repeated answer
+ * costs one tiny query.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
