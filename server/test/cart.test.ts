@@ -7,6 +7,9 @@ import { testServer } from './helpers.js';
 import { bearer, passwordSession, seeded } from './auth-helpers.js';
 import { settleOrderHistory } from './order-fixture.js';
 import { rowsOf, run, valueOf } from './support/sql.js';
+import { anotherInstanceOf } from './support/engines.js';
+import { itemByVariant } from '../src/cart/items.js';
+import { addToCart } from '../src/cart/store.js';
 
 type Ref = { product_id: string; variant_id: string | null };
 
@@ -661,6 +664,99 @@ describe('reading the cart again', () => {
       expect(seen(res.json())).not.toEqual(seen(before));
       tag = res.headers.etag as string;
       before = res.json();
+    }
+  });
+
+  it('shows on the next read what another instance changed in anything the cart is priced from', async () => {
+    const { app, call, session } = await shop();
+    const other = anotherInstanceOf(app);
+    const me = session.user.id;
+    const black = ref(app, 'veyra-x5', X5_BLACK_128);
+    const variantId = Number(black.variant_id);
+    const speakerId = catalogueIds.get(app)!.firstVariant.get(Number(ref(app, 'dhunik-party-box-200').product_id))!;
+    await call('POST', 'cart/add', { ...black, qty: 2 });
+    // An order of theirs with the welcome coupon that was cancelled, so the coupon still applies.
+    const orderId = await valueOf<number>(app, sql`SELECT MIN(id) FROM orders WHERE user_id = ${me}`);
+    await run(app, sql`UPDATE orders SET status = 'cancelled', coupon_code = 'ZORBEL10' WHERE id = ${orderId}`);
+    expect((await call('POST', 'cart/coupon', { code: 'ZORBEL10' })).statusCode).toBe(200);
+
+    type Seen = { lines: { qty: number }[]; coupon: unknown; summary: { subtotal: number; discount: number } };
+    const changes: [string, () => Promise<unknown>, (cart: Seen) => unknown][] = [
+      [
+        'a line added through another instance',
+        async () => addToCart(other, me, (await itemByVariant(other, speakerId))!, 1, Date.now()),
+        (c) => c.lines.length,
+      ],
+      [
+        'a quantity changed',
+        () => sql`UPDATE cart_lines SET qty = 3 WHERE variant_id = ${variantId}`.execute(other.db),
+        (c) => c.lines[0]!.qty,
+      ],
+      [
+        'a line removed',
+        () => sql`DELETE FROM cart_lines WHERE variant_id = ${speakerId}`.execute(other.db),
+        (c) => c.lines.length,
+      ],
+      [
+        'a price cut',
+        () => sql`UPDATE variants SET price = price - 100 WHERE id = ${variantId}`.execute(other.db),
+        (c) => c.summary.subtotal,
+      ],
+      [
+        "the coupon's terms",
+        () => sql`UPDATE coupons SET max_discount = 500 WHERE code = 'ZORBEL10'`.execute(other.db),
+        (c) => c.summary.discount,
+      ],
+      [
+        'their order with the coupon counted after all',
+        () => sql`UPDATE orders SET status = 'placed' WHERE id = ${orderId}`.execute(other.db),
+        (c) => c.coupon,
+      ],
+      [
+        'a coupon applied through another instance',
+        () => sql`UPDATE carts SET coupon_code = 'FLAT500' WHERE user_id = ${me}`.execute(other.db),
+        (c) => c.coupon,
+      ],
+    ];
+    const read = (etag: string) =>
+      app.inject({ url: '/api/v1/cart', headers: { ...bearer(session.access_token), 'if-none-match': etag } });
+    let before = (await call('GET', 'cart')).json() as Seen;
+    let tag = (await call('GET', 'cart')).headers.etag as string;
+    expect((await read(tag)).statusCode).toBe(304);
+    for (const [what, change, seen] of changes) {
+      await change();
+      const res = await read(tag);
+      expect([what, res.statusCode]).toEqual([what, 200]);
+      expect([what, seen(res.json())]).not.toEqual([what, seen(before)]);
+      tag = res.headers.etag as string;
+      before = res.json();
+    }
+    expect(before.coupon).toMatchObject({ code: 'FLAT500' });
+
+    // A sign-out through another instance ends the session on this one at once.
+    await sql`UPDATE auth_sessions SET revoked_at = ${new Date().toISOString()} WHERE user_id = ${me}`.execute(other.db);
+    const refused = await call('GET', 'cart');
+    expect([refused.statusCode, refused.json().reason]).toEqual([401, 'not_authenticated']);
+  });
+
+  it('answers shoppers reading at the same moment each their own cart, and refuses an ended session among them', async () => {
+    const { app, call, session } = await shop();
+    await call('POST', 'cart/add', { ...ref(app, 'veyra-x5', X5_BLACK_128), qty: 2 });
+    const other = await passwordSession(app, seeded('b2b'));
+    await call('POST', 'cart/add', { ...ref(app, 'dhunik-party-box-200'), qty: 1 }, other.access_token);
+    const ended = await passwordSession(app, seeded('customer'));
+    await app.inject({
+      method: 'POST',
+      url: '/auth/v1/logout?scope=local',
+      headers: { ...bearer(ended.access_token), apikey: 'test-public-key' },
+    });
+    const read = (token: string) => app.inject({ url: '/api/v1/cart', headers: bearer(token) });
+    const tokens = [session.access_token, other.access_token, ended.access_token];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all([...tokens, ...tokens].map(read));
+      expect(
+        answers.map((r) => (r.statusCode === 200 ? r.json().lines.map((l: { qty: number }) => l.qty) : r.statusCode)),
+      ).toEqual([[2], [1], 401, [2], [1], 401]);
     }
   });
 

@@ -261,15 +261,17 @@ interface LiveSessions {
 const MAX_LIVE_SESSIONS = 2000;
 const liveSessions = new WeakMap<AuthContext, LiveSessions>();
 
+/** Sessions still live, joined to their users (`s`, `u`), for a statement to narrow and select from. */
+export function liveSessionsQuery(db: Executor) {
+  return db.selectFrom('auth_sessions as s').innerJoin('users as u', 'u.id', 's.user_id').where('s.revoked_at', 'is', null);
+}
+
+function liveSessionOf(db: Executor, sessionId: string, userId: string) {
+  return liveSessionsQuery(db).where('s.id', '=', sessionId).where('s.user_id', '=', userId);
+}
+
 function findLiveSession(ctx: AuthContext, sessionId: string, userId: string): Promise<UserRow | undefined> {
-  return ctx.data.db
-    .selectFrom('auth_sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .where('s.id', '=', sessionId)
-    .where('s.user_id', '=', userId)
-    .where('s.revoked_at', 'is', null)
-    .executeTakeFirst();
+  return liveSessionOf(ctx.data.db, sessionId, userId).selectAll('u').executeTakeFirst();
 }
 
 async function liveSessionUser(ctx: AuthContext, sessionId: string, userId: string): Promise<UserRow | undefined> {
@@ -292,14 +294,23 @@ async function liveSessionUser(ctx: AuthContext, sessionId: string, userId: stri
   return user;
 }
 
-export async function checkAccessToken(ctx: AuthContext, token: string): Promise<AccessCheck> {
+export type TokenClaims = { ok: true; userId: string; sessionId: string } | { ok: false; problem: 'invalid' | 'expired' };
+
+/** Whom an access token names, once its signature and lifetime are checked; its session is not looked at. */
+export async function accessTokenClaims(ctx: AuthContext, token: string): Promise<TokenClaims> {
   const verified = await verifyToken(ctx, token);
   if (verified === 'expired' || verified === 'invalid') return { ok: false, problem: verified };
   const { sub, sessionId } = verified;
   if (typeof sub !== 'string' || typeof sessionId !== 'string') return { ok: false, problem: 'invalid' };
-  const user = await liveSessionUser(ctx, sessionId, sub);
+  return { ok: true, userId: sub, sessionId };
+}
+
+export async function checkAccessToken(ctx: AuthContext, token: string): Promise<AccessCheck> {
+  const claims = await accessTokenClaims(ctx, token);
+  if (!claims.ok) return claims;
+  const user = await liveSessionUser(ctx, claims.sessionId, claims.userId);
   if (!user) return { ok: false, problem: 'session_ended' };
-  return { ok: true, user, sessionId };
+  return { ok: true, user, sessionId: claims.sessionId };
 }
 
 /** The bearer token of an Authorization header, or null. */

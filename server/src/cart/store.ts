@@ -1,7 +1,9 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { httpError } from '../http/index.js';
 import { isoAt } from '../clock.js';
 import { changed, inTransaction, type Tx } from '../db/tx.js';
+import type { CurrentUser } from '../auth/require-user.js';
+import { liveSessionsQuery } from '../auth/sessions.js';
 import { forSale, itemsByVariant, lineRef, type ItemRow } from './items.js';
 import {
   findCoupon,
@@ -102,6 +104,65 @@ export async function pricedCart(tx: Tx, userId: string, now: number, publicUrl:
   // A coupon still counts at its expiry itself and stops the millisecond after.
   const expiry = cart.coupon !== null && coupon?.expires_at ? Date.parse(coupon.expires_at) + 1 : Infinity;
   return { cart, changesAt: Number.isNaN(expiry) ? now : expiry };
+}
+
+/** A live session's shopper with what their priced cart is built from as it stands (`versions`). */
+export interface ShopperCartVersions extends CurrentUser {
+  versions: string;
+}
+
+/**
+ * The shoppers of these sessions, those still live, each with the catalogue's version, their cart's and their
+ * coupon's (each moved by triggers), in one statement. A kept priced cart whose `versions` are these still prices
+ * the same, until its `changesAt`.
+ */
+export async function cartVersionsOf(tx: Tx, sessionIds: readonly string[]): Promise<Map<string, ShopperCartVersions>> {
+  const { rows } = await tx.db.executeQuery(cartVersionsQuery(tx, sessionIds));
+  return new Map(
+    rows.map((row) => [
+      row.session_id,
+      { id: row.id, email: row.email, role: row.role, versions: `${row.catalog} ${row.cart ?? '-'} ${row.coupon ?? '-'}` },
+    ]),
+  );
+}
+
+const SESSION_IDS = '\u0000sessions';
+const cartVersionsTexts = new Map<Tx['engine'], { sql: string; parameters: readonly unknown[] }>();
+
+// Read on every GET of a signed-in cart: built and compiled once per engine, then only given its sessions.
+function cartVersionsQuery(tx: Tx, sessionIds: readonly string[]) {
+  let compiled = cartVersionsTexts.get(tx.engine);
+  if (!compiled) {
+    const ids =
+      tx.engine === 'postgres'
+        ? sql<boolean>`s.id = ANY(CAST(${SESSION_IDS} AS TEXT[]))`
+        : sql<boolean>`s.id IN (SELECT value FROM json_each(${SESSION_IDS}))`;
+    compiled = liveSessionsQuery(tx.db)
+      .where(ids)
+      .leftJoin('carts as c', 'c.user_id', 's.user_id')
+      .leftJoin('coupons as k', 'k.code', 'c.coupon_code')
+      .select([
+        's.id as session_id',
+        'u.id',
+        'u.email',
+        'u.role',
+        'c.version as cart',
+        'k.version as coupon',
+        sql<number>`(SELECT version FROM catalog_state)`.as('catalog'),
+      ])
+      .compile();
+    cartVersionsTexts.set(tx.engine, compiled);
+  }
+  const ids = tx.engine === 'postgres' ? [...sessionIds] : JSON.stringify(sessionIds);
+  const values = compiled.parameters.map((p) => (p === SESSION_IDS ? ids : p));
+  return CompiledQuery.raw(compiled.sql, values) as CompiledQuery<CartVersionsRow>;
+}
+
+interface CartVersionsRow extends CurrentUser {
+  session_id: string;
+  cart: number | null;
+  coupon: number | null;
+  catalog: number;
 }
 
 export async function readCart(tx: Tx, userId: string, now: number, publicUrl: string): Promise<CartJson> {

@@ -26,6 +26,8 @@ interface Entry {
   value: unknown;
   prepared: PreparedAnswer;
   builtAt: number;
+  /** What it was built from, for answers checked one by one (`answerAt`). */
+  tag?: string;
   /** The first moment the answer may no longer hold, whatever the database says. */
   until: number;
 }
@@ -33,8 +35,9 @@ interface Entry {
 /**
  * Serialised answers kept while what they were built from is unchanged: by default every write on the
  * connection (stock, prices, carts, sign-ins) moves `total_changes()`, which empties the cache; a catalog
- * answer watches the catalog's version instead. An answer is never older than the data it was built from;
- * between changes a repeated answer costs one tiny query.
+ * answer watches the catalog's version instead, and an answer of one shopper's (`answerAt`) the versions its
+ * request read. An answer is never older than the data it was built from; between changes a repeated answer
+ * costs one tiny query.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -110,12 +113,29 @@ export class AnswerCache {
     return (await this.answerOf(key, build)).prepared;
   }
 
-  private kept<T>(key: string, now: number): { text: string; value: T; prepared: PreparedAnswer } | undefined {
+  /**
+   * `answer` for one key checked on its own: the kept answer is used only while `tag`, what it was built from as
+   * read from the database for this request (versions), is the one it was built at. Read before the build, so
+   * an answer is never tagged newer than its data; one whose data moved meanwhile is tagged older, and goes.
+   */
+  async answerAt<T>(
+    key: string,
+    tag: string,
+    build: () => Promise<T>,
+    expiresAt?: (value: T) => number,
+  ): Promise<{ text: string; value: T; prepared: PreparedAnswer }> {
+    const now = this.now();
+    const kept = this.kept<T>(key, now, tag);
+    if (kept) return kept;
+    return this.keep(key, await build(), now, expiresAt, true, tag);
+  }
+
+  private kept<T>(key: string, now: number, tag?: string): { text: string; value: T; prepared: PreparedAnswer } | undefined {
     const kept = this.entries.get(key);
     if (kept === undefined) return undefined;
     this.entries.delete(key);
     // A clock moved back counts as expired too.
-    if (now < kept.until && now >= kept.builtAt) {
+    if (kept.tag === tag && now < kept.until && now >= kept.builtAt) {
       // Most recently used last, so the oldest is the first to go.
       this.entries.set(key, kept);
       return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
@@ -123,44 +143,15 @@ export class AnswerCache {
     return undefined;
   }
 
-  private keep<T>(key: string, value: T, now: number, expiresAt?: (value: T) => number, store = true) {
+  private keep<T>(key: string, value: T, now: number, expiresAt?: (value: T) => number, store = true, tag?: string) {
     const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
     const entry: Entry = { value, prepared: new PreparedAnswer(JSON.stringify(value), this.prepare), builtAt: now, until };
+    if (tag !== undefined) entry.tag = tag;
     if (store) {
       this.entries.set(key, entry);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     }
     return { text: entry.prepared.text, value, prepared: entry.prepared };
-  }
-
-  /**
-   * `answer` with a build that reads through the data layer. An answer whose data moved while it was built is
-   * sent but not kept.
-   */
-  async answerAsync<T>(
-    key: string,
-    build: () => Promise<T>,
-    expiresAt?: (value: T) => number,
-  ): Promise<{ text: string; value: T; prepared: PreparedAnswer }> {
-    this.sync();
-    const before = this.changes;
-    const now = this.now();
-    const kept = this.entries.get(key);
-    if (kept !== undefined && now < kept.until && now >= kept.builtAt) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return { text: kept.prepared.text, value: kept.value as T, prepared: kept.prepared };
-    }
-    const value = await build();
-    this.sync();
-    const prepared = new PreparedAnswer(JSON.stringify(value), this.prepare);
-    if (this.changes === before) {
-      this.entries.delete(key);
-      const until = Math.min(now + this.maxAgeMs, expiresAt ? expiresAt(value) : Infinity);
-      this.entries.set(key, { value, prepared, builtAt: now, until });
-      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-    }
-    return { text: prepared.text, value, prepared };
   }
 
   json(key: string, build: () => unknown): string {

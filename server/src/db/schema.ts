@@ -140,8 +140,11 @@ export interface Tables {
     expires_at: string | null;
     per_user_limit: number | null;
     total_limit: number | null;
+    /** Moved by every change to the coupon and to the orders counted against its limits (triggers). */
+    version: Generated<number>;
   };
-  carts: { user_id: string; coupon_code: string | null; updated_at: string };
+  /** `version` is moved by every change to the cart's lines and coupon (triggers). */
+  carts: { user_id: string; coupon_code: string | null; updated_at: string; version: Generated<number> };
   /** `position` keeps the order lines were first added in. */
   cart_lines: {
     user_id: string;

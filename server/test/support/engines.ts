@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
@@ -87,4 +88,15 @@ export async function secondInstance(layer: DataLayer): Promise<DataLayer> {
   const second = postgresLayer(url.toString());
   cleanups.push(() => second.close());
   return second;
+}
+
+/**
+ * Another instance's way into a test server's store: on PostgreSQL a second pool on the same database, closed
+ * after the test; on SQLite, whose file one process holds, the server's own layer.
+ */
+export function anotherInstanceOf(app: FastifyInstance): DataLayer {
+  if (testEngine === 'sqlite') return app.data;
+  const layer = postgresLayer(app.settings.databaseUrl!.reveal(), { maxConnections: 2 });
+  cleanups.push(() => layer.close());
+  return layer;
 }

@@ -26,6 +26,7 @@ import { searchRanking } from './0024_search_ranking.js';
 import { cartLinePositions } from './0025_cart_line_positions.js';
 import { cardBrandConditionIndexes } from './0026_card_brand_condition_indexes.js';
 import { searchStatistics } from './0027_search_statistics.js';
+import { cartVersions } from './0028_cart_versions.js';
 
 /**
  * Every schema step, oldest first. Add a new file `NNNN_what.ts` and append it here; never edit
@@ -59,4 +60,5 @@ export const migrations: readonly Migration[] = [
   cartLinePositions,
   cardBrandConditionIndexes,
   searchStatistics,
+  cartVersions,
 ];

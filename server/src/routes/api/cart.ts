@@ -14,6 +14,7 @@ import {
 import {
   addToCart,
   cartInputs,
+  cartVersionsOf,
   mergeIntoCart,
   pricedCart,
   readCart,
@@ -22,9 +23,11 @@ import {
   updateLine,
   type MergeLine,
 } from '../../cart/store.js';
+import { requireUserWith } from '../../auth/require-user.js';
 import { AnswerCache } from '../../catalog/answer-cache.js';
 import { httpError, idempotencyKey, parseWith } from '../../http/index.js';
-import { PreparedAnswer, sendPrepared } from '../../http/prepared-answer.js';
+import { sendPrepared } from '../../http/prepared-answer.js';
+import { SharedBatchRead } from '../../db/shared-read.js';
 import type { Tx } from '../../db/tx.js';
 
 const Id = z.string().max(20);
@@ -94,24 +97,26 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       return { ...extra, cart: await cartOf(user.id) };
     };
 
-  // Each shopper's priced cart, kept with its tag and compressed bytes until anything in the database changes
-  // (their lines, a price, a stock count) or its coupon expires. Keyed by user: never sent to anyone else. Only on
-  // SQLite, whose one connection sees every write: on PostgreSQL another instance's change leaves no mark here.
-  const carts =
-    app.data.engine === 'sqlite' ? new AnswerCache(app.db, { maxEntries: 1000, now: app.clock, brotliQuality: 5 }) : null;
+  // Each shopper's priced cart, kept with its tag and compressed bytes while what it is built from stands: the
+  // session check reads the catalogue's, the cart's and the coupon's versions in the same statement, and a kept
+  // cart is sent only while they are the ones it was built at (and its coupon has not expired). The versions live
+  // in the database, so a change through any instance shows on the next read. Carts asked for at the same moment
+  // share that statement, each only one that started after it arrived. Keyed by user: never sent to anyone else.
+  const carts = new AnswerCache(null, { maxEntries: 1000, now: app.clock, brotliQuality: 5 });
+  const versions = new SharedBatchRead((sessionIds: string[]) => cartVersionsOf(app.data, sessionIds));
 
   app.get('/cart', async (request, reply) => {
-    const { id } = await app.requireUser(request);
+    const { id, versions: tag } = await requireUserWith(app.auth, request, async (sessionId, userId) => {
+      const found = await versions.get(sessionId);
+      return found?.id === userId ? found : undefined;
+    });
     let changesAt = Infinity;
     const build = async () => {
       const priced = await pricedCart(app.data, id, app.clock(), app.settings.publicUrl);
       changesAt = priced.changesAt;
       return priced.cart;
     };
-    // Uncached, the tag still comes from the bytes, so an unchanged cart is answered 304 on any instance.
-    const prepared = carts
-      ? (await carts.answerAsync(id, build, () => changesAt)).prepared
-      : new PreparedAnswer(JSON.stringify(await build()), { brotliQuality: 5 });
+    const { prepared } = await carts.answerAt(id, tag, build, () => changesAt);
     return sendPrepared(request, reply, prepared, 'no-store');
   });
 
