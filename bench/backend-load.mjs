@@ -17,6 +17,8 @@ export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
  * Threads the load comes from, the connections shared out evenly among them: from one thread, the load
  * generator's own work limits the rate of a backend that answers fast (and of two instances sooner still).
  */
+/** How many sessions the signed-in routes' requests are spread over. */
+export const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 20);
 export const LOAD_THREADS = threadsFor(CONNECTIONS, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 export const SIZES = (process.env.BENCH_SIZES ?? '153,10000,100000').split(',').map(Number);
 // What a browser or the Android app's HTTP client sends.
@@ -97,12 +99,17 @@ async function buyable(base, count) {
   return out;
 }
 
-/** The demo customer, signed in, with three lines in the cart (its seeded orders come with it). */
+/**
+ * The demo customer with three lines in the cart (its seeded orders come with it), signed in on `SESSIONS`
+ * devices: the signed-in routes send each request with one of them, at random, so requests arriving together
+ * are not all one session's.
+ */
 export async function shopperWithCart(base) {
-  const auth = await signIn(base, 'customer@zorbel.test', 'zorbel-customer-1');
+  const sessions = [];
+  for (let i = 0; i < SESSIONS; i++) sessions.push(await signIn(base, 'customer@zorbel.test', 'zorbel-customer-1'));
   for (const line of await buyable(base, 3))
-    await call(base, 'POST', '/api/v1/cart/add', { headers: auth, body: { ...line, qty: 1 } });
-  return auth;
+    await call(base, 'POST', '/api/v1/cart/add', { headers: sessions[0], body: { ...line, qty: 1 } });
+  return sessions;
 }
 
 /**
@@ -252,6 +259,12 @@ function poolFile(paths) {
   return file;
 }
 
+const headerSets = new WeakMap();
+function sessionSets(headers) {
+  if (!headerSets.has(headers)) headerSets.set(headers, headers.map((h) => ({ 'accept-encoding': ACCEPT_ENCODING, ...h })));
+  return headerSets.get(headers);
+}
+
 const RANDOM_ADDRESS = fileURLToPath(new URL('./random-address.cjs', import.meta.url));
 
 /**
@@ -259,6 +272,9 @@ const RANDOM_ADDRESS = fileURLToPath(new URL('./random-address.cjs', import.meta
  * request (one address: the same each time). The p99 is read from the latencies of every thread together.
  */
 export function measure(base, paths, seconds, headers = {}) {
+  // A list of header sets (the signed-in routes' sessions): a random one per request, each whole, since a
+  // request's own headers replace the run's.
+  const sets = Array.isArray(headers) ? sessionSets(headers) : null;
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -266,8 +282,8 @@ export function measure(base, paths, seconds, headers = {}) {
         connections: CONNECTIONS,
         workers: LOAD_THREADS,
         duration: seconds,
-        headers: { 'accept-encoding': ACCEPT_ENCODING, ...headers },
-        initialContext: { pathsFile: poolFile(paths) },
+        headers: { 'accept-encoding': ACCEPT_ENCODING, ...(sets ? {} : headers) },
+        initialContext: { pathsFile: poolFile(paths), ...(sets ? { headersFile: poolFile(sets) } : {}) },
         requests: [{ method: 'GET', setupRequest: RANDOM_ADDRESS }],
       },
       (err, result) => {
