@@ -261,7 +261,11 @@ function poolFile(paths) {
 
 const headerSets = new WeakMap();
 function sessionSets(headers) {
-  if (!headerSets.has(headers)) headerSets.set(headers, headers.map((h) => ({ 'accept-encoding': ACCEPT_ENCODING, ...h })));
+  if (!headerSets.has(headers))
+    headerSets.set(
+      headers,
+      headers.map((h) => ({ 'accept-encoding': ACCEPT_ENCODING, ...h })),
+    );
   return headerSets.get(headers);
 }
 
