@@ -6,8 +6,8 @@ import { findProduct, findProductByParts } from '../src/catalog/repository.js';
 import { ensureSearchIndex } from '../src/catalog/search-index.js';
 import { recordSearches, suggest, trendingTerms } from '../src/catalog/suggest.js';
 import { catalogVersion } from '../src/catalog/version.js';
-import type { DataLayer } from '../src/db/layer.js';
 import { catalogLayer, secondInstance, testEngine } from './support/engines.js';
+import { watched } from './support/statements.js';
 
 const URL = 'https://shop.zorbel.test';
 const NOW = Date.parse('2026-12-15T10:00:00.000Z');
@@ -79,35 +79,6 @@ const SEARCHES: { why: string; query: Record<string, string>; total: number; top
   { why: 'a text with no word finds nothing', query: { q: '!!!' }, total: 0, top: [] },
   { why: 'an unknown word finds nothing', query: { q: 'zzzz' }, total: 0, top: [] },
 ];
-
-/**
- * The layer with its statements counted, and its round trips: the times a statement is sent while none is
- * on its way (statements sent together share one).
- */
-function watched(data: DataLayer) {
-  let statements = 0;
-  let roundTrips = 0;
-  let inFlight = 0;
-  const db = data.db.withPlugin({
-    transformQuery: (args) => {
-      statements++;
-      if (inFlight++ === 0) roundTrips++;
-      return args.node;
-    },
-    transformResult: async (args) => {
-      inFlight--;
-      return args.result;
-    },
-  });
-  return {
-    data: { ...data, db },
-    take: () => {
-      const seen = { statements, roundTrips };
-      statements = roundTrips = 0;
-      return seen;
-    },
-  };
-}
 
 describe(`the catalogue on ${testEngine}`, () => {
   it('searches alike on every engine', async () => {

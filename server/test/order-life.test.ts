@@ -7,6 +7,7 @@ import { HOME } from './address-fixture.js';
 import { bearer, manualClock, passwordSession, seeded } from './auth-helpers.js';
 import { testServer } from './helpers.js';
 import { rowsOf, valueOf } from './support/sql.js';
+import { watched } from './support/statements.js';
 
 // The few answer keys these tests read.
 interface JourneyStep {
@@ -145,8 +146,10 @@ describe('order lifecycle', () => {
       const at = p.journey.steps.slice(0, 4).map((x: JourneyStep) => Date.parse(x.at ?? ''));
       expect(at.slice(1).map((t: number, i: number) => t - at[i]!)).toEqual([600_000, 600_000, 600_000]);
     }
-    // Asking again at the same time changes nothing.
-    await runOrderLife(s.app.data, s.time.clock(), 600);
+    // Asking again at the same time changes nothing, and finding nothing to do costs one statement.
+    const counted = watched(s.app.data);
+    await runOrderLife(counted.data, s.time.clock(), 600);
+    expect(counted.take().statements).toBe(1);
     expect((await s.detail(id)).parcels[0].journey.current).toBe(3);
     s.time.advance(DAY);
     expect((await s.detail(id)).status).toBe('delivered');

@@ -216,13 +216,16 @@ export async function advanceOrder(data: DataLayer, orderId: number, parcelIndex
  * SKIP LOCKED), and the others pass it by.
  */
 export async function runOrderLife(data: DataLayer, now: number, stepSeconds: number): Promise<void> {
-  const pending = await pendingWork(data, now);
+  const stepMs = stepSeconds * 1000;
+  // The gateway confirms a refund one step time after it was started.
+  const timed = stepSeconds > 0 ? { refundsBy: now - stepMs, stepsBy: now - stepMs, lastStep: LAST_STEP } : undefined;
+  const pending = await pendingWork(data, now, timed);
   if (pending.lapsed) await releaseExpiredHolds(data, now);
   const events: OrderEvent[] = [];
-  if (stepSeconds > 0) {
-    const stepMs = stepSeconds * 1000;
-    // The gateway confirms a refund one step time after it was started.
-    events.push(...(await inTransaction(data, (t) => settleRefunds(t, { startedBy: now - stepMs }, now))));
+  if (timed && pending.refunds) {
+    events.push(...(await inTransaction(data, (t) => settleRefunds(t, { startedBy: timed.refundsBy }, now))));
+  }
+  if (timed && pending.steps) {
     const due = await data.db
       .selectFrom('order_parcels as p')
       .innerJoin('orders as o', 'o.id', 'p.order_id')
@@ -230,7 +233,7 @@ export async function runOrderLife(data: DataLayer, now: number, stepSeconds: nu
       .select('p.id')
       .where('o.status', '=', 'placed')
       .where('p.step', '<', LAST_STEP)
-      .where('s.at', '<=', isoAt(now - stepMs))
+      .where('s.at', '<=', isoAt(timed.stepsBy))
       .orderBy('p.id')
       .execute();
     // One short transaction per parcel, so a long catch-up never holds the database for long.

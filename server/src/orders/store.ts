@@ -133,12 +133,42 @@ export async function releaseExpiredHolds(tx: Tx, now: number): Promise<number> 
  * Whether any unpaid order's hold has lapsed and whether any cancellation is still to be told: one read, asked on
  * every order request, so the common case of neither costs no more.
  */
-export async function pendingWork(tx: Tx, now: number): Promise<{ lapsed: boolean; untold: boolean }> {
-  const { rows } = await sql<{ lapsed: unknown; untold: unknown }>`SELECT
+export interface PendingWork {
+  lapsed: boolean;
+  untold: boolean;
+  /** Refunds started by `refundsBy` or before, still waiting for the gateway. */
+  refunds: boolean;
+  /** Parcels of placed orders whose step was reached by `stepsBy` or before. */
+  steps: boolean;
+}
+
+/**
+ * What the order lifecycle has to do now, in one statement, so that a catch-up with nothing to do (nearly
+ * every request) costs one round trip. `due` is left out when the lifecycle's clock is off.
+ */
+export async function pendingWork(
+  tx: Tx,
+  now: number,
+  due?: { refundsBy: number; stepsBy: number; lastStep: number },
+): Promise<PendingWork> {
+  const timed = due
+    ? sql`,
+      EXISTS (SELECT 1 FROM refunds WHERE status = 'initiated' AND created_at <= ${isoAt(due.refundsBy)}) AS refunds,
+      EXISTS (SELECT 1 FROM order_parcels p JOIN orders o ON o.id = p.order_id
+        JOIN parcel_steps s ON s.parcel_id = p.id AND s.step = p.step
+        WHERE o.status = 'placed' AND p.step < ${due.lastStep} AND s.at <= ${isoAt(due.stepsBy)}) AS steps`
+    : sql``;
+  const { rows } = await sql<{ lapsed: unknown; untold: unknown; refunds?: unknown; steps?: unknown }>`SELECT
       EXISTS (SELECT 1 FROM orders WHERE status = 'pending_payment' AND hold_expires_at <= ${isoAt(now)}) AS lapsed,
-      EXISTS (SELECT 1 FROM orders WHERE status = 'cancelled' AND cancel_notified = 0) AS untold`.execute(tx.db);
+      EXISTS (SELECT 1 FROM orders WHERE status = 'cancelled' AND cancel_notified = 0) AS untold${timed}`.execute(tx.db);
   // 1/0 on SQLite, true/false on PostgreSQL.
-  return { lapsed: Boolean(rows[0]?.lapsed), untold: Boolean(rows[0]?.untold) };
+  const row = rows[0];
+  return {
+    lapsed: Boolean(row?.lapsed),
+    untold: Boolean(row?.untold),
+    refunds: Boolean(row?.refunds),
+    steps: Boolean(row?.steps),
+  };
 }
 
 export const orderById = async (tx: Tx, id: number, lock = false): Promise<OrderRow | undefined> =>
