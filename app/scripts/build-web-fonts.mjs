@@ -72,6 +72,11 @@ const TEXT_FIRST_RANGE =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,' +
   'U+20B9,U+2122,U+2190-2199,U+2212,U+2215,U+25CB,U+25CF,U+FEFF,U+FFFD';
 
+// The text faces keep only the OpenType features a browser applies by itself and the one the styles ask for
+// (`fontVariant: ['tabular-nums']`): Inter's stylistic sets, alternates, fractions and the like are most of its
+// layout tables, and nothing draws them.
+const TEXT_FEATURES = ['ccmp', 'locl', 'rvrn', 'rlig', 'mark', 'mkmk', 'calt', 'clig', 'liga', 'rclt', 'kern', 'curs', 'dist', 'tnum'];
+
 // Icon fonts (assets/fonts, written by `npm run icons`); on the web the page declares them, expo-font does not.
 const ICON_FACES = [
   ['Lucide300', 'assets/fonts/Lucide300.ttf'],
@@ -110,7 +115,7 @@ const rules = [];
 const textFirst = new Set(parseUnicodeRange(TEXT_FIRST_RANGE));
 for (const [family, source, cut] of FACES) {
   const ttf = readFileSync(require.resolve(source));
-  await splitFaces(family, ttf, textFirst, rules);
+  await splitFaces(family, ttf, textFirst, rules, { keepFeatures: TEXT_FEATURES });
   rules.push(fallbackRule(family, ttf, cut));
 }
 
