@@ -48,7 +48,7 @@ test.describe('web fonts', () => {
     expect(fetched.length).toBeGreaterThan(0);
   });
 
-  test("the first text faces keep the kerning and the tabular figures the prices use", async ({ page }) => {
+  test('the first text faces keep the kerning and the tabular figures the prices use', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('carousel')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
