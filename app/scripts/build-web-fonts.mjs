@@ -1,17 +1,18 @@
 // Builds the web build's fonts and the HTML page that declares them:
-//   public/assets/fonts/<Family>-<hash>.woff2   each text weight the design uses and each icon font, as two woff2
+//   public/assets/fonts/<Family>-<hash>.woff2   each text weight the design uses and each icon font, as woff2
 //                                               faces of one family (named by content, so the static server may
 //                                               cache them for good): a small first face with what the app shows
-//                                               and a second with the rest of the font, split by unicode-range so
-//                                               the browser fetches the second only when a page uses one of its
-//                                               characters
+//                                               and later ones with the rest of the font, split by unicode-range
+//                                               so the browser fetches a later face only when a page uses one of
+//                                               its characters
 //   src/core/theme/lucide-first-names.ts       the names of the icons in the icon fonts' first face
 //   src/core/theme/web-font-faces.ts           the @font-face rules the page's document inlines (src/app/+html.tsx):
 //                                               text faces with font-display: swap and metric-matched fallbacks
 //                                               so the swap barely moves the text, icon faces with block (a
 //                                               missing glyph would show as a box); nothing is preloaded, so the
 //                                               browser fetches only the faces the drawn page uses
-// Run with `npm run web-fonts` after changing the faces, the icons the app or the seeded documents name, or
+// Run with `npm run web-fonts` after changing the faces, the icons the app or the seeded documents name, a text
+// with a character outside the first text face (a test tells), or
 // upgrading @expo-google-fonts / lucide-static; outputs are committed. Android keeps loading the TTF files through
 // expo-font.
 import { createHash } from 'node:crypto';
@@ -65,12 +66,39 @@ function fallbackRule(family, ttf, cut) {
   ].join('');
 }
 
-// What the first text face covers: Basic Latin and Latin-1, the Latin extras of common punctuation and names,
-// general punctuation (dashes, curly quotes, bullet, ellipsis), the rupee and euro signs, the arrows and the minus
-// and dot signs the texts use. Any other character comes from the second face.
-const TEXT_FIRST_RANGE =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,' +
-  'U+20B9,U+2122,U+2190-2199,U+2212,U+2215,U+25CB,U+25CF,U+FEFF,U+FFFD';
+// What the first text face holds: printable ASCII, the no-break space, general punctuation (dashes, curly quotes,
+// bullet, ellipsis, and the thin and narrow spaces number and date formats put in), the rupee sign, the arrows
+// and the minus sign, and every other character in the app's sources and the backend's (its seeded catalogue and
+// pages). The second face has the rest of Latin-1 and the Latin extras of names, fetched only by a page that
+// shows one (a shopper's accented name, say); the third everything else.
+const TEXT_FIRST_RANGE = 'U+0020-007E,U+00A0,U+2000-206F,U+20B9,U+2190-2199,U+2212';
+const TEXT_SECOND_RANGE =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+20AC,U+2122,U+2215,' +
+  'U+25CB,U+25CF,U+FEFF,U+FFFD';
+
+/** Every character of the app's and the backend's source files (tests left out), written out or as \u escapes. */
+function sourceCharacters(dirs) {
+  const found = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__' && entry.name !== 'node_modules') walk(path);
+      } else if (/\.(ts|tsx|json)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const src = readFileSync(path, 'utf8');
+        for (const ch of src) found.add(ch.codePointAt(0));
+        for (const m of src.matchAll(/\\u([0-9a-fA-F]{4})/g)) found.add(parseInt(m[1], 16));
+      }
+    }
+  };
+  dirs.forEach(walk);
+  return [...found].filter((cp) => cp >= 0x20);
+}
+
+// The text faces keep only the OpenType features a browser applies by itself and the one the styles ask for
+// (`fontVariant: ['tabular-nums']`): Inter's stylistic sets, alternates, fractions and the like are most of its
+// layout tables, and nothing draws them.
+const TEXT_FEATURES = ['ccmp', 'locl', 'rvrn', 'rlig', 'mark', 'mkmk', 'calt', 'clig', 'liga', 'rclt', 'kern', 'curs', 'dist', 'tnum'];
 
 // Icon fonts (assets/fonts, written by `npm run icons`); on the web the page declares them, expo-font does not.
 const ICON_FACES = [
@@ -89,28 +117,26 @@ function writeFace(family, woff2) {
 const faceRule = (family, href, range) =>
   `@font-face{font-family:'${family}';src:url(${href}) format('woff2');font-display:${family.startsWith('Lucide') ? 'block' : 'swap'};unicode-range:${range}}`;
 
-/** Both faces of a split font as @font-face rules; the first face's address. */
+/** The faces of a split font as @font-face rules. */
 async function splitFaces(family, ttf, wanted, rules, subsetOptions) {
-  const { first, rest } = await splitFont(ttf, wanted, subsetOptions);
-  const firstHref = writeFace(family, first.woff2);
-  rules.push(faceRule(family, firstHref, first.range));
-  let line = `${family}: ${kb(ttf.length)} ttf -> first ${kb(first.woff2.length)} (${first.codePoints.length} chars)`;
-  if (rest) {
-    rules.push(faceRule(family, writeFace(family, rest.woff2), rest.range));
-    line += ` + rest ${kb(rest.woff2.length)} (${rest.codePoints.length} chars)`;
-  }
-  console.log(line);
-  return firstHref;
+  const parts = await splitFont(ttf, wanted, subsetOptions);
+  for (const part of parts) rules.push(faceRule(family, writeFace(family, part.woff2), part.range));
+  const sizes = parts.map((p, i) => `${i === 0 ? 'first' : '+'} ${kb(p.woff2.length)} (${p.codePoints.length} chars)`);
+  console.log(`${family}: ${kb(ttf.length)} ttf -> ${sizes.join(' ')}`);
 }
 
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const rules = [];
 
-const textFirst = new Set(parseUnicodeRange(TEXT_FIRST_RANGE));
+const textFirst = new Set([
+  ...parseUnicodeRange(TEXT_FIRST_RANGE),
+  ...sourceCharacters([join(appDir, 'src'), join(appDir, '../server/src')]),
+]);
+const textSecond = new Set(parseUnicodeRange(TEXT_SECOND_RANGE));
 for (const [family, source, cut] of FACES) {
   const ttf = readFileSync(require.resolve(source));
-  await splitFaces(family, ttf, textFirst, rules);
+  await splitFaces(family, ttf, [textFirst, textSecond], rules, { keepFeatures: TEXT_FEATURES });
   rules.push(fallbackRule(family, ttf, cut));
 }
 
@@ -128,7 +154,7 @@ for (const [family, source] of ICON_FACES) {
   });
   for (const cp of iconsUsed) firstIcons.add(cp);
   // The regular font's name ligatures (GSUB) trip harfbuzz's subsetter, and the app draws icons by code point.
-  await splitFaces(family, ttf, iconsUsed, rules, { dropTables: ['GSUB'] });
+  await splitFaces(family, ttf, [iconsUsed], rules, { dropTables: ['GSUB'] });
 }
 writeFirstNames(new Map([...table].filter(([, cp]) => firstIcons.has(cp))));
 

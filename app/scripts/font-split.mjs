@@ -1,6 +1,6 @@
-// Splits a font into two woff2 faces of the same family by code point: a small first face with what the app's
-// screens show, and a second one with everything else, declared with `unicode-range` so the browser fetches the
-// second only when a page draws one of its characters.
+// Splits a font into woff2 faces of the same family by code point: a small first face with what the app's
+// screens show, and further ones with everything else, declared with `unicode-range` so the browser fetches a
+// later face only when a page draws one of its characters.
 import subsetFont from 'subset-font';
 
 /** Every code point the font's cmap maps to a glyph (formats 4 and 12), ascending. */
@@ -76,18 +76,24 @@ export function parseUnicodeRange(range) {
 const text = (codePoints) => String.fromCodePoint(...codePoints);
 
 /**
- * The font's code points in `wanted` (first) and the rest (second), each as a woff2 subset with its exact
- * unicode-range. An empty second part is null. `subsetOptions` go to subset-font (e.g. `dropTables`).
+ * The font's code points split into woff2 subsets, each with its exact unicode-range: those in `wanted[0]`, then
+ * those of `wanted[1]` not already taken, and so on, and last the rest. A part with no code point of the font is
+ * left out. `subsetOptions` go to subset-font (e.g. `dropTables`).
  */
 export async function splitFont(ttf, wanted, subsetOptions = {}) {
-  const all = fontCodePoints(ttf);
-  const firstCps = all.filter((cp) => wanted.has(cp));
-  const restCps = all.filter((cp) => !wanted.has(cp));
-  if (firstCps.length === 0) throw new Error('none of the wanted characters is in the font');
+  const left = new Set(fontCodePoints(ttf));
+  const groups = [];
+  for (const set of wanted) {
+    const cps = [...left].filter((cp) => set.has(cp));
+    cps.forEach((cp) => left.delete(cp));
+    groups.push(cps);
+  }
+  groups.push([...left]);
+  if (groups[0].length === 0) throw new Error('none of the wanted characters is in the font');
   const part = async (cps) => ({
     codePoints: cps,
     range: unicodeRange(cps),
     woff2: Buffer.from(await subsetFont(ttf, text(cps), { ...subsetOptions, targetFormat: 'woff2' })),
   });
-  return { first: await part(firstCps), rest: restCps.length === 0 ? null : await part(restCps) };
+  return Promise.all(groups.filter((cps) => cps.length > 0).map(part));
 }

@@ -48,6 +48,34 @@ test.describe('web fonts', () => {
     expect(fetched.length).toBeGreaterThan(0);
   });
 
+  test('the first text faces keep the kerning and the tabular figures the prices use', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const widths = await page.evaluate(() => {
+      const width = (text: string, css: string) => {
+        const span = document.createElement('span');
+        span.textContent = text;
+        span.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:40px Inter_400Regular;${css}`;
+        document.body.append(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return w;
+      };
+      return {
+        kerned: width('AVAV', 'font-kerning:normal'),
+        unkerned: width('AVAV', 'font-kerning:none'),
+        tabularOnes: width('1111', 'font-variant-numeric:tabular-nums'),
+        tabularNoughts: width('0000', 'font-variant-numeric:tabular-nums'),
+        ones: width('1111', ''),
+        noughts: width('0000', ''),
+      };
+    });
+    expect(widths.kerned).toBeLessThan(widths.unkerned - 4);
+    expect(widths.ones).toBeLessThan(widths.noughts - 4);
+    expect(widths.tabularOnes).toBeCloseTo(widths.tabularNoughts, 1);
+  });
+
   test('an icon outside the first face still draws, from the second face', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('carousel')).toBeVisible();

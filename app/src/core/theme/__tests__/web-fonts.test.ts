@@ -1,5 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { dateTimeIn, dayMonth, dayMonthTime, dayMonthYear, formatEtd, weekdayDayMonth } from '@/core/utils/dates';
+import { grouped, rupees } from '@/core/utils/format';
 
 import { Lu } from '../lucide';
 import { inter, mulish } from '../theme';
@@ -107,7 +110,7 @@ describe('web page fonts (web-font-faces.ts)', () => {
     '%s: the faces split the whole font, each file holds exactly its range',
     async (family) => {
       const declared = faces().get(family) ?? [];
-      expect(declared.length).toBe(2);
+      expect(declared.length).toBe(family.startsWith('Lucide') ? 2 : 3);
       const seen = new Set<number>();
       for (const face of declared) {
         const held = await woff2Cmap(face.href!);
@@ -122,18 +125,43 @@ describe('web page fonts (web-font-faces.ts)', () => {
     },
   );
 
-  it('puts what the first screen draws in the first faces', () => {
+  // A character outside a family's first face makes every page that shows it fetch a further face.
+  it("puts every character of the app's and the backend's texts, and of prices and dates, in the first faces", () => {
     const first = (family: string) => new Set(faces().get(family)?.[0]?.range ?? []);
-    // Characters the app's texts use; a font that lacks one (Mulish has no arrows) is not asked for it.
-    const text = [...'Search for “Zorbel” — ₹1,299 · 4.5 × 2 → Add to cart… • © −10%'];
+    const used = new Set<number>();
+    const add = (text: string) => {
+      for (const ch of text) used.add(ch.codePointAt(0)!);
+      for (const m of text.matchAll(/\\u([0-9a-fA-F]{4})/g)) used.add(parseInt(m[1], 16));
+    };
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (entry.name !== '__tests__' && entry.name !== 'node_modules') walk(path);
+        } else if (/\.(ts|tsx|json)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) add(readFileSync(path, 'utf8'));
+      }
+    };
+    // The app's own strings, and the backend's: its seeded catalogue, pages, categories and messages.
+    walk(join(__dirname, '../../..'));
+    walk(join(__dirname, '../../../../../server/src'));
+    expect(used.has(0x20b9)).toBe(true);
+    const when = new Date(Date.UTC(2026, 11, 31, 18, 45));
+    add([rupees(129999), rupees(0.5), grouped(1234567), formatEtd('2026-12-31')].join(' '));
+    add([dayMonthYear(when), dayMonth(when), weekdayDayMonth(when), dayMonthTime(when), dateTimeIn(when)].join(' '));
+    const wanted = [...used].filter((cp) => cp >= 0x20);
     for (const family of textFamilies) {
       const has = sourceCmap(family);
-      expect(text.filter((ch) => has.has(ch.codePointAt(0)!) && !first(family).has(ch.codePointAt(0)!))).toEqual([]);
+      const missing = wanted.filter((cp) => has.has(cp) && !first(family).has(cp)).map((cp) => String.fromCodePoint(cp));
+      expect([family, missing]).toEqual([family, []]);
     }
+  });
+
+  it('puts the icons the first screen draws in the first icon face', () => {
+    const first = new Set(faces().get('Lucide300')?.[0]?.range ?? []);
     const icons = ['Search', 'ShoppingCart', 'Heart', 'House', 'Truck', 'Banknote', 'ChevronRight', 'X'].map(
       (name) => Lu.byName(name).codePoint,
     );
-    for (const cp of [...icons, Lu.fallback.codePoint]) expect(first('Lucide300').has(cp)).toBe(true);
+    for (const cp of [...icons, Lu.fallback.codePoint]) expect(first.has(cp)).toBe(true);
   });
 
   it('icon faces wait for their file (a missing glyph would show as a box), text faces swap in', () => {
