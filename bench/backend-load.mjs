@@ -61,7 +61,7 @@ export async function startBackend(products, logLevel = 'warn', env = {}) {
     child.kill('SIGTERM');
     return exited;
   };
-  return { base: `http://127.0.0.1:${port}`, stop, logBytes: () => logBytes };
+  return { base: `http://127.0.0.1:${port}`, pid: child.pid, stop, logBytes: () => logBytes };
 }
 
 export async function call(base, method, path, { headers = {}, body } = {}) {

@@ -8,7 +8,14 @@
 //
 // PostgreSQL runs as the tests start it (a temporary folder, fsync off); SQLite holds its store in memory.
 // BENCH_SIZES=10000 for a quicker look.
+//
+// Each measured backend instance gets two cores of its own (its main thread and its thread pool), as each
+// instance of a deployment has its own machine, and the bench, its proxy and PostgreSQL share the other cores: unpinned, one fast instance already left the
+// load generator and the proxy short of cores on this machine, so a second instance showed what they lacked
+// rather than what it added. BENCH_PIN=0 runs everything unpinned.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { startPostgres } from '../scripts/postgres.mjs';
 import {
   CONNECTIONS,
@@ -32,6 +39,27 @@ async function startOnPostgres(size, url) {
   }
   return backend;
 }
+
+const CORES = availableParallelism();
+const PINNED = process.env.BENCH_PIN !== '0' && CORES >= 8 && hasTaskset();
+
+function hasTaskset() {
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Puts a process, every thread of it, on these cores. */
+function pin(pid, cores) {
+  if (PINNED) execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+}
+
+// The bench and whatever it starts (PostgreSQL, the proxy, the backends while they seed) keep off the cores the
+// measured instances get: 0–1 and 2–3.
+pin(process.pid, `4-${CORES - 1}`);
 
 // Every instance on one database signs sessions with the same key.
 const TOKEN_SECRET = randomBytes(32).toString('base64url');
@@ -71,6 +99,7 @@ async function measureAll(label, base, routes) {
 
 async function onSqlite(size) {
   const backend = await startBackend(size);
+  pin(backend.pid, '0-1');
   try {
     return await measureAll('SQLite', backend.base, await routesOf(backend.base, size));
   } finally {
@@ -84,6 +113,7 @@ async function onPostgres(size) {
   try {
     const a = await startOnPostgres(size, pg.url);
     stops.unshift(a.stop);
+    pin(a.pid, '0-1');
     // Drawn through the first instance; the second serves the same database, sessions included.
     const routes = await routesOf(a.base, size);
     const one = await measureAll('PostgreSQL, one instance', a.base, routes);
@@ -92,6 +122,7 @@ async function onPostgres(size) {
     const oneProxied = await measureAll('PostgreSQL, one instance behind the proxy', single.base, routes);
     const b = await startOnPostgres(size, pg.url);
     stops.unshift(b.stop);
+    pin(b.pid, '2-3');
     const pair = await roundRobin([a.base, b.base]);
     stops.unshift(pair.stop);
     const two = await measureAll('PostgreSQL, two instances', pair.base, routes);
@@ -108,7 +139,9 @@ for (const size of SIZES) {
   const sqlite = await onSqlite(size);
   const { routes, one, oneProxied, two } = await onPostgres(size);
   console.log(`\nStorage engines — ${size.toLocaleString('en')} products`);
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per route; req/s and p99 ms`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s per route; req/s and p99 ms; ${PINNED ? 'each backend instance on two cores of its own' : 'unpinned'}`,
+  );
   console.log(
     `${'route'.padEnd(26)} ${'SQLite'.padEnd(12)}   ${'PG ×1'.padEnd(12)}   ${'PG ×1 proxy'.padEnd(12)}   ${'PG ×2 proxy'.padEnd(12)}   verdict`,
   );
