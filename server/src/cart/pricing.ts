@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { Tables } from '../db/schema.js';
 import type { Tx } from '../db/tx.js';
 import { mediaUrl } from '../media/store.js';
 import { forSale, lineRef, type ItemRow } from './items.js';
@@ -36,20 +37,12 @@ export type LineIssue =
   | { kind: 'qty_capped'; available: number }
   | { kind: 'price_changed'; was: number; now: number };
 
-export interface CouponRow {
-  code: string;
-  label: string;
-  kind: 'percent' | 'flat';
-  value: number;
-  max_discount: number | null;
-  min_order: number | null;
-  category_id: number | null;
+/**
+ * A coupon as the table holds it (`per_user_limit`: orders one shopper may use it on, `total_limit`: everyone
+ * together; null for no limit), with its category's name and its uses so far.
+ */
+export interface CouponRow extends Omit<Selectable<Tables['coupons']>, 'version'> {
   category_name: string | null;
-  expires_at: string | null;
-  /** Orders one shopper may use it on; null for no limit. */
-  per_user_limit: number | null;
-  /** Orders everyone together may use it on; null for no limit. */
-  total_limit: number | null;
   /** Placed orders of this shopper with the coupon. */
   user_uses: number;
   /**
